@@ -1,0 +1,65 @@
+// Shared by the build, the app and the back-end, so a wrong setting fails the same way everywhere.
+
+export interface AppSettings {
+  ApiBaseUrl: string;
+  EnvelopeKey: string;
+  EnvelopeIv: string;
+  RequestMarkerText: string;
+  UpdateUrl: string;
+  ShareUrl: string;
+  WhatsAppLinkPrefix: string;
+}
+
+type Env = Record<string, string | undefined>;
+
+interface Rule {
+  name: keyof AppSettings;
+  variable: string;
+  fallback: string;
+  asciiLength?: number;
+}
+
+export const SETTING_RULES: readonly Rule[] = [
+  { name: 'ApiBaseUrl', variable: 'TAVORIN_API_BASE_URL', fallback: '/api/' },
+  { name: 'EnvelopeKey', variable: 'TAVORIN_ENVELOPE_KEY', fallback: 'TavorinDevKey016', asciiLength: 16 },
+  { name: 'EnvelopeIv', variable: 'TAVORIN_ENVELOPE_IV', fallback: 'TavorinDevIv0016', asciiLength: 16 },
+  {
+    name: 'RequestMarkerText',
+    variable: 'TAVORIN_REQUEST_MARKER_TEXT',
+    fallback: 'tavorin-dev-marker',
+    asciiLength: 18,
+  },
+  { name: 'UpdateUrl', variable: 'TAVORIN_UPDATE_URL', fallback: '' },
+  { name: 'ShareUrl', variable: 'TAVORIN_SHARE_URL', fallback: '' },
+  { name: 'WhatsAppLinkPrefix', variable: 'TAVORIN_WHATSAPP_LINK_PREFIX', fallback: 'https://wa.me/' },
+];
+
+/** The development values; production back-ends refuse to start with them. */
+export const DEVELOPMENT_SECRETS = {
+  EnvelopeKey: 'TavorinDevKey016',
+  EnvelopeIv: 'TavorinDevIv0016',
+  RequestMarkerText: 'tavorin-dev-marker',
+} as const;
+
+const PRINTABLE_ASCII = /^[\x20-\x7e]*$/;
+
+export class SettingError extends Error {}
+
+/** Reads and checks the settings; throws a SettingError naming the first bad one. */
+export function checkSettings(env: Env): AppSettings {
+  const out = {} as AppSettings;
+  for (const rule of SETTING_RULES) {
+    const raw = env[rule.variable];
+    const value = raw === undefined || raw === '' ? rule.fallback : raw;
+    if (rule.asciiLength !== undefined && (value.length !== rule.asciiLength || !PRINTABLE_ASCII.test(value))) {
+      throw new SettingError(
+        `Setting ${rule.name} (${rule.variable}) must be exactly ${rule.asciiLength} ASCII characters; it has ${value.length}.`,
+      );
+    }
+    out[rule.name] = value;
+  }
+  if (!out.ApiBaseUrl.endsWith('/')) {
+    throw new SettingError(`Setting ApiBaseUrl (TAVORIN_API_BASE_URL) must end with "/"; it is "${out.ApiBaseUrl}".`);
+  }
+  return out;
+}
