@@ -14,6 +14,7 @@ export default defineConfig(({ mode }) => {
     envPrefix: 'TAVORIN_',
     publicDir: false,
     plugins: [vue()],
+    resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
     build: {
       outDir: '../dist',
       emptyOutDir: true,
