@@ -1,0 +1,288 @@
+// Diet coaching rules: checks the measurement form and turns it into a programme.
+// Pure functions only, so the rules can be read and tested without a database.
+
+export type Gender = 'woman' | 'man';
+
+export interface Measurements {
+  gender: Gender;
+  arm: number;
+  weight: number;
+  height: number;
+  belly: number;
+  chest: number | null;
+  specialDisease: number | null;
+  specialMedicine: number | null;
+}
+
+/** The record the app opens from the sealed `bmi` field. */
+export interface DietResult {
+  period: string;
+  result: {
+    weight: string;
+    Protein: number;
+    fiber: number;
+    carbohydrate: number;
+    description: string;
+  };
+}
+
+export interface Programme {
+  bmi: number;
+  fastingHours: number;
+  energy: number;
+  dietResult: DietResult;
+}
+
+export type FieldErrors = Record<string, string[]>;
+
+export type Checked<T> = { ok: true; value: T } | { ok: false; errors: FieldErrors };
+
+/** No age is asked for on the form; energy is estimated for a young adult. */
+export const ASSUMED_AGE_YEARS = 30;
+/** Light daily activity (desk work with some walking). */
+export const ACTIVITY_FACTOR = 1.375;
+/** A new computed programme is offered at most once in this many days. */
+export const PROGRAMME_INTERVAL_DAYS = 14;
+
+interface Range {
+  min: number;
+  max: number;
+  label: string;
+}
+
+// Plausible adult ranges, in kilograms and centimetres.
+const RANGES: Record<'arm' | 'weight' | 'height' | 'belly' | 'chest', Range> = {
+  arm: { min: 15, max: 70, label: 'دور بازو' },
+  weight: { min: 30, max: 250, label: 'وزن' },
+  height: { min: 120, max: 230, label: 'قد' },
+  belly: { min: 40, max: 200, label: 'دور شکم' },
+  chest: { min: 50, max: 200, label: 'دور سینه' },
+};
+
+const UNITS: Record<keyof typeof RANGES, string> = {
+  arm: 'سانتی‌متر',
+  weight: 'کیلوگرم',
+  height: 'سانتی‌متر',
+  belly: 'سانتی‌متر',
+  chest: 'سانتی‌متر',
+};
+
+const faInt = new Intl.NumberFormat('fa-IR', { useGrouping: false, maximumFractionDigits: 0 });
+const faOneDecimal = new Intl.NumberFormat('fa-IR', { useGrouping: false, maximumFractionDigits: 1 });
+
+/** Persian and Arabic-Indic digits (a Persian phone keypad types them) become Latin ones. */
+export function toLatinDigits(text: string): string {
+  return text
+    .replace(/[\u06f0-\u06f9]/g, (d) => String(d.charCodeAt(0) - 0x06f0))
+    .replace(/[\u0660-\u0669]/g, (d) => String(d.charCodeAt(0) - 0x0660))
+    .replace(/[\u066b\u060c/]/g, '.');
+}
+
+/** Parses a measurement box: a number or numeric text; empty text and null give null, anything else NaN. */
+export function parseMeasure(raw: unknown): number | null {
+  if (raw === null || raw === undefined) return null;
+  if (typeof raw === 'number') return Number.isFinite(raw) ? raw : Number.NaN;
+  if (typeof raw !== 'string') return Number.NaN;
+  const text = toLatinDigits(raw.trim());
+  if (text === '') return null;
+  if (!/^\d{1,4}(\.\d{1,2})?$/.test(text)) return Number.NaN;
+  return Number(text);
+}
+
+function parseChoice(raw: unknown): number | null | undefined {
+  if (raw === null || raw === undefined || raw === '') return null;
+  if (typeof raw === 'number' && Number.isInteger(raw)) return raw;
+  if (typeof raw === 'string' && /^\d{1,9}$/.test(raw)) return Number(raw);
+  return undefined;
+}
+
+export interface ChoiceLists {
+  diseaseIds: ReadonlySet<number>;
+  medicineIds: ReadonlySet<number>;
+}
+
+/**
+ * Checks the form as the app sends it. Messages are keyed by field in form order,
+ * because the app shows only the first one.
+ */
+export function checkDietRequest(payload: Record<string, unknown>, lists: ChoiceLists): Checked<Measurements> {
+  const errors: FieldErrors = {};
+  const add = (field: string, message: string) => {
+    (errors[field] ??= []).push(message);
+  };
+
+  const gender = payload.gender;
+  if (gender !== 'woman' && gender !== 'man') add('gender', 'جنسیت را انتخاب کنید.');
+
+  const values: Partial<Record<keyof typeof RANGES, number | null>> = {};
+  for (const field of ['arm', 'weight', 'height', 'belly', 'chest'] as const) {
+    const range = RANGES[field];
+    const value = parseMeasure(payload[field]);
+    values[field] = value;
+    if (value === null) {
+      // The chest box is optional on the form; the other four are asked for every time.
+      if (field !== 'chest') add(field, `${range.label} را وارد کنید.`);
+    } else if (Number.isNaN(value) || value < range.min || value > range.max) {
+      add(
+        field,
+        `${range.label} باید عددی بین ${faInt.format(range.min)} تا ${faInt.format(range.max)} ${UNITS[field]} باشد.`,
+      );
+    }
+  }
+
+  const disease = parseChoice(payload.special_disease);
+  if (disease === undefined || (disease !== null && !lists.diseaseIds.has(disease))) {
+    add('special_disease', 'بیماری انتخاب‌شده در فهرست نیست.');
+  }
+  const medicine = parseChoice(payload.special_medicine);
+  if (medicine === undefined || (medicine !== null && !lists.medicineIds.has(medicine))) {
+    add('special_medicine', 'داروی انتخاب‌شده در فهرست نیست.');
+  }
+
+  if (payload.privacy !== true) add('privacy', 'برای دریافت رژیم، پذیرفتن شرایط و قوانین لازم است.');
+
+  if (Object.keys(errors).length > 0) return { ok: false, errors };
+  return {
+    ok: true,
+    value: {
+      gender: gender as Gender,
+      arm: values.arm as number,
+      weight: values.weight as number,
+      height: values.height as number,
+      belly: values.belly as number,
+      chest: values.chest ?? null,
+      specialDisease: disease ?? null,
+      specialMedicine: medicine ?? null,
+    },
+  };
+}
+
+export function bodyMassIndex(weightKg: number, heightCm: number): number {
+  const m = heightCm / 100;
+  return Math.round((weightKg / (m * m)) * 10) / 10;
+}
+
+export type WeightClass = 'under' | 'normal' | 'over' | 'obese';
+
+export function weightClass(bmi: number): WeightClass {
+  if (bmi < 18.5) return 'under';
+  if (bmi < 25) return 'normal';
+  if (bmi < 30) return 'over';
+  return 'obese';
+}
+
+const CLASS_TEXT: Record<WeightClass, string> = {
+  under: 'کمبود وزن',
+  normal: 'وزن طبیعی',
+  over: 'اضافه وزن',
+  obese: 'چاقی',
+};
+
+/** Hours without food per day: gentler for a low weight, the common 16:8 when there is weight to lose. */
+export function fastingHours(cls: WeightClass): number {
+  if (cls === 'under') return 12;
+  if (cls === 'normal') return 14;
+  return 16;
+}
+
+/** Mifflin-St Jeor resting energy times light activity, with a deficit or surplus by weight class. */
+export function dailyEnergy(m: Pick<Measurements, 'gender' | 'weight' | 'height'>, cls: WeightClass): number {
+  const resting = 10 * m.weight + 6.25 * m.height - 5 * ASSUMED_AGE_YEARS + (m.gender === 'man' ? 5 : -161);
+  let energy = resting * ACTIVITY_FACTOR;
+  if (cls === 'over' || cls === 'obese') energy -= 500;
+  if (cls === 'under') energy += 300;
+  const floor = m.gender === 'man' ? 1500 : 1200;
+  return Math.round(Math.max(energy, floor));
+}
+
+/** Protein at 1.2 g per kg; above a BMI of 25 from the adjusted weight, so fat mass does not inflate it. */
+export function dailyProtein(weightKg: number, heightCm: number): number {
+  const m = heightCm / 100;
+  const reference = 25 * m * m;
+  const basis = weightKg > reference ? reference + 0.25 * (weightKg - reference) : weightKg;
+  return Math.round(1.2 * basis);
+}
+
+export function dailyFibre(gender: Gender): number {
+  return gender === 'man' ? 38 : 25;
+}
+
+/** 45% of the energy from carbohydrate, at 4 kcal per gram. */
+export function dailyCarbohydrate(energy: number): number {
+  return Math.round((energy * 0.45) / 4);
+}
+
+/** Waist sizes above which abdominal fat raises health risk (WHO). */
+const BELLY_RISK: Record<Gender, number> = { woman: 88, man: 102 };
+/** Mid-upper-arm circumference below which muscle mass may be low. */
+const LOW_ARM_CM = 23;
+
+function notes(m: Measurements, cls: WeightClass, hours: number): string {
+  const items: string[] = [];
+  items.push(
+    `در ${faInt.format(hours)} ساعت ناشتایی فقط آب، چای و قهوه بدون شکر بنوشید و روزانه دست‌کم ۸ لیوان آب بخورید.`,
+  );
+  if (cls === 'under') {
+    items.push('وزن شما کمتر از حد طبیعی است؛ وعده‌ها را حذف نکنید و در پنجره غذایی، غذای کافی و مقوی بخورید.');
+  }
+  if (cls === 'over' || cls === 'obese') {
+    items.push('کاهش وزن پایدار هفته‌ای نیم تا یک کیلوگرم است؛ از رژیم‌های خیلی سخت پرهیز کنید.');
+  }
+  if (m.belly >= BELLY_RISK[m.gender]) {
+    items.push('دور شکم شما بالاتر از حد توصیه‌شده است؛ نان و برنج سفید و نوشیدنی‌های شیرین را کم کنید و هر روز پیاده‌روی کنید.');
+  }
+  if (m.arm < LOW_ARM_CM) {
+    items.push('دور بازوی شما کم است؛ در هر وعده یک منبع پروتئین مثل تخم‌مرغ، حبوبات، مرغ یا لبنیات بخورید.');
+  }
+  return `<ul>${items.map((t) => `<li>${t}</li>`).join('')}</ul>`;
+}
+
+/** The whole programme for valid measurements. */
+export function computeProgramme(m: Measurements): Programme {
+  const bmi = bodyMassIndex(m.weight, m.height);
+  const cls = weightClass(bmi);
+  const hours = fastingHours(cls);
+  const energy = dailyEnergy(m, cls);
+  return {
+    bmi,
+    fastingHours: hours,
+    energy,
+    dietResult: {
+      period: `فستینگ ${faInt.format(hours)}:${faInt.format(24 - hours)} (${faInt.format(hours)} ساعت ناشتا، ${faInt.format(24 - hours)} ساعت پنجره غذایی)`,
+      result: {
+        weight: `شاخص توده بدنی ${faOneDecimal.format(bmi)}: ${CLASS_TEXT[cls]}`,
+        Protein: dailyProtein(m.weight, m.height),
+        fiber: dailyFibre(m.gender),
+        carbohydrate: dailyCarbohydrate(energy),
+        description: notes(m, cls, hours),
+      },
+    },
+  };
+}
+
+const DAY_MS = 24 * 60 * 60 * 1000;
+
+/** When the user may ask for a new programme, or null when they may now. */
+export function nextProgrammeAllowedAt(lastProgrammeAt: Date | null, now: Date): Date | null {
+  if (lastProgrammeAt === null) return null;
+  const allowed = new Date(lastProgrammeAt.getTime() + PROGRAMME_INTERVAL_DAYS * DAY_MS);
+  return allowed.getTime() > now.getTime() ? allowed : null;
+}
+
+const persianDateParts = new Intl.DateTimeFormat('fa-IR-u-ca-persian', {
+  timeZone: 'Asia/Tehran',
+  year: 'numeric',
+  month: 'long',
+  day: 'numeric',
+});
+
+/**
+ * The day in the Persian calendar as people in Tehran read it, e.g. "۳ دی ۱۴۰۵".
+ * Persian digits, because the text is shown inside a Persian sentence; the app also
+ * compares it as text to spot a new day, so it must always come out the same way.
+ */
+export function persianDateText(at: Date): string {
+  const parts = persianDateParts.formatToParts(at);
+  const get = (type: string) => parts.find((p) => p.type === type)?.value ?? '';
+  return `${get('day')} ${get('month')} ${get('year')}`;
+}
