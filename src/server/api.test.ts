@@ -1,0 +1,164 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ApiError, Delete, Get, Post, Put, pathSegment } from './api';
+import { Description, Encryption } from './envelope';
+import { settings } from './settings';
+
+const session = vi.hoisted(() => ({ uid: null as string | null }));
+vi.mock('@/shell/store', () => ({ useSessionStore: () => session }));
+
+interface Sent {
+  url: URL;
+  init: RequestInit;
+}
+let sent: Sent[] = [];
+let answer: () => Promise<Response>;
+
+beforeEach(() => {
+  sent = [];
+  session.uid = null;
+  answer = async () => new Response('{"status":"success"}', { status: 200 });
+  vi.stubGlobal('fetch', (input: string, init: RequestInit) => {
+    sent.push({ url: new URL(input, 'http://app.test/'), init });
+    return answer();
+  });
+});
+afterEach(() => vi.unstubAllGlobals());
+
+/** The record that travelled sealed in the last request. */
+function lastPayload(): Record<string, unknown> {
+  const { url, init } = sent[sent.length - 1];
+  const sealed = init.body ? (JSON.parse(String(init.body)) as { data: string }).data : url.searchParams.get('data');
+  return Description(sealed) as Record<string, unknown>;
+}
+
+describe('payload', () => {
+  it('a guest flagged call carries uid null; an unflagged call carries no uid even when signed in', async () => {
+    await Get({}, 'homePage', true);
+    expect(lastPayload()).toEqual({ Are_you_programming: settings.RequestMarkerText, uid: null });
+
+    session.uid = Encryption('user-17');
+    await Get({ type: 2 }, 'trainings');
+    expect(lastPayload()).toEqual({ type: 2, Are_you_programming: settings.RequestMarkerText });
+  });
+
+  it('writes the marker and the opened uid into the caller record and refreshes them on a resend', async () => {
+    const record: Record<string, unknown> = { question: 'q', Are_you_programming: 'stale', uid: 'stale' };
+    session.uid = Encryption(42);
+    await Post(record, 'question', true);
+    expect(record).toEqual({ question: 'q', Are_you_programming: settings.RequestMarkerText, uid: 42 });
+
+    session.uid = null;
+    await Post(record, 'question', true);
+    expect(record.uid).toBeNull();
+    expect(lastPayload().uid).toBeNull();
+  });
+
+  it('never sends the marker or the id in clear', async () => {
+    session.uid = Encryption('secret-id');
+    await Get({}, 'profile', true);
+    await Put({}, 'user/1', true);
+    for (const { url, init } of sent) {
+      const visible = url.href + String(init.body ?? '');
+      expect(visible).not.toContain(settings.RequestMarkerText);
+      expect(visible).not.toContain('secret-id');
+    }
+  });
+});
+
+describe('transport', () => {
+  it.each([
+    ['Get', Get, 'GET'],
+    ['Delete', Delete, 'DELETE'],
+  ] as const)('%s puts the sealed record in the query value data, no body, no headers', async (_n, call, method) => {
+    await call({ a: 'x y+/' }, 'rules');
+    const { url, init } = sent[0];
+    expect(init.method).toBe(method);
+    expect(url.pathname).toBe('/api/rules');
+    expect([...url.searchParams.keys()]).toEqual(['data']);
+    expect(init.body).toBeUndefined();
+    expect(init.headers).toBeUndefined();
+    expect(init.credentials).toBe('omit');
+    expect(init.signal).toBeUndefined();
+    // The raw query must be percent-encoded: Base64 "+" would otherwise arrive as a space.
+    expect(url.search.slice('?data='.length)).not.toMatch(/[+/=]/);
+    expect(lastPayload()).toEqual({ a: 'x y+/', Are_you_programming: settings.RequestMarkerText });
+  });
+
+  it('joins data to a path that already has a query with an ampersand', async () => {
+    await Get({}, 'question?page=2', true);
+    const { url } = sent[0];
+    expect(url.pathname).toBe('/api/question');
+    expect([...url.searchParams.entries()].map(([k]) => k)).toEqual(['page', 'data']);
+    expect(url.searchParams.get('page')).toBe('2');
+    expect(lastPayload().Are_you_programming).toBe(settings.RequestMarkerText);
+  });
+
+  it.each([
+    ['Post', Post, 'POST'],
+    ['Put', Put, 'PUT'],
+  ] as const)('%s sends a JSON body with the one member data', async (_n, call, method) => {
+    await call({ title: 't' }, 'support', true);
+    const { url, init } = sent[0];
+    expect(init.method).toBe(method);
+    expect(url.search).toBe('');
+    expect(init.headers).toEqual({ 'Content-Type': 'application/json' });
+    const body = JSON.parse(String(init.body)) as Record<string, unknown>;
+    expect(Object.keys(body)).toEqual(['data']);
+    expect(body.data).toBe(Encryption({ title: 't', Are_you_programming: settings.RequestMarkerText, uid: null }));
+  });
+
+  it('keeps a percent-encoded id inside its one path segment', async () => {
+    await Get({}, 'user/' + pathSegment('7/../../admin?x=1#y'));
+    expect(sent[0].url.pathname).toBe('/api/user/7%2F..%2F..%2Fadmin%3Fx%3D1%23y');
+    expect([...sent[0].url.searchParams.keys()]).toEqual(['data']);
+  });
+
+  it.each(['user/..', 'user/%2E%2e', 'trainings/.'])('refuses the dot path %s without sending', async (path) => {
+    await expect(Get({}, path)).rejects.toBeInstanceOf(ApiError);
+    expect(sent).toHaveLength(0);
+  });
+});
+
+describe('answers', () => {
+  it.each([
+    ['a JSON record', 'application/json', '{"status":"error","message":"m"}', { status: 'error', message: 'm' }],
+    ['a sealed text sent as a JSON string', 'application/json', '"QUJD"', 'QUJD'],
+    ['a sealed text sent bare', 'text/plain', 'QUJDRA==', 'QUJDRA=='],
+    ['an empty body', 'text/plain', '', ''],
+  ])('%s', async (_name, type, body, data) => {
+    answer = async () => new Response(body, { status: 200, headers: { 'Content-Type': type } });
+    await expect(Get({}, 'version')).resolves.toEqual({ status: 200, data });
+  });
+
+  it('hands a 2xx error body to the success branch and a 422 to the failure branch with its body', async () => {
+    const body = { status: 'error', errors: { phone: ['bad'] } };
+    answer = async () => Response.json(body, { status: 200 });
+    await expect(Post({}, 'login')).resolves.toEqual({ status: 200, data: body });
+
+    answer = async () => Response.json(body, { status: 422 });
+    const failure = await Post({}, 'login').catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(ApiError);
+    expect((failure as ApiError).message).not.toBe('Network Error');
+    expect((failure as ApiError).response).toEqual({ status: 422, data: body });
+  });
+
+  it.each([
+    ['fetch rejects', () => Promise.reject(new TypeError('Failed to fetch'))],
+    [
+      'the body breaks off',
+      async () =>
+        new Response(
+          new ReadableStream({
+            start: (c) => c.error(new TypeError('network')),
+          }),
+        ),
+    ],
+  ])('fails with "Network Error" and no response when %s', async (_name, fail) => {
+    answer = fail as () => Promise<Response>;
+    const failure = (await Get({}, 'version').catch((e: unknown) => e)) as ApiError;
+    expect(failure).toBeInstanceOf(ApiError);
+    expect(failure.message).toBe('Network Error');
+    expect(failure.response).toBeUndefined();
+    expect('response' in failure).toBe(false);
+  });
+});

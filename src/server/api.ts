@@ -1,0 +1,121 @@
+import { Description, Encryption } from './envelope';
+import { settings } from './settings';
+import { useSessionStore } from '@/shell/store';
+
+/** An answer of the server: its HTTP status and its body, parsed as JSON where it is JSON. */
+export interface ApiResponse<T = unknown> {
+  status: number;
+  data: T;
+}
+
+/**
+ * What a failed call rejects with. `response` is present when the server answered with a status
+ * outside 200..299; when nothing arrived the message is "Network Error" and there is no response.
+ * Screens hand it, unchanged, to `Alerts.Catch`.
+ */
+export class ApiError extends Error {
+  declare readonly response?: ApiResponse;
+
+  constructor(message: string, response?: ApiResponse) {
+    super(message);
+    this.name = 'ApiError';
+    if (response) Object.defineProperty(this, 'response', { value: response, enumerable: true });
+  }
+}
+
+export const NETWORK_ERROR = 'Network Error';
+
+type Method = 'GET' | 'POST' | 'PUT' | 'DELETE';
+
+/**
+ * Percent-encodes a value the app puts into a request path (a user, question or training id), so
+ * that a slash, "?" or "#" inside it stays part of that one segment.
+ */
+export function pathSegment(value: string | number): string {
+  const text = String(value);
+  try {
+    return encodeURIComponent(text);
+  } catch {
+    // A lone surrogate cannot be encoded; it can only come from damaged data.
+    return encodeURIComponent(text.replace(/[\uD800-\uDFFF]/g, '\uFFFD'));
+  }
+}
+
+/** `uid` of the store opened: the plain user id, or null for a guest. */
+export function openedUserId(): unknown {
+  return Description(useSessionStore().uid);
+}
+
+// "." and ".." (also written %2e) would be resolved away by the URL parser and reach another
+// endpoint; such a path is refused rather than sent.
+function hasDotSegment(path: string): boolean {
+  const pathPart = path.split(/[?#]/, 1)[0];
+  return pathPart.split('/').some((segment) => /^(?:\.|%2e){1,2}$/i.test(segment));
+}
+
+async function readBody(response: Response): Promise<unknown> {
+  const text = await response.text();
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    return text;
+  }
+}
+
+async function send<T>(
+  method: Method,
+  payload: object,
+  path: string,
+  withUser: boolean,
+): Promise<ApiResponse<T>> {
+  // The caller's own record is changed on purpose: a retried record carries fresh values.
+  const record = payload as Record<string, unknown>;
+  record.Are_you_programming = settings.RequestMarkerText;
+  if (withUser) record.uid = openedUserId();
+  const sealed = Encryption(record);
+  if (sealed === null) throw new ApiError('The request could not be sealed');
+  if (hasDotSegment(path)) throw new ApiError('Invalid request path');
+
+  let address = settings.ApiBaseUrl + path;
+  const init: RequestInit = { method, credentials: 'omit' };
+  if (method === 'GET' || method === 'DELETE') {
+    address += (path.includes('?') ? '&' : '?') + 'data=' + encodeURIComponent(sealed);
+  } else {
+    init.headers = { 'Content-Type': 'application/json' };
+    init.body = JSON.stringify({ data: sealed });
+  }
+
+  let response: Response;
+  let data: unknown;
+  try {
+    response = await fetch(address, init);
+    data = await readBody(response);
+  } catch {
+    // Nothing (or only part of an answer) arrived: the connection or the server is gone.
+    throw new ApiError(NETWORK_ERROR);
+  }
+  const answer: ApiResponse = { status: response.status, data };
+  if (response.status < 200 || response.status > 299) {
+    throw new ApiError(`Request failed with status code ${response.status}`, answer);
+  }
+  return answer as ApiResponse<T>;
+}
+
+export function Get<T = unknown>(payload: object, path: string, withUser = false): Promise<ApiResponse<T>> {
+  return send<T>('GET', payload, path, withUser);
+}
+
+export function Post<T = unknown>(payload: object, path: string, withUser = false): Promise<ApiResponse<T>> {
+  return send<T>('POST', payload, path, withUser);
+}
+
+export function Put<T = unknown>(payload: object, path: string, withUser = false): Promise<ApiResponse<T>> {
+  return send<T>('PUT', payload, path, withUser);
+}
+
+export function Delete<T = unknown>(payload: object, path: string, withUser = false): Promise<ApiResponse<T>> {
+  return send<T>('DELETE', payload, path, withUser);
+}
+
+/** The server calls, together with the envelope they share. */
+export const ApiClient = { Get, Post, Put, Delete, Encryption, Description } as const;

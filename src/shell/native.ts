@@ -1,0 +1,131 @@
+// The native shell's bridge behind one module. In a plain browser there is no bridge: the calls
+// fall back to the browser or do nothing. The plugins are loaded on demand so none of them weighs
+// on the first screen, and every refusal of the shell is swallowed: nothing here may break a screen.
+
+interface BridgeGlobal {
+  Capacitor?: { isNativePlatform?: () => boolean };
+}
+
+/** True inside the native shell, whose bridge is injected before the page runs. */
+export function isNative(): boolean {
+  try {
+    return (globalThis as BridgeGlobal).Capacitor?.isNativePlatform?.() === true;
+  } catch {
+    return false;
+  }
+}
+
+function quietly(task: () => Promise<unknown>): void {
+  try {
+    task().catch(() => undefined);
+  } catch {
+    // a bridge that throws synchronously is ignored the same way
+  }
+}
+
+export function setStatusBarColor(color: string): void {
+  if (!isNative()) return;
+  quietly(async () => {
+    const { StatusBar } = await import('@capacitor/status-bar');
+    await StatusBar.setBackgroundColor({ color });
+  });
+}
+
+/** The app is drawn for a phone held upright. */
+export function lockOrientation(): void {
+  if (!isNative()) return;
+  quietly(async () => {
+    const { ScreenOrientation } = await import('@capacitor/screen-orientation');
+    await ScreenOrientation.lock({ orientation: 'portrait' });
+  });
+}
+
+/** The hardware back button; registering a listener replaces the shell's own back behaviour. */
+export function onBackButton(handler: () => void): void {
+  if (!isNative()) return;
+  quietly(async () => {
+    const { App } = await import('@capacitor/app');
+    await App.addListener('backButton', () => handler());
+  });
+}
+
+/** Leaves the app; a plain browser cannot be closed by a page, so there it does nothing. */
+export function exitApp(): void {
+  if (!isNative()) return;
+  quietly(async () => {
+    const { App } = await import('@capacitor/app');
+    await App.exitApp();
+  });
+}
+
+/** The platform name of the device-information service ("web" in a plain browser). */
+export async function platformName(): Promise<string> {
+  if (!isNative()) return 'web';
+  try {
+    const { Device } = await import('@capacitor/device');
+    return (await Device.getInfo()).platform;
+  } catch {
+    return 'web';
+  }
+}
+
+export interface ShareContent {
+  title?: string;
+  text?: string;
+  url?: string;
+  /** The title of the share sheet itself (native shell only). */
+  dialogTitle?: string;
+}
+
+export async function canShare(): Promise<boolean> {
+  if (isNative()) {
+    try {
+      const { Share } = await import('@capacitor/share');
+      return (await Share.canShare()).value;
+    } catch {
+      return false;
+    }
+  }
+  return typeof navigator !== 'undefined' && typeof navigator.share === 'function';
+}
+
+/** Opens the share sheet; a cancel or a refusal is not an error for the caller. */
+export async function share(content: ShareContent): Promise<void> {
+  try {
+    if (isNative()) {
+      const { Share } = await import('@capacitor/share');
+      await Share.share(content);
+    } else if (typeof navigator.share === 'function') {
+      const data: ShareData = {};
+      if (content.title) data.title = content.title;
+      if (content.text) data.text = content.text;
+      if (content.url) data.url = content.url;
+      await navigator.share(data);
+    }
+  } catch {
+    // the user closed the sheet, or the platform refused
+  }
+}
+
+/** Copies a text; true once it is on the clipboard. */
+export async function copyText(text: string): Promise<boolean> {
+  try {
+    await navigator.clipboard.writeText(text);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** Replaces the app's page by an outside http(s) address; anything else is not followed. */
+export function replacePage(url: string): void {
+  if (url.trim() === '') return;
+  let target: URL;
+  try {
+    target = new URL(url, window.location.href);
+  } catch {
+    return;
+  }
+  if (target.protocol !== 'https:' && target.protocol !== 'http:') return;
+  window.location.assign(target.href);
+}
