@@ -1,0 +1,179 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createMemoryHistory, isNavigationFailure, NavigationFailureType, type Router } from 'vue-router';
+import { Encryption } from '@/server/envelope';
+import { setAlertCloser } from './alertHook';
+import { createScreenRouter, go, type RouteName } from './router';
+import { initialState, useSessionStore } from './store';
+
+const store = useSessionStore();
+const closeAlert = vi.fn();
+
+type Who = 'guest' | 'member' | 'vip';
+function signIn(who: Who): void {
+  store.$patch(initialState());
+  if (who === 'guest') return;
+  store.set_uid(Encryption('user-7') as string);
+  store.set_vip(Encryption(who === 'vip') as string);
+}
+
+async function routerAt(path: string): Promise<Router> {
+  const r = createScreenRouter(createMemoryHistory());
+  await r.push(path);
+  return r;
+}
+
+const where = (r: Router) => r.currentRoute.value.name;
+
+beforeEach(() => {
+  localStorage.clear();
+  store.$patch(initialState());
+  closeAlert.mockClear();
+  setAlertCloser(closeAlert);
+});
+afterEach(() => setAlertCloser(null));
+
+// What each kind of user gets, screen by screen: the screen itself, or the prompt that refuses it.
+type Outcome = 'open' | 'signup' | 'vip';
+const access: [RouteName, Record<string, string>, Outcome, Outcome, Outcome][] = [
+  ['Splash', {}, 'open', 'open', 'open'],
+  ['Description', {}, 'open', 'open', 'open'],
+  ['Home', {}, 'open', 'open', 'open'],
+  ['Subscriptions', {}, 'open', 'open', 'open'],
+  ['Training', { type: '2' }, 'open', 'open', 'open'],
+  ['Login', {}, 'open', 'open', 'open'],
+  ['Otp', { phone: '09120000000' }, 'open', 'open', 'open'],
+  ['Register', { phone: '09120000000' }, 'open', 'open', 'open'],
+  ['DetailsTraining', { tid: '12' }, 'open', 'open', 'open'],
+  ['ProfilePage', {}, 'open', 'open', 'open'],
+  ['Rules', { action: 'About_Us' }, 'open', 'open', 'open'],
+  ['MyProfile', {}, 'signup', 'open', 'open'],
+  ['MyPayment', {}, 'signup', 'open', 'open'],
+  ['MyDiets', {}, 'signup', 'open', 'open'],
+  ['MyQuestion', {}, 'signup', 'open', 'open'],
+  ['Support', {}, 'signup', 'open', 'open'],
+  ['Fasting', {}, 'vip', 'vip', 'open'],
+  ['Question', {}, 'signup', 'vip', 'open'],
+  ['Analysis', {}, 'signup', 'vip', 'open'],
+];
+const cases = access.flatMap(([name, params, guest, member, vip]) =>
+  (
+    [
+      ['guest', guest],
+      ['member', member],
+      ['vip', vip],
+    ] as [Who, Outcome][]
+  ).map(([who, outcome]) => ({ name, params, who, outcome })),
+);
+
+describe('access guard', () => {
+  it.each(cases)('$who asking for $name: $outcome', async ({ name, params, who, outcome }) => {
+    const r = await routerAt(name === 'Rules' ? '/Home' : '/Rules/App_Privacy');
+    const before = where(r);
+    signIn(who);
+    store.set_loading(true);
+    store.set_question_dialog(true);
+    closeAlert.mockClear();
+
+    const failure = await go(name, params, r);
+
+    expect(closeAlert).toHaveBeenCalledTimes(1);
+    // The overlay and every dialog go whatever the outcome; a refusal shows only its own prompt.
+    expect(store.loading).toBe(false);
+    expect(store.dialogs).toEqual({ ...initialState().dialogs, signup: outcome === 'signup', vip: outcome === 'vip' });
+    if (outcome === 'open') {
+      expect(failure).toBeUndefined();
+      expect(where(r)).toBe(name);
+      expect(r.currentRoute.value.params).toEqual(params);
+    } else {
+      expect(isNavigationFailure(failure, NavigationFailureType.aborted)).toBe(true);
+      expect(where(r)).toBe(before);
+    }
+  });
+
+  it.each([
+    ['false', false],
+    ['0', 0],
+    ['the empty text', ''],
+    ['null', null],
+  ])('counts a vip sealed from %s as not VIP', async (_label, value) => {
+    const r = await routerAt('/Home');
+    store.set_uid(Encryption('user-7') as string);
+    store.set_vip(Encryption(value) as string);
+    await go('Fasting', undefined, r);
+    expect(where(r)).toBe('Home');
+    expect(store.dialogs.vip).toBe(true);
+  });
+});
+
+describe('the screen already shown', () => {
+  it('is dropped without running the guard: the alert stays and no flag is touched', async () => {
+    const r = await routerAt('/Training/1');
+    store.set_loading(true);
+    closeAlert.mockClear();
+    const failure = await go('Training', { type: '1' }, r);
+    expect(isNavigationFailure(failure, NavigationFailureType.duplicated)).toBe(true);
+    expect(closeAlert).not.toHaveBeenCalled();
+    expect(store.loading).toBe(true);
+  });
+
+  it('with another parameter is a real change that passes the guard', async () => {
+    const r = await routerAt('/Training/1');
+    closeAlert.mockClear();
+    await go('Training', { type: '3' }, r);
+    expect(r.currentRoute.value.params).toEqual({ type: '3' });
+    expect(closeAlert).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('addresses', () => {
+  it.each(['/home', '/NoSuchScreen', '/Otp/0912/extra', '/Training'])('%s matches no route and shows no screen', async (path) => {
+    const r = await routerAt(path);
+    expect(r.currentRoute.value.matched).toHaveLength(0);
+    expect(where(r)).toBeUndefined();
+  });
+
+  it('builds the address from the name and its parameters', async () => {
+    const r = await routerAt('/');
+    await go('Rules', { action: 'Diets_Rules' }, r);
+    expect(r.currentRoute.value.fullPath).toBe('/Rules/Diets_Rules');
+  });
+
+  it('opens a screen directly at its address, without passing the splash screen', async () => {
+    signIn('vip');
+    const r = await routerAt('/Analysis');
+    expect(where(r)).toBe('Analysis');
+  });
+});
+
+describe('a guarded address opened directly by someone who may not see it', () => {
+  it.each<[Who, string, 'signup' | 'vip']>([
+    ['guest', '/MyProfile', 'signup'],
+    ['guest', '/Analysis', 'signup'],
+    ['guest', '/Fasting', 'vip'],
+    ['member', '/Question', 'vip'],
+  ])('%s at %s lands on Home with the %s prompt over it', async (who, path, prompt) => {
+    signIn(who);
+    store.set_loading(true);
+    const r = await routerAt(path);
+    expect(where(r)).toBe('Home');
+    expect(r.currentRoute.value.fullPath).toBe('/Home');
+    expect(store.loading).toBe(false);
+    expect(store.dialogs).toEqual({ ...initialState().dialogs, [prompt]: true });
+  });
+
+  it('raises the prompt only once: the next change clears it as usual', async () => {
+    const r = await routerAt('/MyDiets');
+    expect(store.dialogs.signup).toBe(true);
+    await go('Login', undefined, r);
+    expect(where(r)).toBe('Login');
+    expect(store.dialogs.signup).toBe(false);
+  });
+});
+
+describe('go', () => {
+  it('resolves instead of rejecting when the location cannot be built', async () => {
+    const r = await routerAt('/Home');
+    await expect(go('Otp', undefined, r)).resolves.toBeUndefined();
+    expect(where(r)).toBe('Home');
+  });
+});

@@ -1,0 +1,88 @@
+import {
+  createRouter,
+  createWebHistory,
+  START_LOCATION,
+  type NavigationFailure,
+  type RouteLocationNormalized,
+  type Router,
+  type RouterHistory,
+} from 'vue-router';
+import { Description, isGranted } from '@/server/envelope';
+import { closeOpenAlert } from './alertHook';
+import { routes, type RouteName } from './routes';
+import { useSessionStore } from './store';
+
+export type { RouteName } from './routes';
+export { BAR_SCREENS } from './routes';
+
+type Prompt = 'signup' | 'vip';
+
+/** Builds the screen router with its one access guard; the app uses the `router` below. */
+export function createScreenRouter(history: RouterHistory = createWebHistory()): Router {
+  const r = createRouter({ history, routes, sensitive: true });
+
+  // A page opened directly at a screen it may not show has nothing to stay on: it goes to Home,
+  // and the refusing prompt comes up once that change has settled (its guard clears the flags).
+  let promptAfterLanding: Prompt | null = null;
+
+  r.beforeEach((to: RouteLocationNormalized, from: RouteLocationNormalized) => {
+    closeOpenAlert();
+    const store = useSessionStore();
+    const uid = Description(store.uid);
+    const vip = Description(store.vip);
+    store.set_dialog_off();
+
+    let refused: Prompt | null = null;
+    if (to.meta.requiresAuth && !isGranted(uid)) refused = 'signup';
+    else if (to.meta.requiresVip && !isGranted(vip)) refused = 'vip';
+    if (refused === null) return true;
+
+    if (from === START_LOCATION) {
+      promptAfterLanding = refused;
+      return { name: 'Home', replace: true };
+    }
+    raise(refused);
+    return false;
+  });
+
+  r.afterEach((_to, _from, failure) => {
+    const prompt = promptAfterLanding;
+    promptAfterLanding = null;
+    if (prompt !== null && !failure) raise(prompt);
+  });
+
+  // A screen chunk that fails to load (no connection) leaves the screen as it was; the
+  // connection toast already tells the user why.
+  r.onError(() => {});
+
+  return r;
+}
+
+function raise(prompt: Prompt): void {
+  const store = useSessionStore();
+  if (prompt === 'signup') store.set_signup_dialog(true);
+  else store.set_vip_dialog(true);
+}
+
+export const router: Router = createScreenRouter();
+
+/**
+ * The one way screens move forward. Resolves once the change has settled, with the failure when
+ * it was refused or was a request for the screen already shown; never rejects.
+ */
+export async function go(
+  name: RouteName,
+  params?: Record<string, string | number>,
+  on: Router = router,
+): Promise<NavigationFailure | undefined> {
+  try {
+    return (await on.push({ name, params })) ?? undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/** One step back in the page history; the guard runs for the screen it leads to. */
+export function goBack(on: Router = router): void {
+  on.back();
+}
