@@ -1,0 +1,40 @@
+import createDOMPurify from 'dompurify';
+
+// Our own instance: the link hook below must not leak into other users of DOMPurify.
+let purifier: ReturnType<typeof createDOMPurify> | null = null;
+
+function instance(): ReturnType<typeof createDOMPurify> {
+  if (purifier) return purifier;
+  const p = createDOMPurify(window);
+  p.addHook('afterSanitizeAttributes', (node) => {
+    if (node.tagName !== 'A') return;
+    const href = node.getAttribute('href') ?? '';
+    let outside = false;
+    try {
+      const url = new URL(href, window.location.href);
+      outside = (url.protocol === 'http:' || url.protocol === 'https:') && url.origin !== window.location.origin;
+    } catch {
+      outside = false;
+    }
+    if (outside) {
+      node.setAttribute('target', '_blank');
+      node.setAttribute('rel', 'noopener noreferrer');
+    } else {
+      node.removeAttribute('target');
+    }
+  });
+  purifier = p;
+  return p;
+}
+
+/**
+ * Server HTML made safe to render: no scripts, styles sheets, frames, forms or event handlers,
+ * no javascript: or data: links; outside links open in a new tab that cannot reach back.
+ */
+export function sanitizeHtml(html: string | null | undefined): string {
+  if (typeof html !== 'string' || html === '') return '';
+  return instance().sanitize(html, {
+    FORBID_TAGS: ['style', 'form', 'input', 'button', 'textarea', 'select', 'iframe', 'object', 'embed'],
+    FORBID_ATTR: ['style'],
+  });
+}
