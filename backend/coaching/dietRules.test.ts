@@ -45,13 +45,30 @@ describe('checkDietRequest', () => {
   });
 
   it('reads Persian and Arabic-Indic digits typed on a Persian keypad', () => {
-    const checked = checkDietRequest(form({ weight: '۸۰', height: '١٨٠', chest: '۹۸', special_disease: '2' }), lists);
-    expect(checked.ok && checked.value).toMatchObject({ weight: 80, height: 180, chest: 98, specialDisease: 2 });
+    const checked = checkDietRequest(
+      form({ weight: '۸۰', height: '١٨٠', chest: '۹۸', special_disease: '2' }),
+      lists,
+    );
+    expect(checked.ok && checked.value).toMatchObject({
+      weight: 80,
+      height: 180,
+      chest: 98,
+      specialDisease: 2,
+    });
   });
 
   it('reports every bad field in form order, so the app shows the first one', () => {
     const checked = checkDietRequest(
-      { gender: 'other', arm: '', weight: 'abc', height: '999', belly: '39', chest: '10', special_disease: 5, privacy: false },
+      {
+        gender: 'other',
+        arm: '',
+        weight: 'abc',
+        height: '999',
+        belly: '39',
+        chest: '10',
+        special_disease: 5,
+        privacy: false,
+      },
       lists,
     );
     expect(checked.ok).toBe(false);

@@ -105,7 +105,10 @@ export interface ChoiceLists {
  * Checks the form as the app sends it. Messages are keyed by field in form order,
  * because the app shows only the first one.
  */
-export function checkDietRequest(payload: Record<string, unknown>, lists: ChoiceLists): Checked<Measurements> {
+export function checkDietRequest(
+  payload: Record<string, unknown>,
+  lists: ChoiceLists,
+): Checked<Measurements> {
   const errors: FieldErrors = {};
   const add = (field: string, message: string) => {
     (errors[field] ??= []).push(message);
@@ -223,13 +226,17 @@ function notes(m: Measurements, cls: WeightClass, hours: number): string {
     `در ${faInt.format(hours)} ساعت ناشتایی فقط آب، چای و قهوه بدون شکر بنوشید و روزانه دست‌کم ۸ لیوان آب بخورید.`,
   );
   if (cls === 'under') {
-    items.push('وزن شما کمتر از حد طبیعی است؛ وعده‌ها را حذف نکنید و در پنجره غذایی، غذای کافی و مقوی بخورید.');
+    items.push(
+      'وزن شما کمتر از حد طبیعی است؛ وعده‌ها را حذف نکنید و در پنجره غذایی، غذای کافی و مقوی بخورید.',
+    );
   }
   if (cls === 'over' || cls === 'obese') {
     items.push('کاهش وزن پایدار هفته‌ای نیم تا یک کیلوگرم است؛ از رژیم‌های خیلی سخت پرهیز کنید.');
   }
   if (m.belly >= BELLY_RISK[m.gender]) {
-    items.push('دور شکم شما بالاتر از حد توصیه‌شده است؛ نان و برنج سفید و نوشیدنی‌های شیرین را کم کنید و هر روز پیاده‌روی کنید.');
+    items.push(
+      'دور شکم شما بالاتر از حد توصیه‌شده است؛ نان و برنج سفید و نوشیدنی‌های شیرین را کم کنید و هر روز پیاده‌روی کنید.',
+    );
   }
   if (m.arm < LOW_ARM_CM) {
     items.push('دور بازوی شما کم است؛ در هر وعده یک منبع پروتئین مثل تخم‌مرغ، حبوبات، مرغ یا لبنیات بخورید.');

@@ -1,0 +1,90 @@
+import type { Generated } from 'kysely';
+
+// Tables of the coaching area: foods for the diary, diet programmes and instructions, the question board.
+// Same conventions as the core tables: integer booleans, ISO-8601 UTC text for instants.
+
+export interface FoodsTable {
+  id: Generated<number>;
+  name: string;
+  position: number;
+}
+
+export interface FoodUnitsTable {
+  id: Generated<number>;
+  food_id: number;
+  unit: string;
+  protein: number;
+  fiber: number;
+  carbohydrate: number;
+  position: number;
+}
+
+export interface SpecialDiseasesTable {
+  id: Generated<number>;
+  name: string;
+  position: number;
+}
+
+export type SpecialMedicinesTable = SpecialDiseasesTable;
+
+export interface DietProgrammesTable {
+  id: Generated<number>;
+  user_id: number;
+  created_at: string;
+  gender: string;
+  arm: number;
+  weight: number;
+  height: number;
+  belly: number;
+  chest: number | null;
+  bmi: number;
+  fasting_hours: number;
+  /** The sealed-on-answer result record, as JSON text, so old programmes read back as they were given. */
+  result: string;
+  protein: number;
+  fiber: number;
+  carbohydrate: number;
+}
+
+export interface SpecialDietRequestsTable {
+  id: Generated<number>;
+  user_id: number;
+  created_at: string;
+  special_disease_id: number | null;
+  special_medicine_id: number | null;
+  /** The checked measurements as JSON text, for the staff who follow the case up. */
+  measurements: string;
+}
+
+export interface DietInstructionsTable {
+  user_id: number;
+  html: string;
+  updated_at: string;
+}
+
+export interface QuestionsTable {
+  id: Generated<number>;
+  user_id: number;
+  question: string;
+  answer: string | null;
+  created_at: string;
+  answered_at: string | null;
+}
+
+export interface QuestionLikesTable {
+  question_id: number;
+  user_id: number;
+  created_at: string;
+}
+
+export interface CoachingTables {
+  foods: FoodsTable;
+  food_units: FoodUnitsTable;
+  special_diseases: SpecialDiseasesTable;
+  special_medicines: SpecialMedicinesTable;
+  diet_programmes: DietProgrammesTable;
+  special_diet_requests: SpecialDietRequestsTable;
+  diet_instructions: DietInstructionsTable;
+  questions: QuestionsTable;
+  question_likes: QuestionLikesTable;
+}
