@@ -33,8 +33,15 @@ function instance(): ReturnType<typeof createDOMPurify> {
  */
 export function sanitizeHtml(html: string | null | undefined): string {
   if (typeof html !== 'string' || html === '') return '';
-  return instance().sanitize(html, {
+  const p = instance();
+  // Where the cleaner cannot run it would hand the markup back untouched: show it as plain text instead.
+  if (!p.isSupported) return escapeText(html);
+  return p.sanitize(html, {
     FORBID_TAGS: ['style', 'form', 'input', 'button', 'textarea', 'select', 'iframe', 'object', 'embed'],
     FORBID_ATTR: ['style'],
   });
+}
+
+function escapeText(text: string): string {
+  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 }

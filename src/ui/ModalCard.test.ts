@@ -1,0 +1,64 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { mount } from '@vue/test-utils';
+import ModalCard from './ModalCard.vue';
+
+describe('ModalCard', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it('fades for 800 ms after a close tap, then reports closed once even when tapped again', async () => {
+    const w = mount(ModalCard, { slots: { default: '<p>متن</p>' } });
+    const close = w.get('.modal-card__close');
+    await close.trigger('click');
+    expect(w.classes()).toContain('modal-card--closing');
+    await close.trigger('click');
+    vi.advanceTimersByTime(799);
+    expect(w.emitted('closed')).toBeUndefined();
+    vi.advanceTimersByTime(1);
+    expect(w.emitted('closed')).toHaveLength(1);
+    expect(w.emitted('closing')).toHaveLength(1);
+    vi.advanceTimersByTime(5000);
+    expect(w.emitted('closed')).toHaveLength(1);
+  });
+
+  it('reports nothing when removed during the fade (a screen change drops every dialog)', async () => {
+    const w = mount(ModalCard);
+    await w.get('.modal-card__close').trigger('click');
+    const events = w.emitted();
+    w.unmount();
+    vi.advanceTimersByTime(1000);
+    expect(events.closed).toBeUndefined();
+  });
+
+  it.each([
+    [false, 0],
+    [true, 1],
+  ])('a backdrop tap closes only when asked to (backdropClose=%s)', async (backdropClose, count) => {
+    const w = mount(ModalCard, { props: { backdropClose }, slots: { default: '<p class="inside">x</p>' } });
+    await w.get('.inside').trigger('click');
+    await w.trigger('click');
+    vi.advanceTimersByTime(800);
+    expect(w.emitted('closed') ?? []).toHaveLength(count);
+  });
+
+  it('closes on Escape, but not when it has no close icon', async () => {
+    const open = mount(ModalCard);
+    await open.trigger('keydown', { key: 'Escape' });
+    const fixed = mount(ModalCard, { props: { closable: false } });
+    await fixed.trigger('keydown', { key: 'Escape' });
+    vi.advanceTimersByTime(800);
+    expect(open.emitted('closed')).toHaveLength(1);
+    expect(fixed.emitted('closed')).toBeUndefined();
+    expect(fixed.find('.modal-card__close').exists()).toBe(false);
+  });
+
+  it('lets slot content close with the same fade', async () => {
+    const w = mount(ModalCard, {
+      props: { closable: false },
+      slots: { default: `<template #default="{ close }"><button class="send" @click="close">ارسال</button></template>` },
+    });
+    await w.get('.send').trigger('click');
+    vi.advanceTimersByTime(800);
+    expect(w.emitted('closed')).toHaveLength(1);
+  });
+});

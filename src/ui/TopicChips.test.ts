@@ -1,0 +1,17 @@
+import { describe, expect, it } from 'vitest';
+import { mount } from '@vue/test-utils';
+import TopicChips from './TopicChips.vue';
+
+const topics = ['الف', 'ب', 'ج'];
+
+describe('TopicChips', () => {
+  it('marks the picked chip and puts exactly a tapped chip text into the model', async () => {
+    const w = mount(TopicChips, { props: { options: topics, modelValue: 'ب' } });
+    const chips = w.findAll('[role="radio"]');
+    expect(chips.map((c) => c.attributes('aria-checked'))).toEqual(['false', 'true', 'false']);
+    await chips[2].trigger('click');
+    await chips[1].trigger('click');
+    // The picked chip stays picked: tapping it again gives the same text, never an empty one.
+    expect(w.emitted('update:modelValue')).toEqual([['ج'], ['ب']]);
+  });
+});
