@@ -27,7 +27,9 @@ afterEach(() => vi.unstubAllGlobals());
 /** The record that travelled sealed in the last request. */
 function lastPayload(): Record<string, unknown> {
   const { url, init } = sent[sent.length - 1];
-  const sealed = init.body ? (JSON.parse(String(init.body)) as { data: string }).data : url.searchParams.get('data');
+  const sealed = init.body
+    ? (JSON.parse(String(init.body)) as { data: string }).data
+    : url.searchParams.get('data');
   return Description(sealed) as Record<string, unknown>;
 }
 
@@ -69,20 +71,23 @@ describe('transport', () => {
   it.each([
     ['Get', Get, 'GET'],
     ['Delete', Delete, 'DELETE'],
-  ] as const)('%s puts the sealed record in the query value data, no body, no headers', async (_n, call, method) => {
-    await call({ a: 'x y+/' }, 'rules');
-    const { url, init } = sent[0];
-    expect(init.method).toBe(method);
-    expect(url.pathname).toBe('/api/rules');
-    expect([...url.searchParams.keys()]).toEqual(['data']);
-    expect(init.body).toBeUndefined();
-    expect(init.headers).toBeUndefined();
-    expect(init.credentials).toBe('omit');
-    expect(init.signal).toBeUndefined();
-    // The raw query must be percent-encoded: Base64 "+" would otherwise arrive as a space.
-    expect(url.search.slice('?data='.length)).not.toMatch(/[+/=]/);
-    expect(lastPayload()).toEqual({ a: 'x y+/', Are_you_programming: settings.RequestMarkerText });
-  });
+  ] as const)(
+    '%s puts the sealed record in the query value data, no body, no headers',
+    async (_n, call, method) => {
+      await call({ a: 'x y+/' }, 'rules');
+      const { url, init } = sent[0];
+      expect(init.method).toBe(method);
+      expect(url.pathname).toBe('/api/rules');
+      expect([...url.searchParams.keys()]).toEqual(['data']);
+      expect(init.body).toBeUndefined();
+      expect(init.headers).toBeUndefined();
+      expect(init.credentials).toBe('omit');
+      expect(init.signal).toBeUndefined();
+      // The raw query must be percent-encoded: Base64 "+" would otherwise arrive as a space.
+      expect(url.search.slice('?data='.length)).not.toMatch(/[+/=]/);
+      expect(lastPayload()).toEqual({ a: 'x y+/', Are_you_programming: settings.RequestMarkerText });
+    },
+  );
 
   it('joins data to a path that already has a query with an ampersand', async () => {
     await Get({}, 'question?page=2', true);
@@ -104,7 +109,9 @@ describe('transport', () => {
     expect(init.headers).toEqual({ 'Content-Type': 'application/json' });
     const body = JSON.parse(String(init.body)) as Record<string, unknown>;
     expect(Object.keys(body)).toEqual(['data']);
-    expect(body.data).toBe(Encryption({ title: 't', Are_you_programming: settings.RequestMarkerText, uid: null }));
+    expect(body.data).toBe(
+      Encryption({ title: 't', Are_you_programming: settings.RequestMarkerText, uid: null }),
+    );
   });
 
   it('keeps a percent-encoded id inside its one path segment', async () => {
@@ -113,15 +120,23 @@ describe('transport', () => {
     expect([...sent[0].url.searchParams.keys()]).toEqual(['data']);
   });
 
-  it.each(['user/..', 'user/%2E%2e', 'trainings/.'])('refuses the dot path %s without sending', async (path) => {
-    await expect(Get({}, path)).rejects.toBeInstanceOf(ApiError);
-    expect(sent).toHaveLength(0);
-  });
+  it.each(['user/..', 'user/%2E%2e', 'trainings/.'])(
+    'refuses the dot path %s without sending',
+    async (path) => {
+      await expect(Get({}, path)).rejects.toBeInstanceOf(ApiError);
+      expect(sent).toHaveLength(0);
+    },
+  );
 });
 
 describe('answers', () => {
   it.each([
-    ['a JSON record', 'application/json', '{"status":"error","message":"m"}', { status: 'error', message: 'm' }],
+    [
+      'a JSON record',
+      'application/json',
+      '{"status":"error","message":"m"}',
+      { status: 'error', message: 'm' },
+    ],
     ['a sealed text sent as a JSON string', 'application/json', '"QUJD"', 'QUJD'],
     ['a sealed text sent bare', 'text/plain', 'QUJDRA==', 'QUJDRA=='],
     ['an empty body', 'text/plain', '', ''],

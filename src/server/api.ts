@@ -113,7 +113,11 @@ export function Put<T = unknown>(payload: object, path: string, withUser = false
   return send<T>('PUT', payload, path, withUser);
 }
 
-export function Delete<T = unknown>(payload: object, path: string, withUser = false): Promise<ApiResponse<T>> {
+export function Delete<T = unknown>(
+  payload: object,
+  path: string,
+  withUser = false,
+): Promise<ApiResponse<T>> {
   return send<T>('DELETE', payload, path, withUser);
 }
 

@@ -1,0 +1,182 @@
+import { settings } from './settings';
+import { NETWORK_ERROR } from './api';
+import {
+  GREEN,
+  RED_ORANGE,
+  outcomeOf,
+  showAlert,
+  type CloseReason,
+  type IconName,
+  type Outcome,
+} from './dialogs/kit';
+import { useSessionStore } from '@/shell/store';
+import { go, goBack, type RouteName } from '@/shell/router';
+import { exitApp, replacePage } from '@/shell/native';
+
+export type { Outcome, IconName } from './dialogs/kit';
+export { ApiError, type ApiResponse } from './api';
+
+/** Where a toast leads when its time is up: one step back, or a screen by name. */
+export type Destination = 'back' | RouteName;
+
+/**
+ * The shape `Catch` reads: a failed call of the API client, or anything a screen's own success
+ * handling threw (which then has no response).
+ */
+export interface ApiFailure {
+  message?: unknown;
+  response?: { status?: number; data?: unknown };
+}
+
+export const TEXTS = {
+  noConnection: 'از اتصال تلفن خود به اینترنت اطمینان حاصل فرمایید !',
+  serverError: 'خطای ارتباط با سرور !',
+  retry: 'تلاش مجدد',
+  cancel: 'انصراف',
+  updating: 'اپلیکیشن درحال آپدیت می باشد لطفا دقایقی دیگر مجددا وارد شوید!',
+  gotIt: 'متوجه شدم',
+  newVersion: 'برای استفاده از اپلیکیشن لطفا از آخرین نسخه استفاده کنید!',
+  download: 'دانلود نسخه جدید',
+} as const;
+
+function toast(icon: IconName, text: string, destination?: Destination): void {
+  // A toast replaced by another alert is dropped with its destination; one that ran out, or that
+  // the guard cut short, leads on. The guard's case runs synchronously so that the destination
+  // supersedes the screen change the guard is letting through.
+  showAlert({ kind: 'toast', icon, text }, (reason: CloseReason) => {
+    if (!destination || (reason !== 'timeout' && reason !== 'guard')) return;
+    if (destination === 'back') goBack();
+    else void go(destination);
+  });
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return value !== null && typeof value === 'object' && !Array.isArray(value);
+}
+
+/** The first message of a validation `errors` record, or null when there is none. */
+export function firstErrorMessage(errors: unknown): string | null {
+  if (!isRecord(errors)) return null;
+  for (const key of Object.keys(errors)) {
+    const list = errors[key];
+    if (Array.isArray(list) && list.length > 0) {
+      const first: unknown = list[0];
+      return typeof first === 'string' ? first : String(first);
+    }
+  }
+  return null;
+}
+
+function retryDialog(text: string, retry: (() => unknown) | undefined, noOutsideClose: boolean): void {
+  void modal({ icon: 'error', text, confirmLabel: TEXTS.retry }, !noOutsideClose).then((outcome) => {
+    if (outcome === 'confirmed') retry?.();
+  });
+}
+
+interface ModalParts {
+  icon?: IconName;
+  title?: string;
+  text?: string;
+  confirmLabel?: string;
+  cancelLabel?: string;
+  confirmColor?: string;
+  cancelColor?: string;
+}
+
+async function modal(parts: ModalParts, outsideClose: boolean): Promise<Outcome> {
+  const { closed } = showAlert({
+    kind: 'modal',
+    ...parts,
+    confirmColor: parts.confirmColor || GREEN,
+    cancelColor: parts.cancelColor || RED_ORANGE,
+    outsideClose,
+  });
+  return outcomeOf(await closed);
+}
+
+export interface DialogOptions {
+  title?: string;
+  text?: string;
+  confirmLabel?: string;
+  cancelLabel?: string;
+  icon?: IconName;
+  confirmColor?: string;
+  cancelColor?: string;
+}
+
+export const Alerts = {
+  Done(text: string, destination?: Destination): void {
+    toast('success', text, destination);
+  },
+
+  Fault(text: string, destination?: Destination): void {
+    toast('error', text, destination);
+  },
+
+  Warning(text: string, destination?: Destination): void {
+    toast('warning', text, destination);
+  },
+
+  /** Reports a failed request; confirming the retry dialog calls `retry` with no arguments. */
+  Catch(failure: unknown, retry?: () => unknown, noOutsideClose = false): void {
+    useSessionStore().set_loading(false);
+    const f: ApiFailure = isRecord(failure) || failure instanceof Error ? (failure as ApiFailure) : {};
+    if (f.message === NETWORK_ERROR) {
+      retryDialog(TEXTS.noConnection, retry, noOutsideClose);
+      return;
+    }
+    const body = isRecord(f.response) ? f.response.data : undefined;
+    if (isRecord(body) && body.status === 'error') {
+      if ('errors' in body) {
+        Alerts.Warning(firstErrorMessage(body.errors) ?? '');
+        return;
+      }
+      // A refusal without a readable message still needs words in front of the user.
+      const message =
+        typeof body.message === 'string' && body.message.trim() !== '' ? body.message : TEXTS.serverError;
+      retryDialog(message, retry, noOutsideClose);
+      return;
+    }
+    retryDialog(TEXTS.serverError, retry, noOutsideClose);
+  },
+
+  /** A confirm question: the confirm button is the red-orange one, cancel is green. */
+  Question(text: string, confirmLabel: string): Promise<Outcome> {
+    return modal(
+      {
+        icon: 'question',
+        text,
+        confirmLabel,
+        cancelLabel: TEXTS.cancel,
+        confirmColor: RED_ORANGE,
+        cancelColor: GREEN,
+      },
+      true,
+    );
+  },
+
+  /** A modal of only the parts given; confirm green and cancel red-orange unless told otherwise. */
+  Dialog(options: DialogOptions = {}): Promise<Outcome> {
+    const parts: ModalParts = {};
+    for (const key of Object.keys(options) as (keyof DialogOptions)[]) {
+      const value = options[key];
+      if (value) (parts as Record<string, string>)[key] = value;
+    }
+    return modal(parts, true);
+  },
+
+  async Updating(): Promise<void> {
+    const outcome = await modal({ icon: 'warning', text: TEXTS.updating, confirmLabel: TEXTS.gotIt }, false);
+    if (outcome === 'confirmed') exitApp();
+  },
+
+  async NewVersion(): Promise<void> {
+    const outcome = await modal(
+      { icon: 'warning', text: TEXTS.newVersion, confirmLabel: TEXTS.download },
+      false,
+    );
+    if (outcome === 'confirmed') replacePage(settings.UpdateUrl);
+  },
+} as const;
+
+export const { Done, Fault, Warning, Catch, Question, Dialog, Updating, NewVersion } = Alerts;
