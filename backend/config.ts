@@ -1,0 +1,105 @@
+import { readFileSync } from 'node:fs';
+import { checkSettings, DEVELOPMENT_SECRETS, SettingError } from '../src/server/settingsCheck.ts';
+
+export interface Config {
+  port: number;
+  host: string;
+  databaseUrl: string;
+  production: boolean;
+  publicUrl: string;
+  currentAppVersion: string;
+  maintenance: boolean;
+  corsOrigins: string[];
+  siteDir: string;
+  envelopeKey: string;
+  envelopeIv: string;
+  marker: string;
+}
+
+type Env = Record<string, string | undefined>;
+
+export { SettingError };
+
+/** Minimal .env reader: KEY=VALUE lines, # comments, optional surrounding quotes. */
+export function parseDotEnv(text: string): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const rawLine of text.split(/\r?\n/)) {
+    const line = rawLine.trim();
+    if (!line || line.startsWith('#')) continue;
+    const eq = line.indexOf('=');
+    if (eq <= 0) continue;
+    const key = line.slice(0, eq).trim();
+    let value = line.slice(eq + 1).trim();
+    if (value.length >= 2 && (value[0] === '"' || value[0] === "'") && value.endsWith(value[0])) {
+      value = value.slice(1, -1);
+    }
+    out[key] = value;
+  }
+  return out;
+}
+
+/** The committed development defaults under the real environment, which always wins. */
+export function environmentWithDotEnv(env: Env, dotEnvPath = '.env'): Env {
+  let fileValues: Record<string, string> = {};
+  try {
+    fileValues = parseDotEnv(readFileSync(dotEnvPath, 'utf8'));
+  } catch {
+    // No .env file: the built-in fallbacks of checkSettings apply.
+  }
+  return { ...fileValues, ...env };
+}
+
+function flag(value: string | undefined, name: string): boolean {
+  if (value === undefined || value === '' || value === '0' || value.toLowerCase() === 'false') return false;
+  if (value === '1' || value.toLowerCase() === 'true') return true;
+  throw new SettingError(`Setting ${name} must be 0 or 1; it is "${value}".`);
+}
+
+/** Reads every back-end setting; throws a SettingError naming the first bad one. */
+export function loadConfig(env: Env): Config {
+  const shared = checkSettings(env);
+  const production = env.NODE_ENV === 'production';
+
+  const portText = env.PORT || '8080';
+  const port = Number(portText);
+  if (!/^\d+$/.test(portText) || port < 0 || port > 65535) {
+    throw new SettingError(`Setting PORT must be a port number; it is "${portText}".`);
+  }
+
+  if (production) {
+    const reused = (Object.keys(DEVELOPMENT_SECRETS) as (keyof typeof DEVELOPMENT_SECRETS)[]).filter(
+      (name) => shared[name] === DEVELOPMENT_SECRETS[name],
+    );
+    if (reused.length > 0) {
+      throw new SettingError(
+        `Production mode refuses the development value of ${reused.join(', ')}; set the TAVORIN_ variables in the environment.`,
+      );
+    }
+  }
+
+  const publicUrl = (env.PUBLIC_URL || `http://localhost:${port}`).replace(/\/+$/, '');
+  try {
+    const parsed = new URL(publicUrl);
+    if (parsed.protocol !== 'http:' && parsed.protocol !== 'https:') throw new Error('scheme');
+  } catch {
+    throw new SettingError(`Setting PUBLIC_URL must be an http or https address; it is "${publicUrl}".`);
+  }
+
+  return {
+    port,
+    host: env.HOST || '127.0.0.1',
+    databaseUrl: env.DATABASE_URL || './data/tavorin.sqlite',
+    production,
+    publicUrl,
+    currentAppVersion: env.CURRENT_APP_VERSION || '1.0.0',
+    maintenance: flag(env.MAINTENANCE, 'MAINTENANCE'),
+    corsOrigins: (env.CORS_ORIGINS || '')
+      .split(',')
+      .map((s) => s.trim().replace(/\/+$/, ''))
+      .filter(Boolean),
+    siteDir: env.SITE_DIR || './dist',
+    envelopeKey: shared.EnvelopeKey,
+    envelopeIv: shared.EnvelopeIv,
+    marker: shared.RequestMarkerText,
+  };
+}

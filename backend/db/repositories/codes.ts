@@ -1,0 +1,101 @@
+import type { Kysely } from 'kysely';
+import type { Database } from '../schema.ts';
+import { toCount } from '../portable.ts';
+import { hashCode, randomCode, randomToken, sameHex } from '../../tokens.ts';
+
+export const CODE_LIFETIME_MS = 2 * 60 * 1000;
+export const CODE_MAX_ATTEMPTS = 5;
+export const CODES_PER_WINDOW = 3;
+export const CODE_WINDOW_MS = 10 * 60 * 1000;
+export const REGISTRATION_WINDOW_MS = 15 * 60 * 1000;
+
+const ago = (now: Date, ms: number) => new Date(now.getTime() - ms).toISOString();
+
+/**
+ * A new code for the number, unless the number already had its share in the window (null then).
+ * Earlier codes of the number stop working: only the latest one sent is valid.
+ */
+export async function issueCode(db: Kysely<Database>, phone: string, now: Date): Promise<string | null> {
+  return db.transaction().execute(async (trx) => {
+    const sent = await trx
+      .selectFrom('one_time_codes')
+      .select((eb) => eb.fn.countAll().as('n'))
+      .where('phone', '=', phone)
+      .where('created_at', '>', ago(now, CODE_WINDOW_MS))
+      .executeTakeFirst();
+    if (toCount(sent?.n as number | string | undefined) >= CODES_PER_WINDOW) return null;
+    const stamp = now.toISOString();
+    await trx
+      .updateTable('one_time_codes')
+      .set({ used_at: stamp })
+      .where('phone', '=', phone)
+      .where('used_at', 'is', null)
+      .execute();
+    const code = randomCode();
+    const salt = randomToken();
+    await trx
+      .insertInto('one_time_codes')
+      .values({
+        phone,
+        code_hash: hashCode(code, salt),
+        salt,
+        created_at: stamp,
+        expires_at: new Date(now.getTime() + CODE_LIFETIME_MS).toISOString(),
+        attempts: 0,
+        used_at: null,
+        verified_new_at: null,
+      })
+      .execute();
+    return code;
+  });
+}
+
+/** Checks a code against the number's live code; a match uses it up, a miss counts a try. */
+export async function verifyCode(
+  db: Kysely<Database>,
+  phone: string,
+  code: string,
+  now: Date,
+): Promise<{ ok: true; codeId: number } | { ok: false }> {
+  const live = await db
+    .selectFrom('one_time_codes')
+    .selectAll()
+    .where('phone', '=', phone)
+    .where('used_at', 'is', null)
+    .where('expires_at', '>', now.toISOString())
+    .where('attempts', '<', CODE_MAX_ATTEMPTS)
+    .orderBy('id', 'desc')
+    .executeTakeFirst();
+  if (!live) return { ok: false };
+  if (sameHex(hashCode(code, live.salt), live.code_hash)) {
+    // Only one of two simultaneous correct answers may use the code.
+    const used = await db
+      .updateTable('one_time_codes')
+      .set({ used_at: now.toISOString() })
+      .where('id', '=', live.id)
+      .where('used_at', 'is', null)
+      .executeTakeFirst();
+    return Number(used.numUpdatedRows) === 1 ? { ok: true, codeId: live.id } : { ok: false };
+  }
+  await db
+    .updateTable('one_time_codes')
+    .set((eb) => ({ attempts: eb('attempts', '+', 1) }))
+    .where('id', '=', live.id)
+    .execute();
+  return { ok: false };
+}
+
+/** Records that this code proved a number without an account, which may now register. */
+export async function markVerifiedNew(db: Kysely<Database>, codeId: number, now: Date): Promise<void> {
+  await db.updateTable('one_time_codes').set({ verified_new_at: now.toISOString() }).where('id', '=', codeId).execute();
+}
+
+export async function mayRegister(db: Kysely<Database>, phone: string, now: Date): Promise<boolean> {
+  const row = await db
+    .selectFrom('one_time_codes')
+    .select('id')
+    .where('phone', '=', phone)
+    .where('verified_new_at', '>', ago(now, REGISTRATION_WINDOW_MS))
+    .executeTakeFirst();
+  return !!row;
+}

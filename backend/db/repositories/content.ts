@@ -1,0 +1,83 @@
+import type { Kysely, Selectable } from 'kysely';
+import type { Database, TrainingsTable } from '../schema.ts';
+
+export async function listSliders(db: Kysely<Database>) {
+  return db.selectFrom('sliders').select(['id', 'picture']).orderBy('position').orderBy('id').execute();
+}
+
+export interface ProvinceWithCities {
+  id: number;
+  name: string;
+  city: { id: number; name: string }[];
+}
+
+export async function listProvinces(db: Kysely<Database>): Promise<ProvinceWithCities[]> {
+  const [provinces, cities] = await Promise.all([
+    db.selectFrom('provinces').select(['id', 'name']).orderBy('position').orderBy('id').execute(),
+    db.selectFrom('cities').select(['id', 'name', 'province_id']).orderBy('position').orderBy('id').execute(),
+  ]);
+  const byProvince = new Map<number, { id: number; name: string }[]>();
+  for (const c of cities) {
+    const list = byProvince.get(c.province_id) ?? [];
+    list.push({ id: c.id, name: c.name });
+    byProvince.set(c.province_id, list);
+  }
+  return provinces.map((p) => ({ id: p.id, name: p.name, city: byProvince.get(p.id) ?? [] }));
+}
+
+/** Whether the province exists and, when a city is given, the city belongs to it. */
+export async function placeCheck(
+  db: Kysely<Database>,
+  stateId: number,
+  cityId: number | null,
+): Promise<{ province: boolean; city: boolean; provinceHasCities: boolean }> {
+  const province = await db.selectFrom('provinces').select('id').where('id', '=', stateId).executeTakeFirst();
+  if (!province) return { province: false, city: false, provinceHasCities: false };
+  const cities = await db.selectFrom('cities').select('id').where('province_id', '=', stateId).execute();
+  return {
+    province: true,
+    city: cityId !== null && cities.some((c) => c.id === cityId),
+    provinceHasCities: cities.length > 0,
+  };
+}
+
+export type TrainingRow = Selectable<TrainingsTable>;
+
+export async function listTrainings(db: Kysely<Database>, type: number): Promise<TrainingRow[]> {
+  return db.selectFrom('trainings').selectAll().where('type', '=', type).orderBy('position').orderBy('id').execute();
+}
+
+export async function findTraining(db: Kysely<Database>, id: number) {
+  const training = await db.selectFrom('trainings').selectAll().where('id', '=', id).executeTakeFirst();
+  if (!training) return null;
+  const pictures = await db
+    .selectFrom('training_pictures')
+    .select(['id', 'picture'])
+    .where('training_id', '=', id)
+    .orderBy('position')
+    .orderBy('id')
+    .execute();
+  return { training, pictures };
+}
+
+export async function findRule(db: Kysely<Database>, action: string): Promise<string | null> {
+  const row = await db.selectFrom('rules').select('html').where('action', '=', action).executeTakeFirst();
+  return row?.html ?? null;
+}
+
+export async function supportContacts(db: Kysely<Database>) {
+  return (
+    (await db.selectFrom('support_contacts').select(['whatsapp', 'instagram']).orderBy('id').executeTakeFirst()) ?? {
+      whatsapp: null,
+      instagram: null,
+    }
+  );
+}
+
+export async function insertTicket(
+  db: Kysely<Database>,
+  ticket: { user_id: number; title: string; description: string },
+  now: Date,
+): Promise<void> {
+  await db.insertInto('tickets').values({ ...ticket, created_at: now.toISOString() }).execute();
+}

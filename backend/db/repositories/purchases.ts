@@ -1,0 +1,106 @@
+import type { Kysely } from 'kysely';
+import type { Database } from '../schema.ts';
+import { isPostgres } from '../portable.ts';
+import { hashToken } from '../../tokens.ts';
+import { extendedVipUntil } from './vip.ts';
+
+export async function listPlans(db: Kysely<Database>) {
+  return db
+    .selectFrom('plans')
+    .select(['id', 'month', 'price', 'off_price'])
+    .where('active', '=', 1)
+    .orderBy('position')
+    .orderBy('id')
+    .execute();
+}
+
+export async function findActivePlan(db: Kysely<Database>, id: number) {
+  return (
+    (await db.selectFrom('plans').selectAll().where('id', '=', id).where('active', '=', 1).executeTakeFirst()) ?? null
+  );
+}
+
+export async function insertPurchase(
+  db: Kysely<Database>,
+  purchase: { token: string; user_id: number; plan_id: number; months: number; amount: number; device: string },
+  now: Date,
+): Promise<void> {
+  const { token, ...rest } = purchase;
+  await db
+    .insertInto('purchases')
+    .values({ ...rest, token_hash: hashToken(token), status: 'pending', created_at: now.toISOString(), settled_at: null })
+    .execute();
+}
+
+export async function findPurchase(db: Kysely<Database>, token: string) {
+  return (
+    (await db.selectFrom('purchases').selectAll().where('token_hash', '=', hashToken(token)).executeTakeFirst()) ??
+    null
+  );
+}
+
+export type Settlement = 'paid' | 'cancelled' | 'already settled' | 'unknown';
+
+export function paymentAnswer(months: number): string {
+  return `اشتراک ${months.toLocaleString('fa-IR')} ماهه با موفقیت فعال شد.`;
+}
+
+/**
+ * Settles a pending purchase exactly once. Paying extends the user's VIP by the plan's months
+ * and records the payment; a second confirmation, or one after a cancel, changes nothing.
+ */
+export async function settlePurchase(
+  db: Kysely<Database>,
+  token: string,
+  outcome: 'paid' | 'cancelled',
+  now: Date,
+): Promise<Settlement> {
+  return db.transaction().execute(async (trx) => {
+    const purchase = await trx
+      .selectFrom('purchases')
+      .selectAll()
+      .where('token_hash', '=', hashToken(token))
+      .executeTakeFirst();
+    if (!purchase) return 'unknown';
+    const stamp = now.toISOString();
+    const claimed = await trx
+      .updateTable('purchases')
+      .set({ status: outcome, settled_at: stamp })
+      .where('id', '=', purchase.id)
+      .where('status', '=', 'pending')
+      .executeTakeFirst();
+    if (Number(claimed.numUpdatedRows) !== 1) return 'already settled';
+    if (outcome === 'cancelled') return 'cancelled';
+
+    // Two purchases of one user settling at once must not both read the old end date.
+    let userQuery = trx.selectFrom('users').select(['id', 'vip_until']).where('id', '=', purchase.user_id);
+    if (isPostgres(trx)) userQuery = userQuery.forUpdate();
+    const user = await userQuery.executeTakeFirstOrThrow();
+    await trx
+      .updateTable('users')
+      .set({ vip_until: extendedVipUntil(user.vip_until, purchase.months, now) })
+      .where('id', '=', user.id)
+      .execute();
+    await trx
+      .insertInto('payments')
+      .values({
+        user_id: purchase.user_id,
+        purchase_id: purchase.id,
+        price: purchase.amount,
+        paid_at: stamp,
+        answer: paymentAnswer(purchase.months),
+      })
+      .execute();
+    return 'paid';
+  });
+}
+
+export async function listPayments(db: Kysely<Database>, userId: number) {
+  return db
+    .selectFrom('payments')
+    .select(['id', 'price', 'paid_at', 'answer'])
+    .where('user_id', '=', userId)
+    .orderBy('paid_at', 'desc')
+    .orderBy('id', 'desc')
+    .execute();
+}

@@ -1,0 +1,100 @@
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import { findUserBySessionToken, type UserRow } from './db/repositories/users.ts';
+import { hasVip } from './db/repositories/vip.ts';
+
+/** The opened request payload: always a record, with the marker already checked. */
+export type Payload = Record<string, unknown>;
+
+/** Field name to its Persian messages, as the app's Catch reads them. */
+export type FieldErrors = Record<string, string[]>;
+
+export const MESSAGES = {
+  badEnvelope: 'درخواست نامعتبر است.',
+  signInRequired: 'کاربر عزیز لطفا ابتدا وارد حساب کاربری خود شوید.',
+  blocked: 'پروفایل شما توسط مدیریت مسدود شده است.',
+  vipRequired: 'کاربر عزیز این بخش مخصوص کاربران دارای اشتراک VIP است.',
+  notFound: 'موردی با این مشخصات پیدا نشد.',
+  invalid: 'اطلاعات وارد شده معتبر نیست.',
+  server: 'خطایی در سرور رخ داده است، لطفا دقایقی دیگر دوباره تلاش کنید.',
+} as const;
+
+/** A refusal that the error handler turns into a JSON answer with `status` "error". */
+export class ApiError extends Error {
+  constructor(
+    readonly statusCode: number,
+    readonly body: Record<string, unknown>,
+  ) {
+    super(typeof body.message === 'string' ? body.message : `refused with ${statusCode}`);
+  }
+}
+
+export function refuse(statusCode: number, message: string): ApiError {
+  return new ApiError(statusCode, { status: 'error', message });
+}
+
+/** 422 with `errors`; `message` carries the first one for clients that read only that. */
+export function invalid(errors: FieldErrors): ApiError {
+  const first = Object.values(errors).find((list) => list.length > 0)?.[0] ?? MESSAGES.invalid;
+  return new ApiError(422, { status: 'error', message: first, errors });
+}
+
+/** Collects field errors in the order the checks run; `throwIfAny` raises the 422. */
+export class Validation {
+  readonly errors: FieldErrors = {};
+  check(ok: boolean, field: string, message: string): boolean {
+    if (!ok) (this.errors[field] ??= []).push(message);
+    return ok;
+  }
+  get failed(): boolean {
+    return Object.keys(this.errors).length > 0;
+  }
+  throwIfAny(): void {
+    if (this.failed) throw invalid(this.errors);
+  }
+}
+
+/** The session token a signed-in app sends in `uid` (the opened form of what sign-in handed out). */
+export function payloadToken(request: FastifyRequest): string | null {
+  const uid = request.payload.uid;
+  return typeof uid === 'string' && uid !== '' ? uid : null;
+}
+
+/** The user behind a token, or null for a guest or an unknown/ended session. */
+export async function optionalUser(request: FastifyRequest, token = payloadToken(request)): Promise<UserRow | null> {
+  if (!token) return null;
+  return findUserBySessionToken(request.server.db, token);
+}
+
+/** The signed-in, not blocked user; 401 or 403 with a Persian message otherwise. */
+export async function requireUser(request: FastifyRequest, token = payloadToken(request)): Promise<UserRow> {
+  const user = await optionalUser(request, token);
+  if (!user) throw refuse(401, MESSAGES.signInRequired);
+  if (user.blocked) throw refuse(403, MESSAGES.blocked);
+  return user;
+}
+
+/** A signed-in user who holds VIP now; 403 with a Persian message otherwise. */
+export async function requireVip(request: FastifyRequest, token = payloadToken(request)): Promise<UserRow> {
+  const user = await requireUser(request, token);
+  if (!hasVip(user, request.server.clock())) throw refuse(403, MESSAGES.vipRequired);
+  return user;
+}
+
+/** A sealed body: the sealed text as a JSON string. */
+export function sendSealed(reply: FastifyReply, value: unknown): FastifyReply {
+  const sealed = reply.server.envelope.seal(value);
+  if (sealed === null) throw new Error('could not seal a response');
+  return reply.type('application/json; charset=utf-8').send(JSON.stringify(sealed));
+}
+
+export function textField(payload: Payload, name: string): string | null {
+  const value = payload[name];
+  return typeof value === 'string' ? value : null;
+}
+
+/** An integer id that may come as a number or as digits in a text. */
+export function idField(value: unknown): number | null {
+  if (typeof value === 'number' && Number.isSafeInteger(value) && value > 0) return value;
+  if (typeof value === 'string' && /^[1-9]\d{0,14}$/.test(value)) return Number(value);
+  return null;
+}

@@ -1,0 +1,122 @@
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import { invalid, requireVip, sendSealed } from '../http.ts';
+import {
+  checkDietRequest,
+  computeProgramme,
+  nextProgrammeAllowedAt,
+  persianDateText,
+  PROGRAMME_INTERVAL_DAYS,
+} from '../coaching/dietRules.ts';
+import {
+  getInstructions,
+  insertProgramme,
+  insertSpecialRequest,
+  latestProgramme,
+  listFoods,
+  listSpecialDiseases,
+  listSpecialMedicines,
+  programmeResult,
+} from '../db/repositories/diets.ts';
+
+const faInt = new Intl.NumberFormat('fa-IR', { useGrouping: false });
+
+/** A plain JSON body that is not a record: a number of hours, an HTML text or null. */
+function sendJson(reply: FastifyReply, value: unknown): FastifyReply {
+  return reply.type('application/json; charset=utf-8').send(JSON.stringify(value));
+}
+
+export default async function dietRoutes(app: FastifyInstance): Promise<void> {
+  // The profile screen counts the user's programmes.
+  app.figures.diets = async (userId) => {
+    const row = await app.db
+      .selectFrom('diet_programmes')
+      .select((eb) => eb.fn.countAll<number | string>().as('n'))
+      .where('user_id', '=', userId)
+      .executeTakeFirst();
+    return Number(row?.n ?? 0);
+  };
+
+  app.get('/diets', async (request, reply) => {
+    const user = await requireVip(request);
+    const [programme, diseases, medicines] = await Promise.all([
+      latestProgramme(app.db, user.id),
+      listSpecialDiseases(app.db),
+      listSpecialMedicines(app.db),
+    ]);
+    return reply.send({
+      status: 'success',
+      bmi: programme ? app.envelope.seal(programmeResult(programme)) : null,
+      SpecialDisease: diseases,
+      SpecialMedicine: medicines,
+    });
+  });
+
+  app.post('/diets', async (request, reply) => {
+    const user = await requireVip(request);
+    const [diseases, medicines] = await Promise.all([listSpecialDiseases(app.db), listSpecialMedicines(app.db)]);
+    const checked = checkDietRequest(request.payload, {
+      diseaseIds: new Set(diseases.map((d) => d.id)),
+      medicineIds: new Set(medicines.map((m) => m.id)),
+    });
+    if (!checked.ok) throw invalid(checked.errors);
+    const m = checked.value;
+    const now = app.clock();
+    const dear = `${user.name} عزیز`;
+
+    // A special case is never computed: it goes to the staff, and the user is sent to support.
+    if (m.specialDisease !== null || m.specialMedicine !== null) {
+      await insertSpecialRequest(app.db, user.id, m, now);
+      const disease = m.specialDisease !== null;
+      return reply.send({
+        status: 'error',
+        event: disease ? 'user special disease' : 'user special medicine',
+        message: disease
+          ? `${dear}، به دلیل بیماری خاصی که انتخاب کرده‌اید، برنامه فستینگ شما باید زیر نظر کارشناس تغذیه تنظیم شود. لطفا از طریق پشتیبانی با ما در تماس باشید.`
+          : `${dear}، به دلیل داروی خاصی که مصرف می‌کنید، برنامه فستینگ شما باید زیر نظر کارشناس تغذیه تنظیم شود. لطفا از طریق پشتیبانی با ما در تماس باشید.`,
+      });
+    }
+
+    const last = await latestProgramme(app.db, user.id);
+    const allowedAt = nextProgrammeAllowedAt(last ? new Date(last.created_at) : null, now);
+    if (allowedAt) {
+      return reply.send({
+        status: 'error',
+        event: 'not allowed',
+        message: `${dear}، برنامه جدید هر ${faInt.format(PROGRAMME_INTERVAL_DAYS)} روز یک بار داده می‌شود. برنامه بعدی را از ${persianDateText(allowedAt)} دریافت کنید.`,
+      });
+    }
+
+    await insertProgramme(app.db, user.id, m, computeProgramme(m), now);
+    return reply.send({
+      status: 'success',
+      message: `${dear}، برنامه فستینگ شما آماده شد. نتیجه را در بخش رژیم های من ببینید؛ دستورالعمل کامل حداکثر تا ۳ روز دیگر برای شما ارسال می‌شود.`,
+    });
+  });
+
+  // The diary asks without `uid` in the payload: the session token in the path is the identity.
+  app.get<{ Params: { token: string } }>('/diets/:token', async (request, reply) => {
+    const user = await requireVip(request, request.params.token);
+    const [foods, programme] = await Promise.all([listFoods(app.db), latestProgramme(app.db, user.id)]);
+    const body: Record<string, unknown> = { date: persianDateText(app.clock()), foods };
+    if (programme) {
+      body.bmi = {
+        Protein: Number(programme.protein),
+        fiber: Number(programme.fiber),
+        carbohydrate: Number(programme.carbohydrate),
+      };
+    }
+    return sendSealed(reply, body);
+  });
+
+  app.get('/diet_count', async (request, reply) => {
+    const user = await requireVip(request);
+    const programme = await latestProgramme(app.db, user.id);
+    return sendJson(reply, programme ? programme.fasting_hours : 0);
+  });
+
+  app.get('/my_diet', async (request, reply) => {
+    const user = await requireVip(request);
+    const html = await getInstructions(app.db, user.id);
+    return sendJson(reply, html && html.trim() !== '' ? html : null);
+  });
+}

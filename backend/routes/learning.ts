@@ -1,0 +1,89 @@
+import type { FastifyInstance } from 'fastify';
+import { idField, optionalUser, refuse, requireUser, sendSealed, textField, Validation } from '../http.ts';
+import { findRule, findTraining, insertTicket, listTrainings, supportContacts } from '../db/repositories/content.ts';
+import { hasVip } from '../db/repositories/vip.ts';
+import { mediaUrl } from '../media.ts';
+import { persianLongDate } from '../persianDates.ts';
+
+export const TICKET_TOPICS = [
+  'مشکل خاص در اپلیکیشن',
+  'بروز مشکل در فستینگ',
+  'انتقاد و پیشنهاد',
+  'بروز مشکل در پرداخت',
+  'بیماران خاص',
+  'سایر موارد',
+] as const;
+
+const DESCRIPTION_MAX = 2000;
+
+export const LEARNING_MESSAGES = {
+  topic: 'لطفا موضوع تیکت را انتخاب کنید.',
+  description: 'لطفا مشکل خود را شرح دهید.',
+  descriptionLong: `شرح مشکل حداکثر ${DESCRIPTION_MAX} حرف است.`,
+  ticketSent: 'تیکت شما با موفقیت ثبت شد، کارشناسان ما به زودی پاسخ می دهند.',
+  noTraining: 'آموزش مورد نظر پیدا نشد.',
+  noRule: 'متن مورد نظر پیدا نشد.',
+} as const;
+
+/** Lessons (kind 2) come in a free and a VIP list; the other kinds have only a free one. */
+const KIND_WITH_VIP = 2;
+
+export default async function learningRoutes(app: FastifyInstance): Promise<void> {
+  app.get('/trainings', async (request, reply) => {
+    const type = idField(request.payload.type);
+    const rows = type === null ? [] : await listTrainings(app.db, type);
+    const item = (t: (typeof rows)[number]) => ({
+      id: t.id,
+      title: t.title,
+      date: persianLongDate(t.published_at),
+      index_pic: mediaUrl(app.config, t.index_pic),
+    });
+    const free = type === KIND_WITH_VIP ? rows.filter((t) => !t.vip) : rows;
+    const vip = type === KIND_WITH_VIP ? rows.filter((t) => t.vip) : [];
+    return sendSealed(reply, { free: free.map(item), vip: vip.map(item) });
+  });
+
+  app.get<{ Params: { id: string } }>('/trainings/:id', async (request, reply) => {
+    const id = idField(request.params.id);
+    const found = id === null ? null : await findTraining(app.db, id);
+    if (!found) throw refuse(404, LEARNING_MESSAGES.noTraining);
+    const { training, pictures } = found;
+    if (training.vip) {
+      const user = await optionalUser(request);
+      if (!user || user.blocked || !hasVip(user, app.clock())) {
+        return sendSealed(reply, { title: '', description: '', video_link: null, pics: [], vip: true });
+      }
+    }
+    return sendSealed(reply, {
+      title: training.title,
+      description: training.description,
+      video_link: training.video_link,
+      pics: pictures.map((p) => ({ id: p.id, content: mediaUrl(app.config, p.picture) })),
+      vip: training.vip === 1,
+    });
+  });
+
+  app.get('/rules', async (request, reply) => {
+    const action = textField(request.payload, 'action');
+    const html = action ? await findRule(app.db, action) : null;
+    if (html === null) throw refuse(404, LEARNING_MESSAGES.noRule);
+    // The body is the markup itself; as text/plain it can never render as a page of this origin.
+    return reply.type('text/plain; charset=utf-8').send(html);
+  });
+
+  app.get('/support', async () => supportContacts(app.db));
+
+  app.post('/support', async (request) => {
+    const user = await requireUser(request);
+    const v = new Validation();
+    const title = textField(request.payload, 'title') ?? '';
+    v.check((TICKET_TOPICS as readonly string[]).includes(title), 'title', LEARNING_MESSAGES.topic);
+    const description = (textField(request.payload, 'description') ?? '').trim();
+    if (v.check(description !== '', 'description', LEARNING_MESSAGES.description)) {
+      v.check(description.length <= DESCRIPTION_MAX, 'description', LEARNING_MESSAGES.descriptionLong);
+    }
+    v.throwIfAny();
+    await insertTicket(app.db, { user_id: user.id, title, description }, app.clock());
+    return { status: 'success', message: LEARNING_MESSAGES.ticketSent };
+  });
+}

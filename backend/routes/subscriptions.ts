@@ -1,0 +1,60 @@
+import type { FastifyInstance } from 'fastify';
+import { idField, optionalUser, refuse, requireUser, sendSealed, textField, Validation } from '../http.ts';
+import { expireDays } from '../db/repositories/vip.ts';
+import { findActivePlan, insertPurchase, listPayments, listPlans } from '../db/repositories/purchases.ts';
+import { GatewayUnavailableError } from '../payments/gateway.ts';
+import { persianShortDate, persianTime } from '../persianDates.ts';
+import { randomToken } from '../tokens.ts';
+
+export const SUBSCRIPTION_MESSAGES = {
+  plan: 'اشتراک انتخاب شده معتبر نیست.',
+  gatewayDown: 'درگاه پرداخت در حال حاضر در دسترس نیست، لطفا دقایقی دیگر دوباره تلاش کنید.',
+} as const;
+
+const DEVICE_MAX = 40;
+
+export default async function subscriptionRoutes(app: FastifyInstance): Promise<void> {
+  app.get('/subscriptions', async (request, reply) => {
+    const [user, plans] = await Promise.all([optionalUser(request), listPlans(app.db)]);
+    return sendSealed(reply, {
+      expire_day: expireDays(user, app.clock()),
+      subs: plans.map((p) => ({ id: p.id, month: p.month, price: p.price, off_price: p.off_price ?? 0 })),
+    });
+  });
+
+  app.get('/create_subscriptions', async (request) => {
+    const user = await requireUser(request);
+    const v = new Validation();
+    const planId = idField(request.payload.sid);
+    const plan = planId === null ? null : await findActivePlan(app.db, planId);
+    v.check(plan !== null, 'sid', SUBSCRIPTION_MESSAGES.plan);
+    v.throwIfAny();
+    if (!plan) throw new Error('unreachable');
+
+    const now = app.clock();
+    const token = randomToken();
+    const amount = plan.off_price && plan.off_price > 0 ? plan.off_price : plan.price;
+    const device = (textField(request.payload, 'device') ?? '').slice(0, DEVICE_MAX) || 'unknown';
+    let url: string;
+    try {
+      url = app.gateway.paymentUrl({ token, amount, months: plan.month });
+    } catch (error) {
+      if (error instanceof GatewayUnavailableError) throw refuse(503, SUBSCRIPTION_MESSAGES.gatewayDown);
+      throw error;
+    }
+    await insertPurchase(app.db, { token, user_id: user.id, plan_id: plan.id, months: plan.month, amount, device }, now);
+    return { status: 'success', url };
+  });
+
+  app.get('/user', async (request) => {
+    const user = await requireUser(request);
+    const payments = await listPayments(app.db, user.id);
+    return payments.map((p) => ({
+      id: p.id,
+      price: p.price,
+      time: persianTime(p.paid_at),
+      date: persianShortDate(p.paid_at),
+      answer: p.answer,
+    }));
+  });
+}
