@@ -38,11 +38,14 @@ describe('VIP is checked on the server', () => {
     ['diet_count', 'GET', () => 'diet_count', true],
     ['my_diet', 'GET', () => 'my_diet', true],
   ];
-  it.each(endpoints)('%s refuses a user without VIP with 403 and a Persian message', async (_n, method, path, withUser) => {
-    const answer = await call(t, method, path(plain), { user: plain, withUser, payload: form() });
-    expect(answer.statusCode).toBe(403);
-    expect(answer.body).toMatchObject({ status: 'error', message: expect.stringMatching(persian) });
-  });
+  it.each(endpoints)(
+    '%s refuses a user without VIP with 403 and a Persian message',
+    async (_n, method, path, withUser) => {
+      const answer = await call(t, method, path(plain), { user: plain, withUser, payload: form() });
+      expect(answer.statusCode).toBe(403);
+      expect(answer.body).toMatchObject({ status: 'error', message: expect.stringMatching(persian) });
+    },
+  );
 
   it('refuses a guest and an unknown token in the path with 401', async () => {
     expect((await call(t, 'GET', 'diets', { user: null })).statusCode).toBe(401);
@@ -100,7 +103,11 @@ describe('a programme from request to diary', () => {
     t.now.value = new Date(START.getTime() + 13 * 86_400_000);
     const early = await call(t, 'POST', 'diets', { user: vip, payload: form({ weight: '95' }) });
     expect(early.statusCode).toBe(200);
-    expect(early.body).toMatchObject({ status: 'error', event: 'not allowed', message: expect.stringContaining('۱۴ روز') });
+    expect(early.body).toMatchObject({
+      status: 'error',
+      event: 'not allowed',
+      message: expect.stringContaining('۱۴ روز'),
+    });
     expect((await call(t, 'GET', 'diet_count', { user: vip })).body).toBe(14);
 
     t.now.value = new Date(START.getTime() + 14 * 86_400_000);
@@ -135,7 +142,11 @@ describe('the diet request form', () => {
     const id = (field === 'special_disease' ? lists.SpecialDisease : lists.SpecialMedicine)[0].id;
     const answer = await call(t, 'POST', 'diets', { user: patient, payload: form({ [field]: id }) });
     expect(answer.statusCode).toBe(200);
-    expect(answer.body).toMatchObject({ status: 'error', event, message: expect.stringContaining('پشتیبانی') });
+    expect(answer.body).toMatchObject({
+      status: 'error',
+      event,
+      message: expect.stringContaining('پشتیبانی'),
+    });
 
     const stored = await t.app.db
       .selectFrom('special_diet_requests')
@@ -157,9 +168,13 @@ describe('the diet request form', () => {
 describe('diets/ with the id: the diary', () => {
   it('gives the Persian date for Tehran, which turns at local midnight', async () => {
     t.now.value = new Date('2026-12-23T20:29:00Z');
-    const before = (await call(t, 'GET', `diets/${vip.token}`, { withUser: false })).opened as { date: string };
+    const before = (await call(t, 'GET', `diets/${vip.token}`, { withUser: false })).opened as {
+      date: string;
+    };
     t.now.value = new Date('2026-12-23T20:31:00Z');
-    const after = (await call(t, 'GET', `diets/${vip.token}`, { withUser: false })).opened as { date: string };
+    const after = (await call(t, 'GET', `diets/${vip.token}`, { withUser: false })).opened as {
+      date: string;
+    };
     t.now.value = START;
     expect([before.date, after.date]).toEqual(['۲ دی ۱۴۰۵', '۳ دی ۱۴۰۵']);
   });

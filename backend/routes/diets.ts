@@ -53,7 +53,10 @@ export default async function dietRoutes(app: FastifyInstance): Promise<void> {
 
   app.post('/diets', async (request, reply) => {
     const user = await requireVip(request);
-    const [diseases, medicines] = await Promise.all([listSpecialDiseases(app.db), listSpecialMedicines(app.db)]);
+    const [diseases, medicines] = await Promise.all([
+      listSpecialDiseases(app.db),
+      listSpecialMedicines(app.db),
+    ]);
     const checked = checkDietRequest(request.payload, {
       diseaseIds: new Set(diseases.map((d) => d.id)),
       medicineIds: new Set(medicines.map((m) => m.id)),

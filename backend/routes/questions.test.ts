@@ -27,7 +27,9 @@ beforeAll(async () => {
   // Asked in one order, answered in another: the board follows the answers.
   const asked: number[] = [];
   for (let i = 0; i < 23; i++) {
-    asked.push(await insertQuestion(t.app.db, other.id, `سوال ${i}`, new Date(START.getTime() - (100 - i) * 3600_000)));
+    asked.push(
+      await insertQuestion(t.app.db, other.id, `سوال ${i}`, new Date(START.getTime() - (100 - i) * 3600_000)),
+    );
   }
   for (const [n, id] of [...asked].reverse().entries()) {
     await answerQuestion(t.app.db, id, `<p>پاسخ ${id}</p>`, new Date(START.getTime() - (50 - n) * 3600_000));
@@ -50,7 +52,10 @@ describe('VIP is checked on the server', () => {
   ] as const)('the %s refuses a user without VIP (403) and a guest (401)', async (_n, method, path) => {
     const refused = await call(t, method, path, { user: plain, payload: { question: 'سلام' } });
     expect(refused.statusCode).toBe(403);
-    expect(refused.body).toMatchObject({ status: 'error', message: expect.stringMatching(/[\u0600-\u06ff]/) });
+    expect(refused.body).toMatchObject({
+      status: 'error',
+      message: expect.stringMatching(/[\u0600-\u06ff]/),
+    });
     expect((await call(t, method, path, { user: null })).statusCode).toBe(401);
   });
 });
@@ -62,7 +67,12 @@ describe('the board', () => {
     expect(one.page.data.map((q) => q.id)).toEqual([...answered].reverse().slice(0, 10));
     expect(two.page.data.map((q) => q.id)).toEqual([...answered].reverse().slice(10, 20));
     expect(three.page.data.map((q) => q.id)).toEqual([...answered].reverse().slice(20));
-    expect([one, two, three, four].map((p) => Boolean(p.page.next_page_url))).toEqual([true, true, false, false]);
+    expect([one, two, three, four].map((p) => Boolean(p.page.next_page_url))).toEqual([
+      true,
+      true,
+      false,
+      false,
+    ]);
     expect(four.page.data).toEqual([]);
     const all = [one, two, three].flatMap((p) => p.page.data.map((q) => q.id));
     expect(all).not.toContain(unanswered);
@@ -113,18 +123,25 @@ describe('likes', () => {
     expect(answer.body).toMatchObject({ status: 'error' });
   });
 
-  it.each([50, 51])('%d concurrent toggles by one user leave a count that matches the last state', async (n) => {
-    const id = n === 50 ? answered[1] : answered[2];
-    const answers = await Promise.all(Array.from({ length: n }, () => like(id)));
-    const events = answers.map((a) => (a.body as { event: string }).event);
-    expect(answers.every((a) => a.statusCode === 200)).toBe(true);
-    const liked = events.filter((e) => e === 'liked').length;
-    // Every toggle flipped the row exactly once, so the likes outnumber the unlikes by the final state.
-    expect(liked - (n - liked)).toBe(n % 2);
-    expect(await card(id)).toMatchObject({ likes: n % 2, user_liked: n % 2 === 1 });
-    const rows = await t.app.db.selectFrom('question_likes').selectAll().where('question_id', '=', id).execute();
-    expect(rows).toHaveLength(n % 2);
-  });
+  it.each([50, 51])(
+    '%d concurrent toggles by one user leave a count that matches the last state',
+    async (n) => {
+      const id = n === 50 ? answered[1] : answered[2];
+      const answers = await Promise.all(Array.from({ length: n }, () => like(id)));
+      const events = answers.map((a) => (a.body as { event: string }).event);
+      expect(answers.every((a) => a.statusCode === 200)).toBe(true);
+      const liked = events.filter((e) => e === 'liked').length;
+      // Every toggle flipped the row exactly once, so the likes outnumber the unlikes by the final state.
+      expect(liked - (n - liked)).toBe(n % 2);
+      expect(await card(id)).toMatchObject({ likes: n % 2, user_liked: n % 2 === 1 });
+      const rows = await t.app.db
+        .selectFrom('question_likes')
+        .selectAll()
+        .where('question_id', '=', id)
+        .execute();
+      expect(rows).toHaveLength(n % 2);
+    },
+  );
 });
 
 describe('asking', () => {
@@ -152,7 +169,10 @@ describe('asking', () => {
   ])('refuses a question that is %s with 422 and a Persian message', async (_n, question) => {
     const answer = await call(t, 'POST', 'question', { user: vip, payload: { question } });
     expect(answer.statusCode).toBe(422);
-    expect(answer.body).toMatchObject({ status: 'error', errors: { question: [expect.stringMatching(/سوال/)] } });
+    expect(answer.body).toMatchObject({
+      status: 'error',
+      errors: { question: [expect.stringMatching(/سوال/)] },
+    });
   });
 
   it('accepts exactly the maximum length', async () => {

@@ -1,0 +1,139 @@
+// Test support for the back-end: a fresh database per test file, on a temporary SQLite file or,
+// when TEST_DATABASE_URL is a postgres:// address, on a database created for the file and dropped after.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { randomBytes } from 'node:crypto';
+import pg from 'pg';
+import type { FastifyInstance } from 'fastify';
+import { buildApp } from '../app.ts';
+import { environmentWithDotEnv, loadConfig } from '../config.ts';
+import { isPostgresUrl } from '../db/connection.ts';
+import { createSession, insertUser } from '../db/repositories/users.ts';
+import { seedCoaching } from '../db/seed/coaching.ts';
+import { Description, Encryption } from '../../src/server/envelope.ts';
+
+export interface TestDatabase {
+  url: string;
+  drop(): Promise<void>;
+}
+
+export async function createTestDatabase(base = process.env.TEST_DATABASE_URL ?? ''): Promise<TestDatabase> {
+  if (isPostgresUrl(base)) {
+    const name = `tavorin_test_${randomBytes(6).toString('hex')}`;
+    const admin = new pg.Client({ connectionString: base });
+    await admin.connect();
+    await admin.query(`CREATE DATABASE ${name}`);
+    await admin.end();
+    const url = new URL(base);
+    url.pathname = `/${name}`;
+    return {
+      url: url.toString(),
+      async drop() {
+        const client = new pg.Client({ connectionString: base });
+        await client.connect();
+        await client.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
+        await client.end();
+      },
+    };
+  }
+  const dir = mkdtempSync(join(tmpdir(), 'tavorin-test-'));
+  return {
+    url: join(dir, 'test.sqlite'),
+    async drop() {
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+export interface TestApp {
+  app: FastifyInstance;
+  /** Settable clock: tests move `now.value` instead of waiting. */
+  now: { value: Date };
+  close(): Promise<void>;
+}
+
+/** The whole back-end on a fresh database holding only the coaching reference data (foods, special lists). */
+export async function startTestApp(start = new Date('2026-12-23T08:00:00Z')): Promise<TestApp> {
+  const database = await createTestDatabase();
+  const config = loadConfig(
+    environmentWithDotEnv({ ...process.env, DATABASE_URL: database.url, NODE_ENV: 'test' }),
+  );
+  const now = { value: start };
+  const app = await buildApp({ config, logger: false, now: () => now.value, seed: false });
+  await seedCoaching(app.db, { development: false, now: start });
+  return {
+    app,
+    now,
+    async close() {
+      await app.close();
+      await database.drop();
+    },
+  };
+}
+
+export interface TestUser {
+  id: number;
+  token: string;
+}
+
+let phoneCounter = 0;
+
+/** A user with a session; `vipDays` > 0 gives VIP for that many days from the app's clock. */
+export async function addUser(
+  t: TestApp,
+  options: { name?: string; vipDays?: number; blocked?: boolean } = {},
+): Promise<TestUser> {
+  const now = t.now.value;
+  phoneCounter += 1;
+  const phone = `0935${String(process.pid % 1000).padStart(3, '0')}${String(phoneCounter).padStart(4, '0')}`;
+  const id = await insertUser(
+    t.app.db,
+    { phone, name: options.name ?? 'سارا', gender: 'woman', state_id: null, city_id: null },
+    now,
+  );
+  const vipUntil = options.vipDays
+    ? new Date(now.getTime() + options.vipDays * 86_400_000).toISOString()
+    : null;
+  await t.app.db
+    .updateTable('users')
+    .set({ vip_until: vipUntil, blocked: options.blocked ? 1 : 0 })
+    .where('id', '=', id)
+    .execute();
+  return { id, token: await createSession(t.app.db, id, now) };
+}
+
+export interface Answer {
+  statusCode: number;
+  body: unknown;
+  /** The body opened with the app's own envelope, for the endpoints that answer sealed. */
+  opened: unknown;
+}
+
+/** Sends a request the way the app's client does: marker and `uid` inside the sealed `data`. */
+export async function call(
+  t: TestApp,
+  method: 'GET' | 'POST' | 'PUT',
+  path: string,
+  options: { user?: TestUser | null; payload?: Record<string, unknown>; withUser?: boolean } = {},
+): Promise<Answer> {
+  const record: Record<string, unknown> = { ...options.payload, Are_you_programming: t.app.config.marker };
+  if (options.withUser !== false) record.uid = options.user?.token ?? null;
+  const data = Encryption(record);
+  if (data === null) throw new Error('could not seal the test payload');
+  const url = `/api/${path}`;
+  const response =
+    method === 'GET'
+      ? await t.app.inject({
+          method,
+          url: `${url}${url.includes('?') ? '&' : '?'}data=${encodeURIComponent(data)}`,
+        })
+      : await t.app.inject({ method, url, payload: { data } });
+  let body: unknown = response.body;
+  try {
+    body = JSON.parse(response.body);
+  } catch {
+    // A bare text body stays text.
+  }
+  return { statusCode: response.statusCode, body, opened: Description(body) };
+}
