@@ -1,7 +1,8 @@
 // Browser-test harness: starts the server that `npm start` runs on a free loopback port,
 // launches Chromium and opens fresh phone-sized pages against it.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { createCipheriv } from 'node:crypto';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { delimiter, join, resolve } from 'node:path';
@@ -94,6 +95,8 @@ export async function startServer(opts: { env?: Record<string, string> } = {}): 
     PORT: String(port),
     SITE_DIR: siteDir,
     DATABASE_URL: join(dataDir, 'tavorin.sqlite'),
+    // Media and the payment page must be on the origin the browser uses, or the app's storage is not there.
+    PUBLIC_URL: `http://127.0.0.1:${port}`,
     ...opts.env,
   };
   let log = '';
@@ -183,4 +186,73 @@ export async function screenshot(page: Page, name: string): Promise<string> {
   const file = join(shotsDir, `${name.replace(/[^\w.-]+/g, '_')}.png`);
   await page.screenshot({ path: file });
   return file;
+}
+
+// ---- Reaching into the running app (test-only, through the mounted Vue app) ----
+
+/** The session store's state as the running app holds it. */
+export function appState(page: Page): Promise<Record<string, unknown>> {
+  return page.evaluate(() => {
+    const app = (document.querySelector('#app') as unknown as { __vue_app__?: { config: { globalProperties: Record<string, unknown> } } })
+      .__vue_app__;
+    const pinia = app?.config.globalProperties.$pinia as { state: { value: Record<string, unknown> } } | undefined;
+    if (!pinia) throw new Error('The app is not mounted');
+    return JSON.parse(JSON.stringify(pinia.state.value.session)) as Record<string, unknown>;
+  });
+}
+
+/** Commits one of the session store's mutations inside the running app. */
+export async function commit(page: Page, mutation: string, ...args: unknown[]): Promise<void> {
+  await page.evaluate(
+    ([name, params]) => {
+      const app = (document.querySelector('#app') as unknown as { __vue_app__?: { config: { globalProperties: Record<string, unknown> } } })
+        .__vue_app__;
+      const pinia = app?.config.globalProperties.$pinia as { _s: Map<string, Record<string, (...a: unknown[]) => void>> } | undefined;
+      const store = pinia?._s.get('session');
+      if (!store) throw new Error('The session store is not created');
+      store[name as string](...(params as unknown[]));
+    },
+    [mutation, args] as const,
+  );
+}
+
+/** Asks the app's router for a screen (through the guard), as a link or a button would. */
+export async function navigate(page: Page, name: string, params: Record<string, string> = {}): Promise<void> {
+  await page.evaluate(
+    async ([routeName, routeParams]) => {
+      const app = (document.querySelector('#app') as unknown as { __vue_app__?: { config: { globalProperties: Record<string, unknown> } } })
+        .__vue_app__;
+      const router = app?.config.globalProperties.$router as { push(to: unknown): Promise<unknown> } | undefined;
+      if (!router) throw new Error('The router is not installed');
+      await router.push({ name: routeName, params: routeParams });
+    },
+    [name, params] as const,
+  );
+}
+
+/** The current route's name, or null when the address matches no route. */
+export function currentRoute(page: Page): Promise<string | null> {
+  return page.evaluate(() => {
+    const app = (document.querySelector('#app') as unknown as { __vue_app__?: { config: { globalProperties: Record<string, unknown> } } })
+      .__vue_app__;
+    const router = app?.config.globalProperties.$router as { currentRoute: { value: { name?: unknown } } } | undefined;
+    const name = router?.currentRoute.value.name;
+    return typeof name === 'string' ? name : null;
+  });
+}
+
+function envelopeSetting(name: string): string {
+  if (process.env[name]) return process.env[name] as string;
+  const text = readFileSync(join(repoRoot, '.env'), 'utf8');
+  const line = text.split('\n').find((l) => l.startsWith(`${name}=`));
+  if (!line) throw new Error(`${name} is not set in the environment or .env`);
+  return line.slice(name.length + 1).trim();
+}
+
+/** Seals a value as the server and the app do (AES-128-CBC, key and vector from the settings). */
+export function seal(value: unknown): string {
+  const key = Buffer.from(envelopeSetting('TAVORIN_ENVELOPE_KEY'), 'latin1');
+  const iv = Buffer.from(envelopeSetting('TAVORIN_ENVELOPE_IV'), 'latin1');
+  const cipher = createCipheriv('aes-128-cbc', key, iv);
+  return Buffer.concat([cipher.update(JSON.stringify(value), 'utf8'), cipher.final()]).toString('base64');
 }

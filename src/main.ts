@@ -1,3 +1,21 @@
-// Start-up: filled in by the application shell.
+import { createApp } from 'vue';
 import './styles/index.css';
-export {};
+import App from './shell/App.vue';
+import { loadingPlayer } from './shell/loadingPlayer';
+import { router } from './shell/router';
+import { registerServiceWorker } from './shell/serviceWorker';
+import { pinia, useSessionStore } from './shell/store';
+
+// Registration waits for the page's load event by itself.
+if (import.meta.env.PROD) registerServiceWorker();
+
+// Fetched now so the first loading overlay does not wait for the player.
+void loadingPlayer().catch(() => {});
+
+// The store restores the stored state before anything is drawn or guarded.
+useSessionStore(pinia);
+
+const app = createApp(App);
+app.use(router); // starts the first screen change, to the page's own address
+app.use(pinia);
+app.mount('#app');
