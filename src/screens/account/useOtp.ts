@@ -1,0 +1,70 @@
+import { computed, ref } from 'vue';
+import { ApiClient } from '@/server/api';
+import { Alerts } from '@/server/alerts';
+import { go } from '@/shell/router';
+import { useSessionStore } from '@/shell/store';
+import { useCountdown } from '@/ui/useCountdown';
+import { asRecord, MalformedAnswer } from './answer';
+import { OTP_TEXTS } from './texts';
+
+export const CODE_LENGTH = 4;
+export const COUNTDOWN_MS = 50_000;
+
+interface SignedInUser {
+  uid: string;
+  username: string;
+  vip: string;
+}
+
+// uid and vip are stored exactly as sealed by the server; a user record without them would
+// leave a half-signed-in state behind, so it counts as a broken answer.
+function readUser(value: unknown): SignedInUser | null {
+  const user = asRecord(value);
+  const { uid, username, vip } = user;
+  if (typeof uid !== 'string' || uid === '' || typeof vip !== 'string' || typeof username !== 'string') return null;
+  return { uid, username, vip };
+}
+
+export function useOtp(phone: string) {
+  const boxes = ref<string[]>(['', '', '', '']);
+  const code = computed(() => boxes.value.join(''));
+  const { remaining } = useCountdown(Date.now() + COUNTDOWN_MS);
+  const countdown = computed(() => `00:${remaining.value}`);
+
+  /** Every change of the boxes; a full code goes out at once. */
+  function onBoxes(values: string[]): void {
+    boxes.value = values;
+    if (code.value.length === CODE_LENGTH) void submit();
+  }
+
+  async function submit(): Promise<void> {
+    const sent = code.value;
+    if (sent.length !== CODE_LENGTH) {
+      Alerts.Warning(OTP_TEXTS.noCode);
+      return;
+    }
+    const store = useSessionStore();
+    store.set_loading(true);
+    try {
+      const { data } = await ApiClient.Post({ code: sent, phone }, 'otp');
+      store.set_loading(false);
+      const body = asRecord(data);
+      if (body.status !== 'success') {
+        Alerts.Fault(OTP_TEXTS.wrongCode);
+      } else if (body.event === 'User exist') {
+        const user = readUser(body.user);
+        if (user === null) throw new MalformedAnswer('otp');
+        store.set_uid(user.uid);
+        store.set_username(user.username);
+        store.set_vip(user.vip);
+        Alerts.Done(user.username + OTP_TEXTS.signedIn, 'Home');
+      } else if (body.event === 'User not exist') {
+        await go('Register', { phone });
+      }
+    } catch (error) {
+      Alerts.Catch(error, submit);
+    }
+  }
+
+  return { boxes, code, countdown, onBoxes, submit };
+}
