@@ -1,0 +1,189 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { defineComponent, h, nextTick, onMounted, onUnmounted } from 'vue';
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
+import { createMemoryHistory, type Router } from 'vue-router';
+import { Encryption } from '@/server/envelope';
+import App from './App.vue';
+import { createScreenRouter, go, type RouteName } from './router';
+import { initialState, pinia, useSessionStore } from './store';
+
+const device = vi.hoisted(() => ({ install: vi.fn() }));
+vi.mock('./device', () => ({ installDeviceReactions: device.install }));
+// The player is not what this file tests; the overlay only needs to mount and unmount.
+vi.mock('./loadingPlayer', () => ({ loadingPlayer: () => new Promise(() => {}) }));
+
+const life = { mounted: new Map<string, number>(), unmounted: new Map<string, number>() };
+const bump = (map: Map<string, number>, key: string) => map.set(key, (map.get(key) ?? 0) + 1);
+function counting(name: string) {
+  return defineComponent({
+    name,
+    setup() {
+      onMounted(() => bump(life.mounted, name));
+      onUnmounted(() => bump(life.unmounted, name));
+      return () => h('div', { class: `layer-${name}` });
+    },
+  });
+}
+
+const store = useSessionStore();
+let router: Router;
+let wrapper: VueWrapper;
+
+async function mountAt(path: string): Promise<void> {
+  // The page's address before start-up: installing the router opens it.
+  const history = createMemoryHistory();
+  history.replace(path);
+  router = createScreenRouter(history);
+  wrapper = mount(App, {
+    global: {
+      plugins: [router, pinia],
+      stubs: {
+        SignUpWarning: counting('SignUpWarning'),
+        VipWarning: counting('VipWarning'),
+        ButtonNavigation: counting('ButtonNavigation'),
+        AlertHost: true,
+      },
+    },
+  });
+  await router.isReady();
+  await flushPromises();
+}
+
+const has = (name: string) => wrapper.find(`.layer-${name}`).exists();
+
+beforeEach(() => {
+  localStorage.clear();
+  store.$patch(initialState());
+  // Signed in with VIP, so every screen opens and only the root's own behaviour is in play.
+  store.set_uid(Encryption('u1') as string);
+  store.set_vip(Encryption(true) as string);
+  life.mounted.clear();
+  life.unmounted.clear();
+  device.install.mockClear();
+  vi.spyOn(window, 'scrollTo').mockImplementation(() => {});
+});
+afterEach(() => {
+  wrapper?.unmount();
+  vi.restoreAllMocks();
+});
+
+describe('root layers', () => {
+  it.each([
+    ['SignUpWarning', (on: boolean) => store.set_signup_dialog(on)],
+    ['VipWarning', (on: boolean) => store.set_vip_dialog(on)],
+  ] as const)('%s is created when its flag rises and destroyed when it falls, afresh each time', async (name, set) => {
+    await mountAt('/Login');
+    expect(has(name)).toBe(false);
+    set(true);
+    await nextTick();
+    expect(has(name)).toBe(true);
+    set(false);
+    await nextTick();
+    expect(has(name)).toBe(false);
+    set(true);
+    await nextTick();
+    expect([life.mounted.get(name), life.unmounted.get(name)]).toEqual([2, 1]);
+  });
+
+  it('the loading overlay follows loading, and the flags the root does not draw stay undrawn', async () => {
+    await mountAt('/Login');
+    store.set_SAE_dialog(true);
+    store.set_question_dialog(true);
+    await nextTick();
+    expect(wrapper.find('.loading-page').exists()).toBe(false);
+    store.set_loading(true);
+    await nextTick();
+    expect(wrapper.find('.loading-page').exists()).toBe(true);
+    store.set_loading(false);
+    await nextTick();
+    expect(wrapper.find('.loading-page').exists()).toBe(false);
+  });
+
+  it('a restored overlay and prompt are gone once the first screen change has passed the guard', async () => {
+    store.set_loading(true);
+    store.set_signup_dialog(true);
+    await mountAt('/');
+    expect(wrapper.find('.loading-page').exists()).toBe(false);
+    expect(has('SignUpWarning')).toBe(false);
+  });
+
+  it('installs the device reactions once, with the router', async () => {
+    await mountAt('/Login');
+    await go('Home', undefined, router);
+    expect(device.install).toHaveBeenCalledTimes(1);
+    expect(device.install).toHaveBeenCalledWith(router);
+  });
+});
+
+describe('change of screen', () => {
+  const all: [RouteName, Record<string, string>, boolean][] = [
+    ['Splash', {}, false],
+    ['Description', {}, false],
+    ['Home', {}, true],
+    ['Subscriptions', {}, false],
+    ['Training', { type: '1' }, false],
+    ['Login', {}, false],
+    ['Otp', { phone: '0912' }, false],
+    ['Register', { phone: '0912' }, false],
+    ['DetailsTraining', { tid: '5' }, false],
+    ['ProfilePage', {}, true],
+    ['Rules', { action: 'About_Us' }, false],
+    ['MyProfile', {}, false],
+    ['MyPayment', {}, false],
+    ['MyDiets', {}, false],
+    ['MyQuestion', {}, false],
+    ['Support', {}, true],
+    ['Fasting', {}, true],
+    ['Question', {}, false],
+    ['Analysis', {}, true],
+  ];
+
+  it('shows the bar on exactly the five main screens', async () => {
+    await mountAt('/Rules/App_Privacy');
+    const seen: string[] = [];
+    for (const [name, params] of all) {
+      await go(name, params, router);
+      await flushPromises();
+      expect(router.currentRoute.value.name).toBe(name);
+      if (has('ButtonNavigation')) seen.push(name);
+    }
+    expect(seen).toEqual(all.filter(([, , bar]) => bar).map(([name]) => name));
+  });
+
+  it('rebuilds the bar on coming back to a main screen from elsewhere, but keeps it between main screens', async () => {
+    await mountAt('/Home');
+    await go('Support', undefined, router);
+    await flushPromises();
+    expect(life.mounted.get('ButtonNavigation')).toBe(1);
+    await go('Login', undefined, router);
+    await go('Home', undefined, router);
+    await flushPromises();
+    expect(life.mounted.get('ButtonNavigation')).toBe(2);
+  });
+
+  it('scrolls to the top when the screen changes, not when only a parameter does', async () => {
+    await mountAt('/Training/1');
+    const scroll = vi.mocked(window.scrollTo);
+    scroll.mockClear();
+    await go('Training', { type: '2' }, router);
+    await flushPromises();
+    expect(scroll).not.toHaveBeenCalled();
+    await go('Home', undefined, router);
+    await flushPromises();
+    expect(scroll).toHaveBeenCalledWith(0, 0);
+  });
+
+  it('starts the screen afresh when only a parameter changes', async () => {
+    await mountAt('/Training/1');
+    const before = wrapper.find('.placeholder-screen').element;
+    await go('Training', { type: '3' }, router);
+    await flushPromises();
+    expect(wrapper.find('.placeholder-screen').element).not.toBe(before);
+    expect(wrapper.find('.placeholder-screen').attributes('data-screen')).toBe('Training');
+  });
+
+  it('shows no screen for an address that matches no route', async () => {
+    await mountAt('/nothing-here');
+    expect(wrapper.find('.placeholder-screen').exists()).toBe(false);
+  });
+});
