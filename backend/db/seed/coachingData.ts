@@ -97,7 +97,7 @@ export const SPECIAL_MEDICINES: string[] = [
 /** Extra demo members who ask and like on the board; the three demo numbers are seeded elsewhere. */
 export const BOARD_MEMBERS: { phone: string; name: string; gender: 'woman' | 'man' }[] = [
   { phone: '09120000011', name: 'مریم احمدی', gender: 'woman' },
-  { phone: '09120000012', name: 'علی رضایی', gender: 'man' },
+  { phone: '09120000012', name: 'امیر نوری', gender: 'man' },
   { phone: '09120000013', name: 'زهرا کریمی', gender: 'woman' },
   { phone: '09120000014', name: 'حسین موسوی', gender: 'man' },
   { phone: '09120000015', name: 'فاطمه حسینی', gender: 'woman' },
@@ -229,12 +229,12 @@ export const QUESTIONS: SeedQuestion[] = [
 export const VIP_PROGRAMME = {
   daysAgo: 21,
   measurements: {
-    gender: 'man' as const,
-    arm: 32,
-    weight: 88,
-    height: 176,
-    belly: 98,
-    chest: 104,
+    gender: 'woman' as const,
+    arm: 29,
+    weight: 72,
+    height: 162,
+    belly: 92,
+    chest: 98,
     specialDisease: null,
     specialMedicine: null,
   },

@@ -1,0 +1,150 @@
+// @vitest-environment node
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { runAdmin } from './admin.ts';
+import { addUser, call, startTestApp, type TestApp, type TestUser } from './coaching/testing.ts';
+import { insertQuestion } from './db/repositories/questions.ts';
+import type { QuestionRecord } from './db/repositories/questions.ts';
+
+let t: TestApp;
+let vip: TestUser;
+
+beforeAll(async () => {
+  t = await startTestApp();
+  vip = await addUser(t, { name: 'سارا', vipDays: 30 });
+});
+afterAll(async () => t?.close());
+
+async function admin(...argv: string[]) {
+  const out: string[] = [];
+  const err: string[] = [];
+  const code = await runAdmin(argv, {
+    db: t.app.db,
+    now: t.now.value,
+    out: (l) => out.push(l),
+    err: (l) => err.push(l),
+  });
+  return { code, out: out.join('\n'), err: err.join('\n') };
+}
+
+const phoneOf = async (user: TestUser) =>
+  (await t.app.db.selectFrom('users').select('phone').where('id', '=', user.id).executeTakeFirstOrThrow())
+    .phone;
+
+describe('staff command line', () => {
+  it('lists an open question, answers it from a file, and the board shows the answer', async () => {
+    const id = await insertQuestion(t.app.db, vip.id, 'دوغ مجاز است؟', t.now.value);
+    expect((await admin('questions')).out).toContain(`#${id}`);
+
+    const file = join(mkdtempSync(join(tmpdir(), 'tavorin-admin-')), 'answer.html');
+    writeFileSync(file, '<p>بله، دوغ کم‌نمک</p>');
+    expect(await admin('answer', String(id), '--file', file)).toMatchObject({ code: 0 });
+
+    expect((await admin('questions')).out).not.toContain(`#${id}`);
+    const page = (await call(t, 'GET', 'question?page=1', { user: vip })).opened as {
+      data: QuestionRecord[];
+    };
+    expect(page.data.find((q) => q.id === id)?.answer).toBe('<p>بله، دوغ کم‌نمک</p>');
+  });
+
+  it('writes instructions that "my_diet" returns', async () => {
+    const phone = await phoneOf(vip);
+    expect((await admin('instructions', phone, '--html', '<h3>برنامه شما</h3>')).code).toBe(0);
+    expect((await call(t, 'GET', 'my_diet', { user: vip })).body).toBe('<h3>برنامه شما</h3>');
+  });
+
+  it('blocks and unblocks a number, and grants VIP by months', async () => {
+    const member = await addUser(t);
+    const phone = await phoneOf(member);
+    expect((await admin('block', phone)).code).toBe(0);
+    expect((await call(t, 'GET', 'profile', { user: member })).statusCode).toBe(403);
+    expect((await admin('unblock', phone)).code).toBe(0);
+
+    expect((await call(t, 'GET', 'diet_count', { user: member })).statusCode).toBe(403);
+    const granted = await admin('grant-vip', phone, '3');
+    expect(granted.code).toBe(0);
+    expect((await call(t, 'GET', 'diet_count', { user: member })).statusCode).toBe(200);
+    const until = await t.app.db
+      .selectFrom('users')
+      .select('vip_until')
+      .where('id', '=', member.id)
+      .executeTakeFirst();
+    const days = (Date.parse(until?.vip_until ?? '') - t.now.value.getTime()) / 86_400_000;
+    expect(days).toBeGreaterThanOrEqual(89);
+    expect(days).toBeLessThanOrEqual(92);
+  });
+
+  it('lists tickets and special diet requests', async () => {
+    await t.app.db
+      .insertInto('tickets')
+      .values({
+        user_id: vip.id,
+        title: 'بیماران خاص',
+        description: 'دیابت دارم',
+        created_at: t.now.value.toISOString(),
+      })
+      .execute();
+    const disease = await t.app.db
+      .selectFrom('special_diseases')
+      .select(['id', 'name'])
+      .executeTakeFirstOrThrow();
+    await call(t, 'POST', 'diets', {
+      user: vip,
+      payload: {
+        gender: 'woman',
+        arm: '28',
+        weight: '70',
+        height: '165',
+        belly: '85',
+        special_disease: disease.id,
+        special_medicine: null,
+        privacy: true,
+      },
+    });
+    expect((await admin('tickets')).out).toContain('دیابت دارم');
+    const requests = (await admin('diet-requests')).out;
+    expect(requests).toContain(disease.name);
+    expect(requests).toContain('weight 70 kg');
+  });
+
+  it.each([
+    [['answer', '999999', '--html', '<p>x</p>'], 1, 'No question has the id 999999'],
+    [['instructions', '09990000000', '--html', '<p>x</p>'], 1, 'No user has the number 09990000000'],
+    [['block', '09990000000'], 1, 'No user has the number'],
+    [['grant-vip', '09990000000', '2'], 1, 'No user has the number'],
+    [['answer', 'abc', '--html', '<p>x</p>'], 2, 'question id'],
+    [['answer', '1', '--html'], 2, '--html <html> or --file <path>'],
+    [['answer', '1', '--file', '/no/such/file.html'], 1, 'Cannot read the file'],
+    [['answer', '1', '--html', '   '], 1, 'The HTML is empty'],
+    [['frobnicate'], 2, 'Unknown command "frobnicate"'],
+  ])('%j exits %d saying %j', async (argv, code, message) => {
+    const result = await admin(...argv);
+    expect(result.code).toBe(code);
+    expect(result.err).toContain(message);
+  });
+
+  it('refuses a VIP grant of a bad number of months', async () => {
+    const phone = await phoneOf(vip);
+    for (const months of ['0', '37', 'two', '']) {
+      expect((await admin('grant-vip', phone, months)).code).toBe(1);
+    }
+  });
+
+  it('prints the commands for --help', async () => {
+    const help = await admin('--help');
+    expect(help.code).toBe(0);
+    for (const command of [
+      'questions',
+      'answer',
+      'instructions',
+      'tickets',
+      'diet-requests',
+      'block',
+      'grant-vip',
+    ]) {
+      expect(help.out).toContain(command);
+    }
+  });
+});

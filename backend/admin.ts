@@ -1,0 +1,229 @@
+// The staff's command line: `npm run admin -- <command>`, on the database of DATABASE_URL.
+import { readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import type { Kysely } from 'kysely';
+import type { Database } from './db/schema.ts';
+import { environmentWithDotEnv, loadConfig, SettingError } from './config.ts';
+import { openDatabase } from './db/connection.ts';
+import { migrateToLatest } from './db/migrate.ts';
+import { findUserByPhone } from './db/repositories/users.ts';
+import { extendedVipUntil } from './db/repositories/vip.ts';
+import { answerQuestion, findQuestion, openQuestions } from './db/repositories/questions.ts';
+import { listSpecialRequests, setInstructions } from './db/repositories/diets.ts';
+
+export const HELP = `Tavorin staff command line, on the database of DATABASE_URL.
+
+Usage: npm run admin -- <command> [arguments]
+
+  questions                                list the questions that wait for an answer
+  answer <question id> --html <html>       answer a question (or replace its answer);
+  answer <question id> --file <path>         the HTML comes from the argument or a file
+  instructions <phone> --html <html>       write a user's diet instructions (what "my diets" shows)
+  instructions <phone> --file <path>
+  tickets                                  list support tickets, newest first
+  diet-requests                            list diet requests with a special disease or medicine
+  block <phone>                            block a number (its sessions stop working)
+  unblock <phone>                          unblock a number
+  grant-vip <phone> <months>               extend VIP by 1 to 36 months
+  help, --help                             show this text
+
+Exit status: 0 done, 1 refused (unknown number or id, bad value), 2 wrong usage.`;
+
+export interface AdminIo {
+  db: Kysely<Database>;
+  now: Date;
+  out(line: string): void;
+  err(line: string): void;
+}
+
+class Refusal extends Error {
+  constructor(
+    message: string,
+    readonly exitCode: 1 | 2 = 1,
+  ) {
+    super(message);
+  }
+}
+
+const usage = (message: string) =>
+  new Refusal(`${message}\nRun "npm run admin -- --help" for the commands.`, 2);
+
+function htmlArgument(args: string[]): string {
+  const [flag, value] = args;
+  if (args.length !== 2 || (flag !== '--html' && flag !== '--file')) {
+    throw usage('Give the HTML as --html <html> or --file <path>.');
+  }
+  let html: string;
+  if (flag === '--file') {
+    try {
+      html = readFileSync(value, 'utf8');
+    } catch {
+      throw new Refusal(`Cannot read the file ${value}.`);
+    }
+  } else {
+    html = value;
+  }
+  if (html.trim() === '') throw new Refusal('The HTML is empty.');
+  return html;
+}
+
+async function userByPhone(db: Kysely<Database>, phone: string | undefined) {
+  if (!phone) throw usage('Give the phone number.');
+  const user = await findUserByPhone(db, phone.trim());
+  if (!user) throw new Refusal(`No user has the number ${phone}.`);
+  return user;
+}
+
+const oneLine = (text: string) => text.replace(/\s+/g, ' ').trim();
+
+async function run(command: string | undefined, args: string[], io: AdminIo): Promise<void> {
+  const { db, now, out } = io;
+  switch (command) {
+    case undefined:
+    case 'help':
+    case '--help':
+    case '-h':
+      out(HELP);
+      return;
+
+    case 'questions': {
+      const open = await openQuestions(db);
+      if (open.length === 0) out('No question waits for an answer.');
+      for (const q of open)
+        out(`#${q.id}  ${q.created_at}  ${q.phone} ${q.name}\n    ${oneLine(q.question)}`);
+      return;
+    }
+
+    case 'answer': {
+      const [idText, ...rest] = args;
+      if (!idText || !/^\d+$/.test(idText)) throw usage('Give the question id (a number).');
+      const html = htmlArgument(rest);
+      const id = Number(idText);
+      const question = await findQuestion(db, id);
+      if (!question) throw new Refusal(`No question has the id ${idText}.`);
+      await answerQuestion(db, id, html, now);
+      out(
+        `Question #${id} ${question.answered_at ? 'answer replaced' : 'answered'}; it is on the board now.`,
+      );
+      return;
+    }
+
+    case 'instructions': {
+      const [phone, ...rest] = args;
+      const user = await userByPhone(db, phone);
+      await setInstructions(db, user.id, htmlArgument(rest), now);
+      out(`Diet instructions written for ${user.phone} (${user.name}).`);
+      return;
+    }
+
+    case 'tickets': {
+      const tickets = await db
+        .selectFrom('tickets as t')
+        .innerJoin('users as u', 'u.id', 't.user_id')
+        .select(['t.id', 't.created_at', 't.title', 't.description', 'u.phone', 'u.name'])
+        .orderBy('t.created_at', 'desc')
+        .orderBy('t.id', 'desc')
+        .execute();
+      if (tickets.length === 0) out('No tickets.');
+      for (const t of tickets) {
+        out(
+          `#${t.id}  ${t.created_at}  ${t.phone} ${t.name}\n    ${oneLine(t.title)}: ${oneLine(t.description)}`,
+        );
+      }
+      return;
+    }
+
+    case 'diet-requests': {
+      const requests = await listSpecialRequests(db);
+      if (requests.length === 0) out('No special diet requests.');
+      for (const r of requests) {
+        const m = JSON.parse(r.measurements) as Record<string, unknown>;
+        const reasons = [
+          r.disease && `disease: ${r.disease}`,
+          r.medicine && `medicine: ${r.medicine}`,
+        ].filter(Boolean);
+        out(
+          `#${r.id}  ${r.created_at}  ${r.phone} ${r.name}  ${reasons.join(', ')}\n` +
+            `    ${m.gender}, weight ${m.weight} kg, height ${m.height} cm, arm ${m.arm}, belly ${m.belly}, chest ${m.chest ?? '-'}`,
+        );
+      }
+      return;
+    }
+
+    case 'block':
+    case 'unblock': {
+      const user = await userByPhone(db, args[0]);
+      const blocked = command === 'block' ? 1 : 0;
+      await db.updateTable('users').set({ blocked }).where('id', '=', user.id).execute();
+      out(`${user.phone} (${user.name}) is ${blocked ? 'blocked' : 'unblocked'}.`);
+      return;
+    }
+
+    case 'grant-vip': {
+      const [phone, monthsText] = args;
+      const user = await userByPhone(db, phone);
+      if (!monthsText || !/^\d+$/.test(monthsText) || Number(monthsText) < 1 || Number(monthsText) > 36) {
+        throw new Refusal('Months must be a whole number from 1 to 36.');
+      }
+      const until = extendedVipUntil(user.vip_until, Number(monthsText), now);
+      await db.updateTable('users').set({ vip_until: until }).where('id', '=', user.id).execute();
+      out(`${user.phone} (${user.name}) holds VIP until ${until}.`);
+      return;
+    }
+
+    default:
+      throw usage(`Unknown command "${command}".`);
+  }
+}
+
+/** Runs one command; gives the exit status instead of exiting, so tests can call it. */
+export async function runAdmin(argv: string[], io: AdminIo): Promise<number> {
+  const [command, ...args] = argv;
+  try {
+    await run(command, args, io);
+    return 0;
+  } catch (error) {
+    if (error instanceof Refusal) {
+      io.err(error.message);
+      return error.exitCode;
+    }
+    throw error;
+  }
+}
+
+async function main(): Promise<void> {
+  const argv = process.argv.slice(2);
+  if (argv.length === 0 || ['help', '--help', '-h'].includes(argv[0])) {
+    process.stdout.write(`${HELP}\n`);
+    return;
+  }
+  let config;
+  try {
+    config = loadConfig(environmentWithDotEnv(process.env));
+  } catch (error) {
+    if (error instanceof SettingError) {
+      process.stderr.write(`${error.message}\n`);
+      process.exit(2);
+    }
+    throw error;
+  }
+  const database = openDatabase(config.databaseUrl);
+  try {
+    await migrateToLatest(database.db as Kysely<unknown>);
+    process.exitCode = await runAdmin(argv, {
+      db: database.db,
+      now: new Date(),
+      out: (line) => process.stdout.write(`${line}\n`),
+      err: (line) => process.stderr.write(`${line}\n`),
+    });
+  } finally {
+    await database.close();
+  }
+}
+
+if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
+  main().catch((error: unknown) => {
+    process.stderr.write(`${error instanceof Error ? error.message : String(error)}\n`);
+    process.exit(1);
+  });
+}
