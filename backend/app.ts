@@ -45,6 +45,8 @@ declare module 'fastify' {
 // One line per area: each file registers its routes under /api.
 const apiRoutes = [startRoutes, accountRoutes, learningRoutes, subscriptionRoutes, dietRoutes, questionRoutes];
 
+const CATCH_ALL = '/api/*';
+
 export const MEDIA_DIR = join(dirname(fileURLToPath(import.meta.url)), 'media');
 
 export interface BuildOptions {
@@ -109,13 +111,17 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   await app.register(
     async (api) => {
       api.addHook('onRequest', async (request, reply) => allowCors(request, reply, config));
-      api.options('/*', async (_request, reply) => reply.code(204).send());
       api.addHook('preHandler', async (request) => {
-        if (request.is404 || request.method === 'OPTIONS') return;
+        if (request.routeOptions.url === CATCH_ALL) return;
         request.payload = openPayload(request, app.envelope, config.marker);
       });
       for (const routes of apiRoutes) await api.register(routes);
-      api.setNotFoundHandler((_request, reply) => reply.code(404).send({ status: 'error', message: MESSAGES.notFound }));
+      // Without this the site's wildcard would answer unknown API paths with the page.
+      api.all('/*', async (request, reply) =>
+        request.method === 'OPTIONS'
+          ? reply.code(204).send()
+          : reply.code(404).send({ status: 'error', message: MESSAGES.notFound }),
+      );
     },
     { prefix: '/api' },
   );
