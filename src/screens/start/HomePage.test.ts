@@ -1,0 +1,144 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { flushPromises, mount } from '@vue/test-utils';
+import { createMemoryHistory, createRouter } from 'vue-router';
+import { defineComponent } from 'vue';
+import { ApiClient, ApiError, NETWORK_ERROR } from '@/server/api';
+import { Alerts } from '@/server/alerts';
+import { Description, Encryption, isGranted } from '@/server/envelope';
+import { GUEST_NAME, pinia, useSessionStore } from '@/shell/store';
+import HomePage from './HomePage.vue';
+import vipActiveUrl from '@/img/icon_vip_bg_AC.svg';
+import vipInactiveUrl from '@/img/icon_vip_bg_NA.svg';
+
+const Blank = defineComponent({ template: '<div />' });
+const routes = ['Home', 'Subscriptions', 'Question'].map((name) => ({ name, path: `/${name}`, component: Blank }));
+routes.push({ name: 'Training', path: '/Training/:type', component: Blank });
+
+const get = vi.spyOn(ApiClient, 'Get');
+const caught = vi.spyOn(Alerts, 'Catch');
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  get.mockReset();
+  caught.mockReset().mockImplementation(() => {});
+  const store = useSessionStore();
+  store.set_uid(null);
+  store.set_vip(false);
+  store.set_username(GUEST_NAME);
+  store.set_dialog_off();
+});
+
+function answer(record: unknown): void {
+  get.mockResolvedValueOnce({ status: 200, data: Encryption(record) });
+}
+
+async function showHome() {
+  const router = createRouter({ history: createMemoryHistory(), routes });
+  await router.push('/Home');
+  const wrapper = mount(HomePage, { global: { plugins: [router, pinia] } });
+  return wrapper;
+}
+
+const badge = (w: Awaited<ReturnType<typeof showHome>>) => w.get('a[href="/Subscriptions"]');
+const sliders = [
+  { id: 7, content: 'https://cdn.example/a.jpg' },
+  { id: 8, content: 'https://cdn.example/b.jpg' },
+];
+
+describe('HomePage', () => {
+  it('draws at once for a guest with the stored name, the inactive badge and the four tiles', async () => {
+    get.mockReturnValueOnce(new Promise(() => {})); // answer never comes
+    const wrapper = await showHome();
+    expect(get).toHaveBeenCalledExactlyOnceWith({}, 'homePage', true);
+    expect(useSessionStore().loading).toBe(false);
+    expect(wrapper.get('h1').text()).toBe(GUEST_NAME + ' ' + "عزیز");
+    expect(badge(wrapper).attributes('data-vip')).toBe('inactive');
+    expect(badge(wrapper).get('img').attributes('src')).toBe(vipInactiveUrl);
+    const tiles = wrapper.findAll('.tile');
+    expect(tiles.map((t) => [t.text(), t.attributes('href')])).toEqual([
+      ["تاریخچه", '/Training/1'],
+      ["آموزش فستینگ", '/Training/2'],
+      ["دستور غذایی", '/Training/3'],
+      ["انجمن پرسش و پاسخ", '/Question'],
+    ]);
+    expect(wrapper.find('img[loading="lazy"]').exists()).toBe(false);
+  });
+
+  it('shows the banners in order and takes the name and a sealed VIP flag from the answer', async () => {
+    answer({ sliders, user: { name: 'سارا', vip: true } });
+    const wrapper = await showHome();
+    await flushPromises();
+    const store = useSessionStore();
+    expect(wrapper.get('h1').text()).toBe('سارا عزیز');
+    expect(badge(wrapper).attributes('data-vip')).toBe('active');
+    expect(badge(wrapper).get('img').attributes('src')).toBe(vipActiveUrl);
+    expect(store.vip).not.toBe(true);
+    expect(Description(store.vip)).toBe(true);
+    const pictures = wrapper.findAll('img[loading="lazy"]');
+    expect(pictures.map((p) => p.attributes('src'))).toEqual(sliders.map((s) => s.content));
+  });
+
+  it.each<[string, string, unknown]>([
+    ['vip false', 'inactive', { name: 'علی', vip: false }],
+    ['no vip field', 'inactive', { name: 'علی' }],
+    ['vip null', 'inactive', { name: 'علی', vip: null }],
+    ['vip 1', 'active', { name: 'علی', vip: 1 }],
+  ])('a user with %s turns the badge %s', async (_what, state, user) => {
+    useSessionStore().set_vip(Encryption(true) ?? false);
+    answer({ sliders: [], user });
+    const wrapper = await showHome();
+    await flushPromises();
+    expect(badge(wrapper).attributes('data-vip')).toBe(state);
+    expect(isGranted(Description(useSessionStore().vip))).toBe(state === 'active');
+  });
+
+  it.each([
+    ['without user', { sliders: [] }],
+    ['with user null', { sliders: [], user: null }],
+  ])('leaves a signed-in name and VIP alone for an answer %s, and draws no slider for an empty list', async (_w, body) => {
+    const store = useSessionStore();
+    const sealedVip = Encryption(true) ?? false;
+    store.set_uid(Encryption('token-2'));
+    store.set_vip(sealedVip);
+    store.set_username('نگار');
+    answer(body);
+    const wrapper = await showHome();
+    await flushPromises();
+    expect([store.username, store.vip]).toEqual(['نگار', sealedVip]);
+    expect(wrapper.find('[aria-roledescription="carousel"]').exists()).toBe(false);
+    expect(wrapper.findAll('.tile')).toHaveLength(4);
+  });
+
+  it.each([
+    ['a body that does not open', () => get.mockResolvedValueOnce({ status: 200, data: 'garbage' })],
+    ['a dropped connection', () => get.mockRejectedValueOnce(new ApiError(NETWORK_ERROR))],
+  ])('reports %s through Catch and loads again on retry', async (_what, arrange) => {
+    useSessionStore().set_username('نگار');
+    arrange();
+    const wrapper = await showHome();
+    await flushPromises();
+    expect(caught).toHaveBeenCalledOnce();
+    expect(useSessionStore().username).toBe('نگار');
+    expect(wrapper.find('[aria-roledescription="carousel"]').exists()).toBe(false);
+
+    answer({ sliders, user: { name: 'نگار', vip: false } });
+    await (caught.mock.calls[0][1] as () => Promise<void>)();
+    await flushPromises();
+    expect(get).toHaveBeenCalledTimes(2);
+    expect(wrapper.findAll('img[loading="lazy"]')).toHaveLength(2);
+  });
+
+  it('drops banner entries without an address or with a repeated id', async () => {
+    answer({ sliders: [sliders[0], { id: 9 }, { id: 7, content: 'x.jpg' }, null, sliders[1]] });
+    const wrapper = await showHome();
+    await flushPromises();
+    expect(wrapper.findAll('img[loading="lazy"]').map((p) => p.attributes('src'))).toEqual(sliders.map((s) => s.content));
+  });
+
+  it('opens the fasting timer dialog from the clock, for a guest too', async () => {
+    get.mockReturnValueOnce(new Promise(() => {}));
+    const wrapper = await showHome();
+    await wrapper.get('button[aria-label="تایمر فستینگ"]').trigger('click');
+    expect(useSessionStore().dialogs.fasting).toBe(true);
+  });
+});
