@@ -36,9 +36,9 @@ const placeholder: Lazy = () => import('@/screens/Placeholder.vue');
 // Each screen is its own chunk. A screen not built yet points at the shared placeholder;
 // replace `placeholder` with its import once it exists.
 export const screens: Record<RouteName, Lazy> = {
-  Splash: placeholder, // () => import('@/screens/start/SplashPage.vue')
+  Splash: () => import('@/screens/start/SplashPage.vue'),
   Description: placeholder, // () => import('@/screens/start/DescriptionPage.vue')
-  Home: placeholder, // () => import('@/screens/start/HomePage.vue')
+  Home: () => import('@/screens/start/HomePage.vue'),
   Subscriptions: placeholder, // () => import('@/screens/subscriptions/SubscriptionsPage.vue')
   Training: placeholder, // () => import('@/screens/learning/TrainingPage.vue')
   Login: () => import('@/screens/account/LoginPage.vue'),
