@@ -129,7 +129,7 @@ describe('likes', () => {
       const id = n === 50 ? answered[1] : answered[2];
       const answers = await Promise.all(Array.from({ length: n }, () => like(id)));
       const events = answers.map((a) => (a.body as { event: string }).event);
-      expect(answers.every((a) => a.statusCode === 200)).toBe(true);
+      expect(answers.filter((a) => a.statusCode !== 200).map((a) => a.body)).toEqual([]);
       const liked = events.filter((e) => e === 'liked').length;
       // Every toggle flipped the row exactly once, so the likes outnumber the unlikes by the final state.
       expect(liked - (n - liked)).toBe(n % 2);

@@ -115,8 +115,8 @@ export async function countLikes(db: Kysely<Database>, questionId: number): Prom
 
 /**
  * Flips the user's like without reading first: an insert that the primary key turns into a no-op
- * means the like exists, so it is deleted instead. Each call changes exactly one row, so any number
- * of overlapping toggles leaves a state that matches the last answer and a count taken from the rows.
+ * means the like exists, so it is deleted instead. Each call changes exactly one row, and the count
+ * comes from the rows, so any number of overlapping toggles leaves a state that matches the last answer.
  */
 export async function toggleLike(
   db: Kysely<Database>,
@@ -124,26 +124,32 @@ export async function toggleLike(
   userId: number,
   now: Date,
 ): Promise<{ liked: boolean; likes: number }> {
-  for (let attempt = 0; attempt < 10; attempt++) {
-    const inserted = await db
+  return db.transaction().execute(async (trx) => {
+    // One user's toggles take turns on their own user row (a no-op update locks it in PostgreSQL;
+    // SQLite has one writer at a time anyway). Without it, fifty overlapping toggles can keep
+    // deleting each other's rows between the insert and the delete.
+    await trx
+      .updateTable('users')
+      .set((eb) => ({ blocked: eb.ref('blocked') }))
+      .where('id', '=', userId)
+      .execute();
+    const inserted = await trx
       .insertInto('question_likes')
       .values({ question_id: questionId, user_id: userId, created_at: now.toISOString() })
       .onConflict((oc) => oc.columns(['question_id', 'user_id']).doNothing())
       .executeTakeFirst();
-    if (toCount(inserted.numInsertedOrUpdatedRows) > 0) {
-      return { liked: true, likes: await countLikes(db, questionId) };
+    let liked = true;
+    if (toCount(inserted.numInsertedOrUpdatedRows) === 0) {
+      const deleted = await trx
+        .deleteFrom('question_likes')
+        .where('question_id', '=', questionId)
+        .where('user_id', '=', userId)
+        .executeTakeFirst();
+      if (toCount(deleted.numDeletedRows) !== 1) throw new Error('like toggle found no row to remove');
+      liked = false;
     }
-    const deleted = await db
-      .deleteFrom('question_likes')
-      .where('question_id', '=', questionId)
-      .where('user_id', '=', userId)
-      .executeTakeFirst();
-    if (toCount(deleted.numDeletedRows) > 0) {
-      return { liked: false, likes: await countLikes(db, questionId) };
-    }
-    // Someone else's toggle removed the row between the two statements; try again.
-  }
-  throw new Error('like toggle did not settle');
+    return { liked, likes: await countLikes(trx, questionId) };
+  });
 }
 
 export interface OpenQuestion {
