@@ -1,0 +1,334 @@
+import { execFile } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { promisify } from 'node:util';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, BrowserContext, Page, Request } from 'playwright-core';
+import { createEnvelope } from '../backend/envelope.ts';
+import { launchChromium, newPhonePage, repoRoot, screenshot, startServer, type RunningServer } from './harness';
+
+const GUEST_NAME = "کاربر مهمان";
+const GOT_IT = "متوجه شدم";
+const SIGN_UP_TEXT = " برای استفاده از امکانات اپلیکیشن ابتدا ثبت نام کرده و اشتراک اپلیکشین را تهیه کنید ".trim();
+const VIP_TEXT = " عزیز برای استفاده از امکانات اپلیکیشن لطفا اشتراک اپلیکشن را تهیه کنید ".trim();
+const BLOCKED_TITLE = "پروفایل شما توسط مدیریت مسدود شده است !";
+const UPDATING_TEXT = "اپلیکیشن درحال آپدیت می باشد لطفا دقایقی دیگر مجددا وارد شوید!";
+const NEW_VERSION_TEXT = "برای استفاده از اپلیکیشن لطفا از آخرین نسخه استفاده کنید!";
+const INSTALL_HEADING = "وب اپلیکیشن Tavorin را به صفحه اصلی موبایل خود اضافه کنید";
+const IPHONE_UA =
+  'Mozilla/5.0 (iPhone; CPU iPhone OS 17_5 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.5 Mobile/15E148 Safari/604.1';
+const STORE_KEY = 'tavorin.session';
+
+function setting(name: string): string {
+  if (process.env[name]) return process.env[name] as string;
+  const line = readFileSync(join(repoRoot, '.env'), 'utf8')
+    .split('\n')
+    .find((l) => l.startsWith(`${name}=`));
+  if (!line) throw new Error(`${name} is not set`);
+  return line.slice(name.length + 1).trim();
+}
+const envelope = createEnvelope(setting('TAVORIN_ENVELOPE_KEY'), setting('TAVORIN_ENVELOPE_IV'));
+const MARKER = setting('TAVORIN_REQUEST_MARKER_TEXT');
+
+/** The record a request of the app carried, opened from its `data` field. */
+function payloadOf(request: Request): Record<string, unknown> {
+  const sealed = new URL(request.url()).searchParams.get('data');
+  return envelope.open(sealed) as Record<string, unknown>;
+}
+
+async function post(server: RunningServer, path: string, payload: Record<string, unknown>): Promise<Record<string, unknown>> {
+  const res = await fetch(`${server.url}/api/${path}`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ data: envelope.seal({ ...payload, Are_you_programming: MARKER }) }),
+  });
+  return (await res.json()) as Record<string, unknown>;
+}
+
+interface SignedIn {
+  uid: string;
+  username: string;
+  vip: string;
+}
+
+/** Signs a number in through the API with the code the back-end printed, as the app would. */
+async function signIn(server: RunningServer, phone: string): Promise<SignedIn> {
+  const before = server.output().length;
+  expect((await post(server, 'login', { phone })).status).toBe('success');
+  let code: string | undefined;
+  await expect
+    .poll(() => (code = server.output().slice(before).match(new RegExp(`\\[dev-sms\\] ${phone} code (\\d{4})`))?.[1]))
+    .toBeTruthy();
+  const answer = await post(server, 'otp', { phone, code });
+  expect(answer).toMatchObject({ status: 'success', event: 'User exist' });
+  return answer.user as SignedIn;
+}
+
+function storedState(user: SignedIn) {
+  return JSON.stringify({
+    uid: user.uid,
+    vip: user.vip,
+    username: user.username,
+    loading: false,
+    dialogs: { signup: false, vip: false, SAE: false, question: false, fasting: false },
+    analyses: false,
+    timer: null,
+  });
+}
+
+let browser: Browser;
+let server: RunningServer;
+let maintenance: RunningServer;
+let outdated: RunningServer;
+// The main server's database is ours, so the staff command line can block a number on it.
+const dataDir = mkdtempSync(join(tmpdir(), 'tavorin-start-'));
+const databaseUrl = join(dataDir, 'tavorin.sqlite');
+
+beforeAll(async () => {
+  [browser, server, maintenance, outdated] = await Promise.all([
+    launchChromium(),
+    startServer({ env: { DATABASE_URL: databaseUrl } }),
+    startServer({ env: { MAINTENANCE: '1' } }),
+    startServer({ env: { CURRENT_APP_VERSION: '2.0.0' } }),
+  ]);
+});
+afterAll(async () => {
+  await browser?.close();
+  await Promise.all([server?.stop(), maintenance?.stop(), outdated?.stop()]);
+  rmSync(dataDir, { recursive: true, force: true });
+});
+
+/** A fresh phone (empty storage); `user` is written into the store's storage once, before the app starts. */
+async function phone(on: RunningServer = server, user?: SignedIn): Promise<Page> {
+  const page = await newPhonePage(browser, on.url);
+  await prepare(page, user);
+  return page;
+}
+
+async function prepare(page: Page, user?: SignedIn): Promise<void> {
+  // The offline cache is not under test here; keep every load on the network.
+  await page.route('**/service-worker.js', (r) => r.fulfill({ status: 404, body: '' }));
+  if (user) {
+    // Once per tab: a sign-out's reload must find the storage as the app left it.
+    await page.addInitScript(
+      ([key, text]) => {
+        if (sessionStorage.getItem('seeded')) return;
+        localStorage.setItem(key, text);
+        sessionStorage.setItem('seeded', '1');
+      },
+      [STORE_KEY, storedState(user)] as const,
+    );
+  }
+}
+
+const versionRequests = (page: Page): Request[] => {
+  const seen: Request[] = [];
+  page.on('request', (r) => {
+    if (new URL(r.url()).pathname === '/api/version') seen.push(r);
+  });
+  return seen;
+};
+const greeting = (page: Page) => page.locator('main.home h1');
+const badge = (page: Page) => page.locator('main.home a[href="/Subscriptions"]');
+const marked = (page: Page) => page.locator('nav.bar .bar__entry--active a').getAttribute('data-entry');
+const indicatorShift = (page: Page) => page.locator('.bar__indicator').evaluate((el) => (el as HTMLElement).style.transform);
+const prompt = (page: Page) => page.locator('.modal-card [role="dialog"]');
+const close = (page: Page) => page.context().close();
+
+describe('start and home', () => {
+  it('a guest sees the splash, then home about 2 s after the version answer, and the question tile asks to sign up', async () => {
+    const page = await phone();
+    const asked = versionRequests(page);
+    const answered = page.waitForResponse((r) => new URL(r.url()).pathname === '/api/version');
+    await page.goto('/');
+    await expect.poll(() => page.locator('main.splash img[alt="Tavorin"]').isVisible()).toBe(true);
+    await (await answered).finished();
+    const answeredAt = Date.now();
+    await screenshot(page, 'start-splash');
+
+    await page.waitForURL('**/Home');
+    const waited = Date.now() - answeredAt;
+    expect(waited).toBeGreaterThanOrEqual(1900);
+    expect(waited).toBeLessThan(4000);
+    expect(asked).toHaveLength(1);
+    expect(payloadOf(asked[0])).toMatchObject({ uid: null, Are_you_programming: MARKER });
+
+    await expect.poll(() => greeting(page).textContent()).toBe(`${GUEST_NAME} عزیز`);
+    expect(await badge(page).getAttribute('data-vip')).toBe('inactive');
+    expect(await marked(page)).toBe('Home');
+    await page.locator('main.home .slider img').first().waitFor({ state: 'attached' });
+    await page.waitForTimeout(600); // the screen's fade-in
+    await screenshot(page, 'start-home-guest');
+
+    await page.getByRole('link', { name: "انجمن پرسش و پاسخ" }).click();
+    await expect.poll(() => prompt(page).textContent()).toContain(SIGN_UP_TEXT);
+    expect(new URL(page.url()).pathname).toBe('/Home');
+    await page.waitForTimeout(400);
+    await screenshot(page, 'start-prompt-signup');
+
+    await page.getByRole('link', { name: "برو به ثبت نام" }).click();
+    await page.waitForURL('**/Login');
+    expect(await page.locator('.modal-card').count()).toBe(0);
+    await close(page);
+  });
+
+  it('a guest tapping the bar entries that need more stays on home; the prompt closes by its icon after the fade', async () => {
+    const page = await phone();
+    await page.goto('/Home');
+    await expect.poll(() => marked(page)).toBe('Home');
+    const shift = await indicatorShift(page);
+
+    await page.locator('a[data-entry="Fasting"]').click();
+    await expect.poll(() => prompt(page).textContent()).toContain(`${GUEST_NAME} ${VIP_TEXT}`);
+    expect([new URL(page.url()).pathname, await marked(page), await indicatorShift(page)]).toEqual(['/Home', 'Home', shift]);
+    await page.locator('.modal-card__close').click();
+    await expect.poll(() => page.locator('.modal-card').count(), { timeout: 3000 }).toBe(0);
+
+    await page.locator('a[data-entry="Support"]').click();
+    await expect.poll(() => prompt(page).textContent()).toContain(SIGN_UP_TEXT);
+    expect([new URL(page.url()).pathname, await marked(page)]).toEqual(['/Home', 'Home']);
+
+    await page.locator('.modal-card').click({ position: { x: 10, y: 10 } }); // the dimmed backdrop
+    await expect.poll(() => page.locator('.modal-card').count(), { timeout: 3000 }).toBe(0);
+    await page.locator('a[data-entry="ProfilePage"]').click();
+    await page.waitForURL('**/ProfilePage');
+    expect(await marked(page)).toBe('ProfilePage');
+    expect(await indicatorShift(page)).not.toBe(shift);
+    await close(page);
+  });
+
+  it('a VIP user gets the active badge, the bar lets Fasting through, and a reload keeps the user signed in', async () => {
+    const user = await signIn(server, '09120000001');
+    const page = await phone(server, user);
+    const asked = versionRequests(page);
+    await page.goto('/');
+    await page.waitForURL('**/Home');
+    await expect.poll(() => badge(page).getAttribute('data-vip')).toBe('active');
+    expect(await greeting(page).textContent()).toBe(`${user.username} عزیز`);
+    expect(payloadOf(asked[0]).uid).toBe(envelope.open(user.uid));
+    await page.waitForTimeout(600);
+    await screenshot(page, 'start-home-vip');
+
+    const shift = await indicatorShift(page);
+    await page.locator('a[data-entry="Fasting"]').click();
+    await page.waitForURL('**/Fasting');
+    expect(await marked(page)).toBe('Fasting');
+    expect(await indicatorShift(page)).not.toBe(shift);
+    expect(await page.locator('.modal-card').count()).toBe(0);
+    await page.waitForTimeout(600); // the indicator's slide
+    await screenshot(page, 'start-bar-fasting');
+
+    await page.goto('/Home');
+    await page.reload();
+    await expect.poll(() => greeting(page).textContent()).toBe(`${user.username} عزیز`);
+    expect(await badge(page).getAttribute('data-vip')).toBe('active');
+    const stored = await page.evaluate((key) => JSON.parse(localStorage.getItem(key) ?? '{}') as { uid: string }, STORE_KEY);
+    expect(stored.uid).toBe(user.uid);
+    await close(page);
+  });
+
+  it('a signed-in user without VIP gets the VIP prompt with their name from the bar and the question tile', async () => {
+    const user = await signIn(server, '09120000002');
+    const page = await phone(server, user);
+    await page.goto('/Home');
+    await expect.poll(() => greeting(page).textContent()).toBe(`${user.username} عزیز`);
+    expect(await badge(page).getAttribute('data-vip')).toBe('inactive');
+
+    await page.locator('a[data-entry="Fasting"]').click();
+    await expect.poll(() => prompt(page).textContent()).toContain(`${user.username} ${VIP_TEXT}`);
+    expect([new URL(page.url()).pathname, await marked(page)]).toEqual(['/Home', 'Home']);
+    await page.waitForTimeout(400);
+    await screenshot(page, 'start-prompt-vip');
+
+    await page.getByRole('link', { name: "اشتراک برنامه" }).click();
+    await page.waitForURL('**/Subscriptions');
+    expect(await page.locator('.modal-card').count()).toBe(0);
+
+    await page.goto('/Home');
+    await page.getByRole('link', { name: "انجمن پرسش و پاسخ" }).click();
+    await expect.poll(() => prompt(page).textContent()).toContain(VIP_TEXT);
+    await page.keyboard.press('Escape');
+    await expect.poll(() => page.locator('.modal-card').count(), { timeout: 3000 }).toBe(0);
+    await page.locator('a[data-entry="Support"]').click();
+    await page.waitForURL('**/Support');
+    expect(await marked(page)).toBe('Support');
+    await close(page);
+  });
+});
+
+describe('version gate', () => {
+  it('a signed-in user whose number staff block meets the blocked dialog at the splash and comes back as a guest', async () => {
+    const user = await signIn(server, '09120000002');
+    const page = await phone(server, user);
+    const asked = versionRequests(page);
+    await page.goto('/');
+    await page.waitForURL('**/Home');
+
+    const run = promisify(execFile);
+    await run(process.execPath, ['--import', 'tsx', join(repoRoot, 'backend', 'admin.ts'), 'block', '09120000002'], {
+      cwd: repoRoot,
+      env: { ...process.env, DATABASE_URL: databaseUrl, NODE_ENV: 'development' },
+    });
+
+    await page.goto('/');
+    const dialog = page.getByRole('dialog').filter({ hasText: BLOCKED_TITLE });
+    await dialog.waitFor();
+    await screenshot(page, 'start-splash-blocked');
+    expect(payloadOf(asked[1]).uid).toBe(envelope.open(user.uid));
+
+    await page.getByRole('button', { name: GOT_IT }).click();
+    await expect.poll(() => asked.length).toBe(3);
+    expect(payloadOf(asked[2]).uid).toBeNull();
+    await page.waitForURL('**/Home');
+    await expect.poll(() => greeting(page).textContent()).toBe(`${GUEST_NAME} عزیز`);
+    const stored = await page.evaluate((key) => JSON.parse(localStorage.getItem(key) ?? '{}') as { uid: unknown }, STORE_KEY);
+    expect(stored.uid).toBeNull();
+    await close(page);
+  });
+
+  it.each([
+    ['maintenance', () => maintenance, UPDATING_TEXT, 'start-splash-maintenance'],
+    ['an outdated version', () => outdated, NEW_VERSION_TEXT, 'start-splash-outdated'],
+  ])('%s keeps the app on the splash screen behind its dialog', async (_what, on, text, shot) => {
+    const page = await phone(on());
+    await page.goto('/');
+    await page.getByRole('dialog').filter({ hasText: text }).waitFor();
+    await page.waitForTimeout(2500);
+    expect(new URL(page.url()).pathname).toBe('/');
+    // Neither dialog goes by a tap outside it or by Escape.
+    await page.mouse.click(8, 8);
+    await page.keyboard.press('Escape');
+    await page.waitForTimeout(300);
+    expect(await page.getByRole('dialog').filter({ hasText: text }).isVisible()).toBe(true);
+    await screenshot(page, shot);
+    await close(page);
+  });
+
+  it('an iPhone browser shows the install sheet and asks nothing before "متوجه شدم"', async () => {
+    const context: BrowserContext = await browser.newContext({
+      baseURL: server.url,
+      viewport: { width: 390, height: 844 },
+      deviceScaleFactor: 1,
+      isMobile: true,
+      hasTouch: true,
+      locale: 'fa-IR',
+      timezoneId: 'Asia/Tehran',
+      userAgent: IPHONE_UA,
+    });
+    const page = await context.newPage();
+    await prepare(page);
+    const asked = versionRequests(page);
+    await page.goto('/');
+    const sheet = page.getByRole('dialog', { name: INSTALL_HEADING });
+    await sheet.waitFor();
+    await page.waitForTimeout(1500);
+    expect(asked).toHaveLength(0);
+    await screenshot(page, 'start-install-sheet');
+
+    await sheet.getByRole('button', { name: GOT_IT }).click();
+    await page.waitForURL('**/Home');
+    expect(asked).toHaveLength(1);
+    await context.close();
+  });
+});
