@@ -1,0 +1,101 @@
+// @vitest-environment node
+import { mkdtempSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { call, startHarness, type Harness } from './testSupport.ts';
+
+let h: Harness;
+let site: string;
+beforeAll(async () => {
+  site = mkdtempSync(join(tmpdir(), 'tavorin-site-'));
+  mkdirSync(join(site, 'js'));
+  writeFileSync(join(site, 'index.html'), '<!doctype html><html dir="rtl"><body><div id="app"></div></body></html>');
+  writeFileSync(join(site, 'js', 'main-abc123.js'), 'export {};');
+  writeFileSync(join(site, 'service-worker.js'), 'self.addEventListener("install", () => {});');
+  writeFileSync(join(site, 'manifest.json'), '{}');
+  h = await startHarness({ SITE_DIR: site, CORS_ORIGINS: 'capacitor://localhost' });
+});
+afterAll(async () => {
+  await h.close();
+  rmSync(site, { recursive: true, force: true });
+});
+
+const get = (url: string, headers: Record<string, string> = {}) => h.app.inject({ method: 'GET', url, headers });
+
+describe('the site', () => {
+  it.each(['/', '/Home', '/Otp/09120000001', '/DetailsTraining/3', '/Rules/App_Privacy', '/NoSuchScreen'])(
+    'answers the screen address %s with the page',
+    async (url) => {
+      const page = await get(url);
+      expect(page.statusCode).toBe(200);
+      expect(page.headers['content-type']).toContain('text/html');
+      expect(page.body).toContain('<div id="app">');
+      expect(page.headers['cache-control']).toBe('no-cache');
+    },
+  );
+
+  it.each(['/js/missing-1234.js', '/logo.ico', '/media/nothing.svg'])('answers the missing file %s with 404', async (url) => {
+    expect((await get(url)).statusCode).toBe(404);
+  });
+
+  it.each([
+    ['/js/main-abc123.js', 'public, max-age=31536000, immutable'],
+    ['/service-worker.js', 'no-cache'],
+    ['/manifest.json', 'no-cache'],
+  ])('serves %s with Cache-Control %s', async (url, cache) => {
+    const file = await get(url);
+    expect(file.statusCode).toBe(200);
+    expect(file.headers['cache-control']).toBe(cache);
+  });
+
+  it('sends a strict CSP and the usual security headers', async () => {
+    const page = await get('/Home');
+    const csp = String(page.headers['content-security-policy']);
+    expect(csp).toContain("script-src 'self'");
+    expect(csp).toContain("frame-ancestors 'none'");
+    expect(csp).not.toContain('unsafe-inline');
+    expect(csp).not.toContain('unsafe-eval');
+    expect(page.headers['x-content-type-options']).toBe('nosniff');
+    expect(page.headers['referrer-policy']).toBe('no-referrer');
+  });
+});
+
+describe('the API across origins', () => {
+  it('allows a listed origin, with its preflight', async () => {
+    const preflight = await h.app.inject({
+      method: 'OPTIONS',
+      url: '/api/login',
+      headers: { origin: 'capacitor://localhost', 'access-control-request-method': 'POST' },
+    });
+    expect(preflight.statusCode).toBe(204);
+    expect(preflight.headers['access-control-allow-origin']).toBe('capacitor://localhost');
+    expect(String(preflight.headers['access-control-allow-methods'])).toContain('PUT');
+  });
+
+  it('gives an unlisted origin no CORS headers', async () => {
+    const answer = await h.app.inject({ method: 'GET', url: '/api/cities', headers: { origin: 'https://evil.example' } });
+    expect(answer.headers['access-control-allow-origin']).toBeUndefined();
+  });
+});
+
+describe('faults', () => {
+  it('answers an internal fault with 500 and no stack trace', async () => {
+    const local = await startHarness();
+    try {
+      await local.app.db.schema.dropTable('support_contacts').execute();
+      const answer = await call(local, 'GET', 'support');
+      expect(answer.statusCode).toBe(500);
+      expect(answer.body).toEqual({ status: 'error', message: expect.any(String) });
+      expect(JSON.stringify(answer.body)).not.toMatch(/at |\.ts|support_contacts/);
+    } finally {
+      await local.close();
+    }
+  });
+
+  it('answers a malformed JSON body with 400', async () => {
+    const answer = await h.app.inject({ method: 'POST', url: '/api/login', headers: { 'content-type': 'application/json' }, payload: '{"data":' });
+    expect(answer.statusCode).toBe(400);
+    expect(JSON.parse(answer.body)).toMatchObject({ status: 'error' });
+  });
+});

@@ -1,0 +1,67 @@
+// @vitest-environment node
+import { describe, expect, it } from 'vitest';
+import { loadConfig, parseDotEnv, SettingError } from './config.ts';
+
+const prodSecrets = {
+  NODE_ENV: 'production',
+  TAVORIN_ENVELOPE_KEY: 'ProdKeyProdKey16',
+  TAVORIN_ENVELOPE_IV: 'ProdIvProdIv0016',
+  TAVORIN_REQUEST_MARKER_TEXT: 'prod-marker-018-ch',
+};
+
+describe('loadConfig', () => {
+  it('has the documented defaults', () => {
+    expect(loadConfig({})).toMatchObject({
+      port: 8080,
+      host: '127.0.0.1',
+      databaseUrl: './data/tavorin.sqlite',
+      production: false,
+      publicUrl: 'http://localhost:8080',
+      currentAppVersion: '1.0.0',
+      maintenance: false,
+      corsOrigins: [],
+      siteDir: './dist',
+    });
+  });
+
+  it('derives PUBLIC_URL from PORT and trims a trailing slash', () => {
+    expect(loadConfig({ PORT: '9000' }).publicUrl).toBe('http://localhost:9000');
+    expect(loadConfig({ PUBLIC_URL: 'https://app.example/' }).publicUrl).toBe('https://app.example');
+  });
+
+  it('reads a comma list of CORS origins', () => {
+    expect(loadConfig({ CORS_ORIGINS: 'capacitor://localhost, https://a.example/ ,' }).corsOrigins).toEqual([
+      'capacitor://localhost',
+      'https://a.example',
+    ]);
+  });
+
+  it('starts in production with settings of its own', () => {
+    expect(loadConfig(prodSecrets).production).toBe(true);
+  });
+
+  it.each([
+    ['TAVORIN_ENVELOPE_KEY', 'TavorinDevKey016', /EnvelopeKey/],
+    ['TAVORIN_ENVELOPE_IV', 'TavorinDevIv0016', /EnvelopeIv/],
+    ['TAVORIN_REQUEST_MARKER_TEXT', 'tavorin-dev-marker', /RequestMarkerText/],
+  ])('refuses production with the development %s', (variable, value, named) => {
+    expect(() => loadConfig({ ...prodSecrets, [variable]: value })).toThrow(named);
+  });
+
+  it.each([
+    [{ PORT: 'eighty' }, /PORT/],
+    [{ PORT: '70000' }, /PORT/],
+    [{ MAINTENANCE: 'yes' }, /MAINTENANCE/],
+    [{ PUBLIC_URL: 'ftp://x' }, /PUBLIC_URL/],
+    [{ TAVORIN_ENVELOPE_KEY: 'short' }, /EnvelopeKey/],
+  ])('names the bad setting in %j', (env, named) => {
+    expect(() => loadConfig(env)).toThrow(SettingError);
+    expect(() => loadConfig(env)).toThrow(named);
+  });
+});
+
+describe('parseDotEnv', () => {
+  it('reads KEY=VALUE lines, skipping comments and blanks, keeping = inside values', () => {
+    expect(parseDotEnv('# note\n\nA=1\nB = "two words"\nC=x=y\r\nD=\n')).toEqual({ A: '1', B: 'two words', C: 'x=y', D: '' });
+  });
+});

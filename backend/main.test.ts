@@ -1,0 +1,114 @@
+// @vitest-environment node
+// The back-end as a real process: a user registered just before a SIGKILL is still there after a restart.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { afterAll, describe, expect, it } from 'vitest';
+import { Description, Encryption } from '@/server/envelope';
+import { environmentWithDotEnv, loadConfig } from './config.ts';
+
+const root = resolve(__dirname, '..');
+const dataDir = mkdtempSync(join(tmpdir(), 'tavorin-process-'));
+const marker = loadConfig(environmentWithDotEnv({}, join(root, '.env'))).marker;
+const children: ChildProcess[] = [];
+
+afterAll(() => {
+  for (const child of children) if (child.exitCode === null && child.signalCode === null) child.kill('SIGKILL');
+  rmSync(dataDir, { recursive: true, force: true });
+});
+
+function freePort(): Promise<number> {
+  return new Promise((done, fail) => {
+    const probe = createServer();
+    probe.once('error', fail);
+    probe.listen(0, '127.0.0.1', () => {
+      const address = probe.address();
+      probe.close(() => done(typeof address === 'object' && address ? address.port : 0));
+    });
+  });
+}
+
+interface Running {
+  child: ChildProcess;
+  base: string;
+  output(): string;
+  exited: Promise<number | null>;
+}
+
+async function start(port: number): Promise<Running> {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'backend/main.ts'], {
+    cwd: root,
+    env: {
+      ...process.env,
+      NODE_ENV: 'development',
+      HOST: '127.0.0.1',
+      PORT: String(port),
+      DATABASE_URL: join(dataDir, 'nested', 'tavorin.sqlite'),
+      SITE_DIR: join(dataDir, 'no-site'),
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  children.push(child);
+  let log = '';
+  child.stdout?.setEncoding('utf8').on('data', (chunk: string) => (log += chunk));
+  child.stderr?.setEncoding('utf8').on('data', (chunk: string) => (log += chunk));
+  const exited = new Promise<number | null>((done) => child.once('exit', (code) => done(code)));
+  const deadline = Date.now() + 30_000;
+  while (!log.includes('Server listening')) {
+    if (child.exitCode !== null) throw new Error(`server exited early:\n${log}`);
+    if (Date.now() > deadline) throw new Error(`server did not start:\n${log}`);
+    await new Promise((r) => setTimeout(r, 50));
+  }
+  return { child, base: `http://127.0.0.1:${port}/api/`, output: () => log, exited };
+}
+
+async function post(server: Running, path: string, payload: Record<string, unknown>): Promise<Record<string, unknown>> {
+  const response = await fetch(server.base + path, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ data: Encryption({ ...payload, Are_you_programming: marker }) }),
+  });
+  return (await response.json()) as Record<string, unknown>;
+}
+
+async function codeFor(server: Running, phone: string): Promise<string> {
+  await post(server, 'login', { phone });
+  const lines = [...server.output().matchAll(new RegExp(`^\\[dev-sms\\] ${phone} code (\\d{4})$`, 'gm'))];
+  const code = lines.at(-1)?.[1];
+  if (!code) throw new Error(`no code line for ${phone}:\n${server.output()}`);
+  return code;
+}
+
+describe('the back-end process', () => {
+  it(
+    'keeps a user registered right before a SIGKILL, and stops cleanly on SIGTERM',
+    async () => {
+      const phone = '09357654321';
+      const port = await freePort();
+      const first = await start(port);
+      expect(await post(first, 'otp', { phone, code: await codeFor(first, phone) })).toEqual({
+        status: 'success',
+        event: 'User not exist',
+      });
+      const registered = await post(first, 'user', { phone, name: 'نگار', gender: 'woman', state_id: 1, city_id: 102 });
+      first.child.kill('SIGKILL');
+      expect(registered).toMatchObject({ status: 'success' });
+      expect(await first.exited).toBeNull();
+
+      const second = await start(port);
+      const otp = await post(second, 'otp', { phone, code: await codeFor(second, phone) });
+      expect(otp).toMatchObject({ status: 'success', event: 'User exist', user: { username: 'نگار' } });
+      expect(Description((otp.user as { vip: string }).vip)).toBe(false);
+      // The demo data went in on the first start only, not again over the kept database.
+      const data = encodeURIComponent(Encryption({ Are_you_programming: marker }) as string);
+      const cities = (await (await fetch(`${second.base}cities?data=${data}`)).json()) as unknown[];
+      expect(cities).toHaveLength(31);
+
+      second.child.kill('SIGTERM');
+      expect(await second.exited).toBe(0);
+    },
+    60_000,
+  );
+});
