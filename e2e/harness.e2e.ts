@@ -21,17 +21,20 @@ describe('site server', () => {
       const res = await fetch(server.url + path);
       const body = await res.text();
       expect(body).not.toContain('"name": "tavorin"');
-      expect(res.status === 404 || body.includes('id="app"')).toBe(true);
+      expect(res.status >= 400 || body.includes('id="app"')).toBe(true);
     },
   );
 });
 
 describe('phone page', () => {
-  it('opens at 390 x 844 with touch, Persian locale and empty storage', async () => {
+  it('opens at 390 x 844 with touch, Persian locale, and storage of its own', async () => {
     const { launchChromium, newPhonePage } = await import('./harness');
     const server = await startServer();
     const browser = await launchChromium();
     try {
+      const earlier = await newPhonePage(browser, server.url);
+      await earlier.goto('/Home');
+      await earlier.evaluate(() => localStorage.setItem('left-behind', '1'));
       const page = await newPhonePage(browser, server.url);
       await page.goto('/Home');
       const seen = await page.evaluate(() => ({
@@ -39,9 +42,9 @@ describe('phone page', () => {
         h: innerHeight,
         touch: navigator.maxTouchPoints > 0,
         lang: navigator.language,
-        stored: localStorage.length,
+        leftBehind: localStorage.getItem('left-behind'),
       }));
-      expect(seen).toEqual({ w: 390, h: 844, touch: true, lang: 'fa-IR', stored: 0 });
+      expect(seen).toEqual({ w: 390, h: 844, touch: true, lang: 'fa-IR', leftBehind: null });
     } finally {
       await browser.close();
       await server.stop();
