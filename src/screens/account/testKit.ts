@@ -1,0 +1,74 @@
+// Shared by the sign-in screens' component tests: a memory router with the real addresses and
+// lookups by role and visible text, as a user finds things.
+import { flushPromises, mount, type DOMWrapper, type VueWrapper } from '@vue/test-utils';
+import { defineComponent, type Component } from 'vue';
+import { createMemoryHistory, createRouter, type Router } from 'vue-router';
+import { initialState, pinia, useSessionStore } from '@/shell/store';
+
+const Blank = defineComponent({ template: '<div />' });
+
+export function testRouter(): Router {
+  return createRouter({
+    history: createMemoryHistory(),
+    routes: [
+      { name: 'Home', path: '/Home', component: Blank },
+      { name: 'Login', path: '/Login', component: Blank },
+      { name: 'Otp', path: '/Otp/:phone', component: Blank },
+      { name: 'Register', path: '/Register/:phone', component: Blank },
+      { name: 'Rules', path: '/Rules/:action', component: Blank },
+    ],
+  });
+}
+
+/** Mounts a screen as if opened at `path`, on fresh storage and a fresh store. */
+export async function openScreen(screen: Component, path: string): Promise<{ wrapper: VueWrapper; router: Router }> {
+  localStorage.clear();
+  useSessionStore().$patch(initialState());
+  const router = testRouter();
+  await router.push(path);
+  const wrapper = mount(screen, { global: { plugins: [router, pinia] }, attachTo: document.body });
+  await flushPromises();
+  return { wrapper, router };
+}
+
+/** The button whose visible text, spaces trimmed, is `name`. */
+export function button(wrapper: VueWrapper, name: string): DOMWrapper<HTMLButtonElement> {
+  const found = wrapper.findAll<HTMLButtonElement>('button').find((b) => b.text().trim() === name.trim());
+  if (!found) throw new Error(`No button "${name}"`);
+  return found;
+}
+
+export function link(wrapper: VueWrapper, name: string): DOMWrapper<HTMLAnchorElement> {
+  const found = wrapper.findAll<HTMLAnchorElement>('a').find((a) => a.text().trim() === name.trim());
+  if (!found) throw new Error(`No link "${name}"`);
+  return found;
+}
+
+/** A select by its accessible name. */
+export function combobox(wrapper: VueWrapper, name: string): DOMWrapper<HTMLSelectElement> {
+  const found = wrapper.findAll<HTMLSelectElement>('select').find((s) => s.attributes('aria-label') === name);
+  if (!found) throw new Error(`No list "${name}"`);
+  return found;
+}
+
+/** The visible entries of a select, without the placeholder that can never be chosen. */
+export function entries(select: DOMWrapper<HTMLSelectElement>): string[] {
+  return select.findAll('option').filter((o) => !o.element.disabled).map((o) => o.text());
+}
+
+/** A promise and the functions that settle it, for answers that arrive when the test says. */
+export function deferred<T>() {
+  let resolve!: (value: T) => void;
+  let reject!: (error: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+/** The text of the entry a select shows as chosen. */
+export function chosen(select: DOMWrapper<HTMLSelectElement>): string | undefined {
+  const el = select.element;
+  return el.options[el.selectedIndex]?.text;
+}
