@@ -2,6 +2,7 @@ import { defineConfig, loadEnv } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { fileURLToPath } from 'node:url';
 import { checkSettings } from './src/server/settingsCheck.ts';
+import { output, serviceWorker, siteFiles } from './scripts/siteBuild.ts';
 
 const root = fileURLToPath(new URL('.', import.meta.url));
 
@@ -13,11 +14,18 @@ export default defineConfig(({ mode }) => {
     envDir: root,
     envPrefix: 'TAVORIN_',
     publicDir: false,
-    plugins: [vue()],
+    plugins: [
+      vue(),
+      siteFiles({ siteDir: fileURLToPath(new URL('./site', import.meta.url)), imgDir: fileURLToPath(new URL('./src/img', import.meta.url)) }),
+      serviceWorker({ routesFile: fileURLToPath(new URL('./src/shell/routes.ts', import.meta.url)) }),
+    ],
     resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
     build: {
       outDir: '../dist',
       emptyOutDir: true,
+      // Every picture and font stays a file of its own with a hashed name, so the offline list can hold it.
+      assetsInlineLimit: 0,
+      rolldownOptions: { output },
     },
     server: {
       proxy: { '/api': 'http://127.0.0.1:8080' },

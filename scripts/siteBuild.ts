@@ -1,0 +1,117 @@
+// Build helpers for the site: hashed file names by folder, the fixed-name root files,
+// the install icons, every picture of src/img/, and the service worker.
+import { createHash } from 'node:crypto';
+import { readFileSync, readdirSync, existsSync } from 'node:fs';
+import { join, resolve, basename, extname } from 'node:path';
+import type { Plugin } from 'vite';
+
+const HASH = '[hash:8]';
+
+/** Folder of a built asset by kind: style sheets, fonts and pictures each in their own. */
+export function assetFileName(info: { names?: string[]; name?: string }): string {
+  const name = info.names?.[0] ?? info.name ?? '';
+  const ext = extname(name).toLowerCase();
+  if (ext === '.css') return `css/[name].${HASH}[extname]`;
+  if (['.ttf', '.woff', '.woff2', '.otf'].includes(ext)) return `fonts/[name].${HASH}[extname]`;
+  if (['.svg', '.png', '.gif', '.jpg', '.jpeg', '.webp', '.ico'].includes(ext)) return `img/[name].${HASH}[extname]`;
+  return `assets/[name].${HASH}[extname]`;
+}
+
+export const output = {
+  hashCharacters: 'hex' as const,
+  entryFileNames: `js/[name].${HASH}.js`,
+  chunkFileNames: `js/[name].${HASH}.js`,
+  assetFileNames: assetFileName,
+  // The library script: the framework, router and store, kept apart so app changes leave it cached.
+  manualChunks(id: string): string | undefined {
+    if (/node_modules[\\/](@vue|vue|vue-router|pinia)[\\/]/.test(id)) return 'chunk-vendors';
+    return undefined;
+  },
+};
+
+/** Screen addresses of the route table, read from its source so the two never drift apart. */
+export function screenPathPatterns(routesFile: string): RegExp[] {
+  const text = existsSync(routesFile) ? readFileSync(routesFile, 'utf8') : '';
+  const paths = [...text.matchAll(/path:\s*'(\/[^']*)'/g)].map((m) => m[1]);
+  return paths.map((p) => {
+    const body = p
+      .split('/')
+      .map((seg) => (seg.startsWith(':') ? '[^/]+' : seg.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')))
+      .join('/');
+    return new RegExp(`^${body}$`);
+  });
+}
+
+/**
+ * Copies the fixed-name files into the build: the page's companions at the root and the install
+ * icons under img/icons/; and makes sure every picture of src/img/ is built, also those that no
+ * screen imports yet, so the offline list holds all of them.
+ */
+export function siteFiles(opts: { siteDir: string; imgDir: string }): Plugin {
+  return {
+    name: 'tavorin-site-files',
+    apply: 'build',
+    generateBundle(_options, bundle) {
+      for (const file of ['manifest.json', 'robots.txt', 'logo.ico']) {
+        this.emitFile({ type: 'asset', fileName: file, source: readFileSync(join(opts.siteDir, file)) });
+      }
+      const iconsDir = join(opts.imgDir, 'icons');
+      for (const file of readdirSync(iconsDir)) {
+        this.emitFile({ type: 'asset', fileName: `img/icons/${file}`, source: readFileSync(join(iconsDir, file)) });
+      }
+      const built = new Set(
+        Object.values(bundle)
+          .filter((o) => o.type === 'asset' && o.fileName.startsWith('img/'))
+          .flatMap((o) => ('originalFileNames' in o ? o.originalFileNames : []).map((f) => basename(f))),
+      );
+      for (const file of readdirSync(opts.imgDir)) {
+        if (!/\.(svg|png|gif)$/.test(file) || built.has(file)) continue;
+        this.emitFile({ type: 'asset', name: file, originalFileName: join(opts.imgDir, file), source: readFileSync(join(opts.imgDir, file)) });
+      }
+    },
+  };
+}
+
+/**
+ * Writes the service worker beside the page once the bundle is on disk. Hashed files carry no
+ * revision (their name changes with them); the four root files get an MD5 digest of their content.
+ */
+export function serviceWorker(opts: { routesFile: string }): Plugin {
+  let outDir = '';
+  return {
+    name: 'tavorin-service-worker',
+    apply: 'build',
+    configResolved(config) {
+      outDir = resolve(config.root, config.build.outDir);
+    },
+    async closeBundle() {
+      const { generateSW } = await import('workbox-build');
+      const screens = screenPathPatterns(opts.routesFile);
+      const { count, warnings } = await generateSW({
+        globDirectory: outDir,
+        swDest: join(outDir, 'service-worker.js'),
+        globPatterns: ['index.html', 'manifest.json', 'robots.txt', 'logo.ico', 'js/*.js', 'css/*.css', 'fonts/*.ttf', 'img/*.{svg,png,gif}'],
+        dontCacheBustURLsMatching: /\.[0-9a-f]{8}\.[a-z0-9]+$/,
+        modifyURLPrefix: { '': '/' },
+        maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
+        cacheId: 'tavorin',
+        skipWaiting: true,
+        clientsClaim: true,
+        cleanupOutdatedCaches: true,
+        // Offline, a screen address is answered with the cached page; nothing else is.
+        navigateFallback: '/index.html',
+        navigateFallbackAllowlist: screens.length > 0 ? screens : [/^\/$/],
+        inlineWorkboxRuntime: false,
+        sourcemap: false,
+        mode: 'production',
+      });
+      for (const w of warnings) this.warn(w);
+      this.info?.(`service worker: ${count} files precached`);
+    },
+  };
+}
+
+/** MD5 of a file as 32 hexadecimal digits, as the precache list writes revisions. */
+export function md5(file: string): string {
+  return createHash('md5').update(readFileSync(file)).digest('hex');
+}
