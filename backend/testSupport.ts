@@ -8,7 +8,7 @@ import { randomBytes } from 'node:crypto';
 import pg from 'pg';
 import type { FastifyInstance } from 'fastify';
 import { buildApp, type BuildOptions } from './app.ts';
-import { environmentWithDotEnv, loadConfig } from './config.ts';
+import { environmentWithDotEnv, loadConfig, type Config } from './config.ts';
 import { isPostgresUrl } from './db/connection.ts';
 import type { CodeSender } from './sms/sender.ts';
 import { Description, Encryption } from '../src/server/envelope.ts';
@@ -53,11 +53,14 @@ export interface Harness {
 export async function startHarness(
   env: Record<string, string> = {},
   options: Partial<Omit<BuildOptions, 'config'>> = {},
+  /** Applied over the loaded settings, e.g. production mode with the development envelope. */
+  overrides: Partial<Config> = {},
 ): Promise<Harness> {
   const database = await freshDatabaseUrl();
-  const config = loadConfig(
-    environmentWithDotEnv({ NODE_ENV: 'development', PORT: '8131', ...env, DATABASE_URL: database.url }),
-  );
+  const config = {
+    ...loadConfig(environmentWithDotEnv({ NODE_ENV: 'development', PORT: '8131', ...env, DATABASE_URL: database.url })),
+    ...overrides,
+  };
   const now = { value: TEST_START };
   const sent: [string, string][] = [];
   const sms: CodeSender = { send: async (phone, code) => void sent.push([phone, code]) };
