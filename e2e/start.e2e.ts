@@ -274,6 +274,7 @@ describe('version gate', () => {
     await page.goto('/');
     const dialog = page.getByRole('dialog').filter({ hasText: BLOCKED_TITLE });
     await dialog.waitFor();
+    await page.waitForTimeout(500); // the dialog's fade-in
     await screenshot(page, 'start-splash-blocked');
     expect(payloadOf(asked[1]).uid).toBe(envelope.open(user.uid));
 
