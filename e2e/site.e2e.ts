@@ -1,0 +1,170 @@
+// The site itself: install manifest, offline cache through the service worker, and build naming.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { cpSync, mkdtempSync, readFileSync, readdirSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Browser, Page } from 'playwright-core';
+import { launchChromium, newPhonePage, repoRoot, screenshot, startServer, type RunningServer } from './harness';
+
+interface PrecacheEntry {
+  url: string;
+  revision: string | null;
+}
+
+const siteDir = process.env.SITE_DIR ?? join(repoRoot, 'dist');
+
+/** The precache list as the built worker holds it. */
+function precacheList(dir: string): PrecacheEntry[] {
+  const sw = readFileSync(join(dir, 'service-worker.js'), 'utf8');
+  const list = sw.match(/precacheAndRoute\((\[.*?\])/s);
+  if (!list) throw new Error('No precache list in the built service worker');
+  // The list is written as a JS literal with unquoted keys.
+  return JSON.parse(list[1].replace(/(\{|,)(url|revision):/g, '$1"$2":')) as PrecacheEntry[];
+}
+
+/** Width and height from a PNG's header. */
+function pngSize(bytes: Buffer): [number, number] {
+  return [bytes.readUInt32BE(16), bytes.readUInt32BE(20)];
+}
+
+describe('install manifest', () => {
+  let server: RunningServer;
+  beforeAll(async () => {
+    server = await startServer();
+  });
+  afterAll(() => server?.stop());
+
+  it('holds the app name, colours, start and display, and the eleven icons in their order', async () => {
+    const res = await fetch(`${server.url}/manifest.json`);
+    expect(res.status).toBe(200);
+    const manifest = (await res.json()) as Record<string, unknown>;
+    const sizes = [192, 512, 384, 256, 144, 96, 72, 48, 32, 16, 64];
+    expect(manifest).toEqual({
+      name: 'Tavorin',
+      short_name: 'Tavorin',
+      theme_color: '#9BE65E',
+      background_color: '#FFFFFF',
+      start_url: '.',
+      display: 'standalone',
+      icons: sizes.map((s) => ({ src: `img/icons/icon-${s}x${s}.png`, sizes: `${s}x${s}`, type: 'image/png' })),
+    });
+    for (const s of sizes) {
+      const icon = await fetch(`${server.url}/img/icons/icon-${s}x${s}.png`);
+      expect(icon.headers.get('content-type')).toBe('image/png');
+      expect(pngSize(Buffer.from(await icon.arrayBuffer()))).toEqual([s, s]);
+    }
+  });
+
+  it('serves the crawler file and every icon the page head links', async () => {
+    expect(await (await fetch(`${server.url}/robots.txt`)).text()).toBe('User-agent: *\nDisallow:\n');
+    const page = await (await fetch(`${server.url}/`)).text();
+    const links = [...page.matchAll(/(?:href|content)="(\/(?:img\/icons\/[^"]+|logo\.ico|manifest\.json))"/g)].map((m) => m[1]);
+    expect(links).toHaveLength(8);
+    for (const link of links) expect((await fetch(server.url + link)).status, link).toBe(200);
+    expect(page).toMatch(/<html lang="fa" dir="rtl">/);
+    expect(page).toContain('<noscript>');
+  });
+});
+
+describe('offline cache', () => {
+  let server: RunningServer;
+  let browser: Browser;
+  let page: Page;
+  const list = precacheList(siteDir);
+
+  beforeAll(async () => {
+    server = await startServer();
+    browser = await launchChromium();
+    page = await newPhonePage(browser, server.url);
+    await page.goto('/');
+    // Installed, activated and in control of this page: every listed file is in the cache now.
+    await page.waitForFunction(() => navigator.serviceWorker?.controller !== null, null, { timeout: 30_000 });
+    await server.stop(); // from here on there is no network at all
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await server?.stop();
+  });
+
+  it('lists the page, root files, styles, fonts, pictures and scripts, with revisions only on root files', () => {
+    const roots = list.filter((e) => e.revision !== null).map((e) => e.url);
+    expect(roots.sort()).toEqual(['/index.html', '/logo.ico', '/manifest.json', '/robots.txt']);
+    for (const e of list.filter((e) => e.revision !== null)) expect(e.revision).toMatch(/^[0-9a-f]{32}$/);
+    const hashed = list.filter((e) => e.revision === null).map((e) => e.url);
+    for (const url of hashed) expect(url).toMatch(/^\/(js|css|fonts|img)\/[^/]+\.[0-9a-f]{8}\.(js|css|ttf|svg|png|gif)$/);
+    expect(hashed.filter((u) => u.startsWith('/img/'))).toHaveLength(61);
+    expect(hashed.filter((u) => u.startsWith('/fonts/'))).toHaveLength(3);
+    expect(hashed.some((u) => u.startsWith('/js/chunk-vendors.'))).toBe(true);
+    expect(list.some((e) => e.url.startsWith('/img/icons/') || e.url.includes('service-worker') || e.url.includes('workbox'))).toBe(false);
+  });
+
+  it('answers every listed file from the cache with the network gone', async () => {
+    const failed = await page.evaluate(async (urls) => {
+      const bad: string[] = [];
+      for (const url of urls) {
+        const res = await fetch(url).catch(() => null);
+        if (!res || !res.ok) bad.push(url);
+      }
+      return bad;
+    }, list.map((e) => e.url));
+    expect(failed).toEqual([]);
+  });
+
+  it.each(['/', '/Home'])('shows the app at %s on a reload without network', async (path) => {
+    await page.goto(path);
+    await page.waitForFunction(() => (document.querySelector('#app')?.children.length ?? 0) > 0, null, { timeout: 15_000 });
+    expect(await page.evaluate(() => document.documentElement.dir)).toBe('rtl');
+    await screenshot(page, `site-offline${path === '/' ? '-root' : path.replaceAll('/', '-')}`);
+  });
+
+  it('lets an API request fail as it would without a worker', async () => {
+    const outcome = await page.evaluate(async () => {
+      try {
+        const res = await fetch('/api/version', { method: 'GET' });
+        return `answered ${res.status}`;
+      } catch (error) {
+        return `failed ${(error as Error).name}`;
+      }
+    });
+    expect(outcome).toBe('failed TypeError');
+  });
+});
+
+describe('build naming', () => {
+  // Builds from one snapshot of the sources, so edits elsewhere in the tree cannot creep in between.
+  let snapshot = '';
+  const outs: string[] = [];
+  beforeAll(() => {
+    snapshot = mkdtempSync(join(tmpdir(), 'tavorin-src-'));
+    for (const entry of ['src', 'site', 'scripts', 'vite.config.ts', 'tsconfig.json', 'package.json', '.env']) {
+      cpSync(join(repoRoot, entry), join(snapshot, entry), { recursive: true });
+    }
+    symlinkSync(join(repoRoot, 'node_modules'), join(snapshot, 'node_modules'), 'dir');
+  });
+  afterAll(() => [snapshot, ...outs].forEach((d) => d && rmSync(d, { recursive: true, force: true })));
+
+  async function buildSnapshot(): Promise<string> {
+    const { build } = await import('vite');
+    const out = mkdtempSync(join(tmpdir(), 'tavorin-build-'));
+    outs.push(out);
+    await build({ configFile: join(snapshot, 'vite.config.ts'), logLevel: 'silent', build: { outDir: out, emptyOutDir: true } });
+    return out;
+  }
+
+  it('gives the same root revisions for unchanged sources, and a new name to a changed picture', async () => {
+    const first = await buildSnapshot();
+    const again = await buildSnapshot();
+    const roots = (dir: string) => precacheList(dir).filter((e) => e.revision !== null);
+    expect(roots(again)).toEqual(roots(first));
+
+    const picture = join(snapshot, 'src/img/arrow_back.svg');
+    writeFileSync(picture, readFileSync(picture, 'utf8').replace('</svg>', '<circle r="1"/></svg>'));
+    const changed = await buildSnapshot();
+    const name = (dir: string) => readdirSync(join(dir, 'img')).find((f) => f.startsWith('arrow_back.'));
+    expect(name(changed)).toMatch(/^arrow_back\.[0-9a-f]{8}\.svg$/);
+    expect(name(changed)).not.toBe(name(first));
+    expect(name(again)).toBe(name(first));
+    // Only what changed gets a new name: the fonts keep theirs.
+    expect(readdirSync(join(changed, 'fonts'))).toEqual(readdirSync(join(first, 'fonts')));
+  }, 180_000);
+});
