@@ -97,6 +97,9 @@ describe('a programme from request to diary', () => {
       date: string;
     };
     expect(diary.bmi).toEqual({ Protein: 96, fiber: 38, carbohydrate: 275 });
+
+    // The profile counts the programmes.
+    expect((await call(t, 'GET', 'profile', { user: vip })).body).toMatchObject({ diets: 1 });
   });
 
   it('answers "not allowed" within 14 days and takes a new request after them', async () => {
