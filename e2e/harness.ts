@@ -84,7 +84,7 @@ async function waitUntilUp(url: string, child: ChildProcess, output: () => strin
 export async function startServer(opts: { env?: Record<string, string> } = {}): Promise<RunningServer> {
   const port = await freePort();
   const dataDir = mkdtempSync(join(tmpdir(), 'tavorin-e2e-'));
-  const siteDir = process.env.SITE_DIR ?? join(repoRoot, 'dist');
+  const siteDir = opts.env?.SITE_DIR ?? process.env.SITE_DIR ?? join(repoRoot, 'dist');
   if (!existsSync(join(siteDir, 'index.html'))) {
     throw new Error(`No built site in ${siteDir}: run \`npm run build\` (or set SITE_DIR to your own build folder).`);
   }
@@ -160,8 +160,13 @@ export function launchChromium(): Promise<Browser> {
 }
 
 /** A fresh context (empty storage) at phone size, Persian locale, with touch. */
-export async function newPhonePage(browser: Browser, baseUrl: string): Promise<Page> {
+export async function newPhonePage(
+  browser: Browser,
+  baseUrl: string,
+  opts: { serviceWorkers?: 'allow' | 'block' } = {},
+): Promise<Page> {
   const context = await browser.newContext({
+    serviceWorkers: opts.serviceWorkers ?? 'allow',
     baseURL: baseUrl,
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 1,

@@ -1,3 +1,6 @@
+import { cpSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import {
@@ -8,6 +11,7 @@ import {
   launchChromium,
   navigate,
   newPhonePage,
+  repoRoot,
   screenshot,
   seal,
   startServer,
@@ -36,9 +40,8 @@ afterAll(async () => {
 });
 
 async function phone(stored?: string): Promise<Page> {
-  const page = await newPhonePage(browser, server.url);
-  // The page's own offline cache is not under test here.
-  await page.route('**/service-worker.js', (r) => r.fulfill({ status: 404, body: '' }));
+  // The offline cache is not under test here (its own tests below).
+  const page = await newPhonePage(browser, server.url, { serviceWorkers: 'block' });
   if (stored !== undefined) {
     await page.addInitScript(([key, text]) => localStorage.setItem(key, text), [KEY, stored] as const);
   }
@@ -98,13 +101,36 @@ describe('start-up', () => {
     await page.context().close();
   });
 
-  it('registering a missing worker script logs the failure line and the app still starts', async () => {
-    const page = await phone();
+});
+
+describe('service worker', () => {
+  it('registers after load and logs its first installation', async () => {
+    const page = await newPhonePage(browser, server.url);
     const lines = collectConsole(page);
-    await page.goto('/Home');
-    await expect.poll(() => lines.some((l) => l.startsWith('error: Error during service worker registration:'))).toBe(true);
-    expect(await currentRoute(page)).toBe('Home');
+    await page.goto('/Login');
+    await expect.poll(() => lines, { timeout: 20_000 }).toEqual(
+      expect.arrayContaining(['log: Service worker has been registered.', 'log: Content has been cached for offline use.']),
+    );
+    expect(lines.filter((l) => l.startsWith('error:'))).toEqual([]);
     await page.context().close();
+  });
+
+  it('registering a missing worker script logs the failure line and the app still starts', async () => {
+    const site = mkdtempSync(join(tmpdir(), 'tavorin-site-'));
+    cpSync(process.env.SITE_DIR ?? join(repoRoot, 'dist'), site, { recursive: true });
+    rmSync(join(site, 'service-worker.js'), { force: true });
+    const bare = await startServer({ env: { SITE_DIR: site } });
+    try {
+      const page = await newPhonePage(browser, bare.url);
+      const lines = collectConsole(page);
+      await page.goto('/Login');
+      await expect.poll(() => lines.some((l) => l.startsWith('error: Error during service worker registration:'))).toBe(true);
+      expect(await currentRoute(page)).toBe('Login');
+      await page.context().close();
+    } finally {
+      await bare.stop();
+      rmSync(site, { recursive: true, force: true });
+    }
   });
 });
 
