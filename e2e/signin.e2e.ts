@@ -159,6 +159,12 @@ describe('code verification', () => {
     expect(boxes.join('')).toBe(wrong);
     expect(path(page)).toBe(`/Otp/${number}`);
     expect((await appState(page)).uid).toBeNull();
+
+    // The button sends the same four digits again, and the server refuses them again.
+    const again = page.waitForResponse((r) => new URL(r.url()).pathname === '/api/otp');
+    await page.getByRole('button', { name: SUBMIT }).click();
+    expect(await (await again).json()).toMatchObject({ status: 'error' });
+    expect(path(page)).toBe(`/Otp/${number}`);
     await page.context().close();
   });
 });
