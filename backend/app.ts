@@ -197,6 +197,8 @@ function registerSite(app: FastifyInstance, config: Config): void {
       root,
       prefix: '/',
       index: false,
+      // The build stores .br/.gz copies beside text files; they are sent to browsers that accept them.
+      preCompressed: true,
       cacheControl: false,
       setHeaders(res, filePath) {
         const top = relative(root, filePath).split(sep)[0];
@@ -218,6 +220,12 @@ function registerSite(app: FastifyInstance, config: Config): void {
   };
 
   app.get('/', async (_request, reply) => sendPage(reply));
+  // Browsers ask for /favicon.ico on pages that name no icon; the site's icon is logo.ico.
+  app.get('/favicon.ico', async (_request, reply) => {
+    const icon = join(root, 'logo.ico');
+    if (!existsSync(icon)) return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
+    return reply.type('image/x-icon').header('Cache-Control', 'public, max-age=86400').send(readFileSync(icon));
+  });
   // Every screen address (an extensionless path) is answered by the page; a missing file is a 404.
   app.setNotFoundHandler((request, reply) => {
     const path = request.url.split('?')[0];

@@ -20,6 +20,7 @@ function page(title: string, body: string): string {
 <meta name="viewport" content="width=device-width, initial-scale=1">
 <meta name="robots" content="noindex">
 <title>${escapeHtml(title)}</title>
+<link rel="icon" href="/logo.ico">
 <link rel="stylesheet" href="/media/pay.css">
 </head>
 <body>
