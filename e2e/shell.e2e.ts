@@ -43,7 +43,15 @@ async function phone(stored?: string): Promise<Page> {
   // The offline cache is not under test here (its own tests below).
   const page = await newPhonePage(browser, server.url, { serviceWorkers: 'block' });
   if (stored !== undefined) {
-    await page.addInitScript(([key, text]) => localStorage.setItem(key, text), [KEY, stored] as const);
+    // Stored once, as a previous run would have left it; a reload must not store it again.
+    await page.addInitScript(
+      ([key, text]) => {
+        if (sessionStorage.getItem('e2e-seeded')) return;
+        sessionStorage.setItem('e2e-seeded', '1');
+        localStorage.setItem(key, text);
+      },
+      [KEY, stored] as const,
+    );
   }
   return page;
 }
@@ -131,6 +139,24 @@ describe('service worker', () => {
       await bare.stop();
       rmSync(site, { recursive: true, force: true });
     }
+  });
+});
+
+describe('sign-out', () => {
+  it('resets the state, wipes the storage and reloads the app at the splash screen as a guest', async () => {
+    const page = await phone(JSON.stringify({ ...GUEST, uid: seal('7'), vip: seal(true), username: 'سارا', timer: '2030-01-01T00:00:00.000Z' }));
+    await page.goto('/Rules/About_Us');
+    await settled(page);
+    await page.evaluate(() => localStorage.setItem('someone-else', 'x'));
+    await Promise.all([page.waitForEvent('framenavigated'), commit(page, 'logout')]);
+    await settled(page);
+    expect(new URL(page.url()).pathname).toBe('/');
+    await expect.poll(() => currentRoute(page)).toBe('Splash');
+    const { loading: _l, ...rest } = (await storedState(page)) as typeof GUEST;
+    const { loading: _g, ...guest } = GUEST;
+    expect(rest).toEqual(guest);
+    expect(await page.evaluate(() => Object.keys(localStorage))).toEqual([KEY]);
+    await page.context().close();
   });
 });
 
