@@ -23,8 +23,8 @@ for (const [name, { svg, width }] of Object.entries(rasterPictures)) await write
 
 // The animated logo: the green arc turns once round the clock while the mark breathes.
 async function logoMotion() {
-  const size = 240;
-  const frames = 36;
+  const size = 200;
+  const frames = 24;
   const gif = GIFEncoder();
   for (let f = 0; f < frames; f++) {
     const t = f / frames;
@@ -37,12 +37,12 @@ async function logoMotion() {
       for (let c = 0; c < 3; c++) rgba[i + c] = Math.round(rgba[i + c] * a + 255 * (1 - a));
       rgba[i + 3] = a < 0.35 ? 0 : 255;
     }
-    const palette = quantize(rgba, 64, { format: 'rgba4444', oneBitAlpha: true });
+    const palette = quantize(rgba, 32, { format: 'rgba4444', oneBitAlpha: true });
     const index = applyPalette(rgba, palette, 'rgba4444');
     const transparentIndex = palette.findIndex((c) => c[3] === 0);
     gif.writeFrame(index, size, size, {
       palette,
-      delay: 50,
+      delay: 75,
       transparent: transparentIndex >= 0,
       transparentIndex: Math.max(0, transparentIndex),
       dispose: 2,

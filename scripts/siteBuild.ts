@@ -1,7 +1,8 @@
 // Build helpers for the site: hashed file names by folder, the fixed-name root files,
 // the install icons, every picture of src/img/, and the service worker.
 import { createHash } from 'node:crypto';
-import { readFileSync, readdirSync, existsSync } from 'node:fs';
+import { readFileSync, readdirSync, existsSync, writeFileSync } from 'node:fs';
+import { brotliCompressSync, gzipSync, constants as zlib } from 'node:zlib';
 import { join, resolve, basename, extname } from 'node:path';
 import type { Plugin } from 'vite';
 
@@ -107,6 +108,7 @@ export function serviceWorker(opts: { routesFile: string }): Plugin {
       });
       for (const w of warnings) this.warn(w);
       this.info?.(`service worker: ${count} files precached`);
+      precompress(outDir);
     },
   };
 }
@@ -114,4 +116,23 @@ export function serviceWorker(opts: { routesFile: string }): Plugin {
 /** MD5 of a file as 32 hexadecimal digits, as the precache list writes revisions. */
 export function md5(file: string): string {
   return createHash('md5').update(readFileSync(file)).digest('hex');
+}
+
+const COMPRESSIBLE = /\.(js|css|svg|ttf|json|html|txt|ico)$/;
+
+/**
+ * Brotli and gzip copies beside each text-like file, for servers that send a stored compressed copy
+ * (the reference back-end does); the files themselves stay as they are.
+ */
+export function precompress(dir: string): void {
+  for (const entry of readdirSync(dir, { withFileTypes: true, recursive: true })) {
+    if (!entry.isFile() || !COMPRESSIBLE.test(entry.name)) continue;
+    const file = join(entry.parentPath, entry.name);
+    const data = readFileSync(file);
+    if (data.length < 1024) continue;
+    const br = brotliCompressSync(data, { params: { [zlib.BROTLI_PARAM_QUALITY]: 11, [zlib.BROTLI_PARAM_SIZE_HINT]: data.length } });
+    const gz = gzipSync(data, { level: 9 });
+    if (br.length < data.length) writeFileSync(file + '.br', br);
+    if (gz.length < data.length) writeFileSync(file + '.gz', gz);
+  }
 }
