@@ -198,6 +198,29 @@ describe('start and home', () => {
     await close(page);
   });
 
+  it('home advances its banners by itself, and a new visit loads again and starts from the first banner', async () => {
+    const page = await phone();
+    let loads = 0;
+    page.on('request', (r) => {
+      if (new URL(r.url()).pathname === '/api/homePage') loads++;
+    });
+    const currentDot = () =>
+      page.locator('.slider__dot').evaluateAll((dots) => dots.findIndex((d) => d.getAttribute('aria-current') === 'true'));
+    await page.goto('/Home');
+    await expect.poll(currentDot).toBe(0);
+    await expect.poll(currentDot, { timeout: 8000 }).toBe(1);
+    expect(loads).toBe(1);
+
+    await page.locator('a[data-entry="ProfilePage"]').click();
+    await page.waitForURL('**/ProfilePage');
+    await page.locator('a[data-entry="Home"]').click();
+    await page.waitForURL('**/Home');
+    await expect.poll(() => loads).toBe(2);
+    await expect.poll(currentDot).toBe(0);
+    expect(await marked(page)).toBe('Home');
+    await close(page);
+  });
+
   it('a VIP user gets the active badge, the bar lets Fasting through, and a reload keeps the user signed in', async () => {
     const user = await signIn(server, '09120000001');
     const page = await phone(server, user);

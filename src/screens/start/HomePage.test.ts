@@ -61,7 +61,7 @@ describe('HomePage', () => {
       ["دستور غذایی", '/Training/3'],
       ["انجمن پرسش و پاسخ", '/Question'],
     ]);
-    expect(wrapper.find('img[loading="lazy"]').exists()).toBe(false);
+    expect(wrapper.find('.home__banner').exists()).toBe(false);
   });
 
   it('shows the banners in order and takes the name and a sealed VIP flag from the answer', async () => {
@@ -74,8 +74,11 @@ describe('HomePage', () => {
     expect(badge(wrapper).get('img').attributes('src')).toBe(vipActiveUrl);
     expect(store.vip).not.toBe(true);
     expect(Description(store.vip)).toBe(true);
-    const pictures = wrapper.findAll('img[loading="lazy"]');
-    expect(pictures.map((p) => p.attributes('src'))).toEqual(sliders.map((s) => s.content));
+    const pictures = wrapper.findAll('.home__banner');
+    expect(pictures.map((p) => [p.attributes('src'), p.attributes('loading')])).toEqual([
+      [sliders[0].content, 'eager'],
+      [sliders[1].content, 'lazy'],
+    ]);
   });
 
   it.each<[string, string, unknown]>([
@@ -125,14 +128,14 @@ describe('HomePage', () => {
     await (caught.mock.calls[0][1] as () => Promise<void>)();
     await flushPromises();
     expect(get).toHaveBeenCalledTimes(2);
-    expect(wrapper.findAll('img[loading="lazy"]')).toHaveLength(2);
+    expect(wrapper.findAll('.home__banner')).toHaveLength(2);
   });
 
   it('drops banner entries without an address or with a repeated id', async () => {
     answer({ sliders: [sliders[0], { id: 9 }, { id: 7, content: 'x.jpg' }, null, sliders[1]] });
     const wrapper = await showHome();
     await flushPromises();
-    expect(wrapper.findAll('img[loading="lazy"]').map((p) => p.attributes('src'))).toEqual(sliders.map((s) => s.content));
+    expect(wrapper.findAll('.home__banner').map((p) => p.attributes('src'))).toEqual(sliders.map((s) => s.content));
   });
 
   it('opens the fasting timer dialog from the clock, for a guest too', async () => {
