@@ -141,6 +141,11 @@ describe('code verification', () => {
 
     await page.waitForURL('**/Home', { timeout: 6000 });
     await expect.poll(() => homeHeader(page)).toEqual({ greeting: `${VIP_NAME} عزیز`, badge: 'active' });
+    await screenshot(page, 'signin-home-vip');
+
+    // The sign-in outlives a reload.
+    await page.reload();
+    await expect.poll(() => homeHeader(page)).toEqual({ greeting: `${VIP_NAME} عزیز`, badge: 'active' });
     await page.context().close();
   });
 

@@ -95,6 +95,16 @@ describe('OtpPage code entry', () => {
     expect(post.mock.calls.map((c) => (c[0] as { code: string }).code)).toEqual(['1234', '1294']);
   });
 
+  it('sends a pasted four-digit code once, with the caret waiting in the first box before', async () => {
+    const w = await open();
+    expect(document.activeElement).toBe(boxes(w)[0].element);
+    const paste = new Event('paste', { bubbles: true, cancelable: true });
+    Object.assign(paste, { clipboardData: { getData: () => '۴۳۲۱' } });
+    boxes(w)[0].element.dispatchEvent(paste);
+    await flushPromises();
+    expect(post.mock.calls).toEqual([[{ code: '4321', phone: PHONE }, 'otp']]);
+  });
+
   it('warns, and sends nothing, when a digit was deleted before the tap', async () => {
     const w = await open();
     await type(w, '12');
