@@ -122,6 +122,17 @@ describe('a programme from request to diary', () => {
 });
 
 describe('the diet request form', () => {
+  // SQLite runs these one after another anyway; on PostgreSQL they overlap for real.
+  it('gives one programme for a burst of sends (a double tap), the rest "not allowed"', async () => {
+    const tapper = await addUser(t, { vipDays: 30 });
+    const answers = await Promise.all(
+      Array.from({ length: 5 }, () => call(t, 'POST', 'diets', { user: tapper, payload: form() })),
+    );
+    const outcomes = answers.map((a) => (a.body as { event?: string; status: string }).event ?? a.body);
+    expect(outcomes.filter((o) => o === 'not allowed')).toHaveLength(4);
+    expect((await call(t, 'GET', 'profile', { user: tapper })).body).toMatchObject({ diets: 1 });
+  });
+
   it('answers 422 with Persian messages per field and stores nothing', async () => {
     const fresh = await addUser(t, { vipDays: 30 });
     const answer = await call(t, 'POST', 'diets', {

@@ -17,6 +17,7 @@ import {
   listSpecialMedicines,
   programmeResult,
 } from '../db/repositories/diets.ts';
+import { inUserTurn } from '../db/repositories/userTurn.ts';
 
 const faInt = new Intl.NumberFormat('fa-IR', { useGrouping: false });
 
@@ -79,8 +80,13 @@ export default async function dietRoutes(app: FastifyInstance): Promise<void> {
       });
     }
 
-    const last = await latestProgramme(app.db, user.id);
-    const allowedAt = nextProgrammeAllowedAt(last ? new Date(last.created_at) : null, now);
+    // Checked and stored in the user's turn, so a double tap on the send button gives one programme.
+    const allowedAt = await inUserTurn(app.db, user.id, async (trx) => {
+      const last = await latestProgramme(trx, user.id);
+      const next = nextProgrammeAllowedAt(last ? new Date(last.created_at) : null, now);
+      if (!next) await insertProgramme(trx, user.id, m, computeProgramme(m), now);
+      return next;
+    });
     if (allowedAt) {
       return reply.send({
         status: 'error',
@@ -88,8 +94,6 @@ export default async function dietRoutes(app: FastifyInstance): Promise<void> {
         message: `${dear}، برنامه جدید هر ${faInt.format(PROGRAMME_INTERVAL_DAYS)} روز یک بار داده می‌شود. برنامه بعدی را از ${persianDateText(allowedAt)} دریافت کنید.`,
       });
     }
-
-    await insertProgramme(app.db, user.id, m, computeProgramme(m), now);
     return reply.send({
       status: 'success',
       message: `${dear}، برنامه فستینگ شما آماده شد. نتیجه را در بخش رژیم های من ببینید؛ دستورالعمل کامل حداکثر تا ۳ روز دیگر برای شما ارسال می‌شود.`,

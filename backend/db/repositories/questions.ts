@@ -1,6 +1,7 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../schema.ts';
 import { toCount } from '../portable.ts';
+import { inUserTurn } from './userTurn.ts';
 
 /** One question as the board and the user's own list send it. */
 export interface QuestionRecord {
@@ -124,15 +125,9 @@ export async function toggleLike(
   userId: number,
   now: Date,
 ): Promise<{ liked: boolean; likes: number }> {
-  return db.transaction().execute(async (trx) => {
-    // One user's toggles take turns on their own user row (a no-op update locks it in PostgreSQL;
-    // SQLite has one writer at a time anyway). Without it, fifty overlapping toggles can keep
-    // deleting each other's rows between the insert and the delete.
-    await trx
-      .updateTable('users')
-      .set((eb) => ({ blocked: eb.ref('blocked') }))
-      .where('id', '=', userId)
-      .execute();
+  // Without taking turns, fifty overlapping toggles can keep deleting each other's rows
+  // between the insert and the delete.
+  return inUserTurn(db, userId, async (trx) => {
     const inserted = await trx
       .insertInto('question_likes')
       .values({ question_id: questionId, user_id: userId, created_at: now.toISOString() })
