@@ -1,6 +1,7 @@
 // Builds the three app fonts as small TrueType subsets: Persian + Latin + digits + punctuation.
 // Run: node scripts/fonts.mjs  (the outputs in src/fonts/ are committed, so the build needs no extra step)
 import subsetFont from 'subset-font';
+import fontverter from 'fontverter';
 import { readFile, writeFile, copyFile } from 'node:fs/promises';
 import { fileURLToPath } from 'node:url';
 
@@ -27,9 +28,7 @@ export const persianLatin =
   range(0x06f0, 0x06f9) +
   '\u200c\u200d\u200e\u200f' +
   range(0x2010, 0x2027) +
-  '\u2030\u2039\u203a\u2066\u2067\u2068\u2069\u20ac\ufdfc';
-
-const latinOnly = range(0x20, 0x7e) + '\u00a0\u2013\u2014\u2018\u2019\u201c\u201d\u2026';
+  '\u2030\u2039\u203a\u2066\u2067\u2068\u2069\u20ac\u2212\ufdfc';
 
 async function subset(src, dest, text) {
   const input = await readFile(src);
@@ -40,6 +39,14 @@ async function subset(src, dest, text) {
 
 await subset(nm('vazirmatn/fonts/ttf/Vazirmatn-Regular.ttf'), out('iransans.ttf'), persianLatin);
 await subset(nm('vazirmatn/fonts/ttf/Vazirmatn-Bold.ttf'), out('iransansbold.ttf'), persianLatin);
-await subset(nm('@fontsource/fredoka-one/files/fredoka-one-latin-400-normal.woff2'), out('SlacksideOne-Regular.ttf'), latinOnly);
+// The Latin display face is only unpacked from WOFF2 to TrueType, glyphs untouched: its licence
+// reserves the font's name for unmodified copies, and the published Latin file is small already.
+{
+  const src = nm('@fontsource/fredoka-one/files/fredoka-one-latin-400-normal.woff2');
+  const input = await readFile(src);
+  const output = await fontverter.convert(input, 'truetype');
+  await writeFile(out('SlacksideOne-Regular.ttf'), output);
+  console.log(`src/fonts/SlacksideOne-Regular.ttf: ${input.length} -> ${output.length} bytes (unpacked)`);
+}
 await copyFile(nm('vazirmatn/OFL.txt'), out('LICENSE-Vazirmatn.txt'));
 await copyFile(nm('@fontsource/fredoka-one/LICENSE'), out('LICENSE-SlacksideOne-Regular.txt'));
