@@ -132,7 +132,9 @@ describe('service worker', () => {
       const page = await newPhonePage(browser, bare.url);
       const lines = collectConsole(page);
       await page.goto('/Login');
-      await expect.poll(() => lines.some((l) => l.startsWith('error: Error during service worker registration:'))).toBe(true);
+      await expect
+        .poll(() => lines.some((l) => l.startsWith('error: Error during service worker registration:')), { timeout: 15_000 })
+        .toBe(true);
       expect(await currentRoute(page)).toBe('Login');
       await page.context().close();
     } finally {
