@@ -10,7 +10,6 @@ import { buildApp } from '../app.ts';
 import { environmentWithDotEnv, loadConfig } from '../config.ts';
 import { isPostgresUrl } from '../db/connection.ts';
 import { createSession, insertUser } from '../db/repositories/users.ts';
-import { seedCoaching } from '../db/seed/coaching.ts';
 import { Description, Encryption } from '../../src/server/envelope.ts';
 
 export interface TestDatabase {
@@ -61,7 +60,6 @@ export async function startTestApp(start = new Date('2026-12-23T08:00:00Z')): Pr
   );
   const now = { value: start };
   const app = await buildApp({ config, logger: false, now: () => now.value, seed: false });
-  await seedCoaching(app.db, { development: false, now: start });
   return {
     app,
     now,

@@ -1,5 +1,7 @@
 import type { Kysely } from 'kysely';
 import { withIdColumn } from '../portable.ts';
+import type { CoachingTables } from '../coachingSchema.ts';
+import { insertReferenceData } from '../seed/coaching.ts';
 
 // 'double precision' is a real 8-byte float in PostgreSQL and has REAL affinity in SQLite.
 const FLOAT = 'double precision';
@@ -86,6 +88,8 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addColumn('created_at', 'text', (c) => c.notNull())
     .addPrimaryKeyConstraint('question_likes_pk', ['question_id', 'user_id'])
     .execute();
+
+  await insertReferenceData(db as Kysely<CoachingTables>);
 }
 
 export async function down(db: Kysely<unknown>): Promise<void> {

@@ -1,5 +1,6 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../schema.ts';
+import type { CoachingTables } from '../coachingSchema.ts';
 import type { SeedContext } from './index.ts';
 import { computeProgramme } from '../../coaching/dietRules.ts';
 import { insertProgramme, setInstructions } from '../repositories/diets.ts';
@@ -18,8 +19,8 @@ export const DEMO_VIP_PHONE = '09120000001';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 
-/** Foods and the special-case lists are reference data for every deployment; the board and the programme are demo only. */
-export async function seedCoaching(db: Kysely<Database>, context: SeedContext): Promise<void> {
+/** Called by the coaching migration. */
+export async function insertReferenceData(db: Kysely<CoachingTables>): Promise<void> {
   for (const [position, food] of FOODS.entries()) {
     const { id } = await db
       .insertInto('foods')
@@ -39,7 +40,13 @@ export async function seedCoaching(db: Kysely<Database>, context: SeedContext): 
     .insertInto('special_medicines')
     .values(SPECIAL_MEDICINES.map((name, position) => ({ name, position })))
     .execute();
+}
 
+/**
+ * Foods and the special-case lists are reference data that every deployment needs, so the coaching
+ * migration writes them (a database made before it gets them too). This adds the demo board and programme.
+ */
+export async function seedCoaching(db: Kysely<Database>, context: SeedContext): Promise<void> {
   if (!context.development) return;
   const vip = await db
     .selectFrom('users')
