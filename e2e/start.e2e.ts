@@ -15,6 +15,8 @@ const VIP_TEXT = " عزیز برای استفاده از امکانات اپلی
 const BLOCKED_TITLE = "پروفایل شما توسط مدیریت مسدود شده است !";
 const UPDATING_TEXT = "اپلیکیشن درحال آپدیت می باشد لطفا دقایقی دیگر مجددا وارد شوید!";
 const NEW_VERSION_TEXT = "برای استفاده از اپلیکیشن لطفا از آخرین نسخه استفاده کنید!";
+const NO_CONNECTION = "از اتصال تلفن خود به اینترنت اطمینان حاصل فرمایید !";
+const RETRY = "تلاش مجدد";
 const INSTALL_HEADING = "وب اپلیکیشن Tavorin را به صفحه اصلی موبایل خود اضافه کنید";
 const IPHONE_UA =
   'Mozilla/5.0 (iPhone; CPU iPhone OS 17_5 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.5 Mobile/15E148 Safari/604.1';
@@ -326,6 +328,42 @@ describe('version gate', () => {
     await page.waitForTimeout(300);
     expect(await page.getByRole('dialog').filter({ hasText: text }).isVisible()).toBe(true);
     await screenshot(page, shot);
+    await close(page);
+  });
+
+  it('a dropped connection at the splash offers only the retry, which then leads home', async () => {
+    const page = await phone();
+    await page.route('**/api/version*', (r) => r.abort('internetdisconnected'));
+    await page.goto('/');
+    const retry = page.getByRole('dialog').filter({ hasText: NO_CONNECTION });
+    await retry.waitFor();
+    await page.mouse.click(8, 8);
+    await page.keyboard.press('Escape');
+    await page.waitForTimeout(300);
+    expect(await retry.isVisible()).toBe(true);
+    await screenshot(page, 'start-splash-offline');
+
+    await page.unroute('**/api/version*');
+    await page.getByRole('button', { name: RETRY }).click();
+    await page.waitForURL('**/Home');
+    await close(page);
+  });
+
+  it('home without a connection keeps the stored name and badge, and the retry brings the banners', async () => {
+    const user = await signIn(server, '09120000001');
+    const page = await phone(server, user);
+    await page.route('**/api/homePage*', (r) => r.abort('internetdisconnected'));
+    await page.goto('/Home');
+    await page.getByRole('dialog').filter({ hasText: NO_CONNECTION }).waitFor();
+    expect(await greeting(page).textContent()).toBe(`${user.username} عزیز`);
+    expect(await badge(page).getAttribute('data-vip')).toBe('active');
+    expect(await page.locator('.home__banner').count()).toBe(0);
+    await page.waitForTimeout(400);
+    await screenshot(page, 'start-home-offline');
+
+    await page.unroute('**/api/homePage*');
+    await page.getByRole('button', { name: RETRY }).click();
+    await expect.poll(() => page.locator('.home__banner').count()).toBeGreaterThan(0);
     await close(page);
   });
 
