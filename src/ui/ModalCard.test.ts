@@ -61,4 +61,16 @@ describe('ModalCard', () => {
     vi.advanceTimersByTime(800);
     expect(w.emitted('closed')).toHaveLength(1);
   });
+
+  it('takes focus while up and gives it back to what had it', async () => {
+    const opener = document.createElement('button');
+    document.body.append(opener);
+    opener.focus();
+    const w = mount(ModalCard, { attachTo: document.body });
+    await w.vm.$nextTick();
+    expect(document.activeElement).toBe(w.get('[role="dialog"]').element);
+    w.unmount();
+    expect(document.activeElement).toBe(opener);
+    opener.remove();
+  });
 });
