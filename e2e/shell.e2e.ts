@@ -1,4 +1,4 @@
-import { cpSync, mkdtempSync, rmSync } from 'node:fs';
+import { cpSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -126,7 +126,8 @@ describe('service worker', () => {
   it('registering a missing worker script logs the failure line and the app still starts', async () => {
     const site = mkdtempSync(join(tmpdir(), 'tavorin-site-'));
     cpSync(process.env.SITE_DIR ?? join(repoRoot, 'dist'), site, { recursive: true });
-    rmSync(join(site, 'service-worker.js'), { force: true });
+    // The worker and any precompressed copies of it the server could answer with instead.
+    for (const file of readdirSync(site)) if (file.startsWith('service-worker.js')) rmSync(join(site, file));
     const bare = await startServer({ env: { SITE_DIR: site } });
     try {
       const page = await newPhonePage(browser, bare.url);
