@@ -135,6 +135,7 @@ const greeting = (page: Page) => page.locator('main.home h1');
 const badge = (page: Page) => page.locator('main.home a[href="/Subscriptions"]');
 const marked = (page: Page) => page.locator('nav.bar .bar__entry--active a').getAttribute('data-entry');
 const indicatorShift = (page: Page) => page.locator('.bar__indicator').evaluate((el) => (el as HTMLElement).style.transform);
+const sliding = (page: Page) => page.locator('.bar__indicator').evaluate((el) => el.getAnimations().length > 0);
 const prompt = (page: Page) => page.locator('.modal-card [role="dialog"]');
 const close = (page: Page) => page.context().close();
 
@@ -180,6 +181,7 @@ describe('start and home', () => {
     await page.goto('/Home');
     await expect.poll(() => marked(page)).toBe('Home');
     const shift = await indicatorShift(page);
+    expect(await sliding(page)).toBe(false); // placed as the bar appeared, not slid in
 
     await page.locator('a[data-entry="Fasting"]').click();
     await expect.poll(() => prompt(page).textContent()).toContain(`${GUEST_NAME} ${VIP_TEXT}`);
@@ -194,6 +196,7 @@ describe('start and home', () => {
     await page.locator('.modal-card').click({ position: { x: 10, y: 10 } }); // the dimmed backdrop
     await expect.poll(() => page.locator('.modal-card').count(), { timeout: 3000 }).toBe(0);
     await page.locator('a[data-entry="ProfilePage"]').click();
+    await expect.poll(() => sliding(page), { intervals: [20] }).toBe(true);
     await page.waitForURL('**/ProfilePage');
     expect(await marked(page)).toBe('ProfilePage');
     expect(await indicatorShift(page)).not.toBe(shift);
