@@ -1,10 +1,18 @@
 // @vitest-environment node
+import { spawnSync } from 'node:child_process';
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { runAdmin } from './admin.ts';
-import { addUser, call, startTestApp, type TestApp, type TestUser } from './coaching/testing.ts';
+import {
+  addUser,
+  call,
+  createTestDatabase,
+  startTestApp,
+  type TestApp,
+  type TestUser,
+} from './coaching/testing.ts';
 import { insertQuestion } from './db/repositories/questions.ts';
 import type { QuestionRecord } from './db/repositories/questions.ts';
 
@@ -147,4 +155,24 @@ describe('staff command line', () => {
       expect(help.out).toContain(command);
     }
   });
+});
+
+describe('npm run admin', () => {
+  it('runs as a program on DATABASE_URL, migrating it first, with exit status and messages', async () => {
+    const database = await createTestDatabase();
+    try {
+      const run = (...argv: string[]) =>
+        spawnSync(process.execPath, ['--import', 'tsx', 'backend/admin.ts', ...argv], {
+          encoding: 'utf8',
+          env: { ...process.env, DATABASE_URL: database.url },
+        });
+      const open = run('questions');
+      expect([open.status, open.stdout.trim()]).toEqual([0, 'No question waits for an answer.']);
+      const unknown = run('unblock', '09990000000');
+      expect([unknown.status, unknown.stderr.trim()]).toEqual([1, 'No user has the number 09990000000.']);
+      expect(run('--help').stdout).toContain('Usage: npm run admin -- <command>');
+    } finally {
+      await database.drop();
+    }
+  }, 30_000);
 });
