@@ -4,10 +4,10 @@
 //   the server's event loop.
 // - Encryption then Description of a 300-byte record: the app's envelope against node:crypto
 //   (scripts/envelope.bench.ts, run by Vitest, which gives the app's module its settings).
-// - The first-load JavaScript of the last build, when there is one.
+// - The first-load JavaScript of a fresh build (BENCH_BUILD=0 skips it).
 // Settings: BENCH_SECONDS (default 10), BENCH_PORT (default 8141; the bare route uses the next port).
 import { execFileSync, spawn } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createRequire } from 'node:module';
@@ -131,16 +131,30 @@ function envelopeFigures(): void {
   }
 }
 
+/** Builds the app into a folder of its own (the shared dist/ may be stale or mid-build) and measures it. */
 function bundleFigure(): void {
-  if (!existsSync('dist/index.html')) {
-    console.log('\nFirst-load JavaScript: no build in dist/ (run npm run build first)');
-    return;
-  }
+  if (process.env.BENCH_BUILD === '0') return;
+  const dir = mkdtempSync(join(tmpdir(), 'tavorin-bench-site-'));
   try {
-    const { total } = firstLoadJs('dist', 'Placeholder');
-    console.log(`\nFirst-load JavaScript, gzip: ${(total / 1024).toFixed(1)} KB (budget 65 KB)`);
+    execFileSync(
+      process.execPath,
+      [
+        join(require.resolve('vite/package.json'), '..', 'bin', 'vite.js'),
+        'build',
+        '--outDir',
+        dir,
+        '--emptyOutDir',
+      ],
+      { stdio: 'ignore' },
+    );
+    const { total } = firstLoadJs(dir, 'Placeholder');
+    console.log(
+      `\nFirst-load JavaScript, gzip: ${(total / 1024).toFixed(1)} KB (budget 65 KB; details: tsx scripts/firstLoadJs.ts)`,
+    );
   } catch (error) {
-    console.log(`\nFirst-load JavaScript: could not read dist/ (${(error as Error).message})`);
+    console.log(`\nFirst-load JavaScript: the build failed (${(error as Error).message.split('\n')[0]})`);
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
   }
 }
 
