@@ -203,6 +203,29 @@ describe('start and home', () => {
     await close(page);
   });
 
+  it('the indicator sits centred under the marked entry, and jumps there without sliding when the window changes size', async () => {
+    const page = await phone();
+    await page.goto('/ProfilePage');
+    await expect.poll(() => marked(page)).toBe('ProfilePage');
+    const offCentre = () =>
+      page.evaluate(() => {
+        const centre = (el: Element) => {
+          const box = el.getBoundingClientRect();
+          return box.left + box.width / 2;
+        };
+        const link = document.querySelector('.bar__entry--active a') as Element;
+        return Math.abs(centre(link) - centre(document.querySelector('.bar__indicator') as Element));
+      });
+    expect(await offCentre()).toBeLessThanOrEqual(1);
+
+    await page.setViewportSize({ width: 1024, height: 768 }); // the column now sits in the middle
+    await expect.poll(offCentre).toBeLessThanOrEqual(1);
+    expect(await sliding(page)).toBe(false);
+    expect(await page.locator('nav.bar').evaluate((el) => (el as HTMLElement).style.getPropertyValue('--timeOut'))).toBe('none');
+    await screenshot(page, 'start-bar-wide');
+    await close(page);
+  });
+
   it('home advances its banners by itself, and a new visit loads again and starts from the first banner', async () => {
     const page = await phone();
     let loads = 0;
