@@ -8,6 +8,7 @@ import {
   PROGRAMME_INTERVAL_DAYS,
 } from '../coaching/dietRules.ts';
 import {
+  countProgrammes,
   getInstructions,
   insertProgramme,
   insertSpecialRequest,
@@ -28,14 +29,7 @@ function sendJson(reply: FastifyReply, value: unknown): FastifyReply {
 
 export default async function dietRoutes(app: FastifyInstance): Promise<void> {
   // The profile screen counts the user's programmes.
-  app.figures.diets = async (userId) => {
-    const row = await app.db
-      .selectFrom('diet_programmes')
-      .select((eb) => eb.fn.countAll<number | string>().as('n'))
-      .where('user_id', '=', userId)
-      .executeTakeFirst();
-    return Number(row?.n ?? 0);
-  };
+  app.figures.diets = (userId) => countProgrammes(app.db, userId);
 
   app.get('/diets', async (request, reply) => {
     const user = await requireVip(request);

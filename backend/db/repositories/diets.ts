@@ -1,4 +1,5 @@
 import type { Kysely, Selectable } from 'kysely';
+import { toCount } from '../portable.ts';
 import type { Database } from '../schema.ts';
 import type { DietProgrammesTable } from '../coachingSchema.ts';
 import type { DietResult, Measurements, Programme } from '../../coaching/dietRules.ts';
@@ -77,6 +78,15 @@ export async function latestProgramme(db: Kysely<Database>, userId: number): Pro
     .limit(1)
     .executeTakeFirst();
   return row ?? null;
+}
+
+export async function countProgrammes(db: Kysely<Database>, userId: number): Promise<number> {
+  const row = await db
+    .selectFrom('diet_programmes')
+    .select((eb) => eb.fn.countAll<number | string>().as('n'))
+    .where('user_id', '=', userId)
+    .executeTakeFirst();
+  return toCount(row?.n);
 }
 
 export function programmeResult(row: ProgrammeRow): DietResult {
