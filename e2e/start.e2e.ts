@@ -196,7 +196,7 @@ describe('start and home', () => {
     await page.locator('.modal-card').click({ position: { x: 10, y: 10 } }); // the dimmed backdrop
     await expect.poll(() => page.locator('.modal-card').count(), { timeout: 3000 }).toBe(0);
     await page.locator('a[data-entry="ProfilePage"]').click();
-    await expect.poll(() => sliding(page), { intervals: [20] }).toBe(true);
+    await expect.poll(() => sliding(page), { interval: 20 }).toBe(true);
     await page.waitForURL('**/ProfilePage');
     expect(await marked(page)).toBe('ProfilePage');
     expect(await indicatorShift(page)).not.toBe(shift);
