@@ -2,7 +2,7 @@
 // launches Chromium and opens fresh phone-sized pages against it.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { createCipheriv } from 'node:crypto';
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { delimiter, join, resolve } from 'node:path';
@@ -33,20 +33,42 @@ function portIsFree(port: number): Promise<boolean> {
   });
 }
 
-/** A free loopback port: from E2E_PORTS ("8101-8109") when set, else one the system picks. */
-export async function freePort(): Promise<number> {
-  const range = process.env.E2E_PORTS?.match(/^(\d+)-(\d+)$/);
-  if (range) {
-    const [lo, hi] = [Number(range[1]), Number(range[2])];
-    // Start at a random place so parallel files rarely probe the same port at once.
-    const span = hi - lo + 1;
-    const start = Math.floor(Math.random() * span);
-    for (let i = 0; i < span; i++) {
-      const port = lo + ((start + i) % span);
-      if (await portIsFree(port)) return port;
-    }
-    throw new Error(`No free port in E2E_PORTS=${process.env.E2E_PORTS}`);
+function processAlive(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch {
+    return false;
   }
+}
+
+const portLock = (port: number) => join(tmpdir(), `tavorin-e2e-port-${port}.lock`);
+
+/**
+ * Claims a port for this process until releasePort. Test files run in parallel processes: a
+ * port that is free when probed may be taken by another file's server a moment later, and the
+ * two servers would then answer each other's tests. A lock left by a dead process is taken over.
+ */
+function claimPort(port: number): boolean {
+  const file = portLock(port);
+  for (let attempt = 0; attempt < 2; attempt++) {
+    try {
+      writeFileSync(file, String(process.pid), { flag: 'wx' });
+      return true;
+    } catch {
+      const owner = Number(readFileSync(file, 'utf8'));
+      if (Number.isInteger(owner) && owner > 0 && processAlive(owner)) return false;
+      rmSync(file, { force: true });
+    }
+  }
+  return false;
+}
+
+function releasePort(port: number): void {
+  rmSync(portLock(port), { force: true });
+}
+
+function systemPort(): Promise<number> {
   return new Promise((done, fail) => {
     const probe = createServer();
     probe.once('error', fail);
@@ -57,6 +79,33 @@ export async function freePort(): Promise<number> {
     });
   });
 }
+
+/**
+ * A free loopback port, claimed for this process (release it with releasePort): from E2E_PORTS
+ * ("8101-8109") when set, else one the system picks.
+ */
+export async function freePort(): Promise<number> {
+  const range = process.env.E2E_PORTS?.match(/^(\d+)-(\d+)$/);
+  if (range) {
+    const [lo, hi] = [Number(range[1]), Number(range[2])];
+    const span = hi - lo + 1;
+    const start = Math.floor(Math.random() * span);
+    for (let i = 0; i < span; i++) {
+      const port = lo + ((start + i) % span);
+      if (!claimPort(port)) continue;
+      if (await portIsFree(port)) return port;
+      releasePort(port);
+    }
+    throw new Error(`No free port in E2E_PORTS=${process.env.E2E_PORTS}`);
+  }
+  for (let attempt = 0; attempt < 20; attempt++) {
+    const port = await systemPort();
+    if (claimPort(port)) return port;
+  }
+  throw new Error('Could not claim a free loopback port');
+}
+
+export { releasePort };
 
 async function waitUntilUp(url: string, child: ChildProcess, output: () => string, timeoutMs: number): Promise<void> {
   const deadline = Date.now() + timeoutMs;
@@ -82,12 +131,12 @@ async function waitUntilUp(url: string, child: ChildProcess, output: () => strin
  * output() (one-time codes are printed there in development mode).
  */
 export async function startServer(opts: { env?: Record<string, string> } = {}): Promise<RunningServer> {
-  const port = await freePort();
-  const dataDir = mkdtempSync(join(tmpdir(), 'tavorin-e2e-'));
   const siteDir = opts.env?.SITE_DIR ?? process.env.SITE_DIR ?? join(repoRoot, 'dist');
   if (!existsSync(join(siteDir, 'index.html'))) {
     throw new Error(`No built site in ${siteDir}: run \`npm run build\` (or set SITE_DIR to your own build folder).`);
   }
+  const port = await freePort();
+  const dataDir = mkdtempSync(join(tmpdir(), 'tavorin-e2e-'));
   const env: NodeJS.ProcessEnv = {
     ...process.env,
     NODE_ENV: 'development',
@@ -117,6 +166,7 @@ export async function startServer(opts: { env?: Record<string, string> } = {}): 
       clearTimeout(killer);
     }
     rmSync(dataDir, { recursive: true, force: true });
+    releasePort(port);
   };
   try {
     await waitUntilUp(url, child, () => log, 30_000);
