@@ -67,6 +67,11 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     logger: options.logger ?? loggerOptions(config.production),
     trustProxy: false,
     bodyLimit: 256 * 1024,
+    // One line per request (below) instead of Fastify's two halves the cost of logging.
+    disableRequestLogging: true,
+  });
+  app.addHook('onResponse', async (request, reply) => {
+    request.log.info({ req: request, res: { statusCode: reply.statusCode }, ms: Math.round(reply.elapsedTime) }, 'request');
   });
 
   const database = options.database ?? openDatabase(config.databaseUrl);

@@ -1,8 +1,19 @@
-import type { Kysely, Selectable } from 'kysely';
+import type { CompiledQuery, Kysely, Selectable } from 'kysely';
 import type { Database, TrainingsTable } from '../schema.ts';
 
-export async function listSliders(db: Kysely<Database>) {
-  return db.selectFrom('sliders').select(['id', 'picture']).orderBy('position').orderBy('id').execute();
+const slidersQuery = (db: Kysely<Database>) =>
+  db.selectFrom('sliders').select(['id', 'picture']).orderBy('position').orderBy('id');
+type SliderRow = { id: number; picture: string };
+// The home data is the busiest answer; its fixed banner query is built once per database.
+const compiledSliders = new WeakMap<Kysely<Database>, CompiledQuery<SliderRow>>();
+
+export async function listSliders(db: Kysely<Database>): Promise<SliderRow[]> {
+  let compiled = compiledSliders.get(db);
+  if (!compiled) {
+    compiled = slidersQuery(db).compile();
+    compiledSliders.set(db, compiled);
+  }
+  return (await db.executeQuery(compiled)).rows;
 }
 
 export interface ProvinceWithCities {

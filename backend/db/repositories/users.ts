@@ -1,17 +1,28 @@
-import type { Kysely, Selectable } from 'kysely';
+import type { CompiledQuery, Kysely, Selectable } from 'kysely';
 import type { Database, UsersTable } from '../schema.ts';
 import { hashToken, randomToken } from '../../tokens.ts';
 
 export type UserRow = Selectable<UsersTable>;
 
-export async function findUserBySessionToken(db: Kysely<Database>, token: string): Promise<UserRow | null> {
-  const row = await db
+const sessionLookup = (db: Kysely<Database>, hash: string) =>
+  db
     .selectFrom('sessions')
     .innerJoin('users', 'users.id', 'sessions.user_id')
     .selectAll('users')
-    .where('sessions.token_hash', '=', hashToken(token))
-    .executeTakeFirst();
-  return row ?? null;
+    .where('sessions.token_hash', '=', hash);
+
+// Nearly every request looks its user up, so the query is built once per database and only its
+// one parameter changes.
+const compiledLookups = new WeakMap<Kysely<Database>, CompiledQuery<UserRow>>();
+
+export async function findUserBySessionToken(db: Kysely<Database>, token: string): Promise<UserRow | null> {
+  let compiled = compiledLookups.get(db);
+  if (!compiled) {
+    compiled = sessionLookup(db, '').compile();
+    compiledLookups.set(db, compiled);
+  }
+  const result = await db.executeQuery<UserRow>({ ...compiled, parameters: [hashToken(token)] });
+  return result.rows[0] ?? null;
 }
 
 export async function findUserByPhone(db: Kysely<Database>, phone: string): Promise<UserRow | null> {
