@@ -147,24 +147,84 @@ describe('build naming', () => {
     const { build } = await import('vite');
     const out = mkdtempSync(join(tmpdir(), 'tavorin-build-'));
     outs.push(out);
-    await build({ configFile: join(snapshot, 'vite.config.ts'), logLevel: 'silent', build: { outDir: out, emptyOutDir: true } });
+    // The test runner sets NODE_ENV to "test", which would build the app without its worker.
+    const nodeEnv = process.env.NODE_ENV;
+    process.env.NODE_ENV = 'production';
+    await build({
+      mode: 'production',
+      configFile: join(snapshot, 'vite.config.ts'),
+      root: join(snapshot, 'site'),
+      logLevel: 'silent',
+      build: { outDir: out, emptyOutDir: true },
+    }).finally(() => {
+      if (nodeEnv === undefined) delete process.env.NODE_ENV;
+      else process.env.NODE_ENV = nodeEnv;
+    });
     return out;
   }
 
+  let first = '';
+  let changed = '';
+  const name = (dir: string) => readdirSync(join(dir, 'img')).find((f) => f.startsWith('arrow_back.'));
+
   it('gives the same root revisions for unchanged sources, and a new name to a changed picture', async () => {
-    const first = await buildSnapshot();
+    first = await buildSnapshot();
     const again = await buildSnapshot();
     const roots = (dir: string) => precacheList(dir).filter((e) => e.revision !== null);
     expect(roots(again)).toEqual(roots(first));
 
     const picture = join(snapshot, 'src/img/arrow_back.svg');
     writeFileSync(picture, readFileSync(picture, 'utf8').replace('</svg>', '<circle r="1"/></svg>'));
-    const changed = await buildSnapshot();
-    const name = (dir: string) => readdirSync(join(dir, 'img')).find((f) => f.startsWith('arrow_back.'));
+    changed = await buildSnapshot();
     expect(name(changed)).toMatch(/^arrow_back\.[0-9a-f]{8}\.svg$/);
     expect(name(changed)).not.toBe(name(first));
     expect(name(again)).toBe(name(first));
     // Only what changed gets a new name: the fonts keep theirs.
     expect(readdirSync(join(changed, 'fonts'))).toEqual(readdirSync(join(first, 'fonts')));
   }, 180_000);
+
+  it('lets a new worker take over at once, fetching the changed picture but no unchanged root file', async () => {
+    expect(changed, 'needs the builds of the test before').not.toBe('');
+    await updatesOnlyWhatChanged(first, changed, name(changed)!);
+  }, 120_000);
 });
+
+/**
+ * Serves build `from`, lets its worker take the page, then puts build `to` in its place: the new
+ * worker takes over at once and fetches the changed picture, but not the root files whose digest
+ * stayed the same.
+ */
+async function updatesOnlyWhatChanged(from: string, to: string, changedPicture: string): Promise<void> {
+  const live = mkdtempSync(join(tmpdir(), 'tavorin-live-'));
+  cpSync(from, live, { recursive: true });
+  const server = await startServer({ env: { SITE_DIR: live } });
+  const browser = await launchChromium();
+  try {
+    const page = await newPhonePage(browser, server.url);
+    const logs: string[] = [];
+    page.on('console', (m) => logs.push(m.text()));
+    page.on('response', (r) => logs.push(`${r.status()} ${r.url()}`));
+    await page.goto('/');
+    await page.waitForFunction(() => navigator.serviceWorker?.controller !== null, null, { timeout: 30_000 }).catch((e: Error) => {
+      throw new Error(`${e.message}\n${logs.join('\n')}\n${server.output()}`);
+    });
+    const fetched: string[] = [];
+    page.context().on('request', (r) => fetched.push(new URL(r.url()).pathname));
+
+    rmSync(live, { recursive: true, force: true });
+    cpSync(to, live, { recursive: true });
+    await page.evaluate(async () => {
+      const took = new Promise<void>((done) => navigator.serviceWorker.addEventListener('controllerchange', () => done(), { once: true }));
+      await (await navigator.serviceWorker.getRegistration())?.update();
+      await took;
+    });
+    const cached = await page.evaluate(async (url) => (await caches.match(url)) !== undefined, `/img/${changedPicture}`);
+    expect(cached).toBe(true);
+    expect(fetched).toContain(`/img/${changedPicture}`);
+    for (const unchanged of ['/robots.txt', '/manifest.json', '/logo.ico']) expect(fetched).not.toContain(unchanged);
+  } finally {
+    await browser.close();
+    await server.stop();
+    rmSync(live, { recursive: true, force: true });
+  }
+}
