@@ -60,6 +60,12 @@ export function startStaticServer(opts: StaticServerOptions): Promise<Server> {
       return;
     }
     const path = (req.url ?? '/').split('?')[0];
+    try {
+      decodeURIComponent(path);
+    } catch {
+      res.writeHead(400, { 'content-type': 'text/plain; charset=utf-8' }).end('Bad address');
+      return;
+    }
     let file = fileFor(opts.siteDir, path);
     let cache = 'no-cache';
     if (file && HASHED.test(file)) cache = 'public, max-age=31536000, immutable';
