@@ -1,6 +1,6 @@
-import type { Kysely } from 'kysely';
+import { sql, type Kysely } from 'kysely';
 import type { Database } from '../schema.ts';
-import { toCount } from '../portable.ts';
+import { isPostgres, toCount } from '../portable.ts';
 import { seedContent } from './content.ts';
 import { seedDemoAccounts } from './demoAccounts.ts';
 import { seedCoaching } from './coaching.ts';
@@ -18,10 +18,15 @@ export const seeds: Seed[] = [seedContent, seedDemoAccounts, seedCoaching];
 
 /** Fills an empty database (no provinces yet) in one transaction; a filled one is left alone. */
 export async function seedIfEmpty(db: Kysely<Database>, context: SeedContext): Promise<boolean> {
-  const row = await db.selectFrom('provinces').select((eb) => eb.fn.countAll().as('n')).executeTakeFirst();
-  if (toCount(row?.n as number | string | undefined) > 0) return false;
-  await db.transaction().execute(async (trx) => {
+  return db.transaction().execute(async (trx) => {
+    // Instances started together on one PostgreSQL take turns here, and the later ones find the data.
+    if (isPostgres(trx as Kysely<unknown>)) await sql`SELECT pg_advisory_xact_lock(${SEED_LOCK})`.execute(trx);
+    const row = await trx.selectFrom('provinces').select((eb) => eb.fn.countAll().as('n')).executeTakeFirst();
+    if (toCount(row?.n as number | string | undefined) > 0) return false;
     for (const seed of seeds) await seed(trx, context);
+    return true;
   });
-  return true;
 }
+
+/** Any fixed number: the advisory lock that seeding holds. */
+const SEED_LOCK = 7_246_001;
