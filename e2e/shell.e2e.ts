@@ -60,8 +60,10 @@ const storedState = (page: Page) => page.evaluate((key) => JSON.parse(localStora
 const settled = (page: Page) => page.waitForFunction(() => !!document.querySelector('#app')?.children.length);
 
 describe('start-up', () => {
-  it('a first visit starts as a guest and stores the initial state', async () => {
+  it('a first visit starts as a guest, stores the initial state and fetches the animation player early', async () => {
     const page = await phone();
+    const requested: string[] = [];
+    page.on('request', (r) => requested.push(new URL(r.url()).pathname));
     await page.goto('/');
     await settled(page);
     await expect.poll(() => currentRoute(page)).toBe('Splash');
@@ -71,6 +73,7 @@ describe('start-up', () => {
     expect(rest).toEqual(guestRest);
     expect(typeof loading).toBe('boolean');
     expect(await appState(page)).toEqual({ ...rest, loading });
+    await expect.poll(() => requested.some((p) => /lottie_light[.-]/.test(p))).toBe(true);
     await page.context().close();
   });
 
