@@ -264,9 +264,10 @@ export const rasterPictures = {
     svg: svg(
       '0 0 360 120',
       `<defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${P.tint}"/><stop offset="1" stop-color="${P.soft}"/></linearGradient></defs>` +
-        `<rect width="360" height="120" rx="24" fill="url(#g)"/>` +
+        `<clipPath id="c"><rect width="360" height="120" rx="24"/></clipPath>` +
+        `<g clip-path="url(#c)"><rect width="360" height="120" fill="url(#g)"/>` +
         `<circle cx="40" cy="110" r="58" fill="${P.light}" opacity=".45"/><circle cx="330" cy="10" r="40" fill="${P.light}" opacity=".35"/>` +
-        `<path d="M150 120c20-30 60-34 90-22s60 8 80-10v32z" fill="${P.brand}" opacity=".18"/>`,
+        `<path d="M150 120c20-30 60-34 90-22s70 8 120-10v32z" fill="${P.brand}" opacity=".18"/></g>`,
     ),
   },
   checkbox: {
