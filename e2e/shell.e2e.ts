@@ -60,10 +60,8 @@ const storedState = (page: Page) => page.evaluate((key) => JSON.parse(localStora
 const settled = (page: Page) => page.waitForFunction(() => !!document.querySelector('#app')?.children.length);
 
 describe('start-up', () => {
-  it('a first visit starts as a guest, stores the initial state and fetches the animation player early', async () => {
+  it('a first visit starts as a guest and stores the initial state', async () => {
     const page = await phone();
-    const requested: string[] = [];
-    page.on('request', (r) => requested.push(new URL(r.url()).pathname));
     await page.goto('/');
     await settled(page);
     await expect.poll(() => currentRoute(page)).toBe('Splash');
@@ -73,7 +71,6 @@ describe('start-up', () => {
     expect(rest).toEqual(guestRest);
     expect(typeof loading).toBe('boolean');
     expect(await appState(page)).toEqual({ ...rest, loading });
-    await expect.poll(() => requested.some((p) => /lottie_light[.-]/.test(p))).toBe(true);
     await page.context().close();
   });
 
@@ -109,6 +106,18 @@ describe('start-up', () => {
     await settled(page);
     expect(await appState(page)).toEqual(GUEST);
     expect(await storedState(page)).toEqual(GUEST);
+    await page.context().close();
+  });
+
+  it('fetches the animation player at start-up, before any overlay asks for it', async () => {
+    const page = await phone();
+    const requested: string[] = [];
+    page.on('request', (r) => requested.push(new URL(r.url()).pathname));
+    // The login screen raises no overlay when it opens.
+    await page.goto('/Login');
+    await settled(page);
+    await expect.poll(() => requested.some((p) => /lottie_light[.-]/.test(p))).toBe(true);
+    expect(await page.locator('.loading-page').count()).toBe(0);
     await page.context().close();
   });
 
