@@ -20,8 +20,9 @@ export const seeds: Seed[] = [seedContent, seedDemoAccounts, seedCoaching];
 export async function seedIfEmpty(db: Kysely<Database>, context: SeedContext): Promise<boolean> {
   return db.transaction().execute(async (trx) => {
     // Instances started together on one PostgreSQL take turns here, and the later ones find the data.
-    if (isPostgres(trx as Kysely<unknown>))
+    if (isPostgres(trx as unknown as Kysely<unknown>)) {
       await sql`SELECT pg_advisory_xact_lock(${SEED_LOCK})`.execute(trx);
+    }
     const row = await trx
       .selectFrom('provinces')
       .select((eb) => eb.fn.countAll().as('n'))
