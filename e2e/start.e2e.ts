@@ -251,13 +251,16 @@ describe('start and home', () => {
 
   it('a VIP user gets the active badge, the bar lets Fasting through, and a reload keeps the user signed in', async () => {
     const user = await signIn(server, '09120000001');
-    const page = await phone(server, user);
+    // Stored from before the purchase: the home answer refreshes the flag.
+    const page = await phone(server, { ...user, vip: envelope.seal(false) as string });
     const asked = versionRequests(page);
     await page.goto('/');
     await page.waitForURL('**/Home');
     await expect.poll(() => badge(page).getAttribute('data-vip')).toBe('active');
     expect(await greeting(page).textContent()).toBe(`${user.username} عزیز`);
     expect(payloadOf(asked[0]).uid).toBe(envelope.open(user.uid));
+    const storedVip = await page.evaluate((key) => (JSON.parse(localStorage.getItem(key) ?? '{}') as { vip: unknown }).vip, STORE_KEY);
+    expect(envelope.open(storedVip)).toBe(true);
     await page.waitForTimeout(600);
     await screenshot(page, 'start-home-vip');
 
@@ -281,10 +284,11 @@ describe('start and home', () => {
 
   it('a signed-in user without VIP gets the VIP prompt with their name from the bar and the question tile', async () => {
     const user = await signIn(server, '09120000002');
-    const page = await phone(server, user);
+    // A VIP flag left over from an ended subscription: the home answer takes it back.
+    const page = await phone(server, { ...user, vip: envelope.seal(true) as string });
     await page.goto('/Home');
     await expect.poll(() => greeting(page).textContent()).toBe(`${user.username} عزیز`);
-    expect(await badge(page).getAttribute('data-vip')).toBe('inactive');
+    await expect.poll(() => badge(page).getAttribute('data-vip')).toBe('inactive');
 
     await page.locator('a[data-entry="Fasting"]').click();
     await expect.poll(() => prompt(page).textContent()).toContain(`${user.username} ${VIP_TEXT}`);
