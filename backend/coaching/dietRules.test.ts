@@ -1,5 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
+import fc from 'fast-check';
 import {
   checkDietRequest,
   computeProgramme,
@@ -196,5 +197,43 @@ describe('persianDateText', () => {
     ['2026-03-20T21:00:00Z', '۱ فروردین ۱۴۰۵'],
   ])('%s is %s', (iso, text) => {
     expect(persianDateText(new Date(iso))).toBe(text);
+  });
+});
+
+describe('any form inside the accepted ranges', () => {
+  it('is accepted and gives whole, positive targets within reach of a real diet', () => {
+    fc.assert(
+      fc.property(
+        fc.constantFrom('woman', 'man'),
+        fc.integer({ min: 15, max: 70 }),
+        fc.integer({ min: 30, max: 250 }),
+        fc.integer({ min: 120, max: 230 }),
+        fc.integer({ min: 40, max: 200 }),
+        (gender, arm, weight, height, belly) => {
+          const checked = checkDietRequest(
+            form({
+              gender,
+              arm: String(arm),
+              weight: String(weight),
+              height: String(height),
+              belly: String(belly),
+            }),
+            lists,
+          );
+          expect(checked.ok).toBe(true);
+          if (!checked.ok) return;
+          const { fastingHours, dietResult } = computeProgramme(checked.value);
+          const r = dietResult.result;
+          expect([12, 14, 16]).toContain(fastingHours);
+          expect(r.fiber).toBe(gender === 'man' ? 38 : 25);
+          for (const grams of [r.Protein, r.carbohydrate])
+            expect(Number.isInteger(grams) && grams > 0).toBe(true);
+          // Energy never drops under the floor, so carbohydrate stays at or above 45% of 1200 kcal.
+          expect(r.carbohydrate).toBeGreaterThanOrEqual(135);
+          expect(r.Protein).toBeLessThanOrEqual(200);
+          expect(r.description).toMatch(/^<ul>(<li>[^<>]+<\/li>)+<\/ul>$/);
+        },
+      ),
+    );
   });
 });
