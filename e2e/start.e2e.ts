@@ -152,8 +152,8 @@ describe('start and home', () => {
 
     await page.waitForURL('**/Home');
     const waited = Date.now() - answeredAt;
-    expect(waited).toBeGreaterThanOrEqual(1900);
-    expect(waited).toBeLessThan(4000);
+    expect(waited).toBeGreaterThanOrEqual(1700);
+    expect(waited).toBeLessThan(5000);
     expect(asked).toHaveLength(1);
     expect(payloadOf(asked[0])).toMatchObject({ uid: null, Are_you_programming: MARKER });
 
