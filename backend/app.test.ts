@@ -11,7 +11,7 @@ beforeAll(async () => {
   site = mkdtempSync(join(tmpdir(), 'tavorin-site-'));
   mkdirSync(join(site, 'js'));
   writeFileSync(join(site, 'index.html'), '<!doctype html><html dir="rtl"><body><div id="app"></div></body></html>');
-  writeFileSync(join(site, 'js', 'main-abc123.js'), 'export {};');
+  writeFileSync(join(site, 'js', 'main-abc123.js'), `export const text = ${JSON.stringify('تاورین '.repeat(400))};`);
   writeFileSync(join(site, 'service-worker.js'), 'self.addEventListener("install", () => {});');
   writeFileSync(join(site, 'manifest.json'), '{}');
   h = await startHarness({ SITE_DIR: site, CORS_ORIGINS: 'capacitor://localhost' });
@@ -47,6 +47,13 @@ describe('the site', () => {
     const file = await get(url);
     expect(file.statusCode).toBe(200);
     expect(file.headers['cache-control']).toBe(cache);
+  });
+
+  it.each(['br', 'gzip'])('compresses a script for a browser that accepts %s', async (encoding) => {
+    const file = await get('/js/main-abc123.js', { 'accept-encoding': encoding });
+    expect(file.headers['content-encoding']).toBe(encoding);
+    expect(file.rawPayload.length).toBeLessThan(1000);
+    expect((await get('/js/main-abc123.js')).headers['content-encoding']).toBeUndefined();
   });
 
   it('sends a strict CSP and the usual security headers', async () => {
