@@ -36,6 +36,7 @@ beforeEach(() => {
 });
 afterEach(() => {
   vi.useRealTimers();
+  delete (globalThis as { Capacitor?: unknown }).Capacitor;
 });
 
 function answer(record: unknown): void {
@@ -137,9 +138,12 @@ describe('SplashPage install sheet', () => {
     expect(wrapper.find('[role="dialog"]').exists()).toBe(false);
   });
 
-  it('starts at once on an iPhone when opened from the home screen', async () => {
+  it.each([
+    ['opened from the home screen', () => (standalone = true)],
+    ['inside the native shell', () => ((globalThis as { Capacitor?: unknown }).Capacitor = { isNativePlatform: () => true })],
+  ])('starts at once on an iPhone when %s', async (_where, arrange) => {
     userAgent = IPHONE;
-    standalone = true;
+    arrange();
     answer({ version: '1.0.0' });
     const wrapper = await showSplash();
     expect(wrapper.find('[role="dialog"]').exists()).toBe(false);
