@@ -2,7 +2,7 @@ import { defineConfig, loadEnv } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { fileURLToPath } from 'node:url';
 import { checkSettings } from './src/server/settingsCheck.ts';
-import { output, serviceWorker, siteFiles } from './scripts/siteBuild.ts';
+import { output, preloadPictures, serviceWorker, siteFiles } from './scripts/siteBuild.ts';
 
 const root = fileURLToPath(new URL('.', import.meta.url));
 
@@ -17,6 +17,7 @@ export default defineConfig(({ mode }) => {
     plugins: [
       vue(),
       siteFiles({ siteDir: fileURLToPath(new URL('./site', import.meta.url)), imgDir: fileURLToPath(new URL('./src/img', import.meta.url)) }),
+      preloadPictures(['bg-header.svg']),
       serviceWorker({ routesFile: fileURLToPath(new URL('./src/shell/routes.ts', import.meta.url)) }),
     ],
     resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },

@@ -136,3 +136,33 @@ export function precompress(dir: string): void {
     if (gz.length < data.length) writeFileSync(file + '.gz', gz);
   }
 }
+
+/**
+ * Preloads pictures that most screens paint first (the header band), so the browser fetches them
+ * alongside the scripts instead of after the first screen has been drawn.
+ */
+export function preloadPictures(names: string[]): Plugin {
+  return {
+    name: 'tavorin-preload-pictures',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        const bundle = ctx.bundle ?? {};
+        const tags = [];
+        for (const name of names) {
+          const asset = Object.values(bundle).find(
+            (o) => o.type === 'asset' && 'originalFileNames' in o && o.originalFileNames.some((f) => basename(f) === name),
+          );
+          if (!asset) continue;
+          tags.push({
+            tag: 'link',
+            attrs: { rel: 'preload', as: 'image', href: `/${asset.fileName}`, fetchpriority: 'high' },
+            injectTo: 'head' as const,
+          });
+        }
+        return tags;
+      },
+    },
+  };
+}
