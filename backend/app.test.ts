@@ -1,5 +1,6 @@
 // @vitest-environment node
-import { mkdtempSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -49,12 +50,36 @@ describe('the site', () => {
     expect(file.headers['cache-control']).toBe(cache);
   });
 
-  it.each(['br', 'gzip'])('compresses a script for a browser that accepts %s', async (encoding) => {
-    const file = await get('/js/main-abc123.js', { 'accept-encoding': encoding });
+  it.each([
+    ['br', brotliDecompressSync],
+    ['gzip', gunzipSync],
+  ] as const)('compresses a script for a browser that accepts %s, once', async (encoding, decode) => {
+    const file = await get('/js/main-abc123.js', { 'accept-encoding': `${encoding}, deflate` });
     expect(file.headers['content-encoding']).toBe(encoding);
+    expect(file.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+    expect(file.headers['content-type']).toContain('javascript');
     expect(file.rawPayload.length).toBeLessThan(1000);
+    expect(decode(file.rawPayload).toString()).toBe(readFileSync(join(site, 'js', 'main-abc123.js'), 'utf8'));
     expect((await get('/js/main-abc123.js')).headers['content-encoding']).toBeUndefined();
   });
+
+  it('serves a file changed on disk afresh', async () => {
+    writeFileSync(join(site, 'robots.txt'), 'User-agent: *\n'.repeat(100));
+    const before = await get('/robots.txt', { 'accept-encoding': 'gzip' });
+    writeFileSync(join(site, 'robots.txt'), 'Disallow: /\n'.repeat(300));
+    const after = await get('/robots.txt', { 'accept-encoding': 'gzip' });
+    expect(gunzipSync(before.rawPayload).toString()).toContain('User-agent');
+    expect(gunzipSync(after.rawPayload).toString()).toContain('Disallow');
+  });
+
+  it.each(['/..%2f..%2fetc%2fpasswd.txt', '/%2e%2e/%2e%2e/etc/hosts.txt', '/js/../../x.js'])(
+    'never serves %s from outside the site',
+    async (url) => {
+      const answer = await get(url, { 'accept-encoding': 'br' });
+      expect(answer.headers['content-encoding']).toBeUndefined();
+      expect(answer.body).not.toContain('root:');
+    },
+  );
 
   it('sends a strict CSP and the usual security headers', async () => {
     const page = await get('/Home');

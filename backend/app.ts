@@ -14,6 +14,7 @@ import { seedIfEmpty } from './db/seed/index.ts';
 import type { Database } from './db/schema.ts';
 import { ApiError, MESSAGES, type Payload } from './http.ts';
 import { loggerOptions } from './logging.ts';
+import { compressedSiteFiles } from './siteFiles.ts';
 import { developmentSender, unconfiguredSender, type CodeSender } from './sms/sender.ts';
 import { unconfiguredGateway, type PaymentGateway } from './payments/gateway.ts';
 import { sandboxGateway } from './payments/sandbox.ts';
@@ -61,6 +62,8 @@ export interface BuildOptions {
   logger?: FastifyServerOptions['logger'];
   /** Skip demo and content data (tests that want an empty database). */
   seed?: boolean;
+  /** Compress the site's files in the background once listening (the server process does). */
+  warmSite?: boolean;
 }
 
 export async function buildApp(options: BuildOptions): Promise<FastifyInstance> {
@@ -149,7 +152,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
 
   if (app.gateway.register) await app.gateway.register(app);
 
-  registerSite(app, config);
+  registerSite(app, config, options.warmSite === true);
   return app;
 }
 
@@ -201,9 +204,32 @@ function contentSecurityPolicy(config: Config): string {
 
 const HASHED_DIRS = ['js', 'css', 'fonts', 'img', 'assets'];
 
-function registerSite(app: FastifyInstance, config: Config): void {
+function registerSite(app: FastifyInstance, config: Config, warm: boolean): void {
   const root = resolve(config.siteDir);
   const indexPath = join(root, 'index.html');
+  const cacheControl = (filePath: string) => {
+    const top = relative(root, filePath).split(sep)[0];
+    return HASHED_DIRS.includes(top) && !filePath.endsWith('service-worker.js')
+      ? 'public, max-age=31536000, immutable'
+      : 'no-cache';
+  };
+  const compressed = compressedSiteFiles(root);
+  if (warm) app.addHook('onListen', async () => void compressed.warm());
+  app.addHook('onRequest', async (request, reply) => {
+    if (request.method !== 'GET' && request.method !== 'HEAD') return;
+    const path = request.url.split('?')[0];
+    if (path.startsWith('/api/') || path.startsWith('/pay/')) return;
+    const found = path.startsWith('/media/')
+      ? null
+      : compressed.lookup(path, request.headers['accept-encoding'] as string | undefined);
+    if (!found) return;
+    return reply
+      .header('Content-Type', found.type)
+      .header('Content-Encoding', found.encoding)
+      .header('Vary', 'Accept-Encoding')
+      .header('Cache-Control', cacheControl(join(root, path)))
+      .send(found.body);
+  });
   if (!existsSync(indexPath)) {
     app.log.warn({ siteDir: root }, 'no built site found; serving the API only (run npm run build)');
   } else {
@@ -215,13 +241,7 @@ function registerSite(app: FastifyInstance, config: Config): void {
       preCompressed: true,
       cacheControl: false,
       setHeaders(res, filePath) {
-        const top = relative(root, filePath).split(sep)[0];
-        res.setHeader(
-          'Cache-Control',
-          HASHED_DIRS.includes(top) && !filePath.endsWith('service-worker.js')
-            ? 'public, max-age=31536000, immutable'
-            : 'no-cache',
-        );
+        res.setHeader('Cache-Control', cacheControl(filePath));
       },
     });
   }

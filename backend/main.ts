@@ -12,7 +12,7 @@ async function main(): Promise<void> {
     }
     throw error;
   }
-  const app = await buildApp({ config });
+  const app = await buildApp({ config, warmSite: true });
   let stopping = false;
   const stop = async (signal: string) => {
     if (stopping) return;
