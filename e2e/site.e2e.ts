@@ -209,7 +209,10 @@ async function updatesOnlyWhatChanged(from: string, to: string, changedPicture: 
       throw new Error(`${e.message}\n${logs.join('\n')}\n${server.output()}`);
     });
     const fetched: string[] = [];
-    page.context().on('request', (r) => fetched.push(new URL(r.url()).pathname));
+    // Only what the worker itself fetches from the network (the page's own requests it answers from the cache).
+    page.context().on('request', (r) => {
+      if (r.serviceWorker()) fetched.push(new URL(r.url()).pathname);
+    });
 
     rmSync(live, { recursive: true, force: true });
     cpSync(to, live, { recursive: true });
