@@ -108,6 +108,9 @@ describe('offline cache', () => {
       return bad;
     }, list.map((e) => e.url));
     expect(failed).toEqual([]);
+    const cacheNames = await page.evaluate(() => caches.keys());
+    expect(cacheNames.length).toBeGreaterThan(0);
+    for (const name of cacheNames) expect(name).toMatch(/^tavorin-/);
   });
 
   it.each(['/', '/Home'])('shows the app at %s on a reload without network', async (path) => {
