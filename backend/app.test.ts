@@ -105,6 +105,12 @@ describe('the API across origins', () => {
     expect(String(preflight.headers['access-control-allow-methods'])).toContain('PUT');
   });
 
+  it('lets no cache keep an API answer', async () => {
+    const answer = await call(h, 'GET', 'cities');
+    expect(answer.statusCode).toBe(200);
+    expect(answer.headers['cache-control']).toBe('no-store');
+  });
+
   it('gives an unlisted origin no CORS headers', async () => {
     const answer = await h.app.inject({ method: 'GET', url: '/api/cities', headers: { origin: 'https://evil.example' } });
     expect(answer.headers['access-control-allow-origin']).toBeUndefined();

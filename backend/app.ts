@@ -127,7 +127,11 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
 
   await app.register(
     async (api) => {
-      api.addHook('onRequest', async (request, reply) => allowCors(request, reply, config));
+      api.addHook('onRequest', async (request, reply) => {
+        // Answers carry accounts and sessions: no browser or proxy keeps a copy.
+        reply.header('Cache-Control', 'no-store');
+        allowCors(request, reply, config);
+      });
       api.addHook('preHandler', async (request) => {
         if (request.routeOptions.url === CATCH_ALL) return;
         request.payload = openPayload(request, app.envelope, config.marker);
