@@ -1,0 +1,97 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser } from 'playwright-core';
+import { commit, launchChromium, newPhonePage, screenshot, startServer, type RunningServer } from './harness';
+import { createEnvelope } from '../backend/envelope.ts';
+import { environmentWithDotEnv, loadConfig } from '../backend/config.ts';
+
+// The sandbox payment page of the reference back-end, driven as a buyer would: a signed-in user
+// without VIP pays on the page, lands on the app's home screen and finds the VIP badge active.
+const MEMBER = '09120000002';
+const MEMBER_NAME = 'علی رضایی';
+
+const settings = loadConfig(environmentWithDotEnv({ ...process.env }));
+const envelope = createEnvelope(settings.envelopeKey, settings.envelopeIv);
+
+let browser: Browser;
+let server: RunningServer;
+
+beforeAll(async () => {
+  [browser, server] = await Promise.all([launchChromium(), startServer()]);
+});
+afterAll(async () => {
+  await browser?.close();
+  await server?.stop();
+});
+
+async function api(method: 'GET' | 'POST', path: string, payload: Record<string, unknown>): Promise<unknown> {
+  const data = envelope.seal({ ...payload, Are_you_programming: settings.marker }) as string;
+  const response =
+    method === 'GET'
+      ? await fetch(`${server.url}/api/${path}?data=${encodeURIComponent(data)}`)
+      : await fetch(`${server.url}/api/${path}`, {
+          method,
+          headers: { 'content-type': 'application/json' },
+          body: JSON.stringify({ data }),
+        });
+  return response.json();
+}
+
+/** Signs the member in through the API, reading the code from the server's output. */
+async function signIn(): Promise<{ uid: string; vip: string; token: string }> {
+  const since = server.output().length;
+  await api('POST', 'login', { phone: MEMBER });
+  let code: string | undefined;
+  await expect
+    .poll(() => (code = server.output().slice(since).match(new RegExp(`\\[dev-sms\\] ${MEMBER} code (\\d{4})`))?.[1]))
+    .toBeTruthy();
+  const otp = (await api('POST', 'otp', { phone: MEMBER, code })) as { user: { uid: string; vip: string } };
+  return { ...otp.user, token: envelope.open(otp.user.uid) as string };
+}
+
+describe('the sandbox payment page', () => {
+  it('takes a signed-in user from the plan to the paid page and back home with VIP', async () => {
+    const session = await signIn();
+    const plans = envelope.open(await api('GET', 'subscriptions', { uid: session.token })) as {
+      subs: { id: number; month: number; off_price: number }[];
+    };
+    const plan = plans.subs.find((p) => p.month === 3) as { id: number };
+    const purchase = (await api('GET', 'create_subscriptions', { sid: plan.id, device: 'web', uid: session.token })) as {
+      status: string;
+      url: string;
+    };
+    expect(purchase.status).toBe('success');
+
+    const page = await newPhonePage(browser, server.url);
+    await page.route('**/service-worker.js', (r) => r.fulfill({ status: 404, body: '' }));
+    const problems: string[] = [];
+    page.on('console', (m) => m.type() === 'error' && problems.push(m.text()));
+    // The app on this phone holds the session, as after signing in on the code screen.
+    await page.goto('/Home');
+    await page.locator('main.home').waitFor();
+    await commit(page, 'set_uid', session.uid);
+    await commit(page, 'set_username', MEMBER_NAME);
+    await commit(page, 'set_vip', session.vip);
+    const badge = () => page.locator('main.home [data-vip]').first().getAttribute('data-vip');
+    expect(await badge()).toBe('inactive');
+
+    await page.goto(purchase.url);
+    await expect.poll(() => page.locator('h1').textContent()).toBe('پرداخت اشتراک VIP');
+    expect(await page.locator('dd.amount').textContent()).toBe('۳۴۹٬۰۰۰ تومان');
+    await screenshot(page, 'payment-sandbox');
+
+    await page.getByRole('button', { name: 'پرداخت' }).click();
+    await page.waitForURL('**/Home');
+    await expect.poll(badge).toBe('active');
+    await screenshot(page, 'payment-home-vip');
+
+    // The page now tells the payment is done and offers no second payment.
+    await page.goto(purchase.url);
+    await expect.poll(() => page.locator('main.card').textContent()).toContain('این پرداخت قبلا انجام شده است.');
+    expect(await page.getByRole('button', { name: 'پرداخت' }).count()).toBe(0);
+    expect(problems).toEqual([]);
+
+    const history = (await api('GET', 'user', { uid: session.token })) as { price: number }[];
+    expect(history.map((p) => p.price)).toEqual([349000]);
+    await page.context().close();
+  });
+});
