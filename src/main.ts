@@ -1,16 +1,13 @@
 import { createApp } from 'vue';
 import './styles/index.css';
 import App from './shell/App.vue';
-import { loadingPlayer } from './shell/loadingPlayer';
+import { fetchLoadingPlayerWhenIdle } from './shell/loadingPlayer';
 import { router } from './shell/router';
 import { registerServiceWorker } from './shell/serviceWorker';
 import { pinia, useSessionStore } from './shell/store';
 
 // Registration waits for the page's load event by itself.
 if (import.meta.env.PROD) registerServiceWorker();
-
-// Fetched now so the first loading overlay does not wait for the player.
-void loadingPlayer().catch(() => {});
 
 // The store restores the stored state before anything is drawn or guarded.
 useSessionStore(pinia);
@@ -19,3 +16,6 @@ const app = createApp(App);
 app.use(router); // starts the first screen change, to the page's own address
 app.use(pinia);
 app.mount('#app');
+
+// Fetched early so the first loading overlay does not wait, but after the first screen is drawn.
+fetchLoadingPlayerWhenIdle(router.isReady());

@@ -23,3 +23,39 @@ export function loadingPlayer(): Promise<LoadingPlayerKit> {
   }
   return pending;
 }
+
+export interface IdleEnv {
+  window: Pick<Window, 'addEventListener' | 'setTimeout'> & {
+    document: Pick<Document, 'readyState'>;
+    requestIdleCallback?: (cb: () => void, opts?: { timeout: number }) => number;
+  };
+}
+
+/** Longest wait for an idle moment before the player is fetched anyway. */
+export const PLAYER_IDLE_TIMEOUT_MS = 2000;
+/** Without idle callbacks (Safari), a short pause after load stands in for one. */
+export const PLAYER_FALLBACK_DELAY_MS = 300;
+
+/**
+ * Fetches the player early, but only once the first screen is drawn and the page has loaded, in an
+ * idle moment, so it never competes with what the first screen needs. An overlay that opens sooner
+ * asks for the player itself and starts the animation when it arrives.
+ */
+export function fetchLoadingPlayerWhenIdle(
+  firstScreen: Promise<unknown>,
+  fetch: () => Promise<unknown> = loadingPlayer,
+  env: IdleEnv = { window },
+): void {
+  const { window: win } = env;
+  const go = () => void fetch().catch(() => {});
+  const whenIdle = () => {
+    if (win.requestIdleCallback) win.requestIdleCallback(go, { timeout: PLAYER_IDLE_TIMEOUT_MS });
+    else win.setTimeout(go, PLAYER_FALLBACK_DELAY_MS);
+  };
+  const afterLoad = () => {
+    if (win.document.readyState === 'complete') whenIdle();
+    else win.addEventListener('load', whenIdle, { once: true });
+  };
+  // A first navigation that fails still leaves a page worth preparing the overlay for.
+  firstScreen.then(afterLoad, afterLoad);
+}
