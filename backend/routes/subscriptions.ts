@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { idField, optionalUser, refuse, requireUser, sendSealed, textField, Validation } from '../http.ts';
+import { idField, invalid, optionalUser, refuse, requireUser, sendSealed, textField } from '../http.ts';
 import { expireDays } from '../db/repositories/vip.ts';
 import { findActivePlan, insertPurchase, listPayments, listPlans } from '../db/repositories/purchases.ts';
 import { GatewayUnavailableError } from '../payments/gateway.ts';
@@ -24,12 +24,9 @@ export default async function subscriptionRoutes(app: FastifyInstance): Promise<
 
   app.get('/create_subscriptions', async (request) => {
     const user = await requireUser(request);
-    const v = new Validation();
     const planId = idField(request.payload.sid);
     const plan = planId === null ? null : await findActivePlan(app.db, planId);
-    v.check(plan !== null, 'sid', SUBSCRIPTION_MESSAGES.plan);
-    v.throwIfAny();
-    if (!plan) throw new Error('unreachable');
+    if (!plan) throw invalid({ sid: [SUBSCRIPTION_MESSAGES.plan] });
 
     const now = app.clock();
     const token = randomToken();
