@@ -4,7 +4,7 @@ import { mkdtempSync, readFileSync, existsSync, writeFileSync, mkdirSync, rmSync
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
-import { assetFileName, precompress, screenPathPatterns } from './siteBuild';
+import { assetFileName, chunkFileName, precompress, screenPathPatterns } from './siteBuild';
 
 describe('screen addresses answered offline with the page', () => {
   const routes = join(mkdtempSync(join(tmpdir(), 'routes-')), 'routes.ts');
@@ -50,6 +50,20 @@ describe('built file folders', () => {
     ['data.bin', 'assets/[name].[hash:8][extname]'],
   ])('%s goes to %s', (name, pattern) => {
     expect(assetFileName({ names: [name] })).toBe(pattern);
+  });
+});
+
+describe('native shell chunks', () => {
+  const cap = (p: string) => `/work/node_modules/@capacitor/${p}`;
+  it.each([
+    ['plugin definitions', [cap('app/dist/esm/index.js')], 'js/native-[name].[hash:8].js'],
+    ['a plugin with the core', [cap('core/dist/index.js'), cap('share/dist/esm/web.js')], 'js/native-[name].[hash:8].js'],
+    ['a screen', ['/work/src/screens/start/HomePage.vue'], 'js/[name].[hash:8].js'],
+    ['a plugin merged with app code', [cap('app/dist/esm/index.js'), '/work/src/shell/native.ts'], 'js/[name].[hash:8].js'],
+    ['a look-alike folder name', ['/work/node_modules/capacitor-like/index.js'], 'js/[name].[hash:8].js'],
+    ['no modules at all', [], 'js/[name].[hash:8].js'],
+  ])('%s → %s', (_what, moduleIds, pattern) => {
+    expect(chunkFileName({ moduleIds })).toBe(pattern);
   });
 });
 

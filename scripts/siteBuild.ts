@@ -18,10 +18,22 @@ export function assetFileName(info: { names?: string[]; name?: string }): string
   return `assets/[name].${HASH}[extname]`;
 }
 
+/** True for a chunk made only of the native shell's plugins (and their web stand-ins). */
+export function isNativeOnlyChunk(chunk: { moduleIds: readonly string[] }): boolean {
+  return chunk.moduleIds.length > 0 && chunk.moduleIds.every((id) => /node_modules[\\/]@capacitor[\\/]/.test(id));
+}
+
+/** Native-only chunks carry this prefix so the offline list can leave them out. */
+export const NATIVE_PREFIX = 'native-';
+
+export function chunkFileName(chunk: { moduleIds: readonly string[] }): string {
+  return isNativeOnlyChunk(chunk) ? `js/${NATIVE_PREFIX}[name].${HASH}.js` : `js/[name].${HASH}.js`;
+}
+
 export const output = {
   hashCharacters: 'hex' as const,
   entryFileNames: `js/[name].${HASH}.js`,
-  chunkFileNames: `js/[name].${HASH}.js`,
+  chunkFileNames: chunkFileName,
   assetFileNames: assetFileName,
   // The library script: the framework, router and store, kept apart so app changes leave it cached.
   manualChunks(id: string): string | undefined {
@@ -92,6 +104,8 @@ export function serviceWorker(opts: { routesFile: string }): Plugin {
         globDirectory: outDir,
         swDest: join(outDir, 'service-worker.js'),
         globPatterns: ['index.html', 'manifest.json', 'robots.txt', 'logo.ico', 'js/*.js', 'css/*.css', 'fonts/*.ttf', 'img/*.{svg,png,gif}'],
+        // The native shell's plugin scripts run only inside the shell, which loads the app from its own files.
+        globIgnores: [`js/${NATIVE_PREFIX}*.js`],
         dontCacheBustURLsMatching: /\.[0-9a-f]{8}\.[a-z0-9]+$/,
         modifyURLPrefix: { '': '/' },
         maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
