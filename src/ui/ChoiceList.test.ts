@@ -21,6 +21,12 @@ describe('ChoiceList', () => {
     expect((w.get('select').element as HTMLSelectElement).value).toBe('');
   });
 
+  it.each([null, 2])('keeps the placeholder out of the open list (value %j)', (value) => {
+    const placeholder = mountList(value).findAll('option')[0].element as HTMLOptionElement;
+    expect(placeholder.hidden).toBe(true);
+    expect(placeholder.disabled).toBe(true);
+  });
+
   it.each([
     [2, 'فارس'],
     ['2', 'متن دو'],

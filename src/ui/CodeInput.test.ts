@@ -36,16 +36,48 @@ describe('CodeInput', () => {
     w.unmount();
   });
 
-  it('fills all four boxes from a pasted code, wherever it is pasted', async () => {
-    const { w, boxes, last } = setup();
-    const paste = new Event('paste', { bubbles: true, cancelable: true }) as ClipboardEvent;
-    Object.defineProperty(paste, 'clipboardData', { value: { getData: () => ' 4 8-1 5 ' } });
-    boxes[2].element.dispatchEvent(paste);
-    await w.vm.$nextTick();
-    expect(last()).toEqual(['4', '8', '1', '5']);
-    expect(paste.defaultPrevented).toBe(true);
-    expect(boxes.map((b) => (b.element as HTMLInputElement).value)).toEqual(['4', '8', '1', '5']);
-    w.unmount();
+  // The browser inserts the pasted text into the box (the caret after the old digit at worst),
+  // then sends the input event.
+  async function paste(w: ReturnType<typeof setup>, i: number, text: string) {
+    const event = new Event('paste', { bubbles: true, cancelable: true }) as ClipboardEvent;
+    Object.defineProperty(event, 'clipboardData', { value: { getData: () => text } });
+    const el = w.boxes[i].element as HTMLInputElement;
+    el.dispatchEvent(event);
+    if (!event.defaultPrevented && text !== '') {
+      el.value += text;
+      await w.boxes[i].trigger('input', { inputType: 'insertFromPaste' });
+    }
+    await w.w.vm.$nextTick();
+    return event;
+  }
+
+  it.each([
+    ['a whole code with spaces and a dash, into the third box', 2, ' 4 8-1 5 ', ['4', '8', '1', '5']],
+    ['a Persian code into the first box', 0, '۹۰۷۱', ['9', '0', '7', '1']],
+    ['a longer text: its first four digits', 1, 'کد شما: 246813', ['2', '4', '6', '8']],
+    ['two digits: from the box pasted into', 1, '۳4', ['7', '3', '4', '']],
+  ])('lets a paste happen and spreads its digits: %s', async (_what, box, text, expected) => {
+    const w = setup();
+    await w.type(0, '7');
+    const event = await paste(w, box, text);
+    expect(event.defaultPrevented).toBe(false);
+    expect(w.last()).toEqual(expected);
+    expect(w.boxes.map((b) => (b.element as HTMLInputElement).value)).toEqual(expected);
+    w.w.unmount();
+  });
+
+  it('a paste without digits leaves the boxes as they were, and the next key is typed as usual', async () => {
+    const w = setup();
+    await w.type(0, '7');
+    const emitted = w.w.emitted('update:modelValue')?.length;
+    await paste(w, 1, 'abc');
+    expect((w.boxes[1].element as HTMLInputElement).value).toBe('');
+    await paste(w, 1, ''); // nothing inserted, no input event
+    expect(w.w.emitted('update:modelValue')?.length).toBe(emitted);
+    await w.boxes[1].trigger('keydown', { key: '5' });
+    await w.type(1, '5');
+    expect(w.last()).toEqual(['7', '5', '', '']);
+    w.w.unmount();
   });
 
   it('spreads an autofilled code that lands in one box', async () => {

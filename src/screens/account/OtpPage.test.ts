@@ -101,6 +101,9 @@ describe('OtpPage code entry', () => {
     const paste = new Event('paste', { bubbles: true, cancelable: true });
     Object.assign(paste, { clipboardData: { getData: () => '۴۳۲۱' } });
     boxes(w)[0].element.dispatchEvent(paste);
+    // The paste is not blocked: the browser inserts the text, then sends the input event.
+    boxes(w)[0].element.value = '۴۳۲۱';
+    boxes(w)[0].element.dispatchEvent(new InputEvent('input', { bubbles: true, inputType: 'insertFromPaste' }));
     await flushPromises();
     expect(post.mock.calls).toEqual([[{ code: '4321', phone: PHONE }, 'otp']]);
   });
