@@ -83,6 +83,15 @@ describe('login', () => {
     expect((await call(h, 'POST', 'login', { payload: { phone: NEW_NUMBER } })).statusCode).toBe(200);
     expect(h.sent.filter(([p]) => p === NEW_NUMBER)).toHaveLength(4);
   });
+
+  it('sends no more than three codes to a burst of simultaneous requests', async () => {
+    const answers = await Promise.all(
+      Array.from({ length: 8 }, () => call(h, 'POST', 'login', { payload: { phone: NEW_NUMBER } })),
+    );
+    expect(answers.filter((a) => a.statusCode === 200)).toHaveLength(3);
+    expect(answers.filter((a) => a.statusCode === 429)).toHaveLength(5);
+    expect(h.sent).toHaveLength(3);
+  });
 });
 
 describe('otp', () => {
@@ -127,6 +136,20 @@ describe('otp', () => {
     const fifth = await tryCode(wrong(code));
     expect(fifth.body).toMatchObject({ status: 'error' });
     expect((await tryCode(code)).body).toMatchObject({ status: 'error' });
+  });
+
+  it('counts simultaneous tries too: the right code sent behind twenty wrong ones is refused', async () => {
+    await sendCode();
+    const code = h.lastCode(DEMO_NUMBERS.vip);
+    const burst = await Promise.all([...Array.from({ length: 20 }, () => tryCode(wrong(code))), tryCode(code)]);
+    expect(burst.every((a) => (a.body as { status: string }).status === 'error')).toBe(true);
+  });
+
+  it('lets only one of two simultaneous right answers sign in', async () => {
+    await sendCode();
+    const code = h.lastCode(DEMO_NUMBERS.vip);
+    const answers = await Promise.all([tryCode(code), tryCode(code)]);
+    expect(answers.map((a) => (a.body as { status: string }).status).sort()).toEqual(['error', 'success']);
   });
 
   it('accepts the right code after four wrong tries', async () => {

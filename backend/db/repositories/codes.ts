@@ -1,6 +1,6 @@
-import type { Kysely } from 'kysely';
+import { sql, type Kysely } from 'kysely';
 import type { Database } from '../schema.ts';
-import { toCount } from '../portable.ts';
+import { isPostgres, toCount } from '../portable.ts';
 import { hashCode, randomCode, randomToken, sameHex } from '../../tokens.ts';
 
 export const CODE_LIFETIME_MS = 2 * 60 * 1000;
@@ -17,6 +17,9 @@ const ago = (now: Date, ms: number) => new Date(now.getTime() - ms).toISOString(
  */
 export async function issueCode(db: Kysely<Database>, phone: string, now: Date): Promise<string | null> {
   return db.transaction().execute(async (trx) => {
+    // SQLite runs one transaction at a time; PostgreSQL needs a lock so two requests cannot both
+    // count two codes and send a third and a fourth.
+    if (isPostgres(trx)) await sql`SELECT pg_advisory_xact_lock(hashtext(${phone}))`.execute(trx);
     const sent = await trx
       .selectFrom('one_time_codes')
       .select((eb) => eb.fn.countAll().as('n'))
@@ -50,39 +53,43 @@ export async function issueCode(db: Kysely<Database>, phone: string, now: Date):
   });
 }
 
-/** Checks a code against the number's live code; a match uses it up, a miss counts a try. */
+/**
+ * Checks a code against the number's live code. Each check first claims one of the code's tries
+ * in a single conditional update, so a burst of simultaneous guesses still gets five in all.
+ */
 export async function verifyCode(
   db: Kysely<Database>,
   phone: string,
   code: string,
   now: Date,
 ): Promise<{ ok: true; codeId: number } | { ok: false }> {
+  const stamp = now.toISOString();
   const live = await db
     .selectFrom('one_time_codes')
     .selectAll()
     .where('phone', '=', phone)
     .where('used_at', 'is', null)
-    .where('expires_at', '>', now.toISOString())
-    .where('attempts', '<', CODE_MAX_ATTEMPTS)
+    .where('expires_at', '>', stamp)
     .orderBy('id', 'desc')
     .executeTakeFirst();
   if (!live) return { ok: false };
-  if (sameHex(hashCode(code, live.salt), live.code_hash)) {
-    // Only one of two simultaneous correct answers may use the code.
-    const used = await db
-      .updateTable('one_time_codes')
-      .set({ used_at: now.toISOString() })
-      .where('id', '=', live.id)
-      .where('used_at', 'is', null)
-      .executeTakeFirst();
-    return Number(used.numUpdatedRows) === 1 ? { ok: true, codeId: live.id } : { ok: false };
-  }
-  await db
+  const claimed = await db
     .updateTable('one_time_codes')
     .set((eb) => ({ attempts: eb('attempts', '+', 1) }))
     .where('id', '=', live.id)
-    .execute();
-  return { ok: false };
+    .where('used_at', 'is', null)
+    .where('attempts', '<', CODE_MAX_ATTEMPTS)
+    .executeTakeFirst();
+  if (Number(claimed.numUpdatedRows) !== 1) return { ok: false };
+  if (!sameHex(hashCode(code, live.salt), live.code_hash)) return { ok: false };
+  // Only one of two simultaneous correct answers may use the code.
+  const used = await db
+    .updateTable('one_time_codes')
+    .set({ used_at: stamp })
+    .where('id', '=', live.id)
+    .where('used_at', 'is', null)
+    .executeTakeFirst();
+  return Number(used.numUpdatedRows) === 1 ? { ok: true, codeId: live.id } : { ok: false };
 }
 
 /** Records that this code proved a number without an account, which may now register. */
