@@ -112,6 +112,15 @@ describe('the sandbox payment page', () => {
     expect((await call(h, 'GET', 'homePage', { uid: member })).opened).toMatchObject({ user: { vip: true } });
   });
 
+  it('pays once when two confirmations arrive together', async () => {
+    const path = await startPurchase(1);
+    const answers = await Promise.all([pay(path, 'confirm'), pay(path, 'confirm'), pay(path, 'cancel')]);
+    expect(answers.map((a) => a.statusCode)).toEqual([303, 303, 303]);
+    const payments = (await call(h, 'GET', 'user', { uid: member })).body as unknown[];
+    const purchase = await h.app.db.selectFrom('purchases').select('status').executeTakeFirstOrThrow();
+    expect(payments).toHaveLength(purchase.status === 'paid' ? 1 : 0);
+  });
+
   it('adds a second purchase to the end of the first', async () => {
     await pay(await startPurchase(1), 'confirm');
     const once = ((await call(h, 'GET', 'profile', { uid: member })).body as { expire_day: number }).expire_day;
