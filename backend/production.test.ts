@@ -39,9 +39,12 @@ describe('production mode', () => {
     const log = lines.join('');
     expect(log).toContain('/api/user/[redacted]');
     expect(log).toContain('page=2');
-    for (const secret of [h.lastCode(phone), token, sealedUid, encodeURIComponent(sealedUid)]) {
+    for (const secret of [token, sealedUid, encodeURIComponent(sealedUid)]) {
       expect(log).not.toContain(secret);
     }
+    // Four digits also turn up in times and process ids; the code would stand on its own elsewhere.
+    const withoutNumbers = log.replace(/"(time|pid|ms|statusCode)":\d+/g, '');
+    expect(withoutNumbers).not.toMatch(new RegExp(`(^|\\D)${h.lastCode(phone)}(\\D|$)`));
     expect(log).not.toMatch(/data=(?!\[redacted\])/);
   });
 });
