@@ -92,6 +92,13 @@ export function textField(payload: Payload, name: string): string | null {
   return typeof value === 'string' ? value : null;
 }
 
+/** Persian and Arabic-Indic digits, which a Persian keypad types, as Latin ones. */
+export function latinDigits(text: string): string {
+  return text
+    .replace(/[\u06f0-\u06f9]/g, (d) => String(d.charCodeAt(0) - 0x06f0))
+    .replace(/[\u0660-\u0669]/g, (d) => String(d.charCodeAt(0) - 0x0660));
+}
+
 /** An integer id that may come as a number or as digits in a text. */
 export function idField(value: unknown): number | null {
   if (typeof value === 'number' && Number.isSafeInteger(value) && value > 0) return value;

@@ -51,7 +51,7 @@ describe('login', () => {
     expect(h.sent).toEqual([[NEW_NUMBER, expect.stringMatching(/^\d{4}$/)]]);
   });
 
-  it.each(['0912000000', '9912000000 ', '0812345678 9', '۰۹۱۲۳۴۵۶۷۸۹', '0912abc4567', ''])(
+  it.each(['0912000000', '9912000000 ', '0812345678 9', '09۱۲۳۴۵۶۷۸', '0912abc4567', '091234567890', ''])(
     'refuses the number %j with 422 errors on phone',
     async (phone) => {
       const answer = await call(h, 'POST', 'login', { payload: { phone } });
@@ -60,6 +60,15 @@ describe('login', () => {
       expect(h.sent).toEqual([]);
     },
   );
+
+  it('reads a number typed with Persian or Arabic-Indic digits after the 09 as the same number', async () => {
+    await call(h, 'POST', 'login', { payload: { phone: '09۱۲۰۰۰۰۰۰۱' } });
+    await call(h, 'POST', 'login', { payload: { phone: '09١٢٠٠٠٠٠٠٢' } });
+    expect(h.sent.map(([p]) => p)).toEqual([DEMO_NUMBERS.vip, DEMO_NUMBERS.member]);
+    const persianCode = h.lastCode(DEMO_NUMBERS.vip).replace(/\d/g, (d) => String.fromCharCode(0x06f0 + Number(d)));
+    const answer = await call(h, 'POST', 'otp', { payload: { phone: '09۱۲۰۰۰۰۰۰۱', code: persianCode } });
+    expect(answer.body).toMatchObject({ status: 'success', event: 'User exist' });
+  });
 
   it('answers a blocked number with 200 and user_blocked, sending no code', async () => {
     const answer = await call(h, 'POST', 'login', { payload: { phone: DEMO_NUMBERS.blocked } });

@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { idField, refuse, requireUser, sendSealed, textField, Validation, type Payload } from '../http.ts';
+import { idField, latinDigits, refuse, requireUser, sendSealed, textField, Validation, type Payload } from '../http.ts';
 import { createSession, findUserByPhone, insertUser, updateProfile, type ProfileChange } from '../db/repositories/users.ts';
 import { issueCode, markVerifiedNew, mayRegister, verifyCode } from '../db/repositories/codes.ts';
 import { listProvinces, placeCheck } from '../db/repositories/content.ts';
@@ -29,7 +29,7 @@ export const ACCOUNT_MESSAGES = {
 } as const;
 
 function checkPhone(v: Validation, payload: Payload): string {
-  const phone = textField(payload, 'phone') ?? '';
+  const phone = latinDigits(textField(payload, 'phone') ?? '');
   v.check(PHONE.test(phone), 'phone', ACCOUNT_MESSAGES.phone);
   return phone;
 }
@@ -81,7 +81,8 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
   app.post('/otp', async (request) => {
     const v = new Validation();
     const phone = checkPhone(v, request.payload);
-    const code = textField(request.payload, 'code');
+    const typed = textField(request.payload, 'code');
+    const code = typed === null ? null : latinDigits(typed);
     v.check(code !== null && code !== '', 'code', ACCOUNT_MESSAGES.code);
     v.throwIfAny();
 
