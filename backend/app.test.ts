@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { mkdtempSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+import { brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -12,8 +12,14 @@ beforeAll(async () => {
   site = mkdtempSync(join(tmpdir(), 'tavorin-site-'));
   mkdirSync(join(site, 'js'));
   writeFileSync(join(site, 'index.html'), '<!doctype html><html dir="rtl"><body><div id="app"></div></body></html>');
-  writeFileSync(join(site, 'js', 'main-abc123.js'), `export const text = ${JSON.stringify('تاورین '.repeat(400))};`);
+  writeFileSync(join(site, 'js', 'main-ab12cd34.js'), `export const text = ${JSON.stringify('تاورین '.repeat(400))};`);
   writeFileSync(join(site, 'service-worker.js'), 'self.addEventListener("install", () => {});');
+  mkdirSync(join(site, 'img', 'icons'), { recursive: true });
+  writeFileSync(join(site, 'img', 'icons', 'icon-192x192.png'), 'png');
+  writeFileSync(join(site, 'img', 'logo.1a2b3c4d.svg'), '<svg xmlns="http://www.w3.org/2000/svg"/>');
+  // A compressed copy left by the build is served as it is.
+  writeFileSync(join(site, 'js', 'vendor-0f0f0f0f.js'), 'export const v = 1;'.repeat(100));
+  writeFileSync(join(site, 'js', 'vendor-0f0f0f0f.js.gz'), gzipSync('export const built = "by the build";'));
   writeFileSync(join(site, 'manifest.json'), '{}');
   h = await startHarness({ SITE_DIR: site, CORS_ORIGINS: 'capacitor://localhost' });
 });
@@ -41,8 +47,10 @@ describe('the site', () => {
   });
 
   it.each([
-    ['/js/main-abc123.js', 'public, max-age=31536000, immutable'],
+    ['/js/main-ab12cd34.js', 'public, max-age=31536000, immutable'],
     ['/service-worker.js', 'no-cache'],
+    ['/img/logo.1a2b3c4d.svg', 'public, max-age=31536000, immutable'],
+    ['/img/icons/icon-192x192.png', 'no-cache'],
     ['/manifest.json', 'no-cache'],
   ])('serves %s with Cache-Control %s', async (url, cache) => {
     const file = await get(url);
@@ -54,13 +62,18 @@ describe('the site', () => {
     ['br', brotliDecompressSync],
     ['gzip', gunzipSync],
   ] as const)('compresses a script for a browser that accepts %s, once', async (encoding, decode) => {
-    const file = await get('/js/main-abc123.js', { 'accept-encoding': `${encoding}, deflate` });
+    const file = await get('/js/main-ab12cd34.js', { 'accept-encoding': `${encoding}, deflate` });
     expect(file.headers['content-encoding']).toBe(encoding);
     expect(file.headers['cache-control']).toBe('public, max-age=31536000, immutable');
     expect(file.headers['content-type']).toContain('javascript');
     expect(file.rawPayload.length).toBeLessThan(1000);
-    expect(decode(file.rawPayload).toString()).toBe(readFileSync(join(site, 'js', 'main-abc123.js'), 'utf8'));
-    expect((await get('/js/main-abc123.js')).headers['content-encoding']).toBeUndefined();
+    expect(decode(file.rawPayload).toString()).toBe(readFileSync(join(site, 'js', 'main-ab12cd34.js'), 'utf8'));
+    expect((await get('/js/main-ab12cd34.js')).headers['content-encoding']).toBeUndefined();
+  });
+
+  it('answers with the compressed copy the build left beside a file', async () => {
+    const file = await get('/js/vendor-0f0f0f0f.js', { 'accept-encoding': 'gzip' });
+    expect(gunzipSync(file.rawPayload).toString()).toBe('export const built = "by the build";');
   });
 
   it('serves a file changed on disk afresh', async () => {

@@ -1,5 +1,5 @@
 import { existsSync, readFileSync } from 'node:fs';
-import { dirname, join, relative, resolve, sep } from 'node:path';
+import { basename, dirname, join, relative, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import Fastify, { LogController, type FastifyInstance, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify';
 import fastifyStatic from '@fastify/static';
@@ -207,13 +207,16 @@ function contentSecurityPolicy(config: Config): string {
 }
 
 const HASHED_DIRS = ['js', 'css', 'fonts', 'img', 'assets'];
+const HASHED_NAME = /[.-][0-9a-f]{8,}\.[A-Za-z0-9]+$/;
 
 function registerSite(app: FastifyInstance, config: Config, warm: boolean): void {
   const root = resolve(config.siteDir);
   const indexPath = join(root, 'index.html');
+  // Only a file whose name carries its content hash may be kept for a year; the install icons,
+  // the service worker and the page keep their names across builds and are revalidated.
   const cacheControl = (filePath: string) => {
     const top = relative(root, filePath).split(sep)[0];
-    return HASHED_DIRS.includes(top) && !filePath.endsWith('service-worker.js')
+    return HASHED_DIRS.includes(top) && HASHED_NAME.test(basename(filePath))
       ? 'public, max-age=31536000, immutable'
       : 'no-cache';
   };

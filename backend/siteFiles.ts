@@ -53,6 +53,16 @@ export function compressedSiteFiles(root: string) {
     params: { [zlib.BROTLI_PARAM_QUALITY]: 11, [zlib.BROTLI_PARAM_SIZE_HINT]: size },
   });
 
+  /** A compressed copy the build left beside the file, when it is not older than the file. */
+  function sibling(file: string, encoding: 'br' | 'gzip', mtimeMs: number): Buffer | null {
+    const path = `${file}.${encoding === 'br' ? 'br' : 'gz'}`;
+    try {
+      return statSync(path).mtimeMs >= mtimeMs ? readFileSync(path) : null;
+    } catch {
+      return null;
+    }
+  }
+
   /** Compresses every text file ahead of the first visitor, off the event loop. */
   async function warm(): Promise<void> {
     let names: string[];
@@ -68,7 +78,10 @@ export function compressedSiteFiles(root: string) {
         const stat = statSync(file);
         if (!stat.isFile() || stat.size > MAX_FILE) continue;
         const raw = readFileSync(file);
-        const [br, gz] = await Promise.all([brotliAsync(raw, brotliOptions(raw.length)), gzipAsync(raw, { level: 9 })]);
+        const [br, gz] = await Promise.all([
+          sibling(file, 'br', stat.mtimeMs) ?? brotliAsync(raw, brotliOptions(raw.length)),
+          sibling(file, 'gzip', stat.mtimeMs) ?? gzipAsync(raw, { level: 9 }),
+        ]);
         const current = cache.get(file);
         if (!current || (current.mtimeMs === stat.mtimeMs && current.size === stat.size)) {
           cache.set(file, { mtimeMs: stat.mtimeMs, size: stat.size, br, gzip: gz });
@@ -104,6 +117,7 @@ export function compressedSiteFiles(root: string) {
       entry = { mtimeMs: stat.mtimeMs, size: stat.size };
       cache.set(file, entry);
     }
+    if (!entry[encoding]) entry[encoding] = sibling(file, encoding, stat.mtimeMs) ?? undefined;
     if (!entry[encoding]) {
       const raw = readFileSync(file);
       entry[encoding] =
