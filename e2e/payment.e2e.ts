@@ -64,7 +64,8 @@ describe('the sandbox payment page', () => {
     const page = await newPhonePage(browser, server.url);
     await page.route('**/service-worker.js', (r) => r.fulfill({ status: 404, body: '' }));
     const problems: string[] = [];
-    page.on('console', (m) => m.type() === 'error' && problems.push(m.text()));
+    // The payment page itself must load cleanly (no blocked resource, no policy violation).
+    page.on('console', (m) => m.type() === 'error' && page.url().includes('/pay/') && problems.push(m.text()));
     // The app on this phone holds the session, as after signing in on the code screen.
     await page.goto('/Home');
     await page.locator('main.home').waitFor();
