@@ -5,6 +5,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { call, startHarness, type Harness } from './testSupport.ts';
+import { inlineScriptHashes } from './app.ts';
+import { createHash } from 'node:crypto';
 
 let h: Harness;
 let site: string;
@@ -103,6 +105,33 @@ describe('the site', () => {
     expect(csp).not.toContain('unsafe-eval');
     expect(page.headers['x-content-type-options']).toBe('nosniff');
     expect(page.headers['referrer-policy']).toBe('no-referrer');
+  });
+});
+
+describe('inline scripts of the built page', () => {
+  it('are allowed by their hashes only', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'tavorin-inline-'));
+    try {
+      const inline = "document.documentElement.dataset.ready='1'";
+      writeFileSync(
+        join(dir, 'index.html'),
+        `<html><head><script>${inline}</script><script type="module" src="/js/a.js"></script></head></html>`,
+      );
+      expect(inlineScriptHashes(join(dir, 'index.html'))).toEqual([
+        `'sha256-${createHash('sha256').update(inline).digest('base64')}'`,
+      ]);
+      expect(inlineScriptHashes(join(dir, 'missing.html'))).toEqual([]);
+      const local = await startHarness({ SITE_DIR: dir });
+      try {
+        const csp = String((await local.app.inject({ method: 'GET', url: '/Home' })).headers['content-security-policy']);
+        expect(csp).toMatch(/script-src 'self' 'sha256-[A-Za-z0-9+/]+=*';/);
+        expect(csp).not.toContain('unsafe-inline');
+      } finally {
+        await local.close();
+      }
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });
 

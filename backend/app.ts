@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { existsSync, readFileSync } from 'node:fs';
 import { basename, dirname, join, relative, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -106,7 +107,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: 5 } },
   });
 
-  const csp = contentSecurityPolicy(config);
+  const csp = contentSecurityPolicy(config, inlineScriptHashes(join(resolve(config.siteDir), 'index.html')));
   app.addHook('onSend', async (_request, reply) => {
     reply.header('Content-Security-Policy', csp);
     reply.header('X-Content-Type-Options', 'nosniff');
@@ -187,12 +188,32 @@ function allowCors(request: FastifyRequest, reply: FastifyReply, config: Config)
   }
 }
 
-function contentSecurityPolicy(config: Config): string {
+/**
+ * Hashes of the inline scripts of the built page, if the build put any there: the policy then
+ * allows exactly those scripts and nothing else inline.
+ */
+export function inlineScriptHashes(indexPath: string): string[] {
+  let html: string;
+  try {
+    html = readFileSync(indexPath, 'utf8');
+  } catch {
+    return [];
+  }
+  const hashes: string[] = [];
+  for (const match of html.matchAll(/<script(\s[^>]*)?>([\s\S]*?)<\/script>/gi)) {
+    const attributes = match[1] ?? '';
+    if (/\ssrc\s*=/i.test(attributes) || match[2] === '') continue;
+    hashes.push(`'sha256-${createHash('sha256').update(match[2], 'utf8').digest('base64')}'`);
+  }
+  return hashes;
+}
+
+function contentSecurityPolicy(config: Config, scriptHashes: string[]): string {
   // Media and the payment page live at PUBLIC_URL, which may be another origin than the page's.
   const publicOrigin = new URL(config.publicUrl).origin;
   return [
     "default-src 'self'",
-    "script-src 'self'",
+    ["script-src 'self'", ...scriptHashes].join(' '),
     "style-src 'self'",
     `img-src 'self' data: blob: ${publicOrigin}`,
     "font-src 'self'",
