@@ -116,7 +116,8 @@ describe('start-up', () => {
     // The login screen raises no overlay when it opens.
     await page.goto('/Login');
     await settled(page);
-    await expect.poll(() => requested.some((p) => /lottie_light[.-]/.test(p))).toBe(true);
+    // It waits for the first screen's frame and pictures, then an idle moment.
+    await expect.poll(() => requested.some((p) => /lottie_light[.-]/.test(p)), { timeout: 10_000 }).toBe(true);
     expect(await page.locator('.loading-page').count()).toBe(0);
     await page.context().close();
   });

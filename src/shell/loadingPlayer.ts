@@ -25,14 +25,16 @@ export function loadingPlayer(): Promise<LoadingPlayerKit> {
 }
 
 export interface IdleEnv {
-  window: Pick<Window, 'addEventListener' | 'setTimeout'> & {
-    document: Pick<Document, 'readyState'>;
+  window: Pick<Window, 'addEventListener' | 'setTimeout' | 'requestAnimationFrame'> & {
+    document: Pick<Document, 'readyState'> & { images?: ArrayLike<HTMLImageElement> };
     requestIdleCallback?: (cb: () => void, opts?: { timeout: number }) => number;
   };
 }
 
 /** Longest wait for an idle moment before the player is fetched anyway. */
 export const PLAYER_IDLE_TIMEOUT_MS = 2000;
+/** Longest wait for the first screen's pictures. */
+export const PLAYER_PICTURE_WAIT_MS = 3000;
 /** Without idle callbacks (Safari), a short pause after load stands in for one. */
 export const PLAYER_FALLBACK_DELAY_MS = 300;
 
@@ -52,10 +54,34 @@ export function fetchLoadingPlayerWhenIdle(
     if (win.requestIdleCallback) win.requestIdleCallback(go, { timeout: PLAYER_IDLE_TIMEOUT_MS });
     else win.setTimeout(go, PLAYER_FALLBACK_DELAY_MS);
   };
-  const afterLoad = () => {
-    if (win.document.readyState === 'complete') whenIdle();
-    else win.addEventListener('load', whenIdle, { once: true });
+  // The load event may come before the first screen's chunk has even arrived, so its pictures
+  // (those not waiting for a scroll) are waited for too, within a bound.
+  const afterPictures = () => {
+    const pending = Array.from(win.document.images ?? []).filter((img) => !img.complete && img.loading !== 'lazy');
+    let done = false;
+    const once = () => {
+      if (done) return;
+      done = true;
+      whenIdle();
+    };
+    if (pending.length === 0) return once();
+    let left = pending.length;
+    for (const img of pending) {
+      const settle = () => {
+        left -= 1;
+        if (left === 0) once();
+      };
+      img.addEventListener('load', settle, { once: true });
+      img.addEventListener('error', settle, { once: true });
+    }
+    win.setTimeout(once, PLAYER_PICTURE_WAIT_MS);
   };
+  const afterLoad = () => {
+    if (win.document.readyState === 'complete') afterPictures();
+    else win.addEventListener('load', afterPictures, { once: true });
+  };
+  // The next frame paints the screen; a task queued from its callback runs once it is on glass.
+  const afterPaint = () => win.requestAnimationFrame(() => win.setTimeout(afterLoad, 0));
   // A first navigation that fails still leaves a page worth preparing the overlay for.
-  firstScreen.then(afterLoad, afterLoad);
+  firstScreen.then(afterPaint, afterPaint);
 }
