@@ -5,14 +5,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { runAdmin } from './admin.ts';
-import {
-  addUser,
-  call,
-  createTestDatabase,
-  startTestApp,
-  type TestApp,
-  type TestUser,
-} from './coaching/testing.ts';
+import { addUser, call, startTestApp, type TestApp, type TestUser } from './coaching/testing.ts';
+import { createTestDatabase } from './testSupport.ts';
 import { insertQuestion } from './db/repositories/questions.ts';
 import type { QuestionRecord } from './db/repositories/questions.ts';
 

@@ -15,8 +15,14 @@ import { Description, Encryption } from '../src/server/envelope.ts';
 
 export const TEST_START = new Date('2026-12-23T08:00:00Z');
 
-async function freshDatabaseUrl(): Promise<{ url: string; drop(): Promise<void> }> {
-  const base = process.env.TEST_DATABASE_URL ?? '';
+export interface TestDatabase {
+  url: string;
+  drop(): Promise<void>;
+}
+
+/** A database of its own for one test file: a database on the server `base` names when it is a
+ *  postgres:// address, otherwise a SQLite file in a temporary folder. */
+export async function createTestDatabase(base = process.env.TEST_DATABASE_URL ?? ''): Promise<TestDatabase> {
   if (isPostgresUrl(base)) {
     const name = `tavorin_t_${randomBytes(6).toString('hex')}`;
     const admin = new pg.Client({ connectionString: base });
@@ -56,7 +62,7 @@ export async function startHarness(
   /** Applied over the loaded settings, e.g. production mode with the development envelope. */
   overrides: Partial<Config> = {},
 ): Promise<Harness> {
-  const database = await freshDatabaseUrl();
+  const database = await createTestDatabase();
   const config = {
     ...loadConfig(environmentWithDotEnv({ NODE_ENV: 'development', PORT: '8131', ...env, DATABASE_URL: database.url })),
     ...overrides,

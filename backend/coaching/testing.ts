@@ -1,49 +1,11 @@
-// Test support for the back-end: a fresh database per test file, on a temporary SQLite file or,
-// when TEST_DATABASE_URL is a postgres:// address, on a database created for the file and dropped after.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { randomBytes } from 'node:crypto';
-import pg from 'pg';
+// Coaching test support: the back-end without seeded users, on a fresh database per test file
+// (the shared helper of testSupport.ts), with users made directly in the database.
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../app.ts';
 import { environmentWithDotEnv, loadConfig } from '../config.ts';
-import { isPostgresUrl } from '../db/connection.ts';
 import { createSession, insertUser } from '../db/repositories/users.ts';
+import { createTestDatabase } from '../testSupport.ts';
 import { Description, Encryption } from '../../src/server/envelope.ts';
-
-export interface TestDatabase {
-  url: string;
-  drop(): Promise<void>;
-}
-
-export async function createTestDatabase(base = process.env.TEST_DATABASE_URL ?? ''): Promise<TestDatabase> {
-  if (isPostgresUrl(base)) {
-    const name = `tavorin_test_${randomBytes(6).toString('hex')}`;
-    const admin = new pg.Client({ connectionString: base });
-    await admin.connect();
-    await admin.query(`CREATE DATABASE ${name}`);
-    await admin.end();
-    const url = new URL(base);
-    url.pathname = `/${name}`;
-    return {
-      url: url.toString(),
-      async drop() {
-        const client = new pg.Client({ connectionString: base });
-        await client.connect();
-        await client.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
-        await client.end();
-      },
-    };
-  }
-  const dir = mkdtempSync(join(tmpdir(), 'tavorin-test-'));
-  return {
-    url: join(dir, 'test.sqlite'),
-    async drop() {
-      rmSync(dir, { recursive: true, force: true });
-    },
-  };
-}
 
 export interface TestApp {
   app: FastifyInstance;

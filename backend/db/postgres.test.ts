@@ -6,7 +6,7 @@ import pg from 'pg';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../app.ts';
 import { environmentWithDotEnv, loadConfig } from '../config.ts';
-import { createTestDatabase, type TestDatabase } from '../coaching/testing.ts';
+import { createTestDatabase, type TestDatabase } from '../testSupport.ts';
 import { isPostgresUrl, openDatabase, type DatabaseHandle } from './connection.ts';
 
 const onPostgres = isPostgresUrl(process.env.TEST_DATABASE_URL ?? '');

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterEach, expect, it } from 'vitest';
 import { Migrator, type Kysely } from 'kysely';
-import { createTestDatabase, type TestDatabase } from '../../coaching/testing.ts';
+import { createTestDatabase, type TestDatabase } from '../../testSupport.ts';
 import { openDatabase, type DatabaseHandle } from '../connection.ts';
 import { migrateToLatest } from '../migrate.ts';
 import * as core from './001_core.ts';
