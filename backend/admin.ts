@@ -3,7 +3,7 @@ import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import type { Kysely } from 'kysely';
 import type { Database } from './db/schema.ts';
-import { environmentWithDotEnv, loadConfig, SettingError } from './config.ts';
+import { loadConfigOrExit } from './config.ts';
 import { openDatabase } from './db/connection.ts';
 import { migrateToLatest } from './db/migrate.ts';
 import { findUserByPhone } from './db/repositories/users.ts';
@@ -197,16 +197,7 @@ async function main(): Promise<void> {
     process.stdout.write(`${HELP}\n`);
     return;
   }
-  let config;
-  try {
-    config = loadConfig(environmentWithDotEnv(process.env));
-  } catch (error) {
-    if (error instanceof SettingError) {
-      process.stderr.write(`${error.message}\n`);
-      process.exit(2);
-    }
-    throw error;
-  }
+  const config = loadConfigOrExit(2);
   const database = openDatabase(config.databaseUrl);
   try {
     await migrateToLatest(database.db as Kysely<unknown>);

@@ -1,6 +1,6 @@
 // @vitest-environment node
-import { describe, expect, it } from 'vitest';
-import { loadConfig, parseDotEnv, SettingError } from './config.ts';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { loadConfig, loadConfigOrExit, parseDotEnv, SettingError } from './config.ts';
 
 const prodSecrets = {
   NODE_ENV: 'production',
@@ -63,5 +63,23 @@ describe('loadConfig', () => {
 describe('parseDotEnv', () => {
   it('reads KEY=VALUE lines, skipping comments and blanks, keeping = inside values', () => {
     expect(parseDotEnv('# note\n\nA=1\nB = "two words"\nC=x=y\r\nD=\n')).toEqual({ A: '1', B: 'two words', C: 'x=y', D: '' });
+  });
+});
+
+describe('loadConfigOrExit', () => {
+  afterEach(() => vi.restoreAllMocks());
+
+  it('reports a bad setting in one line and exits with the given status', () => {
+    const exit = vi.spyOn(process, 'exit').mockImplementation((() => {
+      throw new Error('exited');
+    }) as never);
+    const stderr = vi.spyOn(process.stderr, 'write').mockImplementation(() => true);
+    expect(() => loadConfigOrExit(2, { PORT: 'eighty' })).toThrow('exited');
+    expect(exit).toHaveBeenCalledWith(2);
+    expect(stderr).toHaveBeenCalledWith('Setting PORT must be a port number; it is "eighty".\n');
+  });
+
+  it('returns the settings when they are sound', () => {
+    expect(loadConfigOrExit(1, { PORT: '8185' }).port).toBe(8185);
   });
 });

@@ -103,3 +103,17 @@ export function loadConfig(env: Env): Config {
     marker: shared.RequestMarkerText,
   };
 }
+
+/** The settings of a program started from the command line: a bad setting is reported in one line
+ *  on stderr and ends the process with `exitCode`, instead of a stack trace. */
+export function loadConfigOrExit(exitCode: number, env: Env = environmentWithDotEnv(process.env)): Config {
+  try {
+    return loadConfig(env);
+  } catch (error) {
+    if (error instanceof SettingError) {
+      process.stderr.write(`${error.message}\n`);
+      process.exit(exitCode);
+    }
+    throw error;
+  }
+}

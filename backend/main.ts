@@ -1,17 +1,8 @@
 import { buildApp } from './app.ts';
-import { environmentWithDotEnv, loadConfig, SettingError } from './config.ts';
+import { loadConfigOrExit } from './config.ts';
 
 async function main(): Promise<void> {
-  let config;
-  try {
-    config = loadConfig(environmentWithDotEnv(process.env));
-  } catch (error) {
-    if (error instanceof SettingError) {
-      process.stderr.write(`${error.message}\n`);
-      process.exit(1);
-    }
-    throw error;
-  }
+  const config = loadConfigOrExit(1);
   const app = await buildApp({ config, warmSite: true });
   let stopping = false;
   const stop = async (signal: string) => {
