@@ -10,20 +10,9 @@ import {
   weightClass,
   type Measurements,
 } from './dietRules.ts';
+import { dietForm as form } from './testing.ts';
 
 const lists = { diseaseIds: new Set([1, 2]), medicineIds: new Set([7]) };
-
-const form = (over: Record<string, unknown> = {}): Record<string, unknown> => ({
-  gender: 'man',
-  arm: '30',
-  weight: '80',
-  height: '180',
-  belly: '90',
-  special_disease: null,
-  special_medicine: null,
-  privacy: true,
-  ...over,
-});
 
 describe('checkDietRequest', () => {
   it('accepts the form as the app sends it, chest absent or emptied', () => {

@@ -97,3 +97,16 @@ export async function call(
   }
   return { statusCode: response.statusCode, body, opened: Description(body) };
 }
+
+/** A sound diet-programme form as the app sends it; `over` replaces or adds fields. */
+export const dietForm = (over: Record<string, unknown> = {}): Record<string, unknown> => ({
+  gender: 'man',
+  arm: '30',
+  weight: '80',
+  height: '180',
+  belly: '90',
+  special_disease: null,
+  special_medicine: null,
+  privacy: true,
+  ...over,
+});

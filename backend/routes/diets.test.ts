@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { addUser, call, startTestApp, type TestApp, type TestUser } from '../coaching/testing.ts';
+import { addUser, call, dietForm as form, startTestApp, type TestApp, type TestUser } from '../coaching/testing.ts';
 import { setInstructions } from '../db/repositories/diets.ts';
 import type { DietResult } from '../coaching/dietRules.ts';
 
@@ -15,18 +15,6 @@ beforeAll(async () => {
   plain = await addUser(t, { name: 'رضا' });
 });
 afterAll(async () => t?.close());
-
-const form = (over: Record<string, unknown> = {}) => ({
-  gender: 'man',
-  arm: '30',
-  weight: '80',
-  height: '180',
-  belly: '90',
-  special_disease: null,
-  special_medicine: null,
-  privacy: true,
-  ...over,
-});
 
 const persian = /[\u0600-\u06ff]/;
 
