@@ -1,25 +1,17 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchChromium, newPhonePage, screenshot, startServer, type RunningServer } from './harness';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { newPhonePage, screenshot, serverAndBrowser } from './harness';
 
 const NO_CONNECTION = 'از اتصال تلفن خود به اینترنت اطمینان حاصل فرمایید !';
 const RETRY = 'تلاش مجدد';
 const CONNECTION_LOST = 'اتصال اینترنت شما برقرار نیست !';
 const CONNECTION_BACK = 'اتصال اینترنت شما برقرار شد';
 
-let server: RunningServer;
-let browser: Browser;
-beforeAll(async () => {
-  [server, browser] = await Promise.all([startServer(), launchChromium()]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+const e2e = serverAndBrowser();
 
 /** A phone whose every API request is aborted, as when the back-end cannot be reached. */
 async function phoneWithoutBackend(): Promise<{ page: Page; apiCalls: () => string[] }> {
-  const page = await newPhonePage(browser, server.url);
+  const page = await newPhonePage(e2e.browser, e2e.server.url);
   await page.route('**/service-worker.js', (r) => r.fulfill({ status: 404, body: '' }));
   const calls: string[] = [];
   await page.route('**/api/**', (route) => {

@@ -7,6 +7,7 @@ import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { delimiter, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { afterAll, beforeAll, expect } from 'vitest';
 import { chromium, type Browser, type Page } from 'playwright-core';
 
 export const repoRoot = resolve(fileURLToPath(new URL('..', import.meta.url)));
@@ -177,6 +178,45 @@ export async function startServer(opts: { env?: Record<string, string> } = {}): 
   return { url, output: () => log, stop };
 }
 
+export interface ServerAndBrowser {
+  readonly server: RunningServer;
+  readonly browser: Browser;
+}
+
+/**
+ * One server (startServer's options) and one Chromium for the test file, started before its tests
+ * and stopped after them; read `server` and `browser` inside tests and hooks.
+ */
+export function serverAndBrowser(opts: { env?: Record<string, string> } = {}): ServerAndBrowser {
+  let server: RunningServer | undefined;
+  let browser: Browser | undefined;
+  beforeAll(async () => {
+    [server, browser] = await Promise.all([startServer(opts), launchChromium()]);
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await server?.stop();
+  });
+  return {
+    get server() {
+      if (!server) throw new Error('The server is not started yet (read it inside a test or hook)');
+      return server;
+    },
+    get browser() {
+      if (!browser) throw new Error('Chromium is not launched yet (read it inside a test or hook)');
+      return browser;
+    },
+  };
+}
+
+/** The one-time code the development back-end printed for `phone` after output offset `since`. */
+export async function printedCode(server: RunningServer, phone: string, since: number): Promise<string> {
+  let code: string | undefined;
+  const line = new RegExp(`\\[dev-sms\\] ${phone} code (\\d{4})`);
+  await expect.poll(() => (code = server.output().slice(since).match(line)?.[1])).toBeTruthy();
+  return code as string;
+}
+
 function findChromium(): string {
   const fromEnv = process.env.CHROMIUM_PATH;
   if (fromEnv) {
@@ -213,7 +253,7 @@ export function launchChromium(): Promise<Browser> {
 export async function newPhonePage(
   browser: Browser,
   baseUrl: string,
-  opts: { serviceWorkers?: 'allow' | 'block' } = {},
+  opts: { serviceWorkers?: 'allow' | 'block'; userAgent?: string } = {},
 ): Promise<Page> {
   const context = await browser.newContext({
     serviceWorkers: opts.serviceWorkers ?? 'allow',
@@ -224,6 +264,7 @@ export async function newPhonePage(
     hasTouch: true,
     locale: 'fa-IR',
     timezoneId: 'Asia/Tehran',
+    ...(opts.userAgent === undefined ? {} : { userAgent: opts.userAgent }),
   });
   return context.newPage();
 }
@@ -296,7 +337,8 @@ export function currentRoute(page: Page): Promise<string | null> {
   });
 }
 
-function envelopeSetting(name: string): string {
+/** A setting of the environment, else of the repository's .env (the envelope's key and vector, the marker). */
+export function setting(name: string): string {
   if (process.env[name]) return process.env[name] as string;
   const text = readFileSync(join(repoRoot, '.env'), 'utf8');
   const line = text.split('\n').find((l) => l.startsWith(`${name}=`));
@@ -306,8 +348,8 @@ function envelopeSetting(name: string): string {
 
 /** Seals a value as the server and the app do (AES-128-CBC, key and vector from the settings). */
 export function seal(value: unknown): string {
-  const key = Buffer.from(envelopeSetting('TAVORIN_ENVELOPE_KEY'), 'latin1');
-  const iv = Buffer.from(envelopeSetting('TAVORIN_ENVELOPE_IV'), 'latin1');
+  const key = Buffer.from(setting('TAVORIN_ENVELOPE_KEY'), 'latin1');
+  const iv = Buffer.from(setting('TAVORIN_ENVELOPE_IV'), 'latin1');
   const cipher = createCipheriv('aes-128-cbc', key, iv);
   return Buffer.concat([cipher.update(JSON.stringify(value), 'utf8'), cipher.final()]).toString('base64');
 }

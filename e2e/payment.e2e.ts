@@ -1,6 +1,5 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
-import { commit, launchChromium, newPhonePage, screenshot, startServer, type RunningServer } from './harness';
+import { describe, expect, it } from 'vitest';
+import { commit, newPhonePage, printedCode, screenshot, serverAndBrowser } from './harness';
 import { createEnvelope } from '../backend/envelope.ts';
 import { environmentWithDotEnv, loadConfig } from '../backend/config.ts';
 
@@ -12,23 +11,14 @@ const MEMBER_NAME = 'علی رضایی';
 const settings = loadConfig(environmentWithDotEnv({ ...process.env }));
 const envelope = createEnvelope(settings.envelopeKey, settings.envelopeIv);
 
-let browser: Browser;
-let server: RunningServer;
-
-beforeAll(async () => {
-  [browser, server] = await Promise.all([launchChromium(), startServer()]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+const e2e = serverAndBrowser();
 
 async function api(method: 'GET' | 'POST', path: string, payload: Record<string, unknown>): Promise<unknown> {
   const data = envelope.seal({ ...payload, Are_you_programming: settings.marker }) as string;
   const response =
     method === 'GET'
-      ? await fetch(`${server.url}/api/${path}?data=${encodeURIComponent(data)}`)
-      : await fetch(`${server.url}/api/${path}`, {
+      ? await fetch(`${e2e.server.url}/api/${path}?data=${encodeURIComponent(data)}`)
+      : await fetch(`${e2e.server.url}/api/${path}`, {
           method,
           headers: { 'content-type': 'application/json' },
           body: JSON.stringify({ data }),
@@ -38,12 +28,9 @@ async function api(method: 'GET' | 'POST', path: string, payload: Record<string,
 
 /** Signs the member in through the API, reading the code from the server's output. */
 async function signIn(): Promise<{ uid: string; vip: string; token: string }> {
-  const since = server.output().length;
+  const since = e2e.server.output().length;
   await api('POST', 'login', { phone: MEMBER });
-  let code: string | undefined;
-  await expect
-    .poll(() => (code = server.output().slice(since).match(new RegExp(`\\[dev-sms\\] ${MEMBER} code (\\d{4})`))?.[1]))
-    .toBeTruthy();
+  const code = await printedCode(e2e.server, MEMBER, since);
   const otp = (await api('POST', 'otp', { phone: MEMBER, code })) as { user: { uid: string; vip: string } };
   return { ...otp.user, token: envelope.open(otp.user.uid) as string };
 }
@@ -61,7 +48,7 @@ describe('the sandbox payment page', () => {
     };
     expect(purchase.status).toBe('success');
 
-    const page = await newPhonePage(browser, server.url);
+    const page = await newPhonePage(e2e.browser, e2e.server.url);
     await page.route('**/service-worker.js', (r) => r.fulfill({ status: 404, body: '' }));
     const problems: string[] = [];
     // The payment page itself must load cleanly (no blocked resource, no policy violation).

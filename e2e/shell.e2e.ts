@@ -1,21 +1,20 @@
 import { cpSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import {
   appState,
   collectConsole,
   commit,
   currentRoute,
-  launchChromium,
   navigate,
   newPhonePage,
   repoRoot,
   screenshot,
   seal,
+  serverAndBrowser,
   startServer,
-  type RunningServer,
 } from './harness';
 
 const KEY = 'tavorin.session';
@@ -29,19 +28,11 @@ const GUEST = {
   timer: null,
 };
 
-let server: RunningServer;
-let browser: Browser;
-beforeAll(async () => {
-  [server, browser] = await Promise.all([startServer(), launchChromium()]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+const e2e = serverAndBrowser();
 
 async function phone(stored?: string): Promise<Page> {
   // The offline cache is not under test here (its own tests below).
-  const page = await newPhonePage(browser, server.url, { serviceWorkers: 'block' });
+  const page = await newPhonePage(e2e.browser, e2e.server.url, { serviceWorkers: 'block' });
   if (stored !== undefined) {
     // Stored once, as a previous run would have left it; a reload must not store it again.
     await page.addInitScript(
@@ -126,7 +117,7 @@ describe('start-up', () => {
 
 describe('service worker', () => {
   it('registers after load and logs its first installation', async () => {
-    const page = await newPhonePage(browser, server.url);
+    const page = await newPhonePage(e2e.browser, e2e.server.url);
     const lines = collectConsole(page);
     await page.goto('/Login');
     await expect.poll(() => lines, { timeout: 20_000 }).toEqual(
@@ -143,7 +134,7 @@ describe('service worker', () => {
     for (const file of readdirSync(site)) if (file.startsWith('service-worker.js')) rmSync(join(site, file));
     const bare = await startServer({ env: { SITE_DIR: site } });
     try {
-      const page = await newPhonePage(browser, bare.url);
+      const page = await newPhonePage(e2e.browser, bare.url);
       const lines = collectConsole(page);
       await page.goto('/Login');
       await expect

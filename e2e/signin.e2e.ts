@@ -1,6 +1,6 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { appState, launchChromium, newPhonePage, screenshot, startServer, type RunningServer } from './harness';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { appState, newPhonePage, printedCode as printedBy, screenshot, serverAndBrowser } from './harness';
 
 // The screens' texts, byte for byte.
 const SEND = " ارسال کد ";
@@ -20,20 +20,11 @@ const VIP_NUMBER = '09120000001';
 const VIP_NAME = 'سارا محمدی';
 const BLOCKED_NUMBER = '09120000003';
 
-let browser: Browser;
-let server: RunningServer;
-
-beforeAll(async () => {
-  [browser, server] = await Promise.all([launchChromium(), startServer()]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+const e2e = serverAndBrowser();
 
 /** A fresh phone (empty storage) on the login screen. */
 async function loginScreen(): Promise<Page> {
-  const page = await newPhonePage(browser, server.url);
+  const page = await newPhonePage(e2e.browser, e2e.server.url);
   // The offline cache is not under test here; keep every load on the network.
   await page.route('**/service-worker.js', (r) => r.fulfill({ status: 404, body: '' }));
   await page.goto('/Login');
@@ -50,7 +41,7 @@ const path = (page: Page) => new URL(page.url()).pathname;
 async function askForCode(page: Page, number: string): Promise<number> {
   await numberField(page).fill(number);
   await tickBox(page).check();
-  const before = server.output().length;
+  const before = e2e.server.output().length;
   const answered = page.waitForResponse((r) => new URL(r.url()).pathname === '/api/login');
   await page.getByRole('button', { name: SEND.trim() }).click();
   await answered;
@@ -58,13 +49,7 @@ async function askForCode(page: Page, number: string): Promise<number> {
 }
 
 /** The code the back-end printed for `number` after output offset `since`. */
-async function printedCode(number: string, since: number): Promise<string> {
-  let code: string | undefined;
-  await expect
-    .poll(() => (code = server.output().slice(since).match(new RegExp(`\\[dev-sms\\] ${number} code (\\d{4})`))?.[1]))
-    .toBeTruthy();
-  return code as string;
-}
+const printedCode = (number: string, since: number) => printedBy(e2e.server, number, since);
 
 async function typeCode(page: Page, code: string): Promise<void> {
   await page.locator('.code-input input').first().click();

@@ -25,6 +25,9 @@ const server = spawn(process.execPath, ['--import', 'tsx', join(root, 'backend/m
     NODE_ENV: 'development',
     HOST: '127.0.0.1',
     PORT: String(port),
+    // Media on the page's own origin, as a deployment behind one host serves it: the default
+    // (localhost) would cost the banners a second connection that no visitor pays.
+    PUBLIC_URL: process.env.PUBLIC_URL ?? base,
     SITE_DIR: process.env.SITE_DIR ?? join(root, 'dist'),
     DATABASE_URL: join(data, 'tavorin.sqlite'),
   },
