@@ -124,10 +124,15 @@ describe('RegisterPage sign-up', () => {
     const w = await open();
     await w.get('input').setValue(' علی  رضائی');
     await choose(combobox(w, T.gender), T.woman);
+    const store = useSessionStore();
+    const order: string[] = [];
+    store.$onAction(({ name }) => {
+      order.push(name);
+    });
     const sent = await signUp(w);
     expect(post.mock.calls[0].slice(1)).toEqual(['user']);
     expect(sentForm(sent)).toEqual({ phone: PHONE, name: ' علی  رضائی', gender: 'woman', state_id: 1, city_id: 11 });
-    const store = useSessionStore();
+    expect(order).toEqual(['set_loading', 'set_loading', 'set_uid', 'set_username']);
     expect([store.uid, store.username, store.vip, store.loading]).toEqual(['sealed-new', ' علی  رضائی', false, false]);
     expect(alerts.Done.mock.calls).toEqual([['علی رضایی عزیز خوش آمدید', 'Home']]);
   });

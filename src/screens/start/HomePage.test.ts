@@ -66,9 +66,15 @@ describe('HomePage', () => {
 
   it('shows the banners in order and takes the name and a sealed VIP flag from the answer', async () => {
     answer({ sliders, user: { name: 'سارا', vip: true } });
+    const store = useSessionStore();
+    const order: string[] = [];
+    store.$onAction(({ name }) => {
+      order.push(name);
+    });
     const wrapper = await showHome();
     await flushPromises();
-    const store = useSessionStore();
+    // No overlay for this load; the name goes in before the flag.
+    expect(order).toEqual(['set_username', 'set_vip']);
     expect(wrapper.get('h1').text()).toBe('سارا عزیز');
     expect(badge(wrapper).attributes('data-vip')).toBe('active');
     expect(badge(wrapper).get('img').attributes('src')).toBe(vipActiveUrl);
