@@ -99,9 +99,21 @@ export function latinDigits(text: string): string {
     .replace(/[\u0660-\u0669]/g, (d) => String(d.charCodeAt(0) - 0x0660));
 }
 
-/** An integer id that may come as a number or as digits in a text. */
+// Ids are 32-bit integer columns: a larger number names nothing, and PostgreSQL refuses to compare with it.
+const MAX_ID = 2_147_483_647;
+
+/** An integer id that may come as a number or as digits in a text; null when it cannot name a row. */
 export function idField(value: unknown): number | null {
-  if (typeof value === 'number' && Number.isSafeInteger(value) && value > 0) return value;
-  if (typeof value === 'string' && /^[1-9]\d{0,14}$/.test(value)) return Number(value);
-  return null;
+  const id = typeof value === 'number' ? value : typeof value === 'string' && /^[1-9]\d{0,9}$/.test(value) ? Number(value) : NaN;
+  return Number.isInteger(id) && id > 0 && id <= MAX_ID ? id : null;
+}
+
+// Control characters other than line breaks and tabs are invisible where the text is shown, and
+// PostgreSQL refuses NUL in text.
+// eslint-disable-next-line no-control-regex
+const CONTROL = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f]/g;
+
+/** Free text as it is stored: without control characters other than line breaks and tabs. */
+export function withoutControl(text: string): string {
+  return text.replace(CONTROL, '');
 }

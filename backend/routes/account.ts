@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { idField, latinDigits, refuse, requireUser, sendSealed, textField, Validation, type Payload } from '../http.ts';
+import { idField, latinDigits, refuse, requireUser, sendSealed, textField, Validation, withoutControl, type Payload } from '../http.ts';
 import { createSession, findUserByPhone, insertUser, updateProfile, type ProfileChange } from '../db/repositories/users.ts';
 import { issueCode, markVerifiedNew, mayRegister, verifyCode } from '../db/repositories/codes.ts';
 import { listProvinces, placeCheck } from '../db/repositories/content.ts';
@@ -37,7 +37,7 @@ function checkPhone(v: Validation, payload: Payload): string {
 /** Name, gender, province and city, as registration and editing both take them. */
 async function checkProfile(request: FastifyRequest, v: Validation): Promise<ProfileChange> {
   const payload = request.payload;
-  const name = (textField(payload, 'name') ?? '').trim();
+  const name = withoutControl(textField(payload, 'name') ?? '').trim();
   if (v.check(name !== '', 'name', ACCOUNT_MESSAGES.name)) v.check(name.length <= NAME_MAX, 'name', ACCOUNT_MESSAGES.nameLong);
   const gender = textField(payload, 'gender') ?? '';
   v.check(gender === 'man' || gender === 'woman', 'gender', ACCOUNT_MESSAGES.gender);

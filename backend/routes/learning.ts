@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { idField, optionalUser, refuse, requireUser, sendSealed, textField, Validation } from '../http.ts';
+import { idField, optionalUser, refuse, requireUser, sendSealed, textField, Validation, withoutControl } from '../http.ts';
 import { findRule, findTraining, insertTicket, listTrainings, supportContacts } from '../db/repositories/content.ts';
 import { hasVip } from '../db/repositories/vip.ts';
 import { mediaUrl } from '../media.ts';
@@ -65,7 +65,8 @@ export default async function learningRoutes(app: FastifyInstance): Promise<void
 
   app.get('/rules', async (request, reply) => {
     const action = textField(request.payload, 'action');
-    const html = action ? await findRule(app.db, action) : null;
+    // A key with control characters names no text (and PostgreSQL refuses NUL in a query).
+    const html = action && withoutControl(action) === action ? await findRule(app.db, action) : null;
     if (html === null) throw refuse(404, LEARNING_MESSAGES.noRule);
     // The body is the markup itself; as text/plain it can never render as a page of this origin.
     return reply.type('text/plain; charset=utf-8').send(html);
@@ -78,7 +79,7 @@ export default async function learningRoutes(app: FastifyInstance): Promise<void
     const v = new Validation();
     const title = textField(request.payload, 'title') ?? '';
     v.check((TICKET_TOPICS as readonly string[]).includes(title), 'title', LEARNING_MESSAGES.topic);
-    const description = (textField(request.payload, 'description') ?? '').trim();
+    const description = withoutControl(textField(request.payload, 'description') ?? '').trim();
     if (v.check(description !== '', 'description', LEARNING_MESSAGES.description)) {
       v.check(description.length <= DESCRIPTION_MAX, 'description', LEARNING_MESSAGES.descriptionLong);
     }

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { idField, invalid, MESSAGES, refuse, requireUser, requireVip, sendSealed } from '../http.ts';
+import { idField, invalid, MESSAGES, refuse, requireUser, requireVip, sendSealed, withoutControl } from '../http.ts';
 import {
   boardPage,
   findQuestion,
@@ -11,14 +11,10 @@ import {
 export const BOARD_PAGE_SIZE = 10;
 export const QUESTION_MAX_LENGTH = 1000;
 
-// Control characters other than line breaks and tabs are invisible on the card (and PostgreSQL refuses NUL).
-// eslint-disable-next-line no-control-regex
-const CONTROL = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f]/g;
-
 /** The question as it will be stored: plain text, trimmed; or the Persian reason it cannot be. */
 export function checkQuestion(raw: unknown): { ok: true; text: string } | { ok: false; message: string } {
   if (typeof raw !== 'string') return { ok: false, message: 'متن سوال را بنویسید.' };
-  const text = raw.replace(CONTROL, '').trim();
+  const text = withoutControl(raw).trim();
   if (text === '') return { ok: false, message: 'متن سوال را بنویسید.' };
   if ([...text].length > QUESTION_MAX_LENGTH) {
     return { ok: false, message: 'متن سوال باید حداکثر ۱۰۰۰ نویسه باشد.' };

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { idField, invalid, optionalUser, refuse, requireUser, sendSealed, textField } from '../http.ts';
+import { idField, invalid, optionalUser, refuse, requireUser, sendSealed, textField, withoutControl } from '../http.ts';
 import { expireDays } from '../db/repositories/vip.ts';
 import { findActivePlan, insertPurchase, listPayments, listPlans } from '../db/repositories/purchases.ts';
 import { GatewayUnavailableError } from '../payments/gateway.ts';
@@ -31,7 +31,7 @@ export default async function subscriptionRoutes(app: FastifyInstance): Promise<
     const now = app.clock();
     const token = randomToken();
     const amount = plan.off_price && plan.off_price > 0 ? plan.off_price : plan.price;
-    const device = (textField(request.payload, 'device') ?? '').slice(0, DEVICE_MAX) || 'unknown';
+    const device = withoutControl(textField(request.payload, 'device') ?? '').slice(0, DEVICE_MAX) || 'unknown';
     let url: string;
     try {
       url = app.gateway.paymentUrl({ token, amount, months: plan.month });
