@@ -24,7 +24,6 @@ describe('VIP is checked on the server', () => {
     ['diets POST', 'POST', () => 'diets', true],
     ['diets/ with the id', 'GET', (u) => `diets/${u.token}`, false],
     ['diet_count', 'GET', () => 'diet_count', true],
-    ['my_diet', 'GET', () => 'my_diet', true],
   ];
   it.each(endpoints)(
     '%s refuses a user without VIP with 403 and a Persian message',
@@ -212,5 +211,15 @@ describe('my_diet', () => {
     const answer = await call(t, 'GET', 'my_diet', { user: member });
     expect(answer.statusCode).toBe(200);
     expect(answer.body).toBe('<p>صبحانه: پنیر</p>');
+  });
+
+  it('still answers a signed-in user without VIP, and refuses a guest', async () => {
+    const lapsed = await addUser(t, {});
+    await setInstructions(t.app.db, lapsed.id, '<p>ناهار: عدسی</p>', t.now.value);
+    const answer = await call(t, 'GET', 'my_diet', { user: lapsed });
+    expect(answer.statusCode).toBe(200);
+    expect(answer.body).toBe('<p>ناهار: عدسی</p>');
+    expect((await call(t, 'GET', 'my_diet', { user: plain })).body).toBeNull();
+    expect((await call(t, 'GET', 'my_diet', { user: null })).statusCode).toBe(401);
   });
 });

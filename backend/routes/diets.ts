@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import { invalid, requireVip, sendSealed } from '../http.ts';
+import { invalid, requireUser, requireVip, sendSealed } from '../http.ts';
 import {
   checkDietRequest,
   computeProgramme,
@@ -115,8 +115,10 @@ export default async function dietRoutes(app: FastifyInstance): Promise<void> {
     return sendJson(reply, programme ? programme.fasting_hours : 0);
   });
 
+  // Written instructions stay the user's own after their VIP ends: the screen is open to every
+  // signed-in user, so refusing here would only leave it on a retry that cannot succeed.
   app.get('/my_diet', async (request, reply) => {
-    const user = await requireVip(request);
+    const user = await requireUser(request);
     const html = await getInstructions(app.db, user.id);
     return sendJson(reply, html && html.trim() !== '' ? html : null);
   });
