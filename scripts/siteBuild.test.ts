@@ -24,6 +24,8 @@ describe('screen addresses answered offline with the page', () => {
     ['/', true],
     ['/Home', true],
     ['/Training/2', true],
+    ['/Home/', true], // the router takes a trailing slash
+    ['/Home//', false],
     ['/Otp/09120000000', true],
     ['/home', false], // paths are case-sensitive
     ['/Training', false],

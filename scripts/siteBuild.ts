@@ -51,7 +51,8 @@ export function screenPathPatterns(routesFile: string): RegExp[] {
       .split('/')
       .map((seg) => (seg.startsWith(':') ? '[^/]+' : seg.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')))
       .join('/');
-    return new RegExp(`^${body}$`);
+    // The router takes "/Home/" for "/Home", so the offline answer must too.
+    return new RegExp(p === '/' ? '^/$' : `^${body}/?$`);
   });
 }
 
