@@ -4,7 +4,7 @@ import { cpSync, mkdtempSync, readFileSync, readdirSync, rmSync, symlinkSync, wr
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
-import { launchChromium, newPhonePage, repoRoot, screenshot, startServer, type RunningServer } from './harness';
+import { collectConsole, launchChromium, newPhonePage, repoRoot, screenshot, serverAndBrowser, startServer, type RunningServer } from './harness';
 
 interface PrecacheEntry {
   url: string;
@@ -63,6 +63,31 @@ describe('install manifest', () => {
     for (const link of links) expect((await fetch(server.url + link)).status, link).toBe(200);
     expect(page).toMatch(/<html lang="fa" dir="rtl">/);
     expect(page).toContain('<noscript>');
+  });
+});
+
+describe('first screen', () => {
+  const e2e = serverAndBrowser();
+
+  it.each([
+    ['/Login', 'LoginPage'],
+    ['/Otp/09120000001', 'OtpPage'],
+  ])('%s: the page itself asks for the screen chunk, once, under its security policy', async (path, chunk) => {
+    const page = await newPhonePage(e2e.browser, e2e.server.url, { serviceWorkers: 'block' });
+    const lines = collectConsole(page);
+    const fetched: string[] = [];
+    page.on('request', (r) => fetched.push(new URL(r.url()).pathname));
+    await page.goto(path);
+    await page.getByRole('button').first().waitFor();
+    const preloaded = await page.evaluate(
+      (name) => [...document.querySelectorAll('link[rel="modulepreload"]')].some((l) => l.getAttribute('href')?.startsWith(`/js/${name}.`)),
+      chunk,
+    );
+    expect(preloaded).toBe(true);
+    expect(fetched.filter((f) => f.startsWith(`/js/${chunk}.`))).toHaveLength(1);
+    // Blocking the worker is this test's own doing; anything else is the page's.
+    const complaints = lines.filter((l) => /^(error|warning):/.test(l) && !l.includes('blocked by Playwright'));
+    expect(complaints).toEqual([]);
   });
 });
 

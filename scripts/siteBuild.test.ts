@@ -4,7 +4,7 @@ import { mkdtempSync, readFileSync, existsSync, writeFileSync, mkdirSync, rmSync
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
-import { assetFileName, chunkFileName, precompress, screenPathPatterns } from './siteBuild';
+import { assetFileName, chunkFileName, precompress, screenFiles, screenPathPatterns } from './siteBuild';
 
 describe('screen addresses answered offline with the page', () => {
   const routes = join(mkdtempSync(join(tmpdir(), 'routes-')), 'routes.ts');
@@ -39,6 +39,56 @@ describe('screen addresses answered offline with the page', () => {
 
   it('gives no patterns for a missing route file, so the caller can fall back', () => {
     expect(screenPathPatterns('/no/such/routes.ts')).toEqual([]);
+  });
+});
+
+describe('first screen files, by address', () => {
+  const root = mkdtempSync(join(tmpdir(), 'site-'));
+  const routes = join(root, 'routes.ts');
+  writeFileSync(
+    routes,
+    `const placeholder = () => import('@/screens/Placeholder.vue');
+export const screens = {
+  Home: () => import('@/screens/start/HomePage.vue'),
+  Otp: () => import('@/screens/account/OtpPage.vue'),
+  Fasting: placeholder, // () => import('@/screens/fasting/ReceiverFasting.vue')
+};
+const table = [
+  { name: 'Home', path: '/Home' },
+  { name: 'Otp', path: '/Otp/:phone' },
+  { name: 'Fasting', path: '/Fasting', auth: true, vip: true },
+];`,
+  );
+  const chunk = (fileName: string, o: { entry?: boolean; module?: string; imports?: string[]; css?: string[] }) => ({
+    type: 'chunk',
+    fileName,
+    isEntry: o.entry ?? false,
+    isDynamicEntry: o.module !== undefined,
+    facadeModuleId: o.module === undefined ? null : join(root, o.module),
+    imports: o.imports ?? [],
+    viteMetadata: { importedCss: new Set(o.css ?? []), importedAssets: new Set() },
+  });
+  const bundle = Object.fromEntries(
+    [
+      chunk('js/index.1.js', { entry: true, imports: ['js/chunk-vendors.2.js'] }),
+      chunk('js/chunk-vendors.2.js', {}),
+      chunk('js/HomePage.3.js', { module: 'src/screens/start/HomePage.vue', imports: ['js/chunk-vendors.2.js', 'js/logo.4.js'], css: ['css/HomePage.5.css'] }),
+      chunk('js/logo.4.js', { imports: ['js/index.1.js'] }),
+      chunk('js/OtpPage.6.js', { module: 'src/screens/account/OtpPage.vue', imports: ['js/logo.4.js'] }),
+      chunk('js/Placeholder.7.js', { module: 'src/screens/Placeholder.vue' }),
+    ].map((c) => [c.fileName, c]),
+  );
+  const table = screenFiles(bundle as never, routes, root);
+  const filesFor = (path: string) => table.find(([pattern]) => new RegExp(pattern).test(path))?.[1];
+
+  it('lists a screen chunk with its style sheets and shared chunks, leaving out what the page loads anyway', () => {
+    expect(filesFor('/Home')).toEqual(['js/HomePage.3.js', 'css/HomePage.5.css', 'js/logo.4.js']);
+    expect(filesFor('/Otp/09120000001')).toEqual(['js/OtpPage.6.js', 'js/logo.4.js']);
+  });
+
+  it('has nothing for a screen still on the placeholder or an unknown address', () => {
+    expect(filesFor('/Fasting')).toBeUndefined();
+    expect(filesFor('/nowhere')).toBeUndefined();
   });
 });
 

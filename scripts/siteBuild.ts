@@ -181,3 +181,74 @@ export function preloadPictures(names: string[]): Plugin {
     },
   };
 }
+
+/** Route paths by name and the screen module each name imports, read from the route file. */
+export function screenModules(routesFile: string): { path: string; module: string }[] {
+  const text = existsSync(routesFile) ? readFileSync(routesFile, 'utf8') : '';
+  const modules = new Map(
+    [...text.matchAll(/^\s*(\w+): \(\) => import\('@\/([^']+)'\)/gm)].map((m) => [m[1], `src/${m[2]}`]),
+  );
+  return [...text.matchAll(/\{ name: '(\w+)', path: '(\/[^']*)'/g)].flatMap((m) => {
+    const module = modules.get(m[1]);
+    return module ? [{ path: m[2], module }] : [];
+  });
+}
+
+type Bundle = NonNullable<Parameters<Extract<NonNullable<Plugin['transformIndexHtml']>, { handler: unknown }>['handler']>[1]['bundle']>;
+
+/**
+ * The scripts and style sheets of each screen's chunk that the page does not load already, by
+ * the address pattern of its route.
+ */
+export function screenFiles(bundle: Bundle, routesFile: string, root: string): [string, string[]][] {
+  const chunks = Object.values(bundle).filter((o) => o.type === 'chunk');
+  const entryFiles = new Set<string>();
+  for (const entry of chunks.filter((c) => c.isEntry)) {
+    entryFiles.add(entry.fileName);
+    for (const f of entry.imports) entryFiles.add(f);
+  }
+  const patterns = screenPathPatterns(routesFile);
+  const table: [string, string[]][] = [];
+  screenModules(routesFile).forEach(({ path, module }) => {
+    const chunk = chunks.find((c) => c.isDynamicEntry && c.facadeModuleId === resolve(root, module));
+    const pattern = patterns.find((p) => p.test(path.replace(/:[^/]+/g, 'x')));
+    if (!chunk || !pattern) return;
+    const files: string[] = [];
+    const visit = (fileName: string) => {
+      if (entryFiles.has(fileName) || files.includes(fileName)) return;
+      const c = chunks.find((o) => o.fileName === fileName);
+      if (!c) return;
+      files.push(fileName, ...(c.viteMetadata?.importedCss ?? []));
+      c.imports.forEach(visit);
+    };
+    visit(chunk.fileName);
+    table.push([pattern.source, files]);
+  });
+  return table;
+}
+
+/**
+ * Starts fetching the first screen's chunk with the page's own scripts: without it, the browser
+ * learns of the chunk only once the router has run, a round trip later.
+ */
+export function preloadFirstScreen(opts: { routesFile: string; root: string }): Plugin {
+  return {
+    name: 'tavorin-preload-first-screen',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        if (!ctx.bundle) return [];
+        const table = screenFiles(ctx.bundle, opts.routesFile, opts.root);
+        if (table.length === 0) return [];
+        // Style sheets are only preloaded: the chunk's loader adds them itself and waits for them.
+        const code =
+          `(function(t,p){for(var i=0;i<t.length;i++)if(new RegExp(t[i][0]).test(p)){t[i][1].forEach(function(f){` +
+          `var l=document.createElement('link'),css=/\\.css$/.test(f);l.rel=css?'preload':'modulepreload';` +
+          `if(css)l.as='style';l.crossOrigin='';l.href='/'+f;document.head.appendChild(l)});return}})` +
+          `(${JSON.stringify(table)},location.pathname)`;
+        return [{ tag: 'script', children: code, injectTo: 'head' as const }];
+      },
+    },
+  };
+}
