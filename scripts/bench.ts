@@ -2,7 +2,7 @@
 // - "homePage" for a signed-in user, 50 connections on loopback, next to a bare Fastify route in the
 //   same run (SQLite, development seed); autocannon runs in its own process so it does not share
 //   the server's event loop.
-// - Encryption then Description of a 300-byte record: the app's envelope against node:crypto
+// - Encryption then Description of a 300-byte record: the app's envelope against crypto-js and node:crypto
 //   (scripts/envelope.bench.ts, run by Vitest, which gives the app's module its settings).
 // - The first-load JavaScript of a fresh build (BENCH_BUILD=0 skips it).
 // Settings: BENCH_SECONDS (default 10), BENCH_PORT (default 8141; the bare route uses the next port).
@@ -114,7 +114,7 @@ async function httpFigures(): Promise<void> {
 
 function envelopeFigures(): void {
   console.log(
-    '\nEnvelope: Encryption then Description of a 300-byte record (reference: node:crypto, since crypto-js is not installed)',
+    '\nEnvelope: Encryption then Description of a 300-byte record (budget: at least 4 times crypto-js; node:crypto as a ceiling)',
   );
   const out = execFileSync(
     process.execPath,
@@ -126,9 +126,15 @@ function envelopeFigures(): void {
     ],
     { encoding: 'utf8', env: { ...process.env, FORCE_COLOR: '0', NO_COLOR: '1' } },
   );
+  const rate = (name: string) => {
+    const row = out.split('\n').find((r) => r.includes('·') && r.includes(name));
+    return row ? Number(/\)?\s+([\d,.]+)\s/.exec(row.slice(row.indexOf(name) + name.length))?.[1]?.replaceAll(',', '')) : NaN;
+  };
   for (const row of out.split('\n')) {
-    if (/hz|·|faster|slower/.test(row)) console.log(row.trimEnd());
+    if (/hz|·/.test(row)) console.log(row.trimEnd());
   }
+  const ratio = rate('app envelope (@noble/ciphers)') / rate('crypto-js');
+  console.log(`app envelope / crypto-js: ${Number.isFinite(ratio) ? ratio.toFixed(1) : '?'}x (budget >= 4x)`);
 }
 
 /** Builds the app into a folder of its own (the shared dist/ may be stale or mid-build) and measures it. */
