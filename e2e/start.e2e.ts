@@ -193,6 +193,8 @@ describe('start and home', () => {
     await expect.poll(() => prompt(page).textContent()).toContain(SIGN_UP_TEXT);
     expect([new URL(page.url()).pathname, await marked(page)]).toEqual(['/Home', 'Home']);
 
+    // The backdrop takes a tap once the card has risen (320 ms), not the second tap of a double tap.
+    await page.waitForTimeout(350);
     await page.locator('.modal-card').click({ position: { x: 10, y: 10 } }); // the dimmed backdrop
     await expect.poll(() => page.locator('.modal-card').count(), { timeout: 3000 }).toBe(0);
     await page.locator('a[data-entry="ProfilePage"]').click();

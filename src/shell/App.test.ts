@@ -6,6 +6,7 @@ import { Encryption } from '@/server/envelope';
 import App from './App.vue';
 import { createScreenRouter, go, type RouteName } from './router';
 import { initialState, pinia, useSessionStore } from './store';
+import { navigating } from './screenSignals';
 
 const device = vi.hoisted(() => ({ install: vi.fn() }));
 vi.mock('./device', () => ({ installDeviceReactions: device.install }));
@@ -61,10 +62,13 @@ beforeEach(() => {
   life.unmounted.clear();
   device.install.mockClear();
   vi.spyOn(window, 'scrollTo').mockImplementation(() => {});
+  // Screens that load data on opening wait for ever: no request leaves the test.
+  vi.stubGlobal('fetch', () => new Promise(() => {}));
 });
 afterEach(() => {
   wrapper?.unmount();
   vi.restoreAllMocks();
+  vi.unstubAllGlobals();
 });
 
 describe('root layers', () => {
@@ -105,6 +109,30 @@ describe('root layers', () => {
     await mountAt('/');
     expect(wrapper.find('.loading-page').exists()).toBe(false);
     expect(has('SignUpWarning')).toBe(false);
+  });
+
+  it('draws a prompt afresh when the guard raises it again while the last one is still up (or fading)', async () => {
+    store.set_uid(Encryption(null) as string);
+    await mountAt('/Login');
+    await go('Support', undefined, router);
+    await flushPromises();
+    expect([has('SignUpWarning'), life.mounted.get('SignUpWarning')]).toEqual([true, 1]);
+    // The guard clears the flag and sets it again at once: only a new layer shows the new prompt.
+    await go('MyProfile', undefined, router);
+    await flushPromises();
+    expect(has('SignUpWarning')).toBe(true);
+    expect([life.mounted.get('SignUpWarning'), life.unmounted.get('SignUpWarning')]).toEqual([2, 1]);
+  });
+
+  it('lays the tap shield over the screen exactly while a screen change is under way', async () => {
+    await mountAt('/Login');
+    expect(wrapper.find('.tap-shield').exists()).toBe(false);
+    navigating.value = true;
+    await nextTick();
+    expect(wrapper.find('.tap-shield').exists()).toBe(true);
+    navigating.value = false;
+    await nextTick();
+    expect(wrapper.find('.tap-shield').exists()).toBe(false);
   });
 
   it('installs the device reactions once, with the router', async () => {

@@ -51,6 +51,7 @@ describe.each(PROMPTS)('$name', (row) => {
     const { wrapper, store } = await raise(row);
     const setter = vi.spyOn(store, row.flag === 'signup' ? 'set_signup_dialog' : 'set_vip_dialog');
     const target = where === 'backdrop' ? wrapper.get('.modal-card') : wrapper.get('button[aria-label]');
+    vi.advanceTimersByTime(320); // risen
     await target.trigger('click');
     vi.advanceTimersByTime(400);
     await target.trigger('click');

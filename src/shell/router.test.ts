@@ -4,6 +4,7 @@ import { Encryption } from '@/server/envelope';
 import { setAlertCloser } from './alertHook';
 import { createScreenRouter, go, type RouteName } from './router';
 import { initialState, useSessionStore } from './store';
+import { navigating } from './screenSignals';
 
 const store = useSessionStore();
 const closeAlert = vi.fn();
@@ -175,5 +176,47 @@ describe('go', () => {
     const r = await routerAt('/Home');
     await expect(go('Otp', undefined, r)).resolves.toBeUndefined();
     expect(where(r)).toBe('Home');
+  });
+});
+
+describe('screen change under way', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it('is signalled from the guard until the screen has loaded, failed, or been refused', async () => {
+    signIn('guest');
+    const r = await routerAt('/Home');
+    let loaded!: (c: object) => void;
+    let broke!: (e: Error) => void;
+    r.addRoute({ path: '/Slow', name: 'Slow', component: () => new Promise((resolve) => (loaded = resolve)) });
+    r.addRoute({ path: '/Broken', name: 'Broken', component: () => new Promise((_, reject) => (broke = reject)) });
+
+    const slow = r.push('/Slow');
+    await vi.waitFor(() => expect(loaded).toBeTypeOf('function'));
+    expect(navigating.value).toBe(true);
+    loaded({ render: () => null });
+    await slow;
+    expect(navigating.value).toBe(false);
+
+    const broken = r.push('/Broken').catch(() => {});
+    await vi.waitFor(() => expect(broke).toBeTypeOf('function'));
+    expect(navigating.value).toBe(true);
+    broke(new Error('offline'));
+    await broken;
+    expect(navigating.value).toBe(false);
+
+    await r.push('/MyProfile'); // refused: the sign-up prompt
+    expect(navigating.value).toBe(false);
+  });
+
+  it('gives up after two seconds, so a load that never ends cannot freeze the screen', async () => {
+    signIn('guest');
+    const r = await routerAt('/Home');
+    r.addRoute({ path: '/Stuck', name: 'Stuck', component: () => new Promise(() => {}) });
+    vi.useFakeTimers();
+    void r.push('/Stuck');
+    await vi.advanceTimersByTimeAsync(1999);
+    expect(navigating.value).toBe(true);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(navigating.value).toBe(false);
   });
 });

@@ -9,6 +9,7 @@ import {
 } from 'vue-router';
 import { Description, isGranted } from '@/server/envelope';
 import { closeOpenAlert } from './alertHook';
+import { navigationSettled, navigationStarted, promptRaises } from './screenSignals';
 import { routes, type RouteName } from './routes';
 import { useSessionStore } from './store';
 
@@ -26,6 +27,7 @@ export function createScreenRouter(history: RouterHistory = createWebHistory()):
   let promptAfterLanding: Prompt | null = null;
 
   r.beforeEach((to: RouteLocationNormalized, from: RouteLocationNormalized) => {
+    navigationStarted();
     closeOpenAlert();
     const store = useSessionStore();
     const uid = Description(store.uid);
@@ -46,6 +48,7 @@ export function createScreenRouter(history: RouterHistory = createWebHistory()):
   });
 
   r.afterEach((_to, _from, failure) => {
+    navigationSettled();
     const prompt = promptAfterLanding;
     promptAfterLanding = null;
     if (prompt !== null && !failure) raise(prompt);
@@ -53,13 +56,14 @@ export function createScreenRouter(history: RouterHistory = createWebHistory()):
 
   // A screen chunk that fails to load (no connection) leaves the screen as it was; the
   // connection toast already tells the user why.
-  r.onError(() => {});
+  r.onError(() => navigationSettled());
 
   return r;
 }
 
 function raise(prompt: Prompt): void {
   const store = useSessionStore();
+  promptRaises.value++;
   if (prompt === 'signup') store.set_signup_dialog(true);
   else store.set_vip_dialog(true);
 }

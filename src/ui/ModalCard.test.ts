@@ -35,10 +35,59 @@ describe('ModalCard', () => {
     [true, 1],
   ])('a backdrop tap closes only when asked to (backdropClose=%s)', async (backdropClose, count) => {
     const w = mount(ModalCard, { props: { backdropClose }, slots: { default: '<p class="inside">x</p>' } });
+    vi.advanceTimersByTime(320);
     await w.get('.inside').trigger('click');
     await w.trigger('click');
     vi.advanceTimersByTime(800);
     expect(w.emitted('closed') ?? []).toHaveLength(count);
+  });
+
+  it('ignores a backdrop tap while the card is still rising (the second tap of the double tap that raised it)', async () => {
+    const w = mount(ModalCard, { props: { backdropClose: true } });
+    vi.advanceTimersByTime(150);
+    await w.trigger('click');
+    vi.advanceTimersByTime(1000);
+    expect(w.emitted('closing')).toBeUndefined();
+    await w.trigger('click');
+    vi.advanceTimersByTime(800);
+    expect(w.emitted('closed')).toHaveLength(1);
+  });
+
+  describe('keeps the keyboard inside', () => {
+    function openWithScreenBehind() {
+      const behind = document.createElement('button');
+      behind.textContent = 'پشت';
+      document.body.append(behind);
+      const w = mount(ModalCard, {
+        attachTo: document.body,
+        slots: { default: '<input class="field" /><a href="/x" class="link">پیوند</a>' },
+      });
+      const press = (shiftKey = false) =>
+        (document.activeElement as HTMLElement).dispatchEvent(new KeyboardEvent('keydown', { key: 'Tab', shiftKey, bubbles: true, cancelable: true }));
+      return { w, behind, press, cleanup: () => (w.unmount(), behind.remove()) };
+    }
+
+    it('Tab from the last control goes to the first, Shift+Tab from the first to the last', async () => {
+      const { w, press, cleanup } = openWithScreenBehind();
+      const close = w.get('.modal-card__close').element as HTMLElement;
+      const link = w.get('.link').element as HTMLElement;
+      link.focus();
+      expect(press()).toBe(false); // the browser's own move was stopped
+      expect(document.activeElement).toBe(close);
+      press(true);
+      expect(document.activeElement).toBe(link);
+      cleanup();
+    });
+
+    it('brings focus that lands behind the card back into it, and lets it go once the card is gone', async () => {
+      const { w, behind, cleanup } = openWithScreenBehind();
+      behind.focus();
+      expect(w.get('[role="dialog"]').element.contains(document.activeElement)).toBe(true);
+      w.unmount();
+      behind.focus();
+      expect(document.activeElement).toBe(behind);
+      cleanup();
+    });
   });
 
   it('closes on Escape, but not when it has no close icon', async () => {

@@ -1,0 +1,30 @@
+import { ref } from 'vue';
+
+/**
+ * Counts the prompts the guard raises. The root keys the prompt layers by it, so a prompt raised
+ * again while the previous one is still fading out comes up fresh instead of fading away with it:
+ * the guard clears and sets the flag in one go, which the flag alone does not show.
+ */
+export const promptRaises = ref(0);
+
+/**
+ * True while a screen change is under way (its chunk may still be loading). The root lays a clear
+ * shield over the screen meanwhile, so the second tap of a double tap cannot hit the screen that
+ * is about to go. Never longer than `NAVIGATION_SHIELD_MS`, so a stalled load cannot freeze taps.
+ */
+export const navigating = ref(false);
+export const NAVIGATION_SHIELD_MS = 2000;
+
+let shieldTimer: ReturnType<typeof setTimeout> | undefined;
+
+export function navigationStarted(): void {
+  navigating.value = true;
+  clearTimeout(shieldTimer);
+  shieldTimer = setTimeout(navigationSettled, NAVIGATION_SHIELD_MS);
+}
+
+export function navigationSettled(): void {
+  clearTimeout(shieldTimer);
+  shieldTimer = undefined;
+  navigating.value = false;
+}
