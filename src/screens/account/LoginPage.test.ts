@@ -177,3 +177,26 @@ describe('LoginPage sending', () => {
     expect(go).toHaveBeenCalledWith('Otp', { phone: '09120000001' });
   });
 });
+
+describe('LoginPage answers after the user has left', () => {
+  it.each([
+    ['a sent code', answer({ status: 'success' })],
+    ['a blocked account', answer({ status: 'error', event: 'user_blocked' })],
+    ['a refusal', answer({ status: 'error' })],
+    ['a failure', new ApiError(NETWORK_ERROR)],
+  ])('%s only lowers the overlay', async (_case, outcome) => {
+    const pending = deferred<ApiResponse>();
+    post.mockReturnValueOnce(pending.promise);
+    const w = await open();
+    await fill(w, '09120000001', true);
+    await send(w);
+    expect(useSessionStore().loading).toBe(true);
+    w.unmount();
+    if (outcome instanceof ApiError) pending.reject(outcome);
+    else pending.resolve(outcome);
+    await flushPromises();
+    expect(useSessionStore().loading).toBe(false);
+    expect(go).not.toHaveBeenCalled();
+    expect(Object.values(alerts).every((f) => f.mock.calls.length === 0)).toBe(true);
+  });
+});

@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, type VueWrapper } from '@vue/test-utils';
-import { ApiClient, ApiError, type ApiResponse } from '@/server/api';
-import { useSessionStore } from '@/shell/store';
+import { ApiClient, ApiError, NETWORK_ERROR, type ApiResponse } from '@/server/api';
+import { initialState, useSessionStore } from '@/shell/store';
 import OtpPage from './OtpPage.vue';
 import { MalformedAnswer } from './answer';
 import { OTP_TEXTS as T } from './texts';
-import { button, link, openScreen } from './testKit';
+import { button, deferred, link, openScreen } from './testKit';
 
 const alerts = vi.hoisted(() => ({ Done: vi.fn(), Fault: vi.fn(), Warning: vi.fn(), Catch: vi.fn(), Dialog: vi.fn() }));
 vi.mock('@/server/alerts', () => ({ Alerts: alerts }));
@@ -172,5 +172,89 @@ describe('OtpPage answers', () => {
     await retry();
     expect(post).toHaveBeenCalledTimes(2);
     expect(useSessionStore().uid).toBe('sealed-uid');
+  });
+});
+
+describe('OtpPage after the answer that settles the sign-in', () => {
+  const NEW_NUMBER = { status: 'success', event: 'User not exist' };
+  const WRONG = { status: 'error' };
+
+  /** The fourth digit and a tap on "ثبت" both in flight, answered when the test says. */
+  async function twoInFlight(w: VueWrapper) {
+    const first = deferred<ApiResponse>();
+    const second = deferred<ApiResponse>();
+    post.mockReturnValueOnce(first.promise).mockReturnValueOnce(second.promise);
+    await type(w, '1234');
+    await button(w, T.submit).trigger('click');
+    await flushPromises();
+    expect(post).toHaveBeenCalledTimes(2);
+    return { first, second };
+  }
+
+  it('handles answers in order of arrival until one signs the user in', async () => {
+    const w = await open();
+    const { first, second } = await twoInFlight(w);
+    first.resolve(answer(WRONG));
+    await flushPromises();
+    second.resolve(answer(EXISTING));
+    await flushPromises();
+    expect(alerts.Fault.mock.calls).toEqual([[T.wrongCode]]);
+    expect(alerts.Done.mock.calls).toEqual([['سارا' + T.signedIn, 'Home']]);
+  });
+
+  it.each([
+    ['signed in', EXISTING],
+    ['sent on to register', NEW_NUMBER],
+  ])('once %s, a tap sends nothing more and a late answer or failure changes nothing', async (_case, body) => {
+    const w = await open();
+    const { first, second } = await twoInFlight(w);
+    first.resolve(answer(body));
+    await flushPromises();
+    const shown = { done: alerts.Done.mock.calls.length, go: go.mock.calls.length };
+
+    await button(w, T.submit).trigger('click');
+    await flushPromises();
+    expect(post).toHaveBeenCalledTimes(2);
+    expect(alerts.Warning).not.toHaveBeenCalled();
+
+    second.resolve(answer(WRONG));
+    await flushPromises();
+    expect(alerts.Fault).not.toHaveBeenCalled();
+    expect({ done: alerts.Done.mock.calls.length, go: go.mock.calls.length }).toEqual(shown);
+    expect(useSessionStore().loading).toBe(false);
+  });
+
+  it('ignores a late failure after the sign-in as well', async () => {
+    const w = await open();
+    const { first, second } = await twoInFlight(w);
+    first.resolve(answer(EXISTING));
+    await flushPromises();
+    second.reject(new ApiError('Request failed with status code 500', { status: 500, data: 'x' }));
+    await flushPromises();
+    expect(alerts.Catch).not.toHaveBeenCalled();
+    expect(useSessionStore().uid).toBe('sealed-uid');
+  });
+});
+
+describe('OtpPage answers after the user has left', () => {
+  it.each([
+    ['a sign-in', answer(EXISTING)],
+    ['a new number', answer({ status: 'success', event: 'User not exist' })],
+    ['a wrong code', answer({ status: 'error' })],
+    ['a failure', new ApiError(NETWORK_ERROR)],
+  ])('%s only lowers the overlay', async (_case, outcome) => {
+    const pending = deferred<ApiResponse>();
+    post.mockReturnValueOnce(pending.promise);
+    const w = await open();
+    await type(w, '1234');
+    expect(useSessionStore().loading).toBe(true);
+    w.unmount();
+    if (outcome instanceof ApiError) pending.reject(outcome);
+    else pending.resolve(outcome);
+    await flushPromises();
+    const store = useSessionStore();
+    expect([store.loading, store.uid, store.username, store.vip]).toEqual([false, null, initialState().username, false]);
+    expect(go).not.toHaveBeenCalled();
+    expect(Object.values(alerts).every((f) => f.mock.calls.length === 0)).toBe(true);
   });
 });

@@ -76,6 +76,8 @@ describe('RegisterPage lists', () => {
   });
 
   it('replaces the cities on a province change, matching ids by type, and picks its first city every time', async () => {
+    // Refused sign-ups, so that each one shows what the form holds: after a success nothing goes out.
+    post.mockResolvedValue(answer({ status: 'error' }));
     const w = await open();
     await choose(provinceList(w), 'البرز');
     expect(entries(cityList(w))).toEqual(['کرج']);
@@ -167,5 +169,54 @@ describe('RegisterPage sign-up', () => {
     if (thrown) expect(alerts.Catch.mock.calls[0][0]).toBeInstanceOf(thrown);
     else expect(alerts.Catch).not.toHaveBeenCalled();
     expect((w.get('input').element as HTMLInputElement).value).toBe('مینا');
+  });
+});
+
+describe('RegisterPage after the account exists', () => {
+  it('sends nothing more once the success answer has been handled', async () => {
+    const w = await open();
+    await w.get('input').setValue('مینا');
+    await signUp(w);
+    expect(alerts.Done).toHaveBeenCalledTimes(1);
+    post.mockRejectedValue(new ApiError('Request failed with status code 422', { status: 422, data: {} }));
+    await signUp(w);
+    expect(post).toHaveBeenCalledTimes(1);
+    expect(alerts.Catch).not.toHaveBeenCalled();
+  });
+});
+
+describe('RegisterPage answers after the user has left', () => {
+  const SUCCESS = answer({ status: 'success', uid: 'sealed-new', message: 'خوش آمدید' });
+
+  it.each([
+    ['a success', SUCCESS],
+    ['a failure', new ApiError(NETWORK_ERROR)],
+  ])('%s of "user" only lowers the overlay', async (_case, outcome) => {
+    const pending = deferred<ApiResponse>();
+    post.mockReturnValueOnce(pending.promise);
+    const w = await open();
+    await w.get('input').setValue('مینا');
+    await signUp(w);
+    expect(useSessionStore().loading).toBe(true);
+    w.unmount();
+    if (outcome instanceof ApiError) pending.reject(outcome);
+    else pending.resolve(outcome);
+    await flushPromises();
+    const store = useSessionStore();
+    expect([store.loading, store.uid]).toEqual([false, null]);
+    expect(store.username).not.toBe('مینا');
+    expect(alerts.Done).not.toHaveBeenCalled();
+    expect(alerts.Catch).not.toHaveBeenCalled();
+  });
+
+  it('a failed "cities" load of a left screen only lowers the overlay', async () => {
+    const pending = deferred<ApiResponse>();
+    get.mockReturnValueOnce(pending.promise);
+    const w = await open();
+    w.unmount();
+    pending.reject(new ApiError(NETWORK_ERROR));
+    await flushPromises();
+    expect(useSessionStore().loading).toBe(false);
+    expect(alerts.Catch).not.toHaveBeenCalled();
   });
 });

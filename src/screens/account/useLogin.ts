@@ -3,7 +3,7 @@ import { ApiClient } from '@/server/api';
 import { Alerts } from '@/server/alerts';
 import { go } from '@/shell/router';
 import { useSessionStore } from '@/shell/store';
-import { asRecord } from './answer';
+import { asRecord, whileOpen } from './answer';
 import { LOGIN_TEXTS } from './texts';
 
 /**
@@ -19,6 +19,7 @@ export function useLogin() {
   const accepted = ref(false);
   // The overlay covers the button, but a double tap can land before it is drawn: one code, one SMS.
   let sending = false;
+  const open = whileOpen();
 
   async function submit(): Promise<void> {
     if (!looksLikeMobile(number.value)) {
@@ -37,6 +38,7 @@ export function useLogin() {
     try {
       const { data } = await ApiClient.Post({ phone }, 'login');
       store.set_loading(false);
+      if (!open()) return;
       const body = asRecord(data);
       if (body.status === 'success') {
         await go('Otp', { phone });
@@ -46,7 +48,8 @@ export function useLogin() {
         Alerts.Fault(LOGIN_TEXTS.failed);
       }
     } catch (error) {
-      Alerts.Catch(error, submit);
+      if (open()) Alerts.Catch(error, submit);
+      else store.set_loading(false);
     } finally {
       sending = false;
     }

@@ -4,7 +4,7 @@ import { Alerts } from '@/server/alerts';
 import { go } from '@/shell/router';
 import { useSessionStore } from '@/shell/store';
 import { useCountdown } from '@/ui/useCountdown';
-import { asRecord, MalformedAnswer } from './answer';
+import { asRecord, MalformedAnswer, whileOpen } from './answer';
 import { OTP_TEXTS } from './texts';
 
 export const CODE_LENGTH = 4;
@@ -30,6 +30,10 @@ export function useOtp(phone: string) {
   const code = computed(() => boxes.value.join(''));
   const { remaining } = useCountdown(Date.now() + COUNTDOWN_MS);
   const countdown = computed(() => `00:${remaining.value}`);
+  const open = whileOpen();
+  // Once the code has signed the user in (or sent them on to register) it is spent: another
+  // request could only bring a wrong-code answer over the success and its way onward.
+  let settled = false;
 
   /** Every change of the boxes; a full code goes out at once. */
   function onBoxes(values: string[]): void {
@@ -38,6 +42,7 @@ export function useOtp(phone: string) {
   }
 
   async function submit(): Promise<void> {
+    if (settled) return;
     const sent = code.value;
     if (sent.length !== CODE_LENGTH) {
       Alerts.Warning(OTP_TEXTS.noCode);
@@ -48,21 +53,25 @@ export function useOtp(phone: string) {
     try {
       const { data } = await ApiClient.Post({ code: sent, phone }, 'otp');
       store.set_loading(false);
+      if (settled || !open()) return;
       const body = asRecord(data);
       if (body.status !== 'success') {
         Alerts.Fault(OTP_TEXTS.wrongCode);
       } else if (body.event === 'User exist') {
         const user = readUser(body.user);
         if (user === null) throw new MalformedAnswer('otp');
+        settled = true;
         store.set_uid(user.uid);
         store.set_username(user.username);
         store.set_vip(user.vip);
         Alerts.Done(user.username + OTP_TEXTS.signedIn, 'Home');
       } else if (body.event === 'User not exist') {
+        settled = true;
         await go('Register', { phone });
       }
     } catch (error) {
-      Alerts.Catch(error, submit);
+      if (!settled && open()) Alerts.Catch(error, submit);
+      else store.set_loading(false);
     }
   }
 

@@ -2,7 +2,7 @@ import { reactive, ref } from 'vue';
 import { ApiClient } from '@/server/api';
 import { Alerts } from '@/server/alerts';
 import { useSessionStore } from '@/shell/store';
-import { asRecord, MalformedAnswer } from './answer';
+import { asRecord, MalformedAnswer, whileOpen } from './answer';
 
 /** A key as the server gives it; number and text never stand for each other. */
 export type PlaceId = string | number;
@@ -58,6 +58,10 @@ export function useRegistration(phone: string) {
   const provinces = ref<Province[]>([]);
   const cities = ref<City[]>([]);
   let sending = false;
+  const open = whileOpen();
+  // The account exists once the answer says so: a second sign-up could only bring a refusal over
+  // the success toast and its way Home.
+  let registered = false;
 
   /** Picks a province; its first city comes with it, every time. */
   function chooseProvince(id: PlaceId | null): void {
@@ -77,15 +81,17 @@ export function useRegistration(phone: string) {
     try {
       const { data } = await ApiClient.Get({}, 'cities');
       store.set_loading(false);
+      if (!open()) return;
       provinces.value = readProvinces(data);
       chooseProvince(provinces.value[0]?.id ?? null);
     } catch (error) {
-      Alerts.Catch(error, load);
+      if (open()) Alerts.Catch(error, load);
+      else store.set_loading(false);
     }
   }
 
   async function submit(): Promise<void> {
-    if (sending) return;
+    if (sending || registered) return;
     sending = true;
     const store = useSessionStore();
     // A copy goes out, so the marker the client adds never lands in the form.
@@ -94,14 +100,17 @@ export function useRegistration(phone: string) {
     try {
       const { data } = await ApiClient.Post({ ...form }, 'user');
       store.set_loading(false);
+      if (!open()) return;
       const body = asRecord(data);
       if (body.status !== 'success') return;
       if (typeof body.uid !== 'string' || body.uid === '') throw new MalformedAnswer('user');
+      registered = true;
       store.set_uid(body.uid);
       store.set_username(typedName);
       Alerts.Done(typeof body.message === 'string' ? body.message : '', 'Home');
     } catch (error) {
-      Alerts.Catch(error, submit);
+      if (open()) Alerts.Catch(error, submit);
+      else store.set_loading(false);
     } finally {
       sending = false;
     }
