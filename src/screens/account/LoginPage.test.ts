@@ -192,8 +192,7 @@ describe('LoginPage answers after the user has left', () => {
     await send(w);
     expect(useSessionStore().loading).toBe(true);
     w.unmount();
-    if (outcome instanceof ApiError) pending.reject(outcome);
-    else pending.resolve(outcome);
+    pending.settle(outcome);
     await flushPromises();
     expect(useSessionStore().loading).toBe(false);
     expect(go).not.toHaveBeenCalled();

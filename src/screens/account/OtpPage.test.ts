@@ -249,8 +249,7 @@ describe('OtpPage answers after the user has left', () => {
     await type(w, '1234');
     expect(useSessionStore().loading).toBe(true);
     w.unmount();
-    if (outcome instanceof ApiError) pending.reject(outcome);
-    else pending.resolve(outcome);
+    pending.settle(outcome);
     await flushPromises();
     const store = useSessionStore();
     expect([store.loading, store.uid, store.username, store.vip]).toEqual([false, null, initialState().username, false]);

@@ -199,8 +199,7 @@ describe('RegisterPage answers after the user has left', () => {
     await signUp(w);
     expect(useSessionStore().loading).toBe(true);
     w.unmount();
-    if (outcome instanceof ApiError) pending.reject(outcome);
-    else pending.resolve(outcome);
+    pending.settle(outcome);
     await flushPromises();
     const store = useSessionStore();
     expect([store.loading, store.uid]).toEqual([false, null]);

@@ -64,7 +64,16 @@ export function deferred<T>() {
     resolve = res;
     reject = rej;
   });
-  return { promise, resolve, reject };
+  return {
+    promise,
+    resolve,
+    reject,
+    /** Resolves with an answer, or rejects with a failure. */
+    settle(outcome: T | Error) {
+      if (outcome instanceof Error) reject(outcome);
+      else resolve(outcome);
+    },
+  };
 }
 
 /** The text of the entry a select shows as chosen. */
