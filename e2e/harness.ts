@@ -191,7 +191,12 @@ export function serverAndBrowser(opts: { env?: Record<string, string> } = {}): S
   let server: RunningServer | undefined;
   let browser: Browser | undefined;
   beforeAll(async () => {
-    [server, browser] = await Promise.all([startServer(opts), launchChromium()]);
+    // Keep whichever started, so that afterAll stops it even when the other one failed.
+    const [s, b] = await Promise.allSettled([startServer(opts), launchChromium()]);
+    if (s.status === 'fulfilled') server = s.value;
+    if (b.status === 'fulfilled') browser = b.value;
+    if (s.status === 'rejected') throw s.reason;
+    if (b.status === 'rejected') throw b.reason;
   });
   afterAll(async () => {
     await browser?.close();

@@ -52,11 +52,13 @@ export const screens = {
   Home: () => import('@/screens/start/HomePage.vue'),
   Otp: () => import('@/screens/account/OtpPage.vue'),
   Fasting: placeholder, // () => import('@/screens/fasting/ReceiverFasting.vue')
+  MyProfile: () => import('@/screens/account/MyProfile.vue'),
 };
 const table = [
   { name: 'Home', path: '/Home' },
   { name: 'Otp', path: '/Otp/:phone' },
   { name: 'Fasting', path: '/Fasting', auth: true, vip: true },
+  { name: 'MyProfile', path: '/MyProfile', auth: true },
 ];`,
   );
   const chunk = (fileName: string, o: { entry?: boolean; module?: string; imports?: string[]; css?: string[] }) => ({
@@ -76,6 +78,7 @@ const table = [
       chunk('js/logo.4.js', { imports: ['js/index.1.js'] }),
       chunk('js/OtpPage.6.js', { module: 'src/screens/account/OtpPage.vue', imports: ['js/logo.4.js'] }),
       chunk('js/Placeholder.7.js', { module: 'src/screens/Placeholder.vue' }),
+      chunk('js/MyProfile.8.js', { module: 'src/screens/account/MyProfile.vue' }),
     ].map((c) => [c.fileName, c]),
   );
   const table = screenFiles(bundle as never, routes, root);
@@ -86,7 +89,8 @@ const table = [
     expect(filesFor('/Otp/09120000001')).toEqual(['js/OtpPage.6.js', 'js/logo.4.js']);
   });
 
-  it('has nothing for a screen still on the placeholder or an unknown address', () => {
+  it('has nothing for a guarded screen, one still on the placeholder, or an unknown address', () => {
+    expect(filesFor('/MyProfile')).toBeUndefined(); // a guest would be sent home
     expect(filesFor('/Fasting')).toBeUndefined();
     expect(filesFor('/nowhere')).toBeUndefined();
   });

@@ -182,15 +182,17 @@ export function preloadPictures(names: string[]): Plugin {
   };
 }
 
-/** Route paths by name and the screen module each name imports, read from the route file. */
+/** Route paths of unguarded screens and the screen module each imports, read from the route file. */
 export function screenModules(routesFile: string): { path: string; module: string }[] {
   const text = existsSync(routesFile) ? readFileSync(routesFile, 'utf8') : '';
   const modules = new Map(
     [...text.matchAll(/^\s*(\w+): \(\) => import\('@\/([^']+)'\)/gm)].map((m) => [m[1], `src/${m[2]}`]),
   );
-  return [...text.matchAll(/\{ name: '(\w+)', path: '(\/[^']*)'/g)].flatMap((m) => {
+  return [...text.matchAll(/\{ name: '(\w+)', path: '(\/[^']*)'([^}]*)\}/g)].flatMap((m) => {
     const module = modules.get(m[1]);
-    return module ? [{ path: m[2], module }] : [];
+    // A guarded screen may well not open (the guard sends the visitor home): nothing to fetch early.
+    const guarded = /\b(auth|vip): true\b/.test(m[3]);
+    return module && !guarded ? [{ path: m[2], module }] : [];
   });
 }
 

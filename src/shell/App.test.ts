@@ -122,6 +122,10 @@ describe('root layers', () => {
     await flushPromises();
     expect(has('SignUpWarning')).toBe(true);
     expect([life.mounted.get('SignUpWarning'), life.unmounted.get('SignUpWarning')]).toEqual([2, 1]);
+    // A screen raising the prompt itself while its flag is still up.
+    store.set_signup_dialog(true);
+    await nextTick();
+    expect([life.mounted.get('SignUpWarning'), life.unmounted.get('SignUpWarning')]).toEqual([3, 2]);
   });
 
   it('lays the tap shield over the screen exactly while a screen change is under way', async () => {

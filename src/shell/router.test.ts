@@ -208,6 +208,25 @@ describe('screen change under way', () => {
     expect(navigating.value).toBe(false);
   });
 
+  it('stays up for a newer change while an older one it cancelled ends', async () => {
+    signIn('guest');
+    const r = await routerAt('/Home');
+    const loads: Record<string, (c: object) => void> = {};
+    for (const name of ['First', 'Second']) {
+      r.addRoute({ path: `/${name}`, name, component: () => new Promise((resolve) => (loads[name] = resolve)) });
+    }
+    const first = r.push('/First');
+    await vi.waitFor(() => expect(loads.First).toBeTypeOf('function'));
+    const second = r.push('/Second');
+    await vi.waitFor(() => expect(loads.Second).toBeTypeOf('function'));
+    loads.First({ render: () => null });
+    await first;
+    expect(navigating.value).toBe(true);
+    loads.Second({ render: () => null });
+    await second;
+    expect([navigating.value, where(r)]).toEqual([false, 'Second']);
+  });
+
   it('gives up after two seconds, so a load that never ends cannot freeze the screen', async () => {
     signIn('guest');
     const r = await routerAt('/Home');

@@ -9,7 +9,7 @@ import {
 } from 'vue-router';
 import { Description, isGranted } from '@/server/envelope';
 import { closeOpenAlert } from './alertHook';
-import { navigationSettled, navigationStarted, promptRaises } from './screenSignals';
+import { navigationSettled, navigationStarted } from './screenSignals';
 import { routes, type RouteName } from './routes';
 import { useSessionStore } from './store';
 
@@ -26,7 +26,11 @@ export function createScreenRouter(history: RouterHistory = createWebHistory()):
   // and the refusing prompt comes up once that change has settled (its guard clears the flags).
   let promptAfterLanding: Prompt | null = null;
 
+  // Only the newest screen change may lower the tap shield: one it cancelled also ends, earlier.
+  let latest: RouteLocationNormalized | null = null;
+
   r.beforeEach((to: RouteLocationNormalized, from: RouteLocationNormalized) => {
+    latest = to;
     navigationStarted();
     closeOpenAlert();
     const store = useSessionStore();
@@ -47,8 +51,8 @@ export function createScreenRouter(history: RouterHistory = createWebHistory()):
     return false;
   });
 
-  r.afterEach((_to, _from, failure) => {
-    navigationSettled();
+  r.afterEach((to, _from, failure) => {
+    if (to === latest) navigationSettled();
     const prompt = promptAfterLanding;
     promptAfterLanding = null;
     if (prompt !== null && !failure) raise(prompt);
@@ -56,14 +60,15 @@ export function createScreenRouter(history: RouterHistory = createWebHistory()):
 
   // A screen chunk that fails to load (no connection) leaves the screen as it was; the
   // connection toast already tells the user why.
-  r.onError(() => navigationSettled());
+  r.onError((_error, to) => {
+    if (to === latest) navigationSettled();
+  });
 
   return r;
 }
 
 function raise(prompt: Prompt): void {
   const store = useSessionStore();
-  promptRaises.value++;
   if (prompt === 'signup') store.set_signup_dialog(true);
   else store.set_vip_dialog(true);
 }

@@ -1,9 +1,10 @@
 import { ref } from 'vue';
 
 /**
- * Counts the prompts the guard raises. The root keys the prompt layers by it, so a prompt raised
- * again while the previous one is still fading out comes up fresh instead of fading away with it:
- * the guard clears and sets the flag in one go, which the flag alone does not show.
+ * Counts the prompts raised (by the guard or a screen). The root keys the prompt layers by it, so a
+ * prompt raised again while the previous one is still fading out comes up fresh instead of fading
+ * away with it: the guard clears and sets the flag in one go, and a screen may set a flag that is
+ * still up, neither of which the flag alone shows.
  */
 export const promptRaises = ref(0);
 

@@ -1,5 +1,6 @@
 import { createPinia, defineStore, type Pinia } from 'pinia';
 import { reactive, ref } from 'vue';
+import { promptRaises } from './screenSignals';
 
 /** The app's one Pinia instance; main.ts installs it, code outside components uses it directly. */
 export const pinia: Pinia = createPinia();
@@ -146,10 +147,12 @@ export const useSessionStoreDefinition = defineStore('session', () => {
   }
 
   function set_signup_dialog(open: boolean): void {
+    if (open) promptRaises.value++;
     dialogs.signup = open;
     persist();
   }
   function set_vip_dialog(open: boolean): void {
+    if (open) promptRaises.value++;
     dialogs.vip = open;
     persist();
   }

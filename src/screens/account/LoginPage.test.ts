@@ -184,7 +184,7 @@ describe('LoginPage answers after the user has left', () => {
     ['a blocked account', answer({ status: 'error', event: 'user_blocked' })],
     ['a refusal', answer({ status: 'error' })],
     ['a failure', new ApiError(NETWORK_ERROR)],
-  ])('%s only lowers the overlay', async (_case, outcome) => {
+  ])('%s leaves the store and the screen the user went on to alone', async (_case, outcome) => {
     const pending = deferred<ApiResponse>();
     post.mockReturnValueOnce(pending.promise);
     const w = await open();
@@ -192,9 +192,10 @@ describe('LoginPage answers after the user has left', () => {
     await send(w);
     expect(useSessionStore().loading).toBe(true);
     w.unmount();
+    useSessionStore().set_loading(true); // the overlay of the screen the user went on to
     pending.settle(outcome);
     await flushPromises();
-    expect(useSessionStore().loading).toBe(false);
+    expect(useSessionStore().loading).toBe(true);
     expect(go).not.toHaveBeenCalled();
     expect(Object.values(alerts).every((f) => f.mock.calls.length === 0)).toBe(true);
   });

@@ -202,13 +202,10 @@ describe('OtpPage after the answer that settles the sign-in', () => {
     expect(alerts.Done.mock.calls).toEqual([['سارا' + T.signedIn, 'Home']]);
   });
 
-  it.each([
-    ['signed in', EXISTING],
-    ['sent on to register', NEW_NUMBER],
-  ])('once %s, a tap sends nothing more and a late answer or failure changes nothing', async (_case, body) => {
+  it('once signed in, a tap sends nothing more and a late answer or failure changes nothing', async () => {
     const w = await open();
     const { first, second } = await twoInFlight(w);
-    first.resolve(answer(body));
+    first.resolve(answer(EXISTING));
     await flushPromises();
     const shown = { done: alerts.Done.mock.calls.length, go: go.mock.calls.length };
 
@@ -222,6 +219,24 @@ describe('OtpPage after the answer that settles the sign-in', () => {
     expect(alerts.Fault).not.toHaveBeenCalled();
     expect({ done: alerts.Done.mock.calls.length, go: go.mock.calls.length }).toEqual(shown);
     expect(useSessionStore().loading).toBe(false);
+  });
+
+  it('once sent on to register, a tap only tries the move again (it failed, since the screen is still up)', async () => {
+    const w = await open();
+    const { first, second } = await twoInFlight(w);
+    first.resolve(answer(NEW_NUMBER));
+    await flushPromises();
+    second.resolve(answer(WRONG));
+    await flushPromises();
+    await button(w, T.submit).trigger('click');
+    await flushPromises();
+    expect(post).toHaveBeenCalledTimes(2);
+    expect(go.mock.calls).toEqual([
+      ['Register', { phone: PHONE }],
+      ['Register', { phone: PHONE }],
+    ]);
+    expect(alerts.Fault).not.toHaveBeenCalled();
+    expect(alerts.Warning).not.toHaveBeenCalled();
   });
 
   it('ignores a late failure after the sign-in as well', async () => {
@@ -242,17 +257,18 @@ describe('OtpPage answers after the user has left', () => {
     ['a new number', answer({ status: 'success', event: 'User not exist' })],
     ['a wrong code', answer({ status: 'error' })],
     ['a failure', new ApiError(NETWORK_ERROR)],
-  ])('%s only lowers the overlay', async (_case, outcome) => {
+  ])('%s leaves the store and the screen the user went on to alone', async (_case, outcome) => {
     const pending = deferred<ApiResponse>();
     post.mockReturnValueOnce(pending.promise);
     const w = await open();
     await type(w, '1234');
     expect(useSessionStore().loading).toBe(true);
     w.unmount();
+    useSessionStore().set_loading(true); // the overlay of the screen the user went on to
     pending.settle(outcome);
     await flushPromises();
     const store = useSessionStore();
-    expect([store.loading, store.uid, store.username, store.vip]).toEqual([false, null, initialState().username, false]);
+    expect([store.loading, store.uid, store.username, store.vip]).toEqual([true, null, initialState().username, false]);
     expect(go).not.toHaveBeenCalled();
     expect(Object.values(alerts).every((f) => f.mock.calls.length === 0)).toBe(true);
   });

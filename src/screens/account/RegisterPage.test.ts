@@ -191,7 +191,7 @@ describe('RegisterPage answers after the user has left', () => {
   it.each([
     ['a success', SUCCESS],
     ['a failure', new ApiError(NETWORK_ERROR)],
-  ])('%s of "user" only lowers the overlay', async (_case, outcome) => {
+  ])('%s of "user" leaves the store and the screen the user went on to alone', async (_case, outcome) => {
     const pending = deferred<ApiResponse>();
     post.mockReturnValueOnce(pending.promise);
     const w = await open();
@@ -199,23 +199,25 @@ describe('RegisterPage answers after the user has left', () => {
     await signUp(w);
     expect(useSessionStore().loading).toBe(true);
     w.unmount();
+    useSessionStore().set_loading(true); // the overlay of the screen the user went on to
     pending.settle(outcome);
     await flushPromises();
     const store = useSessionStore();
-    expect([store.loading, store.uid]).toEqual([false, null]);
+    expect([store.loading, store.uid]).toEqual([true, null]);
     expect(store.username).not.toBe('مینا');
     expect(alerts.Done).not.toHaveBeenCalled();
     expect(alerts.Catch).not.toHaveBeenCalled();
   });
 
-  it('a failed "cities" load of a left screen only lowers the overlay', async () => {
+  it('a failed "cities" load of a left screen leaves the store and the screen the user went on to alone', async () => {
     const pending = deferred<ApiResponse>();
     get.mockReturnValueOnce(pending.promise);
     const w = await open();
     w.unmount();
+    useSessionStore().set_loading(true); // the overlay of the screen the user went on to
     pending.reject(new ApiError(NETWORK_ERROR));
     await flushPromises();
-    expect(useSessionStore().loading).toBe(false);
+    expect(useSessionStore().loading).toBe(true);
     expect(alerts.Catch).not.toHaveBeenCalled();
   });
 });

@@ -37,8 +37,9 @@ export function useLogin() {
     store.set_loading(true);
     try {
       const { data } = await ApiClient.Post({ phone }, 'login');
-      store.set_loading(false);
+      // A screen the user has left ends here: leaving lowered the overlay, and a newer one may be up.
       if (!open()) return;
+      store.set_loading(false);
       const body = asRecord(data);
       if (body.status === 'success') {
         await go('Otp', { phone });
@@ -49,7 +50,6 @@ export function useLogin() {
       }
     } catch (error) {
       if (open()) Alerts.Catch(error, submit);
-      else store.set_loading(false);
     } finally {
       sending = false;
     }

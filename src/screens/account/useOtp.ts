@@ -34,6 +34,9 @@ export function useOtp(phone: string) {
   // Once the code has signed the user in (or sent them on to register) it is spent: another
   // request could only bring a wrong-code answer over the success and its way onward.
   let settled = false;
+  // A new number the server has accepted: while this screen is still up (the move to registration
+  // failed, say offline), a tap tries the move again rather than sending the spent code.
+  let toRegister = false;
 
   /** Every change of the boxes; a full code goes out at once. */
   function onBoxes(values: string[]): void {
@@ -42,6 +45,10 @@ export function useOtp(phone: string) {
   }
 
   async function submit(): Promise<void> {
+    if (toRegister) {
+      await go('Register', { phone });
+      return;
+    }
     if (settled) return;
     const sent = code.value;
     if (sent.length !== CODE_LENGTH) {
@@ -52,8 +59,10 @@ export function useOtp(phone: string) {
     store.set_loading(true);
     try {
       const { data } = await ApiClient.Post({ code: sent, phone }, 'otp');
+      // A screen the user has left ends here: leaving lowered the overlay, and a newer one may be up.
+      if (!open()) return;
       store.set_loading(false);
-      if (settled || !open()) return;
+      if (settled) return;
       const body = asRecord(data);
       if (body.status !== 'success') {
         Alerts.Fault(OTP_TEXTS.wrongCode);
@@ -67,10 +76,12 @@ export function useOtp(phone: string) {
         Alerts.Done(user.username + OTP_TEXTS.signedIn, 'Home');
       } else if (body.event === 'User not exist') {
         settled = true;
+        toRegister = true;
         await go('Register', { phone });
       }
     } catch (error) {
-      if (!settled && open()) Alerts.Catch(error, submit);
+      if (!open()) return;
+      if (!settled) Alerts.Catch(error, submit);
       else store.set_loading(false);
     }
   }

@@ -80,13 +80,12 @@ export function useRegistration(phone: string) {
     store.set_loading(true);
     try {
       const { data } = await ApiClient.Get({}, 'cities');
-      store.set_loading(false);
       if (!open()) return;
+      store.set_loading(false);
       provinces.value = readProvinces(data);
       chooseProvince(provinces.value[0]?.id ?? null);
     } catch (error) {
       if (open()) Alerts.Catch(error, load);
-      else store.set_loading(false);
     }
   }
 
@@ -99,8 +98,8 @@ export function useRegistration(phone: string) {
     store.set_loading(true);
     try {
       const { data } = await ApiClient.Post({ ...form }, 'user');
-      store.set_loading(false);
       if (!open()) return;
+      store.set_loading(false);
       const body = asRecord(data);
       if (body.status !== 'success') return;
       if (typeof body.uid !== 'string' || body.uid === '') throw new MalformedAnswer('user');
@@ -110,7 +109,6 @@ export function useRegistration(phone: string) {
       Alerts.Done(typeof body.message === 'string' ? body.message : '', 'Home');
     } catch (error) {
       if (open()) Alerts.Catch(error, submit);
-      else store.set_loading(false);
     } finally {
       sending = false;
     }
