@@ -19,7 +19,7 @@ const DESCRIPTION_MAX = 2000;
 export const LEARNING_MESSAGES = {
   topic: 'لطفا موضوع تیکت را انتخاب کنید.',
   description: 'لطفا مشکل خود را شرح دهید.',
-  descriptionLong: `شرح مشکل حداکثر ${DESCRIPTION_MAX} حرف است.`,
+  descriptionLong: `شرح مشکل حداکثر ${DESCRIPTION_MAX.toLocaleString('fa-IR', { useGrouping: false })} حرف است.`,
   ticketSent: 'تیکت شما با موفقیت ثبت شد، کارشناسان ما به زودی پاسخ می دهند.',
   noTraining: 'آموزش مورد نظر پیدا نشد.',
   noRule: 'متن مورد نظر پیدا نشد.',

@@ -87,17 +87,29 @@ describe('CodeInput', () => {
     w.unmount();
   });
 
-  it('steps back on deletion: clearing a box, and backspace in an empty box clears the one before', async () => {
+  it('deletion empties the box and stays there; backspace in an empty box clears the one before and steps back', async () => {
     const { w, boxes, last, type } = setup();
     await type(0, '1');
     await type(1, '2');
     await type(2, '3');
+    boxes[2].element.focus();
     await type(2, '', 'deleteContentBackward');
     expect(last()).toEqual(['1', '2', '', '']);
-    expect(document.activeElement).toBe(boxes[1].element);
+    expect(document.activeElement).toBe(boxes[2].element);
     await boxes[2].trigger('keydown', { key: 'Backspace' });
     expect(last()).toEqual(['1', '', '', '']);
     expect(document.activeElement).toBe(boxes[1].element);
+    w.unmount();
+  });
+
+  it('mends the last digit of a full code: delete it, type the right one, all four go out', async () => {
+    const { w, boxes, last, type } = setup();
+    await type(0, '1234');
+    boxes[3].element.focus();
+    await type(3, '', 'deleteContentBackward');
+    // The next key goes wherever the caret is.
+    await type(boxes.findIndex((b) => b.element === document.activeElement), '5');
+    expect(last()).toEqual(['1', '2', '3', '5']);
     w.unmount();
   });
 });

@@ -90,15 +90,22 @@ describe('ModalCard', () => {
     });
   });
 
-  it('closes on Escape, but not when it has no close icon', async () => {
-    const open = mount(ModalCard);
-    await open.trigger('keydown', { key: 'Escape' });
-    const fixed = mount(ModalCard, { props: { closable: false } });
-    await fixed.trigger('keydown', { key: 'Escape' });
+  it.each([
+    ['inside the card', () => document.querySelector('[role="dialog"]') as HTMLElement],
+    ['on the page (after a tap on the backdrop)', () => document.body],
+  ])('closes on Escape with the focus %s, but not when it has no close icon', async (_where, target) => {
+    const escape = () => target().dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
+    const open = mount(ModalCard, { attachTo: document.body });
+    escape();
     vi.advanceTimersByTime(800);
     expect(open.emitted('closed')).toHaveLength(1);
+    open.unmount();
+    const fixed = mount(ModalCard, { attachTo: document.body, props: { closable: false } });
+    escape();
+    vi.advanceTimersByTime(800);
     expect(fixed.emitted('closed')).toBeUndefined();
     expect(fixed.find('.modal-card__close').exists()).toBe(false);
+    fixed.unmount();
   });
 
   it('lets slot content close with the same fade', async () => {
