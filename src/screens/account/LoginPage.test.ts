@@ -4,7 +4,7 @@ import { ApiClient, ApiError, NETWORK_ERROR, type ApiResponse } from '@/server/a
 import { useSessionStore } from '@/shell/store';
 import LoginPage from './LoginPage.vue';
 import { LOGIN_TEXTS as T } from './texts';
-import { button, deferred, link, openScreen } from './testKit';
+import { button, deferred, leaveBeforeTheAnswer, link, openScreen } from './testKit';
 
 const alerts = vi.hoisted(() => ({
   Done: vi.fn(),
@@ -191,10 +191,7 @@ describe('LoginPage answers after the user has left', () => {
     await fill(w, '09120000001', true);
     await send(w);
     expect(useSessionStore().loading).toBe(true);
-    w.unmount();
-    useSessionStore().set_loading(true); // the overlay of the screen the user went on to
-    pending.settle(outcome);
-    await flushPromises();
+    await leaveBeforeTheAnswer(w, pending, outcome);
     expect(useSessionStore().loading).toBe(true);
     expect(go).not.toHaveBeenCalled();
     expect(Object.values(alerts).every((f) => f.mock.calls.length === 0)).toBe(true);

@@ -5,7 +5,7 @@ import { initialState, useSessionStore } from '@/shell/store';
 import OtpPage from './OtpPage.vue';
 import { MalformedAnswer } from './answer';
 import { OTP_TEXTS as T } from './texts';
-import { button, deferred, link, openScreen } from './testKit';
+import { button, deferred, leaveBeforeTheAnswer, link, openScreen } from './testKit';
 
 const alerts = vi.hoisted(() => ({ Done: vi.fn(), Fault: vi.fn(), Warning: vi.fn(), Catch: vi.fn(), Dialog: vi.fn() }));
 vi.mock('@/server/alerts', () => ({ Alerts: alerts }));
@@ -263,10 +263,7 @@ describe('OtpPage answers after the user has left', () => {
     const w = await open();
     await type(w, '1234');
     expect(useSessionStore().loading).toBe(true);
-    w.unmount();
-    useSessionStore().set_loading(true); // the overlay of the screen the user went on to
-    pending.settle(outcome);
-    await flushPromises();
+    await leaveBeforeTheAnswer(w, pending, outcome);
     const store = useSessionStore();
     expect([store.loading, store.uid, store.username, store.vip]).toEqual([true, null, initialState().username, false]);
     expect(go).not.toHaveBeenCalled();

@@ -5,7 +5,7 @@ import { useSessionStore } from '@/shell/store';
 import RegisterPage from './RegisterPage.vue';
 import { MalformedAnswer } from './answer';
 import { REGISTER_TEXTS as T } from './texts';
-import { button, chosen, combobox, deferred, entries, openScreen } from './testKit';
+import { button, chosen, combobox, deferred, entries, leaveBeforeTheAnswer, openScreen } from './testKit';
 
 const alerts = vi.hoisted(() => ({ Done: vi.fn(), Fault: vi.fn(), Warning: vi.fn(), Catch: vi.fn(), Dialog: vi.fn() }));
 vi.mock('@/server/alerts', () => ({ Alerts: alerts }));
@@ -198,10 +198,7 @@ describe('RegisterPage answers after the user has left', () => {
     await w.get('input').setValue('مینا');
     await signUp(w);
     expect(useSessionStore().loading).toBe(true);
-    w.unmount();
-    useSessionStore().set_loading(true); // the overlay of the screen the user went on to
-    pending.settle(outcome);
-    await flushPromises();
+    await leaveBeforeTheAnswer(w, pending, outcome);
     const store = useSessionStore();
     expect([store.loading, store.uid]).toEqual([true, null]);
     expect(store.username).not.toBe('مینا');
@@ -213,10 +210,7 @@ describe('RegisterPage answers after the user has left', () => {
     const pending = deferred<ApiResponse>();
     get.mockReturnValueOnce(pending.promise);
     const w = await open();
-    w.unmount();
-    useSessionStore().set_loading(true); // the overlay of the screen the user went on to
-    pending.reject(new ApiError(NETWORK_ERROR));
-    await flushPromises();
+    await leaveBeforeTheAnswer(w, pending, new ApiError(NETWORK_ERROR));
     expect(useSessionStore().loading).toBe(true);
     expect(alerts.Catch).not.toHaveBeenCalled();
   });

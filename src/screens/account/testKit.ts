@@ -76,6 +76,21 @@ export function deferred<T>() {
   };
 }
 
+/**
+ * The user leaves the screen while its request is out and the next screen raises its own overlay;
+ * then the answer (or failure) arrives.
+ */
+export async function leaveBeforeTheAnswer<T>(
+  wrapper: VueWrapper,
+  pending: ReturnType<typeof deferred<T>>,
+  outcome: T | Error,
+): Promise<void> {
+  wrapper.unmount();
+  useSessionStore().set_loading(true);
+  pending.settle(outcome);
+  await flushPromises();
+}
+
 /** The text of the entry a select shows as chosen. */
 export function chosen(select: DOMWrapper<HTMLSelectElement>): string | undefined {
   const el = select.element;
