@@ -128,6 +128,18 @@ describe('root layers', () => {
     expect([life.mounted.get('SignUpWarning'), life.unmounted.get('SignUpWarning')]).toEqual([3, 2]);
   });
 
+  it('makes the screen and the bar inert exactly while a prompt is up', async () => {
+    await mountAt('/Home');
+    const inert = () => [wrapper.get('.home').attributes('inert'), wrapper.get('.layer-ButtonNavigation').attributes('inert')];
+    expect(inert()).toEqual([undefined, undefined]);
+    store.set_vip_dialog(true);
+    await nextTick();
+    expect(inert()).toEqual(['', '']);
+    store.set_vip_dialog(false);
+    await nextTick();
+    expect(inert()).toEqual([undefined, undefined]);
+  });
+
   it('lays the tap shield over the screen exactly while a screen change is under way', async () => {
     await mountAt('/Login');
     expect(wrapper.find('.tap-shield').exists()).toBe(false);

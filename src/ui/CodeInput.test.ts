@@ -6,9 +6,9 @@ function setup() {
   const w = mount(CodeInput, { attachTo: document.body });
   const boxes = w.findAll('input');
   const last = () => w.emitted('update:modelValue')?.at(-1)?.[0];
-  const type = async (i: number, value: string, inputType = 'insertText') => {
+  const type = async (i: number, value: string, inputType = 'insertText', data?: string) => {
     (boxes[i].element as HTMLInputElement).value = value;
-    await boxes[i].trigger('input', { inputType });
+    await boxes[i].trigger('input', { inputType, data: data ?? null });
   };
   return { w, boxes, last, type };
 }
@@ -99,6 +99,17 @@ describe('CodeInput', () => {
     await boxes[2].trigger('keydown', { key: 'Backspace' });
     expect(last()).toEqual(['1', '', '', '']);
     expect(document.activeElement).toBe(boxes[1].element);
+    w.unmount();
+  });
+
+  it.each([
+    ['before', '72'],
+    ['after', '27'],
+  ])('typing over a filled box takes the digit typed, with the caret %s the old one', async (_where, value) => {
+    const { w, last, type } = setup();
+    for (const [i, d] of ['1', '2', '3'].entries()) await type(i, d);
+    await type(1, value, 'insertText', '7');
+    expect(last()).toEqual(['1', '7', '3', '']);
     w.unmount();
   });
 

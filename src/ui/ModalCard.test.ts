@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { mount } from '@vue/test-utils';
+import { nextTick } from 'vue';
 import ModalCard from './ModalCard.vue';
 
 describe('ModalCard', () => {
@@ -126,6 +127,7 @@ describe('ModalCard', () => {
     await w.vm.$nextTick();
     expect(document.activeElement).toBe(w.get('[role="dialog"]').element);
     w.unmount();
+    await nextTick(); // once what lay behind is no longer inert
     expect(document.activeElement).toBe(opener);
     opener.remove();
   });
