@@ -381,6 +381,19 @@ describe('version gate', () => {
     await close(page);
   });
 
+  it('a connection coming back at the splash replaces the retry dialog with its toast and carries on home', async () => {
+    const page = await phone();
+    await page.route('**/api/version*', (r) => r.abort('internetdisconnected'));
+    await page.goto('/');
+    await page.getByRole('dialog').filter({ hasText: NO_CONNECTION }).waitFor();
+    await page.unroute('**/api/version*');
+    await page.context().setOffline(true);
+    await page.context().setOffline(false);
+    await expect.poll(() => page.getByRole('status').textContent()).toContain('اتصال اینترنت شما برقرار شد');
+    await page.waitForURL('**/Home');
+    await close(page);
+  });
+
   it('home without a connection keeps the stored name and badge, and the retry brings the banners', async () => {
     const user = await signIn(server, '09120000001');
     const page = await phone(server, user);

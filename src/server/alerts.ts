@@ -67,9 +67,25 @@ export function firstErrorMessage(errors: unknown): string | null {
   return null;
 }
 
-function retryDialog(text: string, retry: (() => unknown) | undefined, noOutsideClose: boolean): void {
-  void modal({ icon: 'error', text, confirmLabel: TEXTS.retry }, !noOutsideClose).then((outcome) => {
-    if (outcome === 'confirmed') retry?.();
+// The retry of the last no-connection dialog, kept while only other alerts have pushed it aside
+// (the connection-lost toast among them). The connection-back toast replaces that dialog; its
+// request is then tried again at once (takeConnectionRetry), since otherwise a screen such as the
+// splash would be left with no way on. The user's own answer or a screen change drops it.
+let connectionRetry: (() => unknown) | null = null;
+
+/** Hands over (once) the retry of the no-connection dialog that is up, or null. */
+export function takeConnectionRetry(): (() => unknown) | null {
+  const retry = connectionRetry;
+  connectionRetry = null;
+  return retry;
+}
+
+function retryDialog(text: string, retry: (() => unknown) | undefined, noOutsideClose: boolean, offline = false): void {
+  const own = offline && retry ? retry : null;
+  connectionRetry = own;
+  void modalClosed({ icon: 'error', text, confirmLabel: TEXTS.retry }, !noOutsideClose).then((reason) => {
+    if (own && connectionRetry === own && reason !== 'replaced') connectionRetry = null;
+    if (reason === 'confirm') retry?.();
   });
 }
 
@@ -83,15 +99,18 @@ interface ModalParts {
   cancelColor?: string;
 }
 
-async function modal(parts: ModalParts, outsideClose: boolean): Promise<Outcome> {
-  const { closed } = showAlert({
+function modalClosed(parts: ModalParts, outsideClose: boolean): Promise<CloseReason> {
+  return showAlert({
     kind: 'modal',
     ...parts,
     confirmColor: parts.confirmColor || GREEN,
     cancelColor: parts.cancelColor || RED_ORANGE,
     outsideClose,
-  });
-  return outcomeOf(await closed);
+  }).closed;
+}
+
+async function modal(parts: ModalParts, outsideClose: boolean): Promise<Outcome> {
+  return outcomeOf(await modalClosed(parts, outsideClose));
 }
 
 export interface DialogOptions {
@@ -122,7 +141,7 @@ export const Alerts = {
     useSessionStore().set_loading(false);
     const f: ApiFailure = isRecord(failure) || failure instanceof Error ? (failure as ApiFailure) : {};
     if (f.message === NETWORK_ERROR) {
-      retryDialog(TEXTS.noConnection, retry, noOutsideClose);
+      retryDialog(TEXTS.noConnection, retry, noOutsideClose, true);
       return;
     }
     const body = isRecord(f.response) ? f.response.data : undefined;
