@@ -1,14 +1,28 @@
-import { beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { AnimationItem, LottiePlayer } from 'lottie-web';
 import { CANVAS, FRAME_RATE, LAST_FRAME, STATIONS, loadingAnimation, type Station } from './loadingAnimation';
 
 // Played by the same light build the overlay uses, so this checks what is drawn, not just the data.
 let lottie: LottiePlayer;
+// On load the player polls the page's ready state until it reads "complete"; a poll left running
+// when the test environment is torn down would fire with no document at all.
+const polls: ReturnType<typeof setInterval>[] = [];
 beforeAll(async () => {
   // happy-dom has no 2D canvas; the light build only touches one at load time.
   HTMLCanvasElement.prototype.getContext = (() => ({ fillRect() {} })) as never;
-  lottie = (await import('lottie-web/build/player/lottie_light')).default;
+  const realSetInterval = globalThis.setInterval;
+  globalThis.setInterval = ((...args: Parameters<typeof setInterval>) => {
+    const id = realSetInterval(...args);
+    polls.push(id);
+    return id;
+  }) as typeof setInterval;
+  try {
+    lottie = (await import('lottie-web/build/player/lottie_light')).default;
+  } finally {
+    globalThis.setInterval = realSetInterval;
+  }
 });
+afterAll(() => polls.forEach((id) => clearInterval(id)));
 
 function play(): { anim: AnimationItem; box: HTMLElement } {
   const box = document.createElement('div');
