@@ -254,16 +254,20 @@ export function launchChromium(): Promise<Browser> {
   return chromium.launch({ executablePath: findChromium(), args, headless: true });
 }
 
-/** A fresh context (empty storage) at phone size, Persian locale, with touch. */
+/** Safari on an iPhone, outside an installed app: the browser the install sheet is for. */
+export const IPHONE_UA =
+  'Mozilla/5.0 (iPhone; CPU iPhone OS 17_5 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.5 Mobile/15E148 Safari/604.1';
+
+/** A fresh context (empty storage) at phone size (390 x 844 unless told), Persian locale, with touch. */
 export async function newPhonePage(
   browser: Browser,
   baseUrl: string,
-  opts: { serviceWorkers?: 'allow' | 'block'; userAgent?: string } = {},
+  opts: { serviceWorkers?: 'allow' | 'block'; userAgent?: string; viewport?: { width: number; height: number } } = {},
 ): Promise<Page> {
   const context = await browser.newContext({
     serviceWorkers: opts.serviceWorkers ?? 'allow',
     baseURL: baseUrl,
-    viewport: { width: 390, height: 844 },
+    viewport: opts.viewport ?? { width: 390, height: 844 },
     deviceScaleFactor: 1,
     isMobile: true,
     hasTouch: true,

@@ -1,10 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { screenshot, serverAndBrowser } from './harness';
+import { IPHONE_UA, newPhonePage, screenshot, serverAndBrowser } from './harness';
 
 const GOT_IT = "متوجه شدم";
-const IPHONE_UA =
-  'Mozilla/5.0 (iPhone; CPU iPhone OS 17_5 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.5 Mobile/15E148 Safari/604.1';
 
 const run = serverAndBrowser();
 
@@ -34,17 +32,11 @@ async function measure(page: Page) {
 }
 
 async function openSheet(width: number, height: number): Promise<Page> {
-  const context = await run.browser.newContext({
+  const page = await newPhonePage(run.browser, run.server.url, {
     serviceWorkers: 'block',
-    baseURL: run.server.url,
-    viewport: { width, height },
-    deviceScaleFactor: 1,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'fa-IR',
     userAgent: IPHONE_UA,
+    viewport: { width, height },
   });
-  const page = await context.newPage();
   await page.goto('/');
   await page.getByRole('button', { name: GOT_IT }).waitFor();
   // The sheet rises with a bounce; measure once it rests at 90% of the height.

@@ -4,9 +4,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page, Request } from 'playwright-core';
+import type { Browser, Page, Request } from 'playwright-core';
 import { createEnvelope } from '../backend/envelope.ts';
-import { launchChromium, newPhonePage, repoRoot, screenshot, startServer, type RunningServer } from './harness';
+import { IPHONE_UA, launchChromium, newPhonePage, repoRoot, screenshot, startServer, type RunningServer } from './harness';
 
 const GUEST_NAME = "کاربر مهمان";
 const GOT_IT = "متوجه شدم";
@@ -18,8 +18,6 @@ const NEW_VERSION_TEXT = "برای استفاده از اپلیکیشن لطفا
 const NO_CONNECTION = "از اتصال تلفن خود به اینترنت اطمینان حاصل فرمایید !";
 const RETRY = "تلاش مجدد";
 const INSTALL_HEADING = "وب اپلیکیشن Tavorin را به صفحه اصلی موبایل خود اضافه کنید";
-const IPHONE_UA =
-  'Mozilla/5.0 (iPhone; CPU iPhone OS 17_5 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.5 Mobile/15E148 Safari/604.1';
 const STORE_KEY = 'tavorin.session';
 
 function setting(name: string): string {
@@ -413,17 +411,7 @@ describe('version gate', () => {
   });
 
   it('an iPhone browser shows the install sheet and asks nothing before "متوجه شدم"', async () => {
-    const context: BrowserContext = await browser.newContext({
-      baseURL: server.url,
-      viewport: { width: 390, height: 844 },
-      deviceScaleFactor: 1,
-      isMobile: true,
-      hasTouch: true,
-      locale: 'fa-IR',
-      timezoneId: 'Asia/Tehran',
-      userAgent: IPHONE_UA,
-    });
-    const page = await context.newPage();
+    const page = await newPhonePage(browser, server.url, { userAgent: IPHONE_UA });
     await prepare(page);
     const asked = versionRequests(page);
     await page.goto('/');
@@ -436,6 +424,6 @@ describe('version gate', () => {
     await sheet.getByRole('button', { name: GOT_IT }).click();
     await page.waitForURL('**/Home');
     expect(asked).toHaveLength(1);
-    await context.close();
+    await close(page);
   });
 });

@@ -14,23 +14,23 @@ import { dietForm as form } from './testing.ts';
 
 const lists = { diseaseIds: new Set([1, 2]), medicineIds: new Set([7]) };
 
+/** The measurements of the sound form fixture, as the check reads them. */
+const SOUND: Measurements = {
+  gender: 'man',
+  arm: 30,
+  weight: 80,
+  height: 180,
+  belly: 90,
+  chest: null,
+  specialDisease: null,
+  specialMedicine: null,
+};
+
 describe('checkDietRequest', () => {
   it('accepts the form as the app sends it, chest absent or emptied', () => {
     for (const chest of [undefined, '']) {
       const checked = checkDietRequest(form(chest === undefined ? {} : { chest }), lists);
-      expect(checked).toEqual({
-        ok: true,
-        value: {
-          gender: 'man',
-          arm: 30,
-          weight: 80,
-          height: 180,
-          belly: 90,
-          chest: null,
-          specialDisease: null,
-          specialMedicine: null,
-        },
-      });
+      expect(checked).toEqual({ ok: true, value: SOUND });
     }
   });
 
@@ -114,16 +114,7 @@ describe('parseMeasure', () => {
 });
 
 describe('computeProgramme', () => {
-  const base: Measurements = {
-    gender: 'man',
-    arm: 30,
-    weight: 80,
-    height: 180,
-    belly: 90,
-    chest: null,
-    specialDisease: null,
-    specialMedicine: null,
-  };
+  const base = SOUND;
 
   it.each([
     // gender, weight, height, bmi, hours, protein, fibre, carbohydrate
