@@ -2,7 +2,13 @@ import { defineConfig, loadEnv } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { fileURLToPath } from 'node:url';
 import { checkSettings } from './src/server/settingsCheck.ts';
-import { output, preloadFirstScreen, preloadPictures, serviceWorker, siteFiles } from './scripts/siteBuild.ts';
+import {
+  output,
+  preloadFirstScreen,
+  preloadPictures,
+  serviceWorker,
+  siteFiles,
+} from './scripts/siteBuild.ts';
 
 const root = fileURLToPath(new URL('.', import.meta.url));
 
@@ -16,9 +22,15 @@ export default defineConfig(({ mode }) => {
     publicDir: false,
     plugins: [
       vue(),
-      siteFiles({ siteDir: fileURLToPath(new URL('./site', import.meta.url)), imgDir: fileURLToPath(new URL('./src/img', import.meta.url)) }),
+      siteFiles({
+        siteDir: fileURLToPath(new URL('./site', import.meta.url)),
+        imgDir: fileURLToPath(new URL('./src/img', import.meta.url)),
+      }),
       preloadPictures(['bg-header.svg']),
-      preloadFirstScreen({ routesFile: fileURLToPath(new URL('./src/shell/routes.ts', import.meta.url)), root }),
+      preloadFirstScreen({
+        routesFile: fileURLToPath(new URL('./src/shell/routes.ts', import.meta.url)),
+        root,
+      }),
       serviceWorker({ routesFile: fileURLToPath(new URL('./src/shell/routes.ts', import.meta.url)) }),
     ],
     resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },

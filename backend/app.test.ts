@@ -13,8 +13,14 @@ let site: string;
 beforeAll(async () => {
   site = mkdtempSync(join(tmpdir(), 'tavorin-site-'));
   mkdirSync(join(site, 'js'));
-  writeFileSync(join(site, 'index.html'), '<!doctype html><html dir="rtl"><body><div id="app"></div></body></html>');
-  writeFileSync(join(site, 'js', 'main-ab12cd34.js'), `export const text = ${JSON.stringify('تاورین '.repeat(400))};`);
+  writeFileSync(
+    join(site, 'index.html'),
+    '<!doctype html><html dir="rtl"><body><div id="app"></div></body></html>',
+  );
+  writeFileSync(
+    join(site, 'js', 'main-ab12cd34.js'),
+    `export const text = ${JSON.stringify('تاورین '.repeat(400))};`,
+  );
   writeFileSync(join(site, 'service-worker.js'), 'self.addEventListener("install", () => {});');
   mkdirSync(join(site, 'img', 'icons'), { recursive: true });
   writeFileSync(join(site, 'img', 'icons', 'icon-192x192.png'), 'png');
@@ -30,7 +36,8 @@ afterAll(async () => {
   rmSync(site, { recursive: true, force: true });
 });
 
-const get = (url: string, headers: Record<string, string> = {}) => h.app.inject({ method: 'GET', url, headers });
+const get = (url: string, headers: Record<string, string> = {}) =>
+  h.app.inject({ method: 'GET', url, headers });
 
 describe('the site', () => {
   it.each(['/', '/Home', '/Otp/09120000001', '/DetailsTraining/3', '/Rules/App_Privacy', '/NoSuchScreen'])(
@@ -44,9 +51,12 @@ describe('the site', () => {
     },
   );
 
-  it.each(['/js/missing-1234.js', '/logo.ico', '/media/nothing.svg'])('answers the missing file %s with 404', async (url) => {
-    expect((await get(url)).statusCode).toBe(404);
-  });
+  it.each(['/js/missing-1234.js', '/logo.ico', '/media/nothing.svg'])(
+    'answers the missing file %s with 404',
+    async (url) => {
+      expect((await get(url)).statusCode).toBe(404);
+    },
+  );
 
   it.each([
     ['/js/main-ab12cd34.js', 'public, max-age=31536000, immutable'],
@@ -69,7 +79,9 @@ describe('the site', () => {
     expect(file.headers['cache-control']).toBe('public, max-age=31536000, immutable');
     expect(file.headers['content-type']).toContain('javascript');
     expect(file.rawPayload.length).toBeLessThan(1000);
-    expect(decode(file.rawPayload).toString()).toBe(readFileSync(join(site, 'js', 'main-ab12cd34.js'), 'utf8'));
+    expect(decode(file.rawPayload).toString()).toBe(
+      readFileSync(join(site, 'js', 'main-ab12cd34.js'), 'utf8'),
+    );
     expect((await get('/js/main-ab12cd34.js')).headers['content-encoding']).toBeUndefined();
   });
 
@@ -123,7 +135,9 @@ describe('inline scripts of the built page', () => {
       expect(inlineScriptHashes(join(dir, 'missing.html'))).toEqual([]);
       const local = await startHarness({ SITE_DIR: dir });
       try {
-        const csp = String((await local.app.inject({ method: 'GET', url: '/Home' })).headers['content-security-policy']);
+        const csp = String(
+          (await local.app.inject({ method: 'GET', url: '/Home' })).headers['content-security-policy'],
+        );
         expect(csp).toMatch(/script-src 'self' 'sha256-[A-Za-z0-9+/]+=*';/);
         expect(csp).not.toContain('unsafe-inline');
       } finally {
@@ -154,7 +168,11 @@ describe('the API across origins', () => {
   });
 
   it('gives an unlisted origin no CORS headers', async () => {
-    const answer = await h.app.inject({ method: 'GET', url: '/api/cities', headers: { origin: 'https://evil.example' } });
+    const answer = await h.app.inject({
+      method: 'GET',
+      url: '/api/cities',
+      headers: { origin: 'https://evil.example' },
+    });
     expect(answer.headers['access-control-allow-origin']).toBeUndefined();
   });
 });
@@ -174,7 +192,12 @@ describe('faults', () => {
   });
 
   it('answers a malformed JSON body with 400', async () => {
-    const answer = await h.app.inject({ method: 'POST', url: '/api/login', headers: { 'content-type': 'application/json' }, payload: '{"data":' });
+    const answer = await h.app.inject({
+      method: 'POST',
+      url: '/api/login',
+      headers: { 'content-type': 'application/json' },
+      payload: '{"data":',
+    });
     expect(answer.statusCode).toBe(400);
     expect(JSON.parse(answer.body)).toMatchObject({ status: 'error' });
   });

@@ -2,7 +2,13 @@ import { createHash } from 'node:crypto';
 import { existsSync, readFileSync } from 'node:fs';
 import { basename, dirname, join, relative, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import Fastify, { LogController, type FastifyInstance, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify';
+import Fastify, {
+  LogController,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+  type FastifyServerOptions,
+} from 'fastify';
 import fastifyStatic from '@fastify/static';
 import fastifyCompress from '@fastify/compress';
 import { constants as zlib } from 'node:zlib';
@@ -47,7 +53,14 @@ declare module 'fastify' {
 }
 
 // One line per area: each file registers its routes under /api.
-const apiRoutes = [startRoutes, accountRoutes, learningRoutes, subscriptionRoutes, dietRoutes, questionRoutes];
+const apiRoutes = [
+  startRoutes,
+  accountRoutes,
+  learningRoutes,
+  subscriptionRoutes,
+  dietRoutes,
+  questionRoutes,
+];
 
 const CATCH_ALL = '/api/*';
 
@@ -77,7 +90,10 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     logController: new LogController({ disableRequestLogging: true }),
   });
   app.addHook('onResponse', async (request, reply) => {
-    request.log.info({ req: request, res: { statusCode: reply.statusCode }, ms: Math.round(reply.elapsedTime) }, 'request');
+    request.log.info(
+      { req: request, res: { statusCode: reply.statusCode }, ms: Math.round(reply.elapsedTime) },
+      'request',
+    );
   });
 
   const database = options.database ?? openDatabase(config.databaseUrl);
@@ -88,13 +104,17 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   app.decorate('db', database.db);
   app.decorate('envelope', createEnvelope(config.envelopeKey, config.envelopeIv));
   app.decorate('sms', options.sms ?? (config.production ? unconfiguredSender() : developmentSender()));
-  app.decorate('gateway', options.gateway ?? (config.production ? unconfiguredGateway() : sandboxGateway(config)));
+  app.decorate(
+    'gateway',
+    options.gateway ?? (config.production ? unconfiguredGateway() : sandboxGateway(config)),
+  );
   app.decorate('clock', clock);
   app.decorate('figures', { diets: async () => 0 } as ProfileFigures);
   app.decorateRequest('payload', null as unknown as Payload);
 
   await migrateToLatest(database.db as Kysely<unknown>);
-  if (options.seed !== false) await seedIfEmpty(database.db, { development: !config.production, now: clock() });
+  if (options.seed !== false)
+    await seedIfEmpty(database.db, { development: !config.production, now: clock() });
 
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) => {
     done(null, Object.fromEntries(new URLSearchParams(String(body))));
@@ -286,13 +306,20 @@ function registerSite(app: FastifyInstance, config: Config, warm: boolean): void
   app.get('/favicon.ico', async (_request, reply) => {
     const icon = join(root, 'logo.ico');
     if (!existsSync(icon)) return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
-    return reply.type('image/x-icon').header('Cache-Control', 'public, max-age=86400').send(readFileSync(icon));
+    return reply
+      .type('image/x-icon')
+      .header('Cache-Control', 'public, max-age=86400')
+      .send(readFileSync(icon));
   });
   // Every screen address (an extensionless path) is answered by the page; a missing file is a 404.
   app.setNotFoundHandler((request, reply) => {
     const path = request.url.split('?')[0];
     const last = path.split('/').pop() ?? '';
-    if ((request.method === 'GET' || request.method === 'HEAD') && !last.includes('.') && !path.startsWith('/media/')) {
+    if (
+      (request.method === 'GET' || request.method === 'HEAD') &&
+      !last.includes('.') &&
+      !path.startsWith('/media/')
+    ) {
       return sendPage(reply);
     }
     return reply.code(404).type('text/plain; charset=utf-8').send('Not found');

@@ -62,7 +62,12 @@ describe('loadConfig', () => {
 
 describe('parseDotEnv', () => {
   it('reads KEY=VALUE lines, skipping comments and blanks, keeping = inside values', () => {
-    expect(parseDotEnv('# note\n\nA=1\nB = "two words"\nC=x=y\r\nD=\n')).toEqual({ A: '1', B: 'two words', C: 'x=y', D: '' });
+    expect(parseDotEnv('# note\n\nA=1\nB = "two words"\nC=x=y\r\nD=\n')).toEqual({
+      A: '1',
+      B: 'two words',
+      C: 'x=y',
+      D: '',
+    });
   });
 });
 

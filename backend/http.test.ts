@@ -25,9 +25,15 @@ describe('ids beyond any row', () => {
   it.each(OUT_OF_RANGE)('answer %j as an unknown id', async (id) => {
     expect((await call(h, 'GET', `trainings/${id}`)).statusCode).toBe(404);
     expect((await call(h, 'PUT', `question/${id}`, { uid: vip })).statusCode).toBe(404);
-    expect((await call(h, 'GET', 'trainings', { payload: { type: id } })).opened).toEqual({ free: [], vip: [] });
+    expect((await call(h, 'GET', 'trainings', { payload: { type: id } })).opened).toEqual({
+      free: [],
+      vip: [],
+    });
 
-    const plan = await call(h, 'GET', 'create_subscriptions', { uid: member, payload: { sid: id, device: 'web' } });
+    const plan = await call(h, 'GET', 'create_subscriptions', {
+      uid: member,
+      payload: { sid: id, device: 'web' },
+    });
     expect(plan.statusCode).toBe(422);
     expect(Object.keys((plan.body as { errors: object }).errors)).toEqual(['sid']);
 
@@ -54,12 +60,23 @@ describe('control characters in free text', () => {
       payload: { title: TICKET_TOPICS[0], description: 'خط اول\u0000\nخط دوم' },
     });
     expect(ticket.statusCode).toBe(200);
-    const stored = await h.app.db.selectFrom('tickets').select('description').orderBy('id', 'desc').executeTakeFirstOrThrow();
+    const stored = await h.app.db
+      .selectFrom('tickets')
+      .select('description')
+      .orderBy('id', 'desc')
+      .executeTakeFirstOrThrow();
     expect(stored.description).toBe('خط اول\nخط دوم');
 
-    const purchase = await call(h, 'GET', 'create_subscriptions', { uid: member, payload: { sid: 1, device: 'we\u0000b' } });
+    const purchase = await call(h, 'GET', 'create_subscriptions', {
+      uid: member,
+      payload: { sid: 1, device: 'we\u0000b' },
+    });
     expect(purchase.body).toMatchObject({ status: 'success' });
-    const row = await h.app.db.selectFrom('purchases').select('device').orderBy('id', 'desc').executeTakeFirstOrThrow();
+    const row = await h.app.db
+      .selectFrom('purchases')
+      .select('device')
+      .orderBy('id', 'desc')
+      .executeTakeFirstOrThrow();
     expect(row.device).toBe('web');
   });
 

@@ -60,7 +60,10 @@ export function payloadToken(request: FastifyRequest): string | null {
 }
 
 /** The user behind a token, or null for a guest or an unknown/ended session. */
-export async function optionalUser(request: FastifyRequest, token = payloadToken(request)): Promise<UserRow | null> {
+export async function optionalUser(
+  request: FastifyRequest,
+  token = payloadToken(request),
+): Promise<UserRow | null> {
   if (!token) return null;
   return findUserBySessionToken(request.server.db, token);
 }
@@ -104,7 +107,12 @@ const MAX_ID = 2_147_483_647;
 
 /** An integer id that may come as a number or as digits in a text; null when it cannot name a row. */
 export function idField(value: unknown): number | null {
-  const id = typeof value === 'number' ? value : typeof value === 'string' && /^[1-9]\d{0,9}$/.test(value) ? Number(value) : NaN;
+  const id =
+    typeof value === 'number'
+      ? value
+      : typeof value === 'string' && /^[1-9]\d{0,9}$/.test(value)
+        ? Number(value)
+        : NaN;
   return Number.isInteger(id) && id > 0 && id <= MAX_ID ? id : null;
 }
 

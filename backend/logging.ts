@@ -17,7 +17,9 @@ export function redactUrl(url: string): string {
   const params = new URLSearchParams(url.slice(q + 1));
   const kept: string[] = [];
   for (const [key, value] of params) {
-    kept.push(`${encodeURIComponent(key)}=${key === 'page' && /^\d{1,6}$/.test(value) ? value : '[redacted]'}`);
+    kept.push(
+      `${encodeURIComponent(key)}=${key === 'page' && /^\d{1,6}$/.test(value) ? value : '[redacted]'}`,
+    );
   }
   return `${maskedPath}?${kept.join('&')}`;
 }
@@ -34,7 +36,15 @@ export function loggerOptions(production: boolean): FastifyServerOptions['logger
   return {
     level: production ? 'info' : 'debug',
     redact: {
-      paths: ['req.headers.authorization', 'req.headers.cookie', '*.data', '*.uid', '*.code', '*.token', '*.phone'],
+      paths: [
+        'req.headers.authorization',
+        'req.headers.cookie',
+        '*.data',
+        '*.uid',
+        '*.code',
+        '*.token',
+        '*.phone',
+      ],
       censor: '[redacted]',
     },
     serializers: {

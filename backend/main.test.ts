@@ -15,7 +15,8 @@ const marker = loadConfig(environmentWithDotEnv({}, join(root, '.env'))).marker;
 const children: ChildProcess[] = [];
 
 afterAll(() => {
-  for (const child of children) if (child.exitCode === null && child.signalCode === null) child.kill('SIGKILL');
+  for (const child of children)
+    if (child.exitCode === null && child.signalCode === null) child.kill('SIGKILL');
   rmSync(dataDir, { recursive: true, force: true });
 });
 
@@ -64,7 +65,11 @@ async function start(port: number): Promise<Running> {
   return { child, base: `http://127.0.0.1:${port}/api/`, output: () => log, exited };
 }
 
-async function post(server: Running, path: string, payload: Record<string, unknown>): Promise<Record<string, unknown>> {
+async function post(
+  server: Running,
+  path: string,
+  payload: Record<string, unknown>,
+): Promise<Record<string, unknown>> {
   const response = await fetch(server.base + path, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
@@ -82,33 +87,35 @@ async function codeFor(server: Running, phone: string): Promise<string> {
 }
 
 describe('the back-end process', () => {
-  it(
-    'keeps a user registered right before a SIGKILL, and stops cleanly on SIGTERM',
-    async () => {
-      const phone = '09357654321';
-      const port = await freePort();
-      const first = await start(port);
-      expect(await post(first, 'otp', { phone, code: await codeFor(first, phone) })).toEqual({
-        status: 'success',
-        event: 'User not exist',
-      });
-      const registered = await post(first, 'user', { phone, name: 'نگار', gender: 'woman', state_id: 1, city_id: 102 });
-      first.child.kill('SIGKILL');
-      expect(registered).toMatchObject({ status: 'success' });
-      expect(await first.exited).toBeNull();
+  it('keeps a user registered right before a SIGKILL, and stops cleanly on SIGTERM', async () => {
+    const phone = '09357654321';
+    const port = await freePort();
+    const first = await start(port);
+    expect(await post(first, 'otp', { phone, code: await codeFor(first, phone) })).toEqual({
+      status: 'success',
+      event: 'User not exist',
+    });
+    const registered = await post(first, 'user', {
+      phone,
+      name: 'نگار',
+      gender: 'woman',
+      state_id: 1,
+      city_id: 102,
+    });
+    first.child.kill('SIGKILL');
+    expect(registered).toMatchObject({ status: 'success' });
+    expect(await first.exited).toBeNull();
 
-      const second = await start(port);
-      const otp = await post(second, 'otp', { phone, code: await codeFor(second, phone) });
-      expect(otp).toMatchObject({ status: 'success', event: 'User exist', user: { username: 'نگار' } });
-      expect(Description((otp.user as { vip: string }).vip)).toBe(false);
-      // The demo data went in on the first start only, not again over the kept database.
-      const data = encodeURIComponent(Encryption({ Are_you_programming: marker }) as string);
-      const cities = (await (await fetch(`${second.base}cities?data=${data}`)).json()) as unknown[];
-      expect(cities).toHaveLength(31);
+    const second = await start(port);
+    const otp = await post(second, 'otp', { phone, code: await codeFor(second, phone) });
+    expect(otp).toMatchObject({ status: 'success', event: 'User exist', user: { username: 'نگار' } });
+    expect(Description((otp.user as { vip: string }).vip)).toBe(false);
+    // The demo data went in on the first start only, not again over the kept database.
+    const data = encodeURIComponent(Encryption({ Are_you_programming: marker }) as string);
+    const cities = (await (await fetch(`${second.base}cities?data=${data}`)).json()) as unknown[];
+    expect(cities).toHaveLength(31);
 
-      second.child.kill('SIGTERM');
-      expect(await second.exited).toBe(0);
-    },
-    60_000,
-  );
+    second.child.kill('SIGTERM');
+    expect(await second.exited).toBe(0);
+  }, 60_000);
 });

@@ -1,5 +1,8 @@
 // Display dates and times as an Iranian reader expects them: Persian calendar, Tehran time.
-const longDate = new Intl.DateTimeFormat('fa-IR-u-ca-persian', { dateStyle: 'long', timeZone: 'Asia/Tehran' });
+const longDate = new Intl.DateTimeFormat('fa-IR-u-ca-persian', {
+  dateStyle: 'long',
+  timeZone: 'Asia/Tehran',
+});
 const shortDate = new Intl.DateTimeFormat('fa-IR-u-ca-persian', {
   year: 'numeric',
   month: '2-digit',

@@ -17,7 +17,10 @@ afterEach(async () => {
 
 /** A production app whose log lines are kept; without `sms` it has no code sender, as deployed. */
 function productionHarness(lines: string[], sms: 'captured' | 'none' = 'captured'): Promise<Harness> {
-  const logger = { ...(loggerOptions(true) as object), stream: { write: (line: string) => void lines.push(line) } };
+  const logger = {
+    ...(loggerOptions(true) as object),
+    stream: { write: (line: string) => void lines.push(line) },
+  };
   return startHarness({}, sms === 'captured' ? { logger } : { logger, sms: undefined }, { production: true });
 }
 
@@ -68,15 +71,31 @@ describe('production without a provider', () => {
 
     const user = await h.app.db
       .insertInto('users')
-      .values({ phone: '09351230002', name: 'x', gender: 'man', state_id: 1, city_id: 101, blocked: 0, vip_until: null, created_at: h.now.value.toISOString() })
+      .values({
+        phone: '09351230002',
+        name: 'x',
+        gender: 'man',
+        state_id: 1,
+        city_id: 101,
+        blocked: 0,
+        vip_until: null,
+        created_at: h.now.value.toISOString(),
+      })
       .returning('id')
       .executeTakeFirstOrThrow();
     const { createSession } = await import('./db/repositories/users.ts');
     const token = await createSession(h.app.db, user.id, h.now.value);
-    const plans = (await call(h, 'GET', 'subscriptions', { uid: token })).opened as { subs: { id: number }[] };
-    const purchase = await call(h, 'GET', 'create_subscriptions', { payload: { sid: plans.subs[0].id, device: 'web' }, uid: token });
+    const plans = (await call(h, 'GET', 'subscriptions', { uid: token })).opened as {
+      subs: { id: number }[];
+    };
+    const purchase = await call(h, 'GET', 'create_subscriptions', {
+      payload: { sid: plans.subs[0].id, device: 'web' },
+      uid: token,
+    });
     expect(purchase.statusCode).toBe(503);
     // No sandbox: the address is only another screen address of the site, not a payment page.
-    expect((await h.app.inject({ method: 'GET', url: '/pay/' + '0'.repeat(32) })).body).not.toContain('/confirm');
+    expect((await h.app.inject({ method: 'GET', url: '/pay/' + '0'.repeat(32) })).body).not.toContain(
+      '/confirm',
+    );
   });
 });

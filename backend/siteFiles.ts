@@ -121,9 +121,7 @@ export function compressedSiteFiles(root: string) {
     if (!entry[encoding]) {
       const raw = readFileSync(file);
       entry[encoding] =
-        encoding === 'br'
-          ? brotliCompressSync(raw, brotliOptions(raw.length))
-          : gzipSync(raw, { level: 9 });
+        encoding === 'br' ? brotliCompressSync(raw, brotliOptions(raw.length)) : gzipSync(raw, { level: 9 });
     }
     return { body: entry[encoding] as Buffer, encoding, type };
   }

@@ -64,7 +64,9 @@ export async function startHarness(
 ): Promise<Harness> {
   const database = await createTestDatabase();
   const config = {
-    ...loadConfig(environmentWithDotEnv({ NODE_ENV: 'development', PORT: '8131', ...env, DATABASE_URL: database.url })),
+    ...loadConfig(
+      environmentWithDotEnv({ NODE_ENV: 'development', PORT: '8131', ...env, DATABASE_URL: database.url }),
+    ),
     ...overrides,
   };
   const now = { value: TEST_START };
@@ -121,11 +123,15 @@ export async function call(
   const response = inQuery
     ? await h.app.inject({
         method,
-        url: data === undefined ? url : `${url}${url.includes('?') ? '&' : '?'}data=${encodeURIComponent(String(data))}`,
+        url:
+          data === undefined
+            ? url
+            : `${url}${url.includes('?') ? '&' : '?'}data=${encodeURIComponent(String(data))}`,
       })
     : await h.app.inject({ method, url, payload: data === undefined ? {} : { data } });
   let body: unknown = response.body;
-  if (String(response.headers['content-type'] ?? '').startsWith('application/json')) body = JSON.parse(response.body);
+  if (String(response.headers['content-type'] ?? '').startsWith('application/json'))
+    body = JSON.parse(response.body);
   return { statusCode: response.statusCode, headers: response.headers, body, opened: Description(body) };
 }
 

@@ -8,12 +8,15 @@ describe('site server', () => {
   });
   afterAll(() => server?.stop());
 
-  it.each(['/', '/Home', '/Training/2', '/Otp/09120000000', '/NoSuchScreen'])('answers %s with the page', async (path) => {
-    const res = await fetch(server.url + path);
-    expect(res.status).toBe(200);
-    expect(res.headers.get('content-type')).toMatch(/text\/html/);
-    expect(await res.text()).toContain('id="app"');
-  });
+  it.each(['/', '/Home', '/Training/2', '/Otp/09120000000', '/NoSuchScreen'])(
+    'answers %s with the page',
+    async (path) => {
+      const res = await fetch(server.url + path);
+      expect(res.status).toBe(200);
+      expect(res.headers.get('content-type')).toMatch(/text\/html/);
+      expect(await res.text()).toContain('id="app"');
+    },
+  );
 
   it.each(['/assets/missing-abcdef12.js', '/%2e%2e/package.json', '/..%2fpackage.json'])(
     'refuses %s without handing out the page or a file outside the site',

@@ -108,7 +108,12 @@ export async function freePort(): Promise<number> {
 
 export { releasePort };
 
-async function waitUntilUp(url: string, child: ChildProcess, output: () => string, timeoutMs: number): Promise<void> {
+async function waitUntilUp(
+  url: string,
+  child: ChildProcess,
+  output: () => string,
+  timeoutMs: number,
+): Promise<void> {
   const deadline = Date.now() + timeoutMs;
   while (Date.now() < deadline) {
     if (child.exitCode !== null || child.signalCode !== null) {
@@ -134,7 +139,9 @@ async function waitUntilUp(url: string, child: ChildProcess, output: () => strin
 export async function startServer(opts: { env?: Record<string, string> } = {}): Promise<RunningServer> {
   const siteDir = opts.env?.SITE_DIR ?? process.env.SITE_DIR ?? join(repoRoot, 'dist');
   if (!existsSync(join(siteDir, 'index.html'))) {
-    throw new Error(`No built site in ${siteDir}: run \`npm run build\` (or set SITE_DIR to your own build folder).`);
+    throw new Error(
+      `No built site in ${siteDir}: run \`npm run build\` (or set SITE_DIR to your own build folder).`,
+    );
   }
   const port = await freePort();
   const dataDir = mkdtempSync(join(tmpdir(), 'tavorin-e2e-'));
@@ -226,7 +233,9 @@ function findChromium(): string {
   const fromEnv = process.env.CHROMIUM_PATH;
   if (fromEnv) {
     if (existsSync(fromEnv)) return fromEnv;
-    throw new Error(`CHROMIUM_PATH=${fromEnv} does not exist. Install Chromium (apt-get install chromium) or fix CHROMIUM_PATH.`);
+    throw new Error(
+      `CHROMIUM_PATH=${fromEnv} does not exist. Install Chromium (apt-get install chromium) or fix CHROMIUM_PATH.`,
+    );
   }
   if (existsSync('/usr/bin/chromium')) return '/usr/bin/chromium';
   for (const dir of (process.env.PATH ?? '').split(delimiter)) {
@@ -262,7 +271,11 @@ export const IPHONE_UA =
 export async function newPhonePage(
   browser: Browser,
   baseUrl: string,
-  opts: { serviceWorkers?: 'allow' | 'block'; userAgent?: string; viewport?: { width: number; height: number } } = {},
+  opts: {
+    serviceWorkers?: 'allow' | 'block';
+    userAgent?: string;
+    viewport?: { width: number; height: number };
+  } = {},
 ): Promise<Page> {
   const context = await browser.newContext({
     serviceWorkers: opts.serviceWorkers ?? 'allow',
@@ -298,9 +311,13 @@ export async function screenshot(page: Page, name: string): Promise<string> {
 /** The session store's state as the running app holds it. */
 export function appState(page: Page): Promise<Record<string, unknown>> {
   return page.evaluate(() => {
-    const app = (document.querySelector('#app') as unknown as { __vue_app__?: { config: { globalProperties: Record<string, unknown> } } })
-      .__vue_app__;
-    const pinia = app?.config.globalProperties.$pinia as { state: { value: Record<string, unknown> } } | undefined;
+    const app = (
+      document.querySelector('#app') as unknown as {
+        __vue_app__?: { config: { globalProperties: Record<string, unknown> } };
+      }
+    ).__vue_app__;
+    const pinia = app?.config.globalProperties.$pinia as
+      { state: { value: Record<string, unknown> } } | undefined;
     if (!pinia) throw new Error('The app is not mounted');
     return JSON.parse(JSON.stringify(pinia.state.value.session)) as Record<string, unknown>;
   });
@@ -310,9 +327,13 @@ export function appState(page: Page): Promise<Record<string, unknown>> {
 export async function commit(page: Page, mutation: string, ...args: unknown[]): Promise<void> {
   await page.evaluate(
     ([name, params]) => {
-      const app = (document.querySelector('#app') as unknown as { __vue_app__?: { config: { globalProperties: Record<string, unknown> } } })
-        .__vue_app__;
-      const pinia = app?.config.globalProperties.$pinia as { _s: Map<string, Record<string, (...a: unknown[]) => void>> } | undefined;
+      const app = (
+        document.querySelector('#app') as unknown as {
+          __vue_app__?: { config: { globalProperties: Record<string, unknown> } };
+        }
+      ).__vue_app__;
+      const pinia = app?.config.globalProperties.$pinia as
+        { _s: Map<string, Record<string, (...a: unknown[]) => void>> } | undefined;
       const store = pinia?._s.get('session');
       if (!store) throw new Error('The session store is not created');
       store[name as string](...(params as unknown[]));
@@ -325,9 +346,13 @@ export async function commit(page: Page, mutation: string, ...args: unknown[]): 
 export async function navigate(page: Page, name: string, params: Record<string, string> = {}): Promise<void> {
   await page.evaluate(
     async ([routeName, routeParams]) => {
-      const app = (document.querySelector('#app') as unknown as { __vue_app__?: { config: { globalProperties: Record<string, unknown> } } })
-        .__vue_app__;
-      const router = app?.config.globalProperties.$router as { push(to: unknown): Promise<unknown> } | undefined;
+      const app = (
+        document.querySelector('#app') as unknown as {
+          __vue_app__?: { config: { globalProperties: Record<string, unknown> } };
+        }
+      ).__vue_app__;
+      const router = app?.config.globalProperties.$router as
+        { push(to: unknown): Promise<unknown> } | undefined;
       if (!router) throw new Error('The router is not installed');
       await router.push({ name: routeName, params: routeParams });
     },
@@ -338,9 +363,13 @@ export async function navigate(page: Page, name: string, params: Record<string, 
 /** The current route's name, or null when the address matches no route. */
 export function currentRoute(page: Page): Promise<string | null> {
   return page.evaluate(() => {
-    const app = (document.querySelector('#app') as unknown as { __vue_app__?: { config: { globalProperties: Record<string, unknown> } } })
-      .__vue_app__;
-    const router = app?.config.globalProperties.$router as { currentRoute: { value: { name?: unknown } } } | undefined;
+    const app = (
+      document.querySelector('#app') as unknown as {
+        __vue_app__?: { config: { globalProperties: Record<string, unknown> } };
+      }
+    ).__vue_app__;
+    const router = app?.config.globalProperties.$router as
+      { currentRoute: { value: { name?: unknown } } } | undefined;
     const name = router?.currentRoute.value.name;
     return typeof name === 'string' ? name : null;
   });

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { IPHONE_UA, newPhonePage, screenshot, serverAndBrowser } from './harness';
 
-const GOT_IT = "متوجه شدم";
+const GOT_IT = 'متوجه شدم';
 
 const run = serverAndBrowser();
 
@@ -40,7 +40,9 @@ async function openSheet(width: number, height: number): Promise<Page> {
   await page.goto('/');
   await page.getByRole('button', { name: GOT_IT }).waitFor();
   // The sheet rises with a bounce; measure once it rests at 90% of the height.
-  await expect.poll(async () => Math.round((await measure(page)).sheet.top), { timeout: 5000 }).toBe(height - Math.round(height * 0.9));
+  await expect
+    .poll(async () => Math.round((await measure(page)).sheet.top), { timeout: 5000 })
+    .toBe(height - Math.round(height * 0.9));
   return page;
 }
 

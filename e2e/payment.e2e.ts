@@ -42,7 +42,11 @@ describe('the sandbox payment page', () => {
       subs: { id: number; month: number; off_price: number }[];
     };
     const plan = plans.subs.find((p) => p.month === 3) as { id: number };
-    const purchase = (await api('GET', 'create_subscriptions', { sid: plan.id, device: 'web', uid: session.token })) as {
+    const purchase = (await api('GET', 'create_subscriptions', {
+      sid: plan.id,
+      device: 'web',
+      uid: session.token,
+    })) as {
       status: string;
       url: string;
     };
@@ -52,7 +56,10 @@ describe('the sandbox payment page', () => {
     await page.route('**/service-worker.js', (r) => r.fulfill({ status: 404, body: '' }));
     const problems: string[] = [];
     // The payment page itself must load cleanly (no blocked resource, no policy violation).
-    page.on('console', (m) => m.type() === 'error' && page.url().includes('/pay/') && problems.push(m.text()));
+    page.on(
+      'console',
+      (m) => m.type() === 'error' && page.url().includes('/pay/') && problems.push(m.text()),
+    );
     // The app on this phone holds the session, as after signing in on the code screen.
     await page.goto('/Home');
     await page.locator('main.home').waitFor();
@@ -74,7 +81,9 @@ describe('the sandbox payment page', () => {
 
     // The page now tells the payment is done and offers no second payment.
     await page.goto(purchase.url);
-    await expect.poll(() => page.locator('main.card').textContent()).toContain('این پرداخت قبلا انجام شده است.');
+    await expect
+      .poll(() => page.locator('main.card').textContent())
+      .toContain('این پرداخت قبلا انجام شده است.');
     expect(await page.getByRole('button', { name: 'پرداخت' }).count()).toBe(0);
     expect(problems).toEqual([]);
 

@@ -47,7 +47,8 @@ async function phone(stored?: string): Promise<Page> {
   return page;
 }
 
-const storedState = (page: Page) => page.evaluate((key) => JSON.parse(localStorage.getItem(key) ?? 'null') as unknown, KEY);
+const storedState = (page: Page) =>
+  page.evaluate((key) => JSON.parse(localStorage.getItem(key) ?? 'null') as unknown, KEY);
 const settled = (page: Page) => page.waitForFunction(() => !!document.querySelector('#app')?.children.length);
 
 describe('start-up', () => {
@@ -66,7 +67,14 @@ describe('start-up', () => {
   });
 
   it('a state stored with the overlay and a prompt up comes back with neither, not even for a frame', async () => {
-    const page = await phone(JSON.stringify({ ...GUEST, username: 'سارا', loading: true, dialogs: { ...GUEST.dialogs, signup: true, vip: true } }));
+    const page = await phone(
+      JSON.stringify({
+        ...GUEST,
+        username: 'سارا',
+        loading: true,
+        dialogs: { ...GUEST.dialogs, signup: true, vip: true },
+      }),
+    );
     // Look at every frame the browser draws from the very start.
     await page.addInitScript(() => {
       const w = window as unknown as { __overlayFrames: number };
@@ -81,7 +89,8 @@ describe('start-up', () => {
     await page.goto('/Login');
     await settled(page);
     await page.waitForTimeout(500);
-    const frames = () => page.evaluate(() => (window as unknown as { __overlayFrames: number }).__overlayFrames);
+    const frames = () =>
+      page.evaluate(() => (window as unknown as { __overlayFrames: number }).__overlayFrames);
     expect(await frames()).toBe(0);
     expect(await page.locator('.loading-page').count()).toBe(0);
     expect(await storedState(page)).toEqual({ ...GUEST, username: 'سارا' });
@@ -91,14 +100,17 @@ describe('start-up', () => {
     await page.context().close();
   });
 
-  it.each(['{"uid": "abc', 'not json at all', '[1,2]'])('a stored text that is not a JSON object (%s) starts clean', async (text) => {
-    const page = await phone(text);
-    await page.goto('/Login');
-    await settled(page);
-    expect(await appState(page)).toEqual(GUEST);
-    expect(await storedState(page)).toEqual(GUEST);
-    await page.context().close();
-  });
+  it.each(['{"uid": "abc', 'not json at all', '[1,2]'])(
+    'a stored text that is not a JSON object (%s) starts clean',
+    async (text) => {
+      const page = await phone(text);
+      await page.goto('/Login');
+      await settled(page);
+      expect(await appState(page)).toEqual(GUEST);
+      expect(await storedState(page)).toEqual(GUEST);
+      await page.context().close();
+    },
+  );
 
   it('fetches the animation player at start-up, before any overlay asks for it', async () => {
     const page = await phone();
@@ -108,11 +120,12 @@ describe('start-up', () => {
     await page.goto('/Login');
     await settled(page);
     // It waits for the first screen's frame and pictures, then an idle moment.
-    await expect.poll(() => requested.some((p) => /lottie_light[.-]/.test(p)), { timeout: 10_000 }).toBe(true);
+    await expect
+      .poll(() => requested.some((p) => /lottie_light[.-]/.test(p)), { timeout: 10_000 })
+      .toBe(true);
     expect(await page.locator('.loading-page').count()).toBe(0);
     await page.context().close();
   });
-
 });
 
 describe('service worker', () => {
@@ -120,9 +133,14 @@ describe('service worker', () => {
     const page = await newPhonePage(e2e.browser, e2e.server.url);
     const lines = collectConsole(page);
     await page.goto('/Login');
-    await expect.poll(() => lines, { timeout: 20_000 }).toEqual(
-      expect.arrayContaining(['log: Service worker has been registered.', 'log: Content has been cached for offline use.']),
-    );
+    await expect
+      .poll(() => lines, { timeout: 20_000 })
+      .toEqual(
+        expect.arrayContaining([
+          'log: Service worker has been registered.',
+          'log: Content has been cached for offline use.',
+        ]),
+      );
     expect(lines.filter((l) => l.startsWith('error:'))).toEqual([]);
     await page.context().close();
   });
@@ -138,7 +156,9 @@ describe('service worker', () => {
       const lines = collectConsole(page);
       await page.goto('/Login');
       await expect
-        .poll(() => lines.some((l) => l.startsWith('error: Error during service worker registration:')), { timeout: 15_000 })
+        .poll(() => lines.some((l) => l.startsWith('error: Error during service worker registration:')), {
+          timeout: 15_000,
+        })
         .toBe(true);
       expect(await currentRoute(page)).toBe('Login');
       await page.context().close();
@@ -151,7 +171,15 @@ describe('service worker', () => {
 
 describe('sign-out', () => {
   it('resets the state, wipes the storage and reloads the app at the splash screen as a guest', async () => {
-    const page = await phone(JSON.stringify({ ...GUEST, uid: seal('7'), vip: seal(true), username: 'سارا', timer: '2030-01-01T00:00:00.000Z' }));
+    const page = await phone(
+      JSON.stringify({
+        ...GUEST,
+        uid: seal('7'),
+        vip: seal(true),
+        username: 'سارا',
+        timer: '2030-01-01T00:00:00.000Z',
+      }),
+    );
     await page.goto('/Rules/About_Us');
     await settled(page);
     await page.evaluate(() => localStorage.setItem('someone-else', 'x'));

@@ -3,18 +3,18 @@ import type { Page } from 'playwright-core';
 import { appState, newPhonePage, printedCode as printedBy, screenshot, serverAndBrowser } from './harness';
 
 // The screens' texts, byte for byte.
-const SEND = " ارسال کد ";
-const SUBMIT = "ثبت";
-const SIGN_UP = " ثبت نام ";
-const BAD_NUMBER = "کاربر عزیز لطفا شماره تلفن همراه خود را به صورت صحیح وارد کنید !";
-const NOT_ACCEPTED = "کاربر عزیز پذیرفتن شرایط و قوانین الزامی است !";
-const BLOCKED = "پروفایل شما توسط مدیریت مسدود شده است !";
-const GOT_IT = "متوجه شدم";
-const SIGNED_IN = " عزیز با موفقیت وارد شدید";
-const WRONG_CODE = "کاربر عزیز کد وارد شده صحیح نمی باشد !";
-const NAME_PLACEHOLDER = "نام و نام خانوادگی";
-const PROVINCE = "استان";
-const CITY = "شهر";
+const SEND = ' ارسال کد ';
+const SUBMIT = 'ثبت';
+const SIGN_UP = ' ثبت نام ';
+const BAD_NUMBER = 'کاربر عزیز لطفا شماره تلفن همراه خود را به صورت صحیح وارد کنید !';
+const NOT_ACCEPTED = 'کاربر عزیز پذیرفتن شرایط و قوانین الزامی است !';
+const BLOCKED = 'پروفایل شما توسط مدیریت مسدود شده است !';
+const GOT_IT = 'متوجه شدم';
+const SIGNED_IN = ' عزیز با موفقیت وارد شدید';
+const WRONG_CODE = 'کاربر عزیز کد وارد شده صحیح نمی باشد !';
+const NAME_PLACEHOLDER = 'نام و نام خانوادگی';
+const PROVINCE = 'استان';
+const CITY = 'شهر';
 
 const VIP_NUMBER = '09120000001';
 const VIP_NAME = 'سارا محمدی';
@@ -145,7 +145,9 @@ describe('code verification', () => {
     await expect.poll(() => toasts(page).allTextContents()).toEqual([WRONG_CODE]);
     await page.waitForTimeout(400);
     await screenshot(page, 'signin-otp-wrong');
-    const boxes = await page.locator('.code-input input').evaluateAll((els) => els.map((e) => (e as HTMLInputElement).value));
+    const boxes = await page
+      .locator('.code-input input')
+      .evaluateAll((els) => els.map((e) => (e as HTMLInputElement).value));
     expect(boxes.join('')).toBe(wrong);
     expect(path(page)).toBe(`/Otp/${number}`);
     expect((await appState(page)).uid).toBeNull();
@@ -171,7 +173,8 @@ describe('registration', () => {
     const province = page.getByRole('combobox', { name: PROVINCE });
     const city = page.getByRole('combobox', { name: CITY });
     await expect.poll(() => province.locator('option').count()).toBeGreaterThan(2);
-    const shown = (list: typeof province) => list.evaluate((el) => (el as HTMLSelectElement).selectedOptions[0]?.text);
+    const shown = (list: typeof province) =>
+      list.evaluate((el) => (el as HTMLSelectElement).selectedOptions[0]?.text);
     expect([await shown(province), await shown(city)]).toEqual(['تهران', 'تهران']);
     await screenshot(page, 'signin-register');
 
@@ -180,7 +183,7 @@ describe('registration', () => {
     await city.selectOption({ label: 'جهرم' });
     const name = 'نگار احمدی';
     await page.getByRole('textbox', { name: NAME_PLACEHOLDER }).fill(name);
-    await page.getByRole('combobox', { name: "جنسیت" }).selectOption({ label: "خانم" });
+    await page.getByRole('combobox', { name: 'جنسیت' }).selectOption({ label: 'خانم' });
     await page.getByRole('button', { name: SIGN_UP.trim() }).click();
     await expect.poll(() => toasts(page).count()).toBe(1);
     await page.waitForTimeout(400);

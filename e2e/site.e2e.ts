@@ -4,7 +4,16 @@ import { cpSync, mkdtempSync, readFileSync, readdirSync, rmSync, symlinkSync, wr
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
-import { collectConsole, launchChromium, newPhonePage, repoRoot, screenshot, serverAndBrowser, startServer, type RunningServer } from './harness';
+import {
+  collectConsole,
+  launchChromium,
+  newPhonePage,
+  repoRoot,
+  screenshot,
+  serverAndBrowser,
+  startServer,
+  type RunningServer,
+} from './harness';
 
 interface PrecacheEntry {
   url: string;
@@ -46,7 +55,11 @@ describe('install manifest', () => {
       background_color: '#FFFFFF',
       start_url: '.',
       display: 'standalone',
-      icons: sizes.map((s) => ({ src: `img/icons/icon-${s}x${s}.png`, sizes: `${s}x${s}`, type: 'image/png' })),
+      icons: sizes.map((s) => ({
+        src: `img/icons/icon-${s}x${s}.png`,
+        sizes: `${s}x${s}`,
+        type: 'image/png',
+      })),
     });
     for (const s of sizes) {
       const icon = await fetch(`${server.url}/img/icons/icon-${s}x${s}.png`);
@@ -58,7 +71,9 @@ describe('install manifest', () => {
   it('serves the crawler file and every icon the page head links', async () => {
     expect(await (await fetch(`${server.url}/robots.txt`)).text()).toBe('User-agent: *\nDisallow:\n');
     const page = await (await fetch(`${server.url}/`)).text();
-    const links = [...page.matchAll(/(?:href|content)="(\/(?:img\/icons\/[^"]+|logo\.ico|manifest\.json))"/g)].map((m) => m[1]);
+    const links = [
+      ...page.matchAll(/(?:href|content)="(\/(?:img\/icons\/[^"]+|logo\.ico|manifest\.json))"/g),
+    ].map((m) => m[1]);
     expect(links).toHaveLength(8);
     for (const link of links) expect((await fetch(server.url + link)).status, link).toBe(200);
     expect(page).toMatch(/<html lang="fa" dir="rtl">/);
@@ -72,23 +87,31 @@ describe('first screen', () => {
   it.each([
     ['/Login', 'LoginPage'],
     ['/Otp/09120000001', 'OtpPage'],
-  ])('%s: the page itself asks for the screen chunk, once, under its security policy', async (path, chunk) => {
-    const page = await newPhonePage(e2e.browser, e2e.server.url, { serviceWorkers: 'block' });
-    const lines = collectConsole(page);
-    const fetched: string[] = [];
-    page.on('request', (r) => fetched.push(new URL(r.url()).pathname));
-    await page.goto(path);
-    await page.getByRole('button').first().waitFor();
-    const preloaded = await page.evaluate(
-      (name) => [...document.querySelectorAll('link[rel="modulepreload"]')].some((l) => l.getAttribute('href')?.startsWith(`/js/${name}.`)),
-      chunk,
-    );
-    expect(preloaded).toBe(true);
-    expect(fetched.filter((f) => f.startsWith(`/js/${chunk}.`))).toHaveLength(1);
-    // Blocking the worker is this test's own doing; anything else is the page's.
-    const complaints = lines.filter((l) => /^(error|warning):/.test(l) && !l.includes('blocked by Playwright'));
-    expect(complaints).toEqual([]);
-  });
+  ])(
+    '%s: the page itself asks for the screen chunk, once, under its security policy',
+    async (path, chunk) => {
+      const page = await newPhonePage(e2e.browser, e2e.server.url, { serviceWorkers: 'block' });
+      const lines = collectConsole(page);
+      const fetched: string[] = [];
+      page.on('request', (r) => fetched.push(new URL(r.url()).pathname));
+      await page.goto(path);
+      await page.getByRole('button').first().waitFor();
+      const preloaded = await page.evaluate(
+        (name) =>
+          [...document.querySelectorAll('link[rel="modulepreload"]')].some((l) =>
+            l.getAttribute('href')?.startsWith(`/js/${name}.`),
+          ),
+        chunk,
+      );
+      expect(preloaded).toBe(true);
+      expect(fetched.filter((f) => f.startsWith(`/js/${chunk}.`))).toHaveLength(1);
+      // Blocking the worker is this test's own doing; anything else is the page's.
+      const complaints = lines.filter(
+        (l) => /^(error|warning):/.test(l) && !l.includes('blocked by Playwright'),
+      );
+      expect(complaints).toEqual([]);
+    },
+  );
 });
 
 describe('offline cache', () => {
@@ -116,22 +139,31 @@ describe('offline cache', () => {
     expect(roots.sort()).toEqual(['/index.html', '/logo.ico', '/manifest.json', '/robots.txt']);
     for (const e of list.filter((e) => e.revision !== null)) expect(e.revision).toMatch(/^[0-9a-f]{32}$/);
     const hashed = list.filter((e) => e.revision === null).map((e) => e.url);
-    for (const url of hashed) expect(url).toMatch(/^\/(js|css|fonts|img)\/[^/]+\.[0-9a-f]{8}\.(js|css|ttf|svg|png|gif)$/);
+    for (const url of hashed)
+      expect(url).toMatch(/^\/(js|css|fonts|img)\/[^/]+\.[0-9a-f]{8}\.(js|css|ttf|svg|png|gif)$/);
     expect(hashed.filter((u) => u.startsWith('/img/'))).toHaveLength(61);
     expect(hashed.filter((u) => u.startsWith('/fonts/'))).toHaveLength(3);
     expect(hashed.some((u) => u.startsWith('/js/chunk-vendors.'))).toBe(true);
-    expect(list.some((e) => e.url.startsWith('/img/icons/') || e.url.includes('service-worker') || e.url.includes('workbox'))).toBe(false);
+    expect(
+      list.some(
+        (e) =>
+          e.url.startsWith('/img/icons/') || e.url.includes('service-worker') || e.url.includes('workbox'),
+      ),
+    ).toBe(false);
   });
 
   it('answers every listed file from the cache with the network gone', async () => {
-    const failed = await page.evaluate(async (urls) => {
-      const bad: string[] = [];
-      for (const url of urls) {
-        const res = await fetch(url).catch(() => null);
-        if (!res || !res.ok) bad.push(url);
-      }
-      return bad;
-    }, list.map((e) => e.url));
+    const failed = await page.evaluate(
+      async (urls) => {
+        const bad: string[] = [];
+        for (const url of urls) {
+          const res = await fetch(url).catch(() => null);
+          if (!res || !res.ok) bad.push(url);
+        }
+        return bad;
+      },
+      list.map((e) => e.url),
+    );
     expect(failed).toEqual([]);
     const cacheNames = await page.evaluate(() => caches.keys());
     expect(cacheNames.length).toBeGreaterThan(0);
@@ -140,7 +172,9 @@ describe('offline cache', () => {
 
   it.each(['/', '/Home'])('shows the app at %s on a reload without network', async (path) => {
     await page.goto(path);
-    await page.waitForFunction(() => (document.querySelector('#app')?.children.length ?? 0) > 0, null, { timeout: 15_000 });
+    await page.waitForFunction(() => (document.querySelector('#app')?.children.length ?? 0) > 0, null, {
+      timeout: 15_000,
+    });
     expect(await page.evaluate(() => document.documentElement.dir)).toBe('rtl');
     await screenshot(page, `site-offline${path === '/' ? '-root' : path.replaceAll('/', '-')}`);
   });
@@ -164,7 +198,15 @@ describe('build naming', () => {
   const outs: string[] = [];
   beforeAll(() => {
     snapshot = mkdtempSync(join(tmpdir(), 'tavorin-src-'));
-    for (const entry of ['src', 'site', 'scripts', 'vite.config.ts', 'tsconfig.json', 'package.json', '.env']) {
+    for (const entry of [
+      'src',
+      'site',
+      'scripts',
+      'vite.config.ts',
+      'tsconfig.json',
+      'package.json',
+      '.env',
+    ]) {
       cpSync(join(repoRoot, entry), join(snapshot, entry), { recursive: true });
     }
     symlinkSync(join(repoRoot, 'node_modules'), join(snapshot, 'node_modules'), 'dir');
@@ -233,9 +275,11 @@ async function updatesOnlyWhatChanged(from: string, to: string, changedPicture: 
     page.on('console', (m) => logs.push(m.text()));
     page.on('response', (r) => logs.push(`${r.status()} ${r.url()}`));
     await page.goto('/');
-    await page.waitForFunction(() => navigator.serviceWorker?.controller !== null, null, { timeout: 30_000 }).catch((e: Error) => {
-      throw new Error(`${e.message}\n${logs.join('\n')}\n${server.output()}`);
-    });
+    await page
+      .waitForFunction(() => navigator.serviceWorker?.controller !== null, null, { timeout: 30_000 })
+      .catch((e: Error) => {
+        throw new Error(`${e.message}\n${logs.join('\n')}\n${server.output()}`);
+      });
     const fetched: string[] = [];
     // Only what the worker itself fetches from the network (the page's own requests it answers from the cache).
     page.context().on('request', (r) => {
@@ -245,14 +289,20 @@ async function updatesOnlyWhatChanged(from: string, to: string, changedPicture: 
     rmSync(live, { recursive: true, force: true });
     cpSync(to, live, { recursive: true });
     await page.evaluate(async () => {
-      const took = new Promise<void>((done) => navigator.serviceWorker.addEventListener('controllerchange', () => done(), { once: true }));
+      const took = new Promise<void>((done) =>
+        navigator.serviceWorker.addEventListener('controllerchange', () => done(), { once: true }),
+      );
       await (await navigator.serviceWorker.getRegistration())?.update();
       await took;
     });
-    const cached = await page.evaluate(async (url) => (await caches.match(url)) !== undefined, `/img/${changedPicture}`);
+    const cached = await page.evaluate(
+      async (url) => (await caches.match(url)) !== undefined,
+      `/img/${changedPicture}`,
+    );
     expect(cached).toBe(true);
     expect(fetched).toContain(`/img/${changedPicture}`);
-    for (const unchanged of ['/robots.txt', '/manifest.json', '/logo.ico']) expect(fetched).not.toContain(unchanged);
+    for (const unchanged of ['/robots.txt', '/manifest.json', '/logo.ico'])
+      expect(fetched).not.toContain(unchanged);
   } finally {
     await browser.close();
     await server.stop();

@@ -6,18 +6,27 @@ import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page, Request } from 'playwright-core';
 import { createEnvelope } from '../backend/envelope.ts';
-import { IPHONE_UA, launchChromium, newPhonePage, repoRoot, screenshot, startServer, type RunningServer } from './harness';
+import {
+  IPHONE_UA,
+  launchChromium,
+  newPhonePage,
+  repoRoot,
+  screenshot,
+  startServer,
+  type RunningServer,
+} from './harness';
 
-const GUEST_NAME = "کاربر مهمان";
-const GOT_IT = "متوجه شدم";
-const SIGN_UP_TEXT = " برای استفاده از امکانات اپلیکیشن ابتدا ثبت نام کرده و اشتراک اپلیکشین را تهیه کنید ".trim();
-const VIP_TEXT = " عزیز برای استفاده از امکانات اپلیکیشن لطفا اشتراک اپلیکشن را تهیه کنید ".trim();
-const BLOCKED_TITLE = "پروفایل شما توسط مدیریت مسدود شده است !";
-const UPDATING_TEXT = "اپلیکیشن درحال آپدیت می باشد لطفا دقایقی دیگر مجددا وارد شوید!";
-const NEW_VERSION_TEXT = "برای استفاده از اپلیکیشن لطفا از آخرین نسخه استفاده کنید!";
-const NO_CONNECTION = "از اتصال تلفن خود به اینترنت اطمینان حاصل فرمایید !";
-const RETRY = "تلاش مجدد";
-const INSTALL_HEADING = "وب اپلیکیشن Tavorin را به صفحه اصلی موبایل خود اضافه کنید";
+const GUEST_NAME = 'کاربر مهمان';
+const GOT_IT = 'متوجه شدم';
+const SIGN_UP_TEXT =
+  ' برای استفاده از امکانات اپلیکیشن ابتدا ثبت نام کرده و اشتراک اپلیکشین را تهیه کنید '.trim();
+const VIP_TEXT = ' عزیز برای استفاده از امکانات اپلیکیشن لطفا اشتراک اپلیکشن را تهیه کنید '.trim();
+const BLOCKED_TITLE = 'پروفایل شما توسط مدیریت مسدود شده است !';
+const UPDATING_TEXT = 'اپلیکیشن درحال آپدیت می باشد لطفا دقایقی دیگر مجددا وارد شوید!';
+const NEW_VERSION_TEXT = 'برای استفاده از اپلیکیشن لطفا از آخرین نسخه استفاده کنید!';
+const NO_CONNECTION = 'از اتصال تلفن خود به اینترنت اطمینان حاصل فرمایید !';
+const RETRY = 'تلاش مجدد';
+const INSTALL_HEADING = 'وب اپلیکیشن Tavorin را به صفحه اصلی موبایل خود اضافه کنید';
 const STORE_KEY = 'tavorin.session';
 
 function setting(name: string): string {
@@ -37,7 +46,11 @@ function payloadOf(request: Request): Record<string, unknown> {
   return envelope.open(sealed) as Record<string, unknown>;
 }
 
-async function post(server: RunningServer, path: string, payload: Record<string, unknown>): Promise<Record<string, unknown>> {
+async function post(
+  server: RunningServer,
+  path: string,
+  payload: Record<string, unknown>,
+): Promise<Record<string, unknown>> {
   const res = await fetch(`${server.url}/api/${path}`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
@@ -58,7 +71,13 @@ async function signIn(server: RunningServer, phone: string): Promise<SignedIn> {
   expect((await post(server, 'login', { phone })).status).toBe('success');
   let code: string | undefined;
   await expect
-    .poll(() => (code = server.output().slice(before).match(new RegExp(`\\[dev-sms\\] ${phone} code (\\d{4})`))?.[1]))
+    .poll(
+      () =>
+        (code = server
+          .output()
+          .slice(before)
+          .match(new RegExp(`\\[dev-sms\\] ${phone} code (\\d{4})`))?.[1]),
+    )
     .toBeTruthy();
   const answer = await post(server, 'otp', { phone, code });
   expect(answer).toMatchObject({ status: 'success', event: 'User exist' });
@@ -132,8 +151,10 @@ const versionRequests = (page: Page): Request[] => {
 const greeting = (page: Page) => page.locator('main.home h1');
 const badge = (page: Page) => page.locator('main.home a[href="/Subscriptions"]');
 const marked = (page: Page) => page.locator('nav.bar .bar__entry--active a').getAttribute('data-entry');
-const indicatorShift = (page: Page) => page.locator('.bar__indicator').evaluate((el) => (el as HTMLElement).style.transform);
-const sliding = (page: Page) => page.locator('.bar__indicator').evaluate((el) => el.getAnimations().length > 0);
+const indicatorShift = (page: Page) =>
+  page.locator('.bar__indicator').evaluate((el) => (el as HTMLElement).style.transform);
+const sliding = (page: Page) =>
+  page.locator('.bar__indicator').evaluate((el) => el.getAnimations().length > 0);
 const prompt = (page: Page) => page.locator('.modal-card [role="dialog"]');
 const close = (page: Page) => page.context().close();
 
@@ -162,13 +183,13 @@ describe('start and home', () => {
     await page.waitForTimeout(600); // the screen's fade-in
     await screenshot(page, 'start-home-guest');
 
-    await page.getByRole('link', { name: "انجمن پرسش و پاسخ" }).click();
+    await page.getByRole('link', { name: 'انجمن پرسش و پاسخ' }).click();
     await expect.poll(() => prompt(page).textContent()).toContain(SIGN_UP_TEXT);
     expect(new URL(page.url()).pathname).toBe('/Home');
     await page.waitForTimeout(400);
     await screenshot(page, 'start-prompt-signup');
 
-    await page.getByRole('link', { name: "برو به ثبت نام" }).click();
+    await page.getByRole('link', { name: 'برو به ثبت نام' }).click();
     await page.waitForURL('**/Login');
     expect(await page.locator('.modal-card').count()).toBe(0);
     await close(page);
@@ -183,7 +204,11 @@ describe('start and home', () => {
 
     await page.locator('a[data-entry="Fasting"]').click();
     await expect.poll(() => prompt(page).textContent()).toContain(`${GUEST_NAME} ${VIP_TEXT}`);
-    expect([new URL(page.url()).pathname, await marked(page), await indicatorShift(page)]).toEqual(['/Home', 'Home', shift]);
+    expect([new URL(page.url()).pathname, await marked(page), await indicatorShift(page)]).toEqual([
+      '/Home',
+      'Home',
+      shift,
+    ]);
     await page.locator('.modal-card__close').click();
     await expect.poll(() => page.locator('.modal-card').count(), { timeout: 3000 }).toBe(0);
 
@@ -221,7 +246,9 @@ describe('start and home', () => {
     await page.setViewportSize({ width: 1024, height: 768 }); // the column now sits in the middle
     await expect.poll(offCentre).toBeLessThanOrEqual(1);
     expect(await sliding(page)).toBe(false);
-    expect(await page.locator('nav.bar').evaluate((el) => (el as HTMLElement).style.getPropertyValue('--timeOut'))).toBe('none');
+    expect(
+      await page.locator('nav.bar').evaluate((el) => (el as HTMLElement).style.getPropertyValue('--timeOut')),
+    ).toBe('none');
     await screenshot(page, 'start-bar-wide');
     await close(page);
   });
@@ -233,7 +260,9 @@ describe('start and home', () => {
       if (new URL(r.url()).pathname === '/api/homePage') loads++;
     });
     const currentDot = () =>
-      page.locator('.slider__dot').evaluateAll((dots) => dots.findIndex((d) => d.getAttribute('aria-current') === 'true'));
+      page
+        .locator('.slider__dot')
+        .evaluateAll((dots) => dots.findIndex((d) => d.getAttribute('aria-current') === 'true'));
     await page.goto('/Home');
     await expect.poll(currentDot).toBe(0);
     await expect.poll(currentDot, { timeout: 8000 }).toBe(1);
@@ -259,7 +288,10 @@ describe('start and home', () => {
     await expect.poll(() => badge(page).getAttribute('data-vip')).toBe('active');
     expect(await greeting(page).textContent()).toBe(`${user.username} عزیز`);
     expect(payloadOf(asked[0]).uid).toBe(envelope.open(user.uid));
-    const storedVip = await page.evaluate((key) => (JSON.parse(localStorage.getItem(key) ?? '{}') as { vip: unknown }).vip, STORE_KEY);
+    const storedVip = await page.evaluate(
+      (key) => (JSON.parse(localStorage.getItem(key) ?? '{}') as { vip: unknown }).vip,
+      STORE_KEY,
+    );
     expect(envelope.open(storedVip)).toBe(true);
     await page.waitForTimeout(600);
     await screenshot(page, 'start-home-vip');
@@ -277,7 +309,10 @@ describe('start and home', () => {
     await page.reload();
     await expect.poll(() => greeting(page).textContent()).toBe(`${user.username} عزیز`);
     expect(await badge(page).getAttribute('data-vip')).toBe('active');
-    const stored = await page.evaluate((key) => JSON.parse(localStorage.getItem(key) ?? '{}') as { uid: string }, STORE_KEY);
+    const stored = await page.evaluate(
+      (key) => JSON.parse(localStorage.getItem(key) ?? '{}') as { uid: string },
+      STORE_KEY,
+    );
     expect(stored.uid).toBe(user.uid);
     await close(page);
   });
@@ -296,12 +331,12 @@ describe('start and home', () => {
     await page.waitForTimeout(400);
     await screenshot(page, 'start-prompt-vip');
 
-    await page.getByRole('link', { name: "اشتراک برنامه" }).click();
+    await page.getByRole('link', { name: 'اشتراک برنامه' }).click();
     await page.waitForURL('**/Subscriptions');
     expect(await page.locator('.modal-card').count()).toBe(0);
 
     await page.goto('/Home');
-    await page.getByRole('link', { name: "انجمن پرسش و پاسخ" }).click();
+    await page.getByRole('link', { name: 'انجمن پرسش و پاسخ' }).click();
     await expect.poll(() => prompt(page).textContent()).toContain(VIP_TEXT);
     await page.keyboard.press('Escape');
     await expect.poll(() => page.locator('.modal-card').count(), { timeout: 3000 }).toBe(0);
@@ -321,10 +356,14 @@ describe('version gate', () => {
     await page.waitForURL('**/Home');
 
     const run = promisify(execFile);
-    await run(process.execPath, ['--import', 'tsx', join(repoRoot, 'backend', 'admin.ts'), 'block', '09120000002'], {
-      cwd: repoRoot,
-      env: { ...process.env, DATABASE_URL: databaseUrl, NODE_ENV: 'development' },
-    });
+    await run(
+      process.execPath,
+      ['--import', 'tsx', join(repoRoot, 'backend', 'admin.ts'), 'block', '09120000002'],
+      {
+        cwd: repoRoot,
+        env: { ...process.env, DATABASE_URL: databaseUrl, NODE_ENV: 'development' },
+      },
+    );
 
     await page.goto('/');
     const dialog = page.getByRole('dialog').filter({ hasText: BLOCKED_TITLE });
@@ -338,7 +377,10 @@ describe('version gate', () => {
     expect(payloadOf(asked[2]).uid).toBeNull();
     await page.waitForURL('**/Home');
     await expect.poll(() => greeting(page).textContent()).toBe(`${GUEST_NAME} عزیز`);
-    const stored = await page.evaluate((key) => JSON.parse(localStorage.getItem(key) ?? '{}') as { uid: unknown }, STORE_KEY);
+    const stored = await page.evaluate(
+      (key) => JSON.parse(localStorage.getItem(key) ?? '{}') as { uid: unknown },
+      STORE_KEY,
+    );
     expect(stored.uid).toBeNull();
     await close(page);
   });

@@ -38,7 +38,8 @@ const outlined = (fill, c = P.ink, w = 2.5) =>
 const icon = (body, disc = null) =>
   svg('0 0 48 48', (disc ? `<circle cx="24" cy="24" r="23" fill="${disc}"/>` : '') + body);
 
-const heartPath = 'M24 40S8 30.5 8 19.5C8 14.3 12 10.5 16.8 10.5c3.2 0 5.6 1.7 7.2 4.2 1.6-2.5 4-4.2 7.2-4.2 4.8 0 8.8 3.8 8.8 9 0 11-16 20.5-16 20.5z';
+const heartPath =
+  'M24 40S8 30.5 8 19.5C8 14.3 12 10.5 16.8 10.5c3.2 0 5.6 1.7 7.2 4.2 1.6-2.5 4-4.2 7.2-4.2 4.8 0 8.8 3.8 8.8 9 0 11-16 20.5-16 20.5z';
 const crownPath = 'M10 34l-2-18 9 7 7-11 7 11 9-7-2 18z';
 const userBody = (c = P.ink, head = P.light, body = P.brand) =>
   `<circle cx="24" cy="18" r="7" ${outlined(head, c)}/><path d="M11 38c1.5-7 6.6-10.5 13-10.5S35.5 31 37 38" ${outlined(body, c)}/>`;
@@ -57,7 +58,9 @@ const clockFace = (cx, cy, r, face = P.white) =>
 
 /** The SVG pictures, by file base name. */
 export const svgPictures = {
-  arrow_back: icon(`<path d="M38 24H10" ${line(P.ink, 3.5)}/><path d="M21 13L10 24l11 11" ${line(P.ink, 3.5)}/>`),
+  arrow_back: icon(
+    `<path d="M38 24H10" ${line(P.ink, 3.5)}/><path d="M21 13L10 24l11 11" ${line(P.ink, 3.5)}/>`,
+  ),
   'bg-header': svg(
     '0 0 390 120',
     `<rect width="390" height="120" fill="${P.brand}"/>` +
@@ -80,7 +83,9 @@ export const svgPictures = {
       `<path d="M14 19h6M14 24h6M28 19h6M28 24h6" ${line(P.ink, 2)}/>`,
     P.soft,
   ),
-  'icon-info-landing': icon(`<circle cx="24" cy="24" r="16" ${outlined(P.light)}/><path d="M24 22v10" ${line(P.ink, 3)}/><circle cx="24" cy="16.5" r="2" fill="${P.ink}"/>`),
+  'icon-info-landing': icon(
+    `<circle cx="24" cy="24" r="16" ${outlined(P.light)}/><path d="M24 22v10" ${line(P.ink, 3)}/><circle cx="24" cy="16.5" r="2" fill="${P.ink}"/>`,
+  ),
   'icon-questions-homepage': icon(
     `<path d="M8 12h22a3 3 0 013 3v12a3 3 0 01-3 3H17l-6 5v-5H8a3 3 0 01-3-3V15a3 3 0 013-3z" ${outlined(P.white)}/>` +
       `<path d="M36 19h4a3 3 0 013 3v11a3 3 0 01-3 3h-2v4l-5-4h-9a3 3 0 01-3-3" ${outlined(P.light)}/>` +
@@ -92,10 +97,18 @@ export const svgPictures = {
       `<path d="M8 38h32" ${line()}/><path d="M20 28v2M24 28v2M28 28v2" ${line(P.ink, 2)}/>`,
     P.soft,
   ),
-  'icon-vip-AC': icon(`<path d="${crownPath}" ${outlined(P.gold)}/><circle cx="24" cy="27" r="2.5" fill="${P.white}"/><path d="M10 38h28" ${line()}/>`, P.goldSoft),
+  'icon-vip-AC': icon(
+    `<path d="${crownPath}" ${outlined(P.gold)}/><circle cx="24" cy="27" r="2.5" fill="${P.white}"/><path d="M10 38h28" ${line()}/>`,
+    P.goldSoft,
+  ),
   icon_Carbohydrate: icon(
     `<path d="M24 40V14" ${line()}/>` +
-      [14, 21, 28].map((y) => `<path d="M24 ${y + 4}c-5 0-8-3-8-7 5 0 8 3 8 7zM24 ${y + 4}c5 0 8-3 8-7-5 0-8 3-8 7z" ${outlined(P.pink, P.ink, 2)}/>`).join('') +
+      [14, 21, 28]
+        .map(
+          (y) =>
+            `<path d="M24 ${y + 4}c-5 0-8-3-8-7 5 0 8 3 8 7zM24 ${y + 4}c5 0 8-3 8-7-5 0-8 3-8 7z" ${outlined(P.pink, P.ink, 2)}/>`,
+        )
+        .join('') +
       `<path d="M24 14c-2-3-2-6 0-8 2 2 2 5 0 8z" ${outlined(P.pink, P.ink, 2)}/>`,
     '#ffe4ea',
   ),
@@ -121,7 +134,9 @@ export const svgPictures = {
       `<path d="M22 17v2M26 19v2M22 24v2M26 26v2M13 25v2M34 29v2" ${line(P.strong, 2.4)}/>`,
     P.soft,
   ),
-  icon_close_red: icon(`<circle cx="24" cy="24" r="16" ${outlined(P.redSoft, P.red)}/><path d="M18 18l12 12M30 18L18 30" ${line(P.red, 3)}/>`),
+  icon_close_red: icon(
+    `<circle cx="24" cy="24" r="16" ${outlined(P.redSoft, P.red)}/><path d="M18 18l12 12M30 18L18 30" ${line(P.red, 3)}/>`,
+  ),
   icon_closing_dialog: svg(
     '0 0 32 32',
     `<circle cx="16" cy="16" r="15" fill="${P.greySoft}"/><path d="M11 11l10 10M21 11L11 21" ${line('#3f423d', 2.4)}/>`,
@@ -145,7 +160,10 @@ export const svgPictures = {
     `<path d="M31 9l8 8-20 20H11v-8z" ${outlined(P.light)}/><path d="M27 13l8 8" ${line()}/><path d="M11 29l8 8" ${line(P.ink, 2)}/>`,
     P.soft,
   ),
-  icon_error_color: icon(`<circle cx="24" cy="24" r="17" ${outlined(P.red, P.red)}/><path d="M24 15v11" ${line(P.white, 3.5)}/><circle cx="24" cy="32.5" r="2.3" fill="${P.white}"/>`, P.redSoft),
+  icon_error_color: icon(
+    `<circle cx="24" cy="24" r="17" ${outlined(P.red, P.red)}/><path d="M24 15v11" ${line(P.white, 3.5)}/><circle cx="24" cy="32.5" r="2.3" fill="${P.white}"/>`,
+    P.redSoft,
+  ),
   icon_fiber: icon(
     `<path d="M12 36c0-14 9-24 26-26 0 17-10 26-24 26z" ${outlined(P.fibre)}/><path d="M12 36c6-8 12-13 20-18" ${line()}/><path d="M10 40l4-5" ${line()}/>`,
     '#e2f7dc',
@@ -179,7 +197,9 @@ export const svgPictures = {
       `<path d="M12 16h12M12 21h7M29 26h9M29 30h6" ${line(P.ink, 2)}/>`,
     P.soft,
   ),
-  icon_search: icon(`<circle cx="21" cy="21" r="12" ${outlined(P.soft)}/><path d="M30 30l9 9" ${line(P.ink, 3.5)}/>`),
+  icon_search: icon(
+    `<circle cx="21" cy="21" r="12" ${outlined(P.soft)}/><path d="M30 30l9 9" ${line(P.ink, 3.5)}/>`,
+  ),
   icon_share: icon(
     `<circle cx="34" cy="12" r="5" ${outlined(P.brand)}/><circle cx="14" cy="24" r="5" ${outlined(P.light)}/><circle cx="34" cy="36" r="5" ${outlined(P.brand)}/><path d="M18.5 21.5l11-7M18.5 26.5l11 7" ${line()}/>`,
   ),
@@ -187,31 +207,46 @@ export const svgPictures = {
     `<path d="M24 42s13-12 13-22a13 13 0 00-26 0c0 10 13 22 13 22z" ${outlined(P.white)}/><circle cx="24" cy="20" r="5" ${outlined(P.brand)}/>`,
     P.soft,
   ),
-  icon_success_color: icon(`<circle cx="24" cy="24" r="17" ${outlined(P.strong, P.strong)}/><path d="M16 24.5l5.5 5.5L33 18.5" ${line(P.white, 3.5)}/>`, P.soft),
+  icon_success_color: icon(
+    `<circle cx="24" cy="24" r="17" ${outlined(P.strong, P.strong)}/><path d="M16 24.5l5.5 5.5L33 18.5" ${line(P.white, 3.5)}/>`,
+    P.soft,
+  ),
   icon_updated_color: icon(
     `<path d="M37 20a14 14 0 00-25.5-4M11 28a14 14 0 0025.5 4" ${line(P.ink, 3)}/><path d="M11 9v7h7M37 39v-7h-7" ${line(P.ink, 3)}/><circle cx="24" cy="24" r="4" fill="${P.brand}"/>`,
     P.soft,
   ),
   icon_user_bgColor: icon(userBody(), P.brand),
-  icon_user_bg_color: svg('0 0 48 48', `<rect x="1" y="1" width="46" height="46" rx="14" fill="${P.soft}"/>` + userBody()),
+  icon_user_bg_color: svg(
+    '0 0 48 48',
+    `<rect x="1" y="1" width="46" height="46" rx="14" fill="${P.soft}"/>` + userBody(),
+  ),
   icon_user_color: icon(userBody(P.ink, P.white, P.light)),
-  icon_video_play: icon(`<circle cx="24" cy="24" r="17" ${outlined(P.brand)}/><path d="M20 16.5v15l12-7.5z" ${outlined(P.white)}/>`),
-  icon_vip: icon(`<path d="${crownPath}" ${outlined(P.gold)}/><circle cx="17" cy="29" r="1.8" fill="${P.ink}"/><circle cx="24" cy="27" r="2.2" fill="${P.red}"/><circle cx="31" cy="29" r="1.8" fill="${P.ink}"/>`),
+  icon_video_play: icon(
+    `<circle cx="24" cy="24" r="17" ${outlined(P.brand)}/><path d="M20 16.5v15l12-7.5z" ${outlined(P.white)}/>`,
+  ),
+  icon_vip: icon(
+    `<path d="${crownPath}" ${outlined(P.gold)}/><circle cx="17" cy="29" r="1.8" fill="${P.ink}"/><circle cx="24" cy="27" r="2.2" fill="${P.red}"/><circle cx="31" cy="29" r="1.8" fill="${P.ink}"/>`,
+  ),
   icon_vip_bg_AC: svg(
     '0 0 112 48',
     `<rect x="1.5" y="1.5" width="109" height="45" rx="22.5" fill="${P.gold}" stroke="${P.ink}" stroke-width="2.5"/>` +
-      `<g transform="translate(10 6) scale(.75)"><path d="${crownPath}" ${outlined(P.white)}/></g>` + vipLetters(52, 13, 2.2, P.ink),
+      `<g transform="translate(10 6) scale(.75)"><path d="${crownPath}" ${outlined(P.white)}/></g>` +
+      vipLetters(52, 13, 2.2, P.ink),
   ),
   icon_vip_bg_NA: svg(
     '0 0 112 48',
     `<rect x="1.5" y="1.5" width="109" height="45" rx="22.5" fill="${P.greySoft}" stroke="${P.grey}" stroke-width="2.5"/>` +
-      `<g transform="translate(10 6) scale(.75)"><path d="${crownPath}" ${outlined(P.white, P.grey)}/></g>` + vipLetters(52, 13, 2.2, P.greyInk),
+      `<g transform="translate(10 6) scale(.75)"><path d="${crownPath}" ${outlined(P.white, P.grey)}/></g>` +
+      vipLetters(52, 13, 2.2, P.greyInk),
   ),
   icon_vip_time: icon(
-    `<g transform="translate(-2 -4) scale(.8)"><path d="${crownPath}" ${outlined(P.gold)}/></g>` + clockFace(32, 32, 10, P.soft),
+    `<g transform="translate(-2 -4) scale(.8)"><path d="${crownPath}" ${outlined(P.gold)}/></g>` +
+      clockFace(32, 32, 10, P.soft),
     P.goldSoft,
   ),
-  like_AC: icon(`<path d="${heartPath}" ${outlined(P.pink, P.pink)}/><path d="M14 18a4 4 0 014-3" ${line(P.white, 2.2)}/>`),
+  like_AC: icon(
+    `<path d="${heartPath}" ${outlined(P.pink, P.pink)}/><path d="M14 18a4 4 0 014-3" ${line(P.white, 2.2)}/>`,
+  ),
   like_NA: icon(`<path d="${heartPath}" ${outlined(P.white, P.grey)}/>`),
 };
 
@@ -255,7 +290,10 @@ export const logoMark = (spin = 0, scale = 1) =>
   `</g>`;
 
 export const logoSvg = (spin = 0, scale = 1, background = null) =>
-  svg('0 0 256 256', (background ? `<rect width="256" height="256" fill="${background}"/>` : '') + logoMark(spin, scale));
+  svg(
+    '0 0 256 256',
+    (background ? `<rect width="256" height="256" fill="${background}"/>` : '') + logoMark(spin, scale),
+  );
 
 /** Sources of the raster pictures (rendered at the given width). */
 export const rasterPictures = {
@@ -284,11 +322,15 @@ export const rasterPictures = {
   },
   icon_plus_iphone: {
     width: 96,
-    svg: icon(`<rect x="9" y="9" width="30" height="30" rx="7" ${line('#3f423d', 2.5)}/><path d="M24 17v14M17 24h14" ${line('#3f423d', 2.5)}/>`),
+    svg: icon(
+      `<rect x="9" y="9" width="30" height="30" rx="7" ${line('#3f423d', 2.5)}/><path d="M24 17v14M17 24h14" ${line('#3f423d', 2.5)}/>`,
+    ),
   },
   icon_share_iphone: {
     width: 96,
-    svg: icon(`<path d="M17 19h-4v21h22V19h-4" ${line(P.blue, 2.5)}/><path d="M24 29V7M17 14l7-7 7 7" ${line(P.blue, 2.5)}/>`),
+    svg: icon(
+      `<path d="M17 19h-4v21h22V19h-4" ${line(P.blue, 2.5)}/><path d="M24 29V7M17 14l7-7 7 7" ${line(P.blue, 2.5)}/>`,
+    ),
   },
   icon_whatsapp: {
     width: 96,

@@ -128,7 +128,9 @@ function envelopeFigures(): void {
   );
   const rate = (name: string) => {
     const row = out.split('\n').find((r) => r.includes('·') && r.includes(name));
-    return row ? Number(/\)?\s+([\d,.]+)\s/.exec(row.slice(row.indexOf(name) + name.length))?.[1]?.replaceAll(',', '')) : NaN;
+    return row
+      ? Number(/\)?\s+([\d,.]+)\s/.exec(row.slice(row.indexOf(name) + name.length))?.[1]?.replaceAll(',', ''))
+      : NaN;
   };
   for (const row of out.split('\n')) {
     if (/hz|·/.test(row)) console.log(row.trimEnd());

@@ -14,7 +14,10 @@ function allScripts(dir: string): string[] {
     .map((f) => f.split('\\').join('/'));
 }
 
-export function firstLoadJs(siteDir: string, screenChunk?: string): { files: [string, number][]; total: number } {
+export function firstLoadJs(
+  siteDir: string,
+  screenChunk?: string,
+): { files: [string, number][]; total: number } {
   const html = readFileSync(join(siteDir, 'index.html'), 'utf8');
   const queue = [
     ...html.matchAll(/<script[^>]*\ssrc="([^"]+\.js)"/g),
@@ -35,14 +38,21 @@ export function firstLoadJs(siteDir: string, screenChunk?: string): { files: [st
       queue.push(posix.join(posix.dirname(file), m[1]));
     }
   }
-  const files = seen.map((u): [string, number] => [u, gzipSync(readFileSync(join(siteDir, u)), { level: 9 }).length]);
+  const files = seen.map((u): [string, number] => [
+    u,
+    gzipSync(readFileSync(join(siteDir, u)), { level: 9 }).length,
+  ]);
   return { files, total: files.reduce((sum, [, size]) => sum + size, 0) };
 }
 
-const gz = (siteDir: string, file: string) => gzipSync(readFileSync(join(siteDir, file)), { level: 9 }).length;
+const gz = (siteDir: string, file: string) =>
+  gzipSync(readFileSync(join(siteDir, file)), { level: 9 }).length;
 
 /** Loads the page in Chromium and splits the scripts it fetches at its first contentful paint. */
-export async function firstLoadJsInBrowser(siteDir: string, path = '/'): Promise<{ before: [string, number][]; after: string[] }> {
+export async function firstLoadJsInBrowser(
+  siteDir: string,
+  path = '/',
+): Promise<{ before: [string, number][]; after: string[] }> {
   const { chromium } = await import('playwright-core');
   const { startStaticServer } = await import('./serve.ts');
   const port = Number(process.env.FL_PORT ?? 8173);
@@ -62,7 +72,9 @@ export async function firstLoadJsInBrowser(siteDir: string, path = '/'): Promise
     }));
     const own = scripts.filter((e) => !e.file.includes('service-worker') && !e.file.includes('workbox'));
     const before = [...new Set(own.filter((e) => e.start < paint).map((e) => e.file))];
-    const after = [...new Set(own.filter((e) => e.start >= paint).map((e) => e.file))].filter((f) => !before.includes(f));
+    const after = [...new Set(own.filter((e) => e.start >= paint).map((e) => e.file))].filter(
+      (f) => !before.includes(f),
+    );
     return { before: before.map((f): [string, number] => [f, gz(siteDir, f)]), after };
   } finally {
     await browser.close();
@@ -75,8 +87,11 @@ if (import.meta.url === `file://${process.argv[1]}` && process.argv[2] === '--br
   const { before, after } = await firstLoadJsInBrowser(siteDir, process.argv[4] ?? '/');
   for (const [file, size] of before) console.log(`${(size / 1024).toFixed(1).padStart(7)} KB  ${file}`);
   const total = before.reduce((sum, [, size]) => sum + size, 0);
-  console.log(`${(total / 1024).toFixed(1).padStart(7)} KB  fetched before the first screen was drawn, gzip (budget 65 KB)`);
-  for (const file of after) console.log(`${(gz(siteDir, file) / 1024).toFixed(1).padStart(7)} KB  after: ${file}`);
+  console.log(
+    `${(total / 1024).toFixed(1).padStart(7)} KB  fetched before the first screen was drawn, gzip (budget 65 KB)`,
+  );
+  for (const file of after)
+    console.log(`${(gz(siteDir, file) / 1024).toFixed(1).padStart(7)} KB  after: ${file}`);
 } else if (import.meta.url === `file://${process.argv[1]}`) {
   const { files, total } = firstLoadJs(process.argv[2] ?? 'dist', process.argv[3] ?? 'SplashPage');
   for (const [file, size] of files) console.log(`${(size / 1024).toFixed(1).padStart(7)} KB  ${file}`);

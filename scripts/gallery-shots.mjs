@@ -7,7 +7,11 @@ import { fileURLToPath } from 'node:url';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const port = Number(process.env.GALLERY_PORT ?? 8126);
-const server = await createServer({ configFile: root + 'vite.config.ts', server: { port, host: '127.0.0.1', strictPort: true }, logLevel: 'warn' });
+const server = await createServer({
+  configFile: root + 'vite.config.ts',
+  server: { port, host: '127.0.0.1', strictPort: true },
+  logLevel: 'warn',
+});
 await server.listen();
 const browser = await chromium.launch({
   executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
@@ -15,7 +19,11 @@ const browser = await chromium.launch({
 });
 try {
   mkdirSync(root + 'e2e/shots', { recursive: true });
-  const page = await browser.newPage({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true });
+  const page = await browser.newPage({
+    viewport: { width: 390, height: 844 },
+    isMobile: true,
+    hasTouch: true,
+  });
   for (const [name, query, full] of [
     ['buttons', 's=buttons', false],
     ['fields', 's=fields', false],

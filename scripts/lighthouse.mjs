@@ -64,16 +64,31 @@ try {
       onlyCategories: ['performance', 'accessibility', 'best-practices'],
     });
     const lhr = result.lhr;
-    if (process.env.LH_JSON) writeFileSync(join(process.env.LH_JSON, `lh${path.replaceAll('/', '-')}.json`), result.report);
+    if (process.env.LH_JSON)
+      writeFileSync(join(process.env.LH_JSON, `lh${path.replaceAll('/', '-')}.json`), result.report);
     const score = (id) => Math.round((lhr.categories[id]?.score ?? 0) * 100);
     const lcp = lhr.audits['largest-contentful-paint']?.numericValue ?? NaN;
     const requests = lhr.audits['network-requests']?.details?.items ?? [];
     const bytes = { Script: 0, Stylesheet: 0, Font: 0, Image: 0 };
     for (const r of requests) if (r.resourceType in bytes) bytes[r.resourceType] += r.transferSize ?? 0;
     const failing = Object.values(lhr.audits)
-      .filter((a) => a.score !== null && a.score < 1 && ['binary', 'numeric'].includes(a.scoreDisplayMode) && a.details?.type !== 'opportunity')
+      .filter(
+        (a) =>
+          a.score !== null &&
+          a.score < 1 &&
+          ['binary', 'numeric'].includes(a.scoreDisplayMode) &&
+          a.details?.type !== 'opportunity',
+      )
       .map((a) => a.id);
-    rows.push({ path, perf: score('performance'), a11y: score('accessibility'), bp: score('best-practices'), lcp, bytes, failing });
+    rows.push({
+      path,
+      perf: score('performance'),
+      a11y: score('accessibility'),
+      bp: score('best-practices'),
+      lcp,
+      bytes,
+      failing,
+    });
   }
   console.log('\npath      perf  a11y  best  LCP      scripts   styles    fonts     images');
   for (const r of rows) {
@@ -86,7 +101,8 @@ try {
     `\nbudgets: performance >= ${budgets.performance}, accessibility >= ${budgets.accessibility}, ` +
       `best practices ${budgets['best-practices']}, LCP <= ${budgets.lcpMs / 1000} s (bytes are transfer sizes)`,
   );
-  for (const r of rows) if (r.failing.length) console.log(`${r.path}: audits below full marks: ${r.failing.join(', ')}`);
+  for (const r of rows)
+    if (r.failing.length) console.log(`${r.path}: audits below full marks: ${r.failing.join(', ')}`);
 } finally {
   await chrome?.kill();
   server.kill('SIGTERM');

@@ -19,7 +19,8 @@ const render = (svg, width) => new Resvg(svg, { fitTo: { mode: 'width', value: w
 const png = (svg, width) => render(svg, width).asPng();
 
 for (const [name, svg] of Object.entries(svgPictures)) await writeFile(img + name + '.svg', svg);
-for (const [name, { svg, width }] of Object.entries(rasterPictures)) await writeFile(img + name + '.png', png(svg, width));
+for (const [name, { svg, width }] of Object.entries(rasterPictures))
+  await writeFile(img + name + '.png', png(svg, width));
 
 // The animated logo: the green arc turns once round the clock while the mark breathes.
 async function logoMotion() {
@@ -69,4 +70,6 @@ await writeFile(icons + 'safari-pinned-tab.svg', maskIcon);
 const ico = await pngToIco([png(logoSvg(), 16), png(logoSvg(), 32), png(logoSvg(), 48)]);
 await writeFile(root + 'site/logo.ico', ico);
 
-console.log(`${Object.keys(svgPictures).length} SVG, ${Object.keys(rasterPictures).length} PNG, 1 GIF, icons and logo.ico written`);
+console.log(
+  `${Object.keys(svgPictures).length} SVG, ${Object.keys(rasterPictures).length} PNG, 1 GIF, icons and logo.ico written`,
+);

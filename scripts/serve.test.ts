@@ -29,16 +29,33 @@ afterAll(() => {
 
 const get = async (path: string, method = 'GET') => {
   const res = await fetch(base + path, { method });
-  return { status: res.status, type: res.headers.get('content-type'), cache: res.headers.get('cache-control'), body: await res.text() };
+  return {
+    status: res.status,
+    type: res.headers.get('content-type'),
+    cache: res.headers.get('cache-control'),
+    body: await res.text(),
+  };
 };
 
 describe('static site server', () => {
-  it.each(['/', '/Home', '/Training/2', '/Otp/0912', '/NoSuchScreen'])('answers the screen address %s with the page', async (path) => {
-    expect(await get(path)).toMatchObject({ status: 200, type: 'text/html; charset=utf-8', body: '<div id="app"></div>', cache: 'no-cache' });
-  });
+  it.each(['/', '/Home', '/Training/2', '/Otp/0912', '/NoSuchScreen'])(
+    'answers the screen address %s with the page',
+    async (path) => {
+      expect(await get(path)).toMatchObject({
+        status: 200,
+        type: 'text/html; charset=utf-8',
+        body: '<div id="app"></div>',
+        cache: 'no-cache',
+      });
+    },
+  );
 
   it('serves built files, hashed ones cached for good', async () => {
-    expect(await get('/js/index.1a2b3c4d.js')).toMatchObject({ status: 200, type: 'text/javascript; charset=utf-8', cache: 'public, max-age=31536000, immutable' });
+    expect(await get('/js/index.1a2b3c4d.js')).toMatchObject({
+      status: 200,
+      type: 'text/javascript; charset=utf-8',
+      cache: 'public, max-age=31536000, immutable',
+    });
     expect(await get('/robots.txt')).toMatchObject({ status: 200, cache: 'no-cache', body: 'User-agent: *' });
   });
 

@@ -61,7 +61,10 @@ const table = [
   { name: 'MyProfile', path: '/MyProfile', auth: true },
 ];`,
   );
-  const chunk = (fileName: string, o: { entry?: boolean; module?: string; imports?: string[]; css?: string[] }) => ({
+  const chunk = (
+    fileName: string,
+    o: { entry?: boolean; module?: string; imports?: string[]; css?: string[] },
+  ) => ({
     type: 'chunk',
     fileName,
     isEntry: o.entry ?? false,
@@ -74,7 +77,11 @@ const table = [
     [
       chunk('js/index.1.js', { entry: true, imports: ['js/chunk-vendors.2.js'] }),
       chunk('js/chunk-vendors.2.js', {}),
-      chunk('js/HomePage.3.js', { module: 'src/screens/start/HomePage.vue', imports: ['js/chunk-vendors.2.js', 'js/logo.4.js'], css: ['css/HomePage.5.css'] }),
+      chunk('js/HomePage.3.js', {
+        module: 'src/screens/start/HomePage.vue',
+        imports: ['js/chunk-vendors.2.js', 'js/logo.4.js'],
+        css: ['css/HomePage.5.css'],
+      }),
       chunk('js/logo.4.js', { imports: ['js/index.1.js'] }),
       chunk('js/OtpPage.6.js', { module: 'src/screens/account/OtpPage.vue', imports: ['js/logo.4.js'] }),
       chunk('js/Placeholder.7.js', { module: 'src/screens/Placeholder.vue' }),
@@ -113,9 +120,17 @@ describe('native shell chunks', () => {
   const cap = (p: string) => `/work/node_modules/@capacitor/${p}`;
   it.each([
     ['plugin definitions', [cap('app/dist/esm/index.js')], 'js/native-[name].[hash:8].js'],
-    ['a plugin with the core', [cap('core/dist/index.js'), cap('share/dist/esm/web.js')], 'js/native-[name].[hash:8].js'],
+    [
+      'a plugin with the core',
+      [cap('core/dist/index.js'), cap('share/dist/esm/web.js')],
+      'js/native-[name].[hash:8].js',
+    ],
     ['a screen', ['/work/src/screens/start/HomePage.vue'], 'js/[name].[hash:8].js'],
-    ['a plugin merged with app code', [cap('app/dist/esm/index.js'), '/work/src/shell/native.ts'], 'js/[name].[hash:8].js'],
+    [
+      'a plugin merged with app code',
+      [cap('app/dist/esm/index.js'), '/work/src/shell/native.ts'],
+      'js/[name].[hash:8].js',
+    ],
     ['a look-alike folder name', ['/work/node_modules/capacitor-like/index.js'], 'js/[name].[hash:8].js'],
     ['no modules at all', [], 'js/[name].[hash:8].js'],
   ])('%s → %s', (_what, moduleIds, pattern) => {

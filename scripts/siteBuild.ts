@@ -14,13 +14,16 @@ export function assetFileName(info: { names?: string[]; name?: string }): string
   const ext = extname(name).toLowerCase();
   if (ext === '.css') return `css/[name].${HASH}[extname]`;
   if (['.ttf', '.woff', '.woff2', '.otf'].includes(ext)) return `fonts/[name].${HASH}[extname]`;
-  if (['.svg', '.png', '.gif', '.jpg', '.jpeg', '.webp', '.ico'].includes(ext)) return `img/[name].${HASH}[extname]`;
+  if (['.svg', '.png', '.gif', '.jpg', '.jpeg', '.webp', '.ico'].includes(ext))
+    return `img/[name].${HASH}[extname]`;
   return `assets/[name].${HASH}[extname]`;
 }
 
 /** True for a chunk made only of the native shell's plugins (and their web stand-ins). */
 export function isNativeOnlyChunk(chunk: { moduleIds: readonly string[] }): boolean {
-  return chunk.moduleIds.length > 0 && chunk.moduleIds.every((id) => /node_modules[\\/]@capacitor[\\/]/.test(id));
+  return (
+    chunk.moduleIds.length > 0 && chunk.moduleIds.every((id) => /node_modules[\\/]@capacitor[\\/]/.test(id))
+  );
 }
 
 /** Native-only chunks carry this prefix so the offline list can leave them out. */
@@ -71,7 +74,11 @@ export function siteFiles(opts: { siteDir: string; imgDir: string }): Plugin {
       }
       const iconsDir = join(opts.imgDir, 'icons');
       for (const file of readdirSync(iconsDir)) {
-        this.emitFile({ type: 'asset', fileName: `img/icons/${file}`, source: readFileSync(join(iconsDir, file)) });
+        this.emitFile({
+          type: 'asset',
+          fileName: `img/icons/${file}`,
+          source: readFileSync(join(iconsDir, file)),
+        });
       }
       const built = new Set(
         Object.values(bundle)
@@ -80,7 +87,12 @@ export function siteFiles(opts: { siteDir: string; imgDir: string }): Plugin {
       );
       for (const file of readdirSync(opts.imgDir)) {
         if (!/\.(svg|png|gif)$/.test(file) || built.has(file)) continue;
-        this.emitFile({ type: 'asset', name: file, originalFileName: join(opts.imgDir, file), source: readFileSync(join(opts.imgDir, file)) });
+        this.emitFile({
+          type: 'asset',
+          name: file,
+          originalFileName: join(opts.imgDir, file),
+          source: readFileSync(join(opts.imgDir, file)),
+        });
       }
     },
   };
@@ -104,7 +116,16 @@ export function serviceWorker(opts: { routesFile: string }): Plugin {
       const { count, warnings } = await generateSW({
         globDirectory: outDir,
         swDest: join(outDir, 'service-worker.js'),
-        globPatterns: ['index.html', 'manifest.json', 'robots.txt', 'logo.ico', 'js/*.js', 'css/*.css', 'fonts/*.ttf', 'img/*.{svg,png,gif}'],
+        globPatterns: [
+          'index.html',
+          'manifest.json',
+          'robots.txt',
+          'logo.ico',
+          'js/*.js',
+          'css/*.css',
+          'fonts/*.ttf',
+          'img/*.{svg,png,gif}',
+        ],
         // The native shell's plugin scripts run only inside the shell, which loads the app from its own files.
         globIgnores: [`js/${NATIVE_PREFIX}*.js`],
         dontCacheBustURLsMatching: /\.[0-9a-f]{8}\.[a-z0-9]+$/,
@@ -145,7 +166,9 @@ export function precompress(dir: string): void {
     const file = join(entry.parentPath, entry.name);
     const data = readFileSync(file);
     if (data.length < 1024) continue;
-    const br = brotliCompressSync(data, { params: { [zlib.BROTLI_PARAM_QUALITY]: 11, [zlib.BROTLI_PARAM_SIZE_HINT]: data.length } });
+    const br = brotliCompressSync(data, {
+      params: { [zlib.BROTLI_PARAM_QUALITY]: 11, [zlib.BROTLI_PARAM_SIZE_HINT]: data.length },
+    });
     const gz = gzipSync(data, { level: 9 });
     if (br.length < data.length) writeFileSync(file + '.br', br);
     if (gz.length < data.length) writeFileSync(file + '.gz', gz);
@@ -167,7 +190,10 @@ export function preloadPictures(names: string[]): Plugin {
         const tags = [];
         for (const name of names) {
           const asset = Object.values(bundle).find(
-            (o) => o.type === 'asset' && 'originalFileNames' in o && o.originalFileNames.some((f) => basename(f) === name),
+            (o) =>
+              o.type === 'asset' &&
+              'originalFileNames' in o &&
+              o.originalFileNames.some((f) => basename(f) === name),
           );
           if (!asset) continue;
           tags.push({
@@ -196,7 +222,9 @@ export function screenModules(routesFile: string): { path: string; module: strin
   });
 }
 
-type Bundle = NonNullable<Parameters<Extract<NonNullable<Plugin['transformIndexHtml']>, { handler: unknown }>['handler']>[1]['bundle']>;
+type Bundle = NonNullable<
+  Parameters<Extract<NonNullable<Plugin['transformIndexHtml']>, { handler: unknown }>['handler']>[1]['bundle']
+>;
 
 /**
  * The scripts and style sheets of each screen's chunk that the page does not load already, by

@@ -6,7 +6,10 @@ import { findPurchase, settlePurchase } from '../db/repositories/purchases.ts';
 const TOKEN = /^[0-9a-f]{32}$/;
 
 const escapeHtml = (text: string) =>
-  text.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] as string);
+  text.replace(
+    /[&<>"']/g,
+    (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] as string,
+  );
 
 const toman = (amount: number) => `${amount.toLocaleString('fa-IR')} تومان`;
 const months = (n: number) => `${n.toLocaleString('fa-IR')} ماهه`;
@@ -39,7 +42,10 @@ function sendPage(reply: FastifyReply, status: number, html: string): FastifyRep
 }
 
 const notFound = () =>
-  page('پرداخت پیدا نشد', '<p>این پرداخت وجود ندارد یا نشانی آن اشتباه است.</p><p><a class="link" href="/Home">بازگشت به اپلیکیشن</a></p>');
+  page(
+    'پرداخت پیدا نشد',
+    '<p>این پرداخت وجود ندارد یا نشانی آن اشتباه است.</p><p><a class="link" href="/Home">بازگشت به اپلیکیشن</a></p>',
+  );
 
 /**
  * The development gateway: the payment page lives on this server at PUBLIC_URL/pay/<token>.
@@ -60,11 +66,15 @@ export function sandboxGateway(config: Config): PaymentGateway {
 <dt>مبلغ قابل پرداخت</dt><dd class="amount">${escapeHtml(toman(purchase.amount))}</dd>
 </dl>`;
         if (purchase.status !== 'pending') {
-          const done = purchase.status === 'paid' ? 'این پرداخت قبلا انجام شده است.' : 'این پرداخت لغو شده است.';
+          const done =
+            purchase.status === 'paid' ? 'این پرداخت قبلا انجام شده است.' : 'این پرداخت لغو شده است.';
           return sendPage(
             reply,
             200,
-            page('وضعیت پرداخت', `${summary}<p>${done}</p><p><a class="link" href="/Home">بازگشت به اپلیکیشن</a></p>`),
+            page(
+              'وضعیت پرداخت',
+              `${summary}<p>${done}</p><p><a class="link" href="/Home">بازگشت به اپلیکیشن</a></p>`,
+            ),
           );
         }
         return sendPage(
@@ -87,7 +97,9 @@ export function sandboxGateway(config: Config): PaymentGateway {
       ] as const) {
         app.post<{ Params: { token: string } }>(`/pay/:token/${action}`, async (request, reply) => {
           const { token } = request.params;
-          const result = TOKEN.test(token) ? await settlePurchase(app.db, token, outcome, app.clock()) : 'unknown';
+          const result = TOKEN.test(token)
+            ? await settlePurchase(app.db, token, outcome, app.clock())
+            : 'unknown';
           if (result === 'unknown') return sendPage(reply, 404, notFound());
           if (result === 'paid') request.log.info({ outcome }, 'sandbox purchase paid');
           return reply.code(303).header('Cache-Control', 'no-store').redirect('/Home', 303);

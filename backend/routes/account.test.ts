@@ -28,7 +28,10 @@ describe('the request envelope', () => {
     ['data that is not Base64 of a sealed record', { data: 'not sealed' }],
     ['a sealed list instead of a record', { data: Encryption([1, 2]) }],
     ['a record without the marker', { data: Encryption({ phone: '09120000002' }) }],
-    ['a record with another marker', { data: Encryption({ phone: '09120000002', Are_you_programming: 'x'.repeat(18) }) }],
+    [
+      'a record with another marker',
+      { data: Encryption({ phone: '09120000002', Are_you_programming: 'x'.repeat(18) }) },
+    ],
   ])('refuses %s with 400 and a message', async (_label, options) => {
     const answer = await call(h, 'POST', 'login', options);
     expect(answer.statusCode).toBe(400);
@@ -65,7 +68,9 @@ describe('login', () => {
     await call(h, 'POST', 'login', { payload: { phone: '09۱۲۰۰۰۰۰۰۱' } });
     await call(h, 'POST', 'login', { payload: { phone: '09١٢٠٠٠٠٠٠٢' } });
     expect(h.sent.map(([p]) => p)).toEqual([DEMO_NUMBERS.vip, DEMO_NUMBERS.member]);
-    const persianCode = h.lastCode(DEMO_NUMBERS.vip).replace(/\d/g, (d) => String.fromCharCode(0x06f0 + Number(d)));
+    const persianCode = h
+      .lastCode(DEMO_NUMBERS.vip)
+      .replace(/\d/g, (d) => String.fromCharCode(0x06f0 + Number(d)));
     const answer = await call(h, 'POST', 'otp', { payload: { phone: '09۱۲۰۰۰۰۰۰۱', code: persianCode } });
     expect(answer.body).toMatchObject({ status: 'success', event: 'User exist' });
   });
@@ -111,7 +116,11 @@ describe('otp', () => {
   it('signs an existing VIP user in with sealed uid and vip', async () => {
     const answer = await signIn(h, DEMO_NUMBERS.vip);
     expect(answer.statusCode).toBe(200);
-    const body = answer.body as { status: string; event: string; user: { uid: string; username: string; vip: string } };
+    const body = answer.body as {
+      status: string;
+      event: string;
+      user: { uid: string; username: string; vip: string };
+    };
     expect(body).toMatchObject({ status: 'success', event: 'User exist', user: { username: 'سارا محمدی' } });
     expect(Description(body.user.vip)).toBe(true);
     const token = Description(body.user.uid);
@@ -150,7 +159,10 @@ describe('otp', () => {
   it('counts simultaneous tries too: the right code sent behind twenty wrong ones is refused', async () => {
     await sendCode();
     const code = h.lastCode(DEMO_NUMBERS.vip);
-    const burst = await Promise.all([...Array.from({ length: 20 }, () => tryCode(wrong(code))), tryCode(code)]);
+    const burst = await Promise.all([
+      ...Array.from({ length: 20 }, () => tryCode(wrong(code))),
+      tryCode(code),
+    ]);
     expect(burst.every((a) => (a.body as { status: string }).status === 'error')).toBe(true);
   });
 
@@ -205,14 +217,23 @@ describe('registration ("user" POST)', () => {
     expect(body.message).toContain('مریم احمدی');
     const token = Description(body.uid) as string;
     const record = await call(h, 'GET', `user/${token}`);
-    expect(record.opened).toEqual({ name: 'مریم احمدی', phone: NEW_NUMBER, gender: 'woman', state_id: 3, city_id: 301 });
+    expect(record.opened).toEqual({
+      name: 'مریم احمدی',
+      phone: NEW_NUMBER,
+      gender: 'woman',
+      state_id: 3,
+      city_id: 301,
+    });
     // Now the number has an account.
     expect((await signIn(h, NEW_NUMBER)).body).toMatchObject({ event: 'User exist' });
   });
 
   it.each([
     ['without any code', async () => {}],
-    ['after a code that was only sent', async () => void (await call(h, 'POST', 'login', { payload: { phone: NEW_NUMBER } }))],
+    [
+      'after a code that was only sent',
+      async () => void (await call(h, 'POST', 'login', { payload: { phone: NEW_NUMBER } })),
+    ],
     [
       'more than fifteen minutes after the code',
       async () => {
@@ -263,18 +284,33 @@ describe('the own record ("user/" + token)', () => {
     const before = (await call(h, 'GET', `user/${token}`)).opened as Record<string, unknown>;
     expect(before).toMatchObject({ name: 'علی رضایی', phone: DEMO_NUMBERS.member, gender: 'man' });
 
-    const edited = { ...before, name: 'علی رضایی نیا', phone: '09999999999', state_id: 4, city_id: 402, extra: 1 };
+    const edited = {
+      ...before,
+      name: 'علی رضایی نیا',
+      phone: '09999999999',
+      state_id: 4,
+      city_id: 402,
+      extra: 1,
+    };
     const saved = await call(h, 'PUT', `user/${token}`, { payload: edited, uid: token });
     expect(saved.statusCode).toBe(200);
     expect(saved.body).toMatchObject({ status: 'success', message: expect.any(String) });
 
     const after = (await call(h, 'GET', `user/${token}`)).opened;
-    expect(after).toEqual({ name: 'علی رضایی نیا', phone: DEMO_NUMBERS.member, gender: 'man', state_id: 4, city_id: 402 });
+    expect(after).toEqual({
+      name: 'علی رضایی نیا',
+      phone: DEMO_NUMBERS.member,
+      gender: 'man',
+      state_id: 4,
+      city_id: 402,
+    });
   });
 
   it('refuses an edit that fails validation and keeps the record', async () => {
     const token = await tokenOf(h, DEMO_NUMBERS.member);
-    const answer = await call(h, 'PUT', `user/${token}`, { payload: { name: '', gender: 'man', state_id: 2, city_id: 201 } });
+    const answer = await call(h, 'PUT', `user/${token}`, {
+      payload: { name: '', gender: 'man', state_id: 2, city_id: 201 },
+    });
     expect(answer.statusCode).toBe(422);
     expect((await call(h, 'GET', `user/${token}`)).opened).toMatchObject({ name: 'علی رضایی' });
   });
@@ -292,7 +328,10 @@ describe('profile', () => {
   it('counts the days left of VIP, and 0 without it', async () => {
     const vip = await tokenOf(h, DEMO_NUMBERS.vip);
     const member = await tokenOf(h, DEMO_NUMBERS.member);
-    expect((await call(h, 'GET', 'profile', { uid: vip })).body).toEqual({ expire_day: 90, diets: expect.any(Number) });
+    expect((await call(h, 'GET', 'profile', { uid: vip })).body).toEqual({
+      expire_day: 90,
+      diets: expect.any(Number),
+    });
     expect((await call(h, 'GET', 'profile', { uid: member })).body).toMatchObject({ expire_day: 0 });
     h.advance(89.5 * 86_400_000);
     expect((await call(h, 'GET', 'profile', { uid: vip })).body).toMatchObject({ expire_day: 1 });
@@ -313,7 +352,11 @@ describe('cities', () => {
     const answer = await call(h, 'GET', 'cities');
     const provinces = answer.body as { id: number; name: string; city: { id: number; name: string }[] }[];
     expect(provinces).toHaveLength(31);
-    expect(provinces[0]).toMatchObject({ id: 1, name: 'تهران', city: expect.arrayContaining([{ id: 101, name: 'تهران' }]) });
+    expect(provinces[0]).toMatchObject({
+      id: 1,
+      name: 'تهران',
+      city: expect.arrayContaining([{ id: 101, name: 'تهران' }]),
+    });
     expect(provinces.every((p) => p.city.length > 0)).toBe(true);
   });
 });

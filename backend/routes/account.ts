@@ -1,6 +1,22 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { idField, latinDigits, refuse, requireUser, sendSealed, textField, Validation, withoutControl, type Payload } from '../http.ts';
-import { createSession, findUserByPhone, insertUser, updateProfile, type ProfileChange } from '../db/repositories/users.ts';
+import {
+  idField,
+  latinDigits,
+  refuse,
+  requireUser,
+  sendSealed,
+  textField,
+  Validation,
+  withoutControl,
+  type Payload,
+} from '../http.ts';
+import {
+  createSession,
+  findUserByPhone,
+  insertUser,
+  updateProfile,
+  type ProfileChange,
+} from '../db/repositories/users.ts';
 import { issueCode, markVerifiedNew, mayRegister, verifyCode } from '../db/repositories/codes.ts';
 import { listProvinces, placeCheck } from '../db/repositories/content.ts';
 import { expireDays, hasVip } from '../db/repositories/vip.ts';
@@ -38,7 +54,8 @@ function checkPhone(v: Validation, payload: Payload): string {
 async function checkProfile(request: FastifyRequest, v: Validation): Promise<ProfileChange> {
   const payload = request.payload;
   const name = withoutControl(textField(payload, 'name') ?? '').trim();
-  if (v.check(name !== '', 'name', ACCOUNT_MESSAGES.name)) v.check(name.length <= NAME_MAX, 'name', ACCOUNT_MESSAGES.nameLong);
+  if (v.check(name !== '', 'name', ACCOUNT_MESSAGES.name))
+    v.check(name.length <= NAME_MAX, 'name', ACCOUNT_MESSAGES.nameLong);
   const gender = textField(payload, 'gender') ?? '';
   v.check(gender === 'man' || gender === 'woman', 'gender', ACCOUNT_MESSAGES.gender);
   const stateId = idField(payload.state_id);
@@ -55,7 +72,11 @@ async function checkProfile(request: FastifyRequest, v: Validation): Promise<Pro
 
 function isUniqueViolation(error: unknown): boolean {
   const e = error as { code?: string; message?: string };
-  return e?.code === '23505' || e?.code === 'SQLITE_CONSTRAINT_UNIQUE' || /UNIQUE constraint/i.test(e?.message ?? '');
+  return (
+    e?.code === '23505' ||
+    e?.code === 'SQLITE_CONSTRAINT_UNIQUE' ||
+    /UNIQUE constraint/i.test(e?.message ?? '')
+  );
 }
 
 export default async function accountRoutes(app: FastifyInstance): Promise<void> {
@@ -131,7 +152,11 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
       if (isUniqueViolation(error)) throw refuse(409, ACCOUNT_MESSAGES.exists);
       throw error;
     }
-    return { status: 'success', uid: app.envelope.seal(token), message: ACCOUNT_MESSAGES.registered(profile.name) };
+    return {
+      status: 'success',
+      uid: app.envelope.seal(token),
+      message: ACCOUNT_MESSAGES.registered(profile.name),
+    };
   });
 
   app.get<{ Params: { token: string } }>('/user/:token', async (request, reply) => {

@@ -1,6 +1,13 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { addUser, call, dietForm as form, startTestApp, type TestApp, type TestUser } from '../coaching/testing.ts';
+import {
+  addUser,
+  call,
+  dietForm as form,
+  startTestApp,
+  type TestApp,
+  type TestUser,
+} from '../coaching/testing.ts';
 import { setInstructions } from '../db/repositories/diets.ts';
 import type { DietResult } from '../coaching/dietRules.ts';
 

@@ -31,7 +31,12 @@ describe('trainings', () => {
     expect(free.length).toBeGreaterThan(0);
     expect(vip.length).toBeGreaterThan(0);
     for (const item of [...free, ...vip]) {
-      expect(item).toEqual({ id: expect.any(Number), title: expect.any(String), date: expect.any(String), index_pic: expect.stringMatching(/^http:\/\/localhost:8131\/media\//) });
+      expect(item).toEqual({
+        id: expect.any(Number),
+        title: expect.any(String),
+        date: expect.any(String),
+        index_pic: expect.stringMatching(/^http:\/\/localhost:8131\/media\//),
+      });
       // Dates read in the Persian calendar, in Persian digits.
       expect(item.date).toMatch(/[۰-۹]{4}/);
     }
@@ -55,7 +60,11 @@ describe('training details', () => {
   it('gives a free entry to anyone, with its pictures', async () => {
     const { free } = await lists('2');
     const answer = await details(free[0].id);
-    expect(answer.opened).toMatchObject({ title: free[0].title, vip: false, description: expect.stringContaining('<') });
+    expect(answer.opened).toMatchObject({
+      title: free[0].title,
+      vip: false,
+      description: expect.stringContaining('<'),
+    });
     const pics = (answer.opened as { pics: { id: number; content: string }[] }).pics;
     for (const p of pics) expect(p.content).toMatch(/^http:\/\/localhost:8131\/media\//);
   });
@@ -75,9 +84,14 @@ describe('training details', () => {
     const local = await startHarness();
     try {
       const token = await tokenOf(local, DEMO_NUMBERS.vip);
-      const id = ((await call(local, 'GET', 'trainings', { payload: { type: '2' } })).opened as { vip: Item[] }).vip[0].id;
+      const id = (
+        (await call(local, 'GET', 'trainings', { payload: { type: '2' } })).opened as { vip: Item[] }
+      ).vip[0].id;
       local.advance(91 * 86_400_000);
-      expect((await call(local, 'GET', `trainings/${id}`, { uid: token })).opened).toMatchObject({ title: '', vip: true });
+      expect((await call(local, 'GET', `trainings/${id}`, { uid: token })).opened).toMatchObject({
+        title: '',
+        vip: true,
+      });
     } finally {
       await local.close();
     }
@@ -91,12 +105,15 @@ describe('training details', () => {
 });
 
 describe('rules', () => {
-  it.each(['App_Privacy', 'Diets_Rules', 'About_Us'])('answers %s with its markup as the bare body', async (action) => {
-    const answer = await call(h, 'GET', 'rules', { payload: { action } });
-    expect(answer.statusCode).toBe(200);
-    expect(answer.headers['content-type']).toMatch(/^text\/plain/);
-    expect(answer.body).toMatch(/^<h3>/);
-  });
+  it.each(['App_Privacy', 'Diets_Rules', 'About_Us'])(
+    'answers %s with its markup as the bare body',
+    async (action) => {
+      const answer = await call(h, 'GET', 'rules', { payload: { action } });
+      expect(answer.statusCode).toBe(200);
+      expect(answer.headers['content-type']).toMatch(/^text\/plain/);
+      expect(answer.body).toMatch(/^<h3>/);
+    },
+  );
 
   it('answers an unknown action with 404', async () => {
     expect((await call(h, 'GET', 'rules', { payload: { action: 'Nope' } })).statusCode).toBe(404);
@@ -106,7 +123,10 @@ describe('rules', () => {
 describe('support', () => {
   it('gives the contacts to anyone', async () => {
     const answer = await call(h, 'GET', 'support');
-    expect(answer.body).toEqual({ whatsapp: expect.stringMatching(/^\d+$/), instagram: expect.stringMatching(/^https:\/\//) });
+    expect(answer.body).toEqual({
+      whatsapp: expect.stringMatching(/^\d+$/),
+      instagram: expect.stringMatching(/^https:\/\//),
+    });
   });
 
   it('takes a ticket from a signed-in user', async () => {
@@ -117,7 +137,10 @@ describe('support', () => {
     expect(answer.statusCode).toBe(200);
     expect(answer.body).toMatchObject({ status: 'success', message: expect.any(String) });
     const stored = await h.app.db.selectFrom('tickets').selectAll().execute();
-    expect(stored.at(-1)).toMatchObject({ title: TICKET_TOPICS[3], description: 'پرداخت انجام شد ولی اشتراک فعال نشد' });
+    expect(stored.at(-1)).toMatchObject({
+      title: TICKET_TOPICS[3],
+      description: 'پرداخت انجام شد ولی اشتراک فعال نشد',
+    });
   });
 
   it.each([
@@ -131,7 +154,10 @@ describe('support', () => {
   });
 
   it('refuses a guest ticket with 401', async () => {
-    const answer = await call(h, 'POST', 'support', { payload: { title: TICKET_TOPICS[0], description: 'x' }, uid: null });
+    const answer = await call(h, 'POST', 'support', {
+      payload: { title: TICKET_TOPICS[0], description: 'x' },
+      uid: null,
+    });
     expect(answer.statusCode).toBe(401);
   });
 });

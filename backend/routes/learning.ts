@@ -1,6 +1,21 @@
 import type { FastifyInstance } from 'fastify';
-import { idField, optionalUser, refuse, requireUser, sendSealed, textField, Validation, withoutControl } from '../http.ts';
-import { findRule, findTraining, insertTicket, listTrainings, supportContacts } from '../db/repositories/content.ts';
+import {
+  idField,
+  optionalUser,
+  refuse,
+  requireUser,
+  sendSealed,
+  textField,
+  Validation,
+  withoutControl,
+} from '../http.ts';
+import {
+  findRule,
+  findTraining,
+  insertTicket,
+  listTrainings,
+  supportContacts,
+} from '../db/repositories/content.ts';
 import { hasVip } from '../db/repositories/vip.ts';
 import { mediaUrl } from '../media.ts';
 import { persianLongDate } from '../persianDates.ts';

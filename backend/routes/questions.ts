@@ -1,5 +1,14 @@
 import type { FastifyInstance } from 'fastify';
-import { idField, invalid, MESSAGES, refuse, requireUser, requireVip, sendSealed, withoutControl } from '../http.ts';
+import {
+  idField,
+  invalid,
+  MESSAGES,
+  refuse,
+  requireUser,
+  requireVip,
+  sendSealed,
+  withoutControl,
+} from '../http.ts';
 import {
   boardPage,
   findQuestion,

@@ -12,7 +12,11 @@ afterEach(async () => {
 describe('version', () => {
   it.each([
     ['defaults', {}, { version: '1.0.0', update: 0, blocked: false }],
-    ['maintenance and a newer version', { MAINTENANCE: '1', CURRENT_APP_VERSION: '1.1.0' }, { version: '1.1.0', update: 1, blocked: false }],
+    [
+      'maintenance and a newer version',
+      { MAINTENANCE: '1', CURRENT_APP_VERSION: '1.1.0' },
+      { version: '1.1.0', update: 1, blocked: false },
+    ],
   ])('answers the settings sealed (%s)', async (_label, env, expected) => {
     h = await startHarness(env);
     const answer = await call(h, 'GET', 'version', { uid: null });
@@ -25,13 +29,19 @@ describe('version', () => {
     h = await startHarness();
     const token = await tokenOf(h, DEMO_NUMBERS.member);
     expect((await call(h, 'GET', 'version', { uid: token })).opened).toMatchObject({ blocked: false });
-    await h.app.db.updateTable('users').set({ blocked: 1 }).where('phone', '=', DEMO_NUMBERS.member).execute();
+    await h.app.db
+      .updateTable('users')
+      .set({ blocked: 1 })
+      .where('phone', '=', DEMO_NUMBERS.member)
+      .execute();
     expect((await call(h, 'GET', 'version', { uid: token })).opened).toMatchObject({ blocked: true });
   });
 
   it('treats an unknown token as a guest', async () => {
     h = await startHarness();
-    expect((await call(h, 'GET', 'version', { uid: 'a'.repeat(32) })).opened).toMatchObject({ blocked: false });
+    expect((await call(h, 'GET', 'version', { uid: 'a'.repeat(32) })).opened).toMatchObject({
+      blocked: false,
+    });
   });
 });
 
@@ -43,7 +53,8 @@ describe('homePage', () => {
     const sliders = opened.sliders as { id: number; content: string }[];
     expect(sliders.length).toBeGreaterThan(0);
     expect(new Set(sliders.map((s) => s.id)).size).toBe(sliders.length);
-    for (const s of sliders) expect(s.content).toMatch(/^https:\/\/tavorin\.example\/media\/banners\/.+\.svg$/);
+    for (const s of sliders)
+      expect(s.content).toMatch(/^https:\/\/tavorin\.example\/media\/banners\/.+\.svg$/);
   });
 
   it.each([
@@ -57,7 +68,9 @@ describe('homePage', () => {
 
   it('serves the banner pictures it names', async () => {
     h = await startHarness();
-    const opened = (await call(h, 'GET', 'homePage', { uid: null })).opened as { sliders: { content: string }[] };
+    const opened = (await call(h, 'GET', 'homePage', { uid: null })).opened as {
+      sliders: { content: string }[];
+    };
     const path = new URL(opened.sliders[0].content).pathname;
     const picture = await h.app.inject({ method: 'GET', url: path });
     expect(picture.statusCode).toBe(200);

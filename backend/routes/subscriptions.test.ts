@@ -36,7 +36,12 @@ async function startPurchase(month: number): Promise<string> {
 }
 
 const pay = (path: string, action: 'confirm' | 'cancel') =>
-  h.app.inject({ method: 'POST', url: `${path}/${action}`, headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: '' });
+  h.app.inject({
+    method: 'POST',
+    url: `${path}/${action}`,
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    payload: '',
+  });
 
 describe('subscriptions', () => {
   it('lists the 1, 3, 6 and 12 month plans, some discounted, for guests too', async () => {
@@ -71,7 +76,12 @@ describe('create_subscriptions', () => {
     const plan = (await plans(member)).subs.find((p) => p.off_price > 0) as Plan;
     await buy(plan.id);
     const purchase = await h.app.db.selectFrom('purchases').selectAll().executeTakeFirstOrThrow();
-    expect(purchase).toMatchObject({ amount: plan.off_price, months: plan.month, status: 'pending', device: 'web' });
+    expect(purchase).toMatchObject({
+      amount: plan.off_price,
+      months: plan.month,
+      status: 'pending',
+      device: 'web',
+    });
   });
 });
 
@@ -102,11 +112,19 @@ describe('the sandbox payment page', () => {
 
     const again = await pay(path, 'confirm');
     expect(again.statusCode).toBe(303);
-    expect(((await call(h, 'GET', 'profile', { uid: member })).body as { expire_day: number }).expire_day).toBe(days.expire_day);
+    expect(
+      ((await call(h, 'GET', 'profile', { uid: member })).body as { expire_day: number }).expire_day,
+    ).toBe(days.expire_day);
 
     const history = (await call(h, 'GET', 'user', { uid: member })).body as Record<string, unknown>[];
     expect(history).toEqual([
-      { id: expect.any(Number), price: 349000, time: expect.stringMatching(/^[۰-۹]{2}:[۰-۹]{2}$/), date: expect.stringMatching(/^[۰-۹]{4}\/[۰-۹]{2}\/[۰-۹]{2}$/), answer: expect.any(String) },
+      {
+        id: expect.any(Number),
+        price: 349000,
+        time: expect.stringMatching(/^[۰-۹]{2}:[۰-۹]{2}$/),
+        date: expect.stringMatching(/^[۰-۹]{4}\/[۰-۹]{2}\/[۰-۹]{2}$/),
+        answer: expect.any(String),
+      },
     ]);
     // The home data now tells the app the user holds VIP.
     expect((await call(h, 'GET', 'homePage', { uid: member })).opened).toMatchObject({ user: { vip: true } });
@@ -123,9 +141,11 @@ describe('the sandbox payment page', () => {
 
   it('adds a second purchase to the end of the first', async () => {
     await pay(await startPurchase(1), 'confirm');
-    const once = ((await call(h, 'GET', 'profile', { uid: member })).body as { expire_day: number }).expire_day;
+    const once = ((await call(h, 'GET', 'profile', { uid: member })).body as { expire_day: number })
+      .expire_day;
     await pay(await startPurchase(1), 'confirm');
-    const twice = ((await call(h, 'GET', 'profile', { uid: member })).body as { expire_day: number }).expire_day;
+    const twice = ((await call(h, 'GET', 'profile', { uid: member })).body as { expire_day: number })
+      .expire_day;
     expect(twice - once).toBeGreaterThanOrEqual(28);
     expect(twice - once).toBeLessThanOrEqual(31);
     expect((await call(h, 'GET', 'user', { uid: member })).body).toHaveLength(2);
@@ -141,10 +161,13 @@ describe('the sandbox payment page', () => {
     expect(page.body).not.toContain('/confirm');
   });
 
-  it.each(['/pay/' + '0'.repeat(32), '/pay/not-a-token'])('answers the unknown page %s with 404', async (path) => {
-    expect((await h.app.inject({ method: 'GET', url: path })).statusCode).toBe(404);
-    expect((await pay(path, 'confirm')).statusCode).toBe(404);
-  });
+  it.each(['/pay/' + '0'.repeat(32), '/pay/not-a-token'])(
+    'answers the unknown page %s with 404',
+    async (path) => {
+      expect((await h.app.inject({ method: 'GET', url: path })).statusCode).toBe(404);
+      expect((await pay(path, 'confirm')).statusCode).toBe(404);
+    },
+  );
 });
 
 describe('payment history ("user" GET)', () => {

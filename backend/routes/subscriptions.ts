@@ -1,5 +1,14 @@
 import type { FastifyInstance } from 'fastify';
-import { idField, invalid, optionalUser, refuse, requireUser, sendSealed, textField, withoutControl } from '../http.ts';
+import {
+  idField,
+  invalid,
+  optionalUser,
+  refuse,
+  requireUser,
+  sendSealed,
+  textField,
+  withoutControl,
+} from '../http.ts';
 import { expireDays } from '../db/repositories/vip.ts';
 import { findActivePlan, insertPurchase, listPayments, listPlans } from '../db/repositories/purchases.ts';
 import { GatewayUnavailableError } from '../payments/gateway.ts';
@@ -31,7 +40,8 @@ export default async function subscriptionRoutes(app: FastifyInstance): Promise<
     const now = app.clock();
     const token = randomToken();
     const amount = plan.off_price && plan.off_price > 0 ? plan.off_price : plan.price;
-    const device = withoutControl(textField(request.payload, 'device') ?? '').slice(0, DEVICE_MAX) || 'unknown';
+    const device =
+      withoutControl(textField(request.payload, 'device') ?? '').slice(0, DEVICE_MAX) || 'unknown';
     let url: string;
     try {
       url = app.gateway.paymentUrl({ token, amount, months: plan.month });
@@ -39,7 +49,11 @@ export default async function subscriptionRoutes(app: FastifyInstance): Promise<
       if (error instanceof GatewayUnavailableError) throw refuse(503, SUBSCRIPTION_MESSAGES.gatewayDown);
       throw error;
     }
-    await insertPurchase(app.db, { token, user_id: user.id, plan_id: plan.id, months: plan.month, amount, device }, now);
+    await insertPurchase(
+      app.db,
+      { token, user_id: user.id, plan_id: plan.id, months: plan.month, amount, device },
+      now,
+    );
     return { status: 'success', url };
   });
 

@@ -80,7 +80,12 @@ export function takeConnectionRetry(): (() => unknown) | null {
   return retry;
 }
 
-function retryDialog(text: string, retry: (() => unknown) | undefined, noOutsideClose: boolean, offline = false): void {
+function retryDialog(
+  text: string,
+  retry: (() => unknown) | undefined,
+  noOutsideClose: boolean,
+  offline = false,
+): void {
   const own = offline && retry ? retry : null;
   connectionRetry = own;
   void modalClosed({ icon: 'error', text, confirmLabel: TEXTS.retry }, !noOutsideClose).then((reason) => {

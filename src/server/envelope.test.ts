@@ -16,7 +16,11 @@ const nodeOpen = (b64: string) => {
 
 describe('envelope agrees with node:crypto', () => {
   const table: [string, unknown, string][] = [
-    ['record in insertion order', { b: 1, a: 'x', Are_you_programming: 'm' }, '{"b":1,"a":"x","Are_you_programming":"m"}'],
+    [
+      'record in insertion order',
+      { b: 1, a: 'x', Are_you_programming: 'm' },
+      '{"b":1,"a":"x","Are_you_programming":"m"}',
+    ],
     ['list', [1, 'two', null, true], '[1,"two",null,true]'],
     ['Persian text as UTF-8', { name: 'کاربر مهمان' }, '{"name":"کاربر مهمان"}'],
     ['number', 12.5, '12.5'],

@@ -51,7 +51,10 @@ export function checkSettings(env: Env): AppSettings {
   for (const rule of SETTING_RULES) {
     const raw = env[rule.variable];
     const value = raw === undefined || raw === '' ? rule.fallback : raw;
-    if (rule.asciiLength !== undefined && (value.length !== rule.asciiLength || !PRINTABLE_ASCII.test(value))) {
+    if (
+      rule.asciiLength !== undefined &&
+      (value.length !== rule.asciiLength || !PRINTABLE_ASCII.test(value))
+    ) {
       throw new SettingError(
         `Setting ${rule.name} (${rule.variable}) must be exactly ${rule.asciiLength} ASCII characters; it has ${value.length}.`,
       );
@@ -59,7 +62,9 @@ export function checkSettings(env: Env): AppSettings {
     out[rule.name] = value;
   }
   if (!out.ApiBaseUrl.endsWith('/')) {
-    throw new SettingError(`Setting ApiBaseUrl (TAVORIN_API_BASE_URL) must end with "/"; it is "${out.ApiBaseUrl}".`);
+    throw new SettingError(
+      `Setting ApiBaseUrl (TAVORIN_API_BASE_URL) must end with "/"; it is "${out.ApiBaseUrl}".`,
+    );
   }
   return out;
 }

@@ -75,19 +75,22 @@ describe('root layers', () => {
   it.each([
     ['SignUpWarning', (on: boolean) => store.set_signup_dialog(on)],
     ['VipWarning', (on: boolean) => store.set_vip_dialog(on)],
-  ] as const)('%s is created when its flag rises and destroyed when it falls, afresh each time', async (name, set) => {
-    await mountAt('/Login');
-    expect(has(name)).toBe(false);
-    set(true);
-    await nextTick();
-    expect(has(name)).toBe(true);
-    set(false);
-    await nextTick();
-    expect(has(name)).toBe(false);
-    set(true);
-    await nextTick();
-    expect([life.mounted.get(name), life.unmounted.get(name)]).toEqual([2, 1]);
-  });
+  ] as const)(
+    '%s is created when its flag rises and destroyed when it falls, afresh each time',
+    async (name, set) => {
+      await mountAt('/Login');
+      expect(has(name)).toBe(false);
+      set(true);
+      await nextTick();
+      expect(has(name)).toBe(true);
+      set(false);
+      await nextTick();
+      expect(has(name)).toBe(false);
+      set(true);
+      await nextTick();
+      expect([life.mounted.get(name), life.unmounted.get(name)]).toEqual([2, 1]);
+    },
+  );
 
   it('the loading overlay follows loading, and the flags the root does not draw stay undrawn', async () => {
     await mountAt('/Login');
@@ -130,7 +133,10 @@ describe('root layers', () => {
 
   it('makes the screen and the bar inert exactly while a prompt is up', async () => {
     await mountAt('/Home');
-    const inert = () => [wrapper.get('.home').attributes('inert'), wrapper.get('.layer-ButtonNavigation').attributes('inert')];
+    const inert = () => [
+      wrapper.get('.home').attributes('inert'),
+      wrapper.get('.layer-ButtonNavigation').attributes('inert'),
+    ];
     expect(inert()).toEqual([undefined, undefined]);
     store.set_vip_dialog(true);
     await nextTick();

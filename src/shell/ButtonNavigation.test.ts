@@ -26,7 +26,16 @@ beforeEach(() => {
   HTMLElement.prototype.getBoundingClientRect = function (this: HTMLElement) {
     const name = this.dataset.entry as BarEntryName | undefined;
     const left = name ? entryLeft(name) : 0;
-    return { left, width: name ? layout.width : 0, x: left, y: 0, top: 0, right: 0, bottom: 0, height: 0 } as DOMRect;
+    return {
+      left,
+      width: name ? layout.width : 0,
+      x: left,
+      y: 0,
+      top: 0,
+      right: 0,
+      bottom: 0,
+      height: 0,
+    } as DOMRect;
   };
   Object.defineProperty(HTMLElement.prototype, 'offsetLeft', {
     configurable: true,
@@ -59,7 +68,10 @@ function signIn(who: Who): void {
   store.set_vip(who === 'vip' ? (Encryption(true) ?? false) : false);
 }
 
-async function showBar(on: BarEntryName, who: Who = 'guest'): Promise<{ wrapper: VueWrapper; router: Router }> {
+async function showBar(
+  on: BarEntryName,
+  who: Who = 'guest',
+): Promise<{ wrapper: VueWrapper; router: Router }> {
   signIn(who);
   const router = createRouter({
     history: createMemoryHistory(),
@@ -113,9 +125,19 @@ describe('ButtonNavigation', () => {
     const { wrapper } = await showBar('Support', 'member');
     const links = wrapper.findAll('a');
     expect(links.map((a) => a.attributes('data-entry'))).toEqual(NAMES);
-    expect(wrapper.findAll('.bar__label').map((l) => l.text())).toEqual(["فستینگ", "آنالیز من", "خانه", "پشتیبانی", "کاربری"]);
+    expect(wrapper.findAll('.bar__label').map((l) => l.text())).toEqual([
+      'فستینگ',
+      'آنالیز من',
+      'خانه',
+      'پشتیبانی',
+      'کاربری',
+    ]);
     expect(links.map((a) => a.attributes('href'))).toEqual(NAMES.map((n) => `/${n}`));
-    expect(view(wrapper)).toEqual({ marked: ['Support'], transform: `translateX(${expectedShift('Support')}px)`, timeOut: '' });
+    expect(view(wrapper)).toEqual({
+      marked: ['Support'],
+      transform: `translateX(${expectedShift('Support')}px)`,
+      timeOut: '',
+    });
     expect(wrapper.find('clipPath#menu').exists()).toBe(true);
     wrapper.unmount();
   });
@@ -128,7 +150,11 @@ describe('ButtonNavigation', () => {
       expect(view(wrapper)).toEqual(before);
     }
     await tap(wrapper, 'ProfilePage');
-    expect(view(wrapper)).toEqual({ marked: ['ProfilePage'], transform: `translateX(${expectedShift('ProfilePage')}px)`, timeOut: '' });
+    expect(view(wrapper)).toEqual({
+      marked: ['ProfilePage'],
+      transform: `translateX(${expectedShift('ProfilePage')}px)`,
+      timeOut: '',
+    });
     wrapper.unmount();
   });
 
@@ -137,7 +163,11 @@ describe('ButtonNavigation', () => {
     await tap(wrapper, 'Fasting');
     expect(view(wrapper).marked).toEqual(['Home']);
     await tap(wrapper, 'Support');
-    expect(view(wrapper)).toEqual({ marked: ['Support'], transform: `translateX(${expectedShift('Support')}px)`, timeOut: '' });
+    expect(view(wrapper)).toEqual({
+      marked: ['Support'],
+      transform: `translateX(${expectedShift('Support')}px)`,
+      timeOut: '',
+    });
     wrapper.unmount();
   });
 
@@ -147,7 +177,11 @@ describe('ButtonNavigation', () => {
     Object.assign(layout, { barLeft: 35, width: 96 });
     window.dispatchEvent(new Event('resize'));
     await flushPromises();
-    expect(view(wrapper)).toEqual({ marked: ['Support'], transform: `translateX(${expectedShift('Support')}px)`, timeOut: 'none' });
+    expect(view(wrapper)).toEqual({
+      marked: ['Support'],
+      transform: `translateX(${expectedShift('Support')}px)`,
+      timeOut: 'none',
+    });
 
     await tap(wrapper, 'Analysis'); // refused: the switch stays off too
     expect(view(wrapper).timeOut).toBe('none');
@@ -158,7 +192,11 @@ describe('ButtonNavigation', () => {
 
     Object.assign(layout, { barLeft: 0, width: 78 });
     await tap(wrapper, 'Home');
-    expect(view(wrapper)).toEqual({ marked: ['Home'], transform: `translateX(${expectedShift('Home')}px)`, timeOut: '' });
+    expect(view(wrapper)).toEqual({
+      marked: ['Home'],
+      transform: `translateX(${expectedShift('Home')}px)`,
+      timeOut: '',
+    });
     wrapper.unmount();
   });
 
@@ -174,7 +212,10 @@ describe('ButtonNavigation', () => {
     signIn('guest');
     const router = createRouter({
       history: createMemoryHistory(),
-      routes: [...NAMES.map((name) => ({ name, path: `/${name}`, component: Blank })), { name: 'Login', path: '/Login', component: Blank }],
+      routes: [
+        ...NAMES.map((name) => ({ name, path: `/${name}`, component: Blank })),
+        { name: 'Login', path: '/Login', component: Blank },
+      ],
     });
     await router.push('/Login');
     const wrapper = mount(ButtonNavigation, { global: { plugins: [router, pinia] } });

@@ -21,7 +21,8 @@ beforeEach(() => {
   player.destroy.mockClear();
   player.loadAnimation.mockReset().mockReturnValue({ destroy: player.destroy });
   player.next = new Promise((resolve, reject) => {
-    player.release = () => resolve({ lottie: { loadAnimation: player.loadAnimation }, animation: loadingAnimation });
+    player.release = () =>
+      resolve({ lottie: { loadAnimation: player.loadAnimation }, animation: loadingAnimation });
     player.fail = reject;
   });
 });
@@ -33,7 +34,12 @@ describe('loading overlay', () => {
     await flushPromises();
     expect(player.loadAnimation).toHaveBeenCalledTimes(1);
     const [options] = player.loadAnimation.mock.calls[0];
-    expect(options).toMatchObject({ renderer: 'svg', loop: true, autoplay: true, animationData: loadingAnimation() });
+    expect(options).toMatchObject({
+      renderer: 'svg',
+      loop: true,
+      autoplay: true,
+      animationData: loadingAnimation(),
+    });
     expect(options.container).toBe(wrapper.find('[data-testid="loading-animation"]').element);
     wrapper.unmount();
     expect(player.destroy).toHaveBeenCalledTimes(1);

@@ -9,11 +9,11 @@ export interface BarEntry {
 
 // Right to left: the first entry stands at the right-hand end, Home in the middle.
 export const BAR_ENTRIES: readonly BarEntry[] = [
-  { name: 'Fasting', label: "فستینگ" },
-  { name: 'Analysis', label: "آنالیز من" },
-  { name: 'Home', label: "خانه" },
-  { name: 'Support', label: "پشتیبانی" },
-  { name: 'ProfilePage', label: "کاربری" },
+  { name: 'Fasting', label: 'فستینگ' },
+  { name: 'Analysis', label: 'آنالیز من' },
+  { name: 'Home', label: 'خانه' },
+  { name: 'Support', label: 'پشتیبانی' },
+  { name: 'ProfilePage', label: 'کاربری' },
 ];
 
 export function isBarEntry(name: unknown): name is BarEntryName {
@@ -41,6 +41,11 @@ export function tapIsFollowed(entry: BarEntryName, openedVip: unknown, openedUid
  * Horizontal shift, in whole pixels, that centres the indicator under an entry. The entry is
  * measured in viewport pixels, the bar by its left offset in its positioned container.
  */
-export function indicatorOffset(entryLeft: number, entryWidth: number, barLeft: number, indicatorWidth: number): number {
+export function indicatorOffset(
+  entryLeft: number,
+  entryWidth: number,
+  barLeft: number,
+  indicatorWidth: number,
+): number {
   return Math.floor(entryLeft - barLeft - (indicatorWidth - entryWidth) / 2);
 }

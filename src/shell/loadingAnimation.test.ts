@@ -27,7 +27,13 @@ afterAll(() => polls.forEach((id) => clearInterval(id)));
 function play(): { anim: AnimationItem; box: HTMLElement } {
   const box = document.createElement('div');
   document.body.append(box);
-  const anim = lottie.loadAnimation({ container: box, renderer: 'svg', loop: true, autoplay: false, animationData: loadingAnimation() });
+  const anim = lottie.loadAnimation({
+    container: box,
+    renderer: 'svg',
+    loop: true,
+    autoplay: false,
+    animationData: loadingAnimation(),
+  });
   return { anim, box };
 }
 
@@ -44,7 +50,10 @@ function drawnAt(frame: number): Drawn[] {
   anim.goToAndStop(frame, true);
   const layers = [...box.querySelectorAll('svg > g > g')];
   const drawn = layers.map((g) => {
-    const matrix = (g.getAttribute('transform') ?? '').replace(/^matrix\(|\)$/g, '').split(',').map(Number);
+    const matrix = (g.getAttribute('transform') ?? '')
+      .replace(/^matrix\(|\)$/g, '')
+      .split(',')
+      .map(Number);
     return { x: matrix[4], y: matrix[5], fill: g.querySelector('path')?.getAttribute('fill') ?? '', matrix };
   });
   anim.destroy();
@@ -100,8 +109,7 @@ describe('loading animation', () => {
   });
 
   it('joins the loop: light squares at top and bottom, teal at right and left, at the start and the end', () => {
-    const colourAt = (frame: number) =>
-      Object.fromEntries(drawnAt(frame).map((d) => [stationOf(d), d.fill]));
+    const colourAt = (frame: number) => Object.fromEntries(drawnAt(frame).map((d) => [stationOf(d), d.fill]));
     const expected = { top: LIGHT, bottom: LIGHT, right: TEAL, left: TEAL };
     expect(colourAt(0)).toEqual(expected);
     expect(colourAt(30)).toEqual(expected);

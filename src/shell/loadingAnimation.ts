@@ -60,7 +60,12 @@ function positionKeys(from: Station): PositionKey[] {
     return [x, y, 0];
   };
   // Zero tangents: each step runs along a straight line between stations.
-  const step = { o: EASE_OUT, i: EASE_IN, to: [0, 0, 0] as [number, number, number], ti: [0, 0, 0] as [number, number, number] };
+  const step = {
+    o: EASE_OUT,
+    i: EASE_IN,
+    to: [0, 0, 0] as [number, number, number],
+    ti: [0, 0, 0] as [number, number, number],
+  };
   return [
     { t: 0, s: at(0), ...step },
     { t: 15, s: at(1), ...step },
@@ -88,7 +93,14 @@ function layer(index: number, square: (typeof SQUARES)[number]) {
         ty: 'gr',
         nm: 'diamond',
         it: [
-          { ty: 'rc', nm: 'square', d: 1, s: { a: 0, k: [SIDE, SIDE] }, p: { a: 0, k: [0, 0] }, r: { a: 0, k: 0 } },
+          {
+            ty: 'rc',
+            nm: 'square',
+            d: 1,
+            s: { a: 0, k: [SIDE, SIDE] },
+            p: { a: 0, k: [0, 0] },
+            r: { a: 0, k: 0 },
+          },
           { ty: 'fl', nm: 'fill', c: { a: 0, k: rgba(square.fill) }, o: { a: 0, k: 100 }, r: 1 },
           {
             ty: 'tr',

@@ -1,5 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { PLAYER_FALLBACK_DELAY_MS, PLAYER_PICTURE_WAIT_MS, fetchLoadingPlayerWhenIdle, type IdleEnv } from './loadingPlayer';
+import {
+  PLAYER_FALLBACK_DELAY_MS,
+  PLAYER_PICTURE_WAIT_MS,
+  fetchLoadingPlayerWhenIdle,
+  type IdleEnv,
+} from './loadingPlayer';
 
 function fakeWindow(readyState: DocumentReadyState, idle: boolean, images: HTMLImageElement[] = []) {
   const listeners = new Map<string, () => void>();
@@ -14,7 +19,12 @@ function fakeWindow(readyState: DocumentReadyState, idle: boolean, images: HTMLI
       frames.push(cb);
       return frames.length;
     },
-    ...(idle ? { requestIdleCallback: (cb: () => void, opts?: { timeout: number }) => idleCalls.push({ cb, timeout: opts?.timeout }) } : {}),
+    ...(idle
+      ? {
+          requestIdleCallback: (cb: () => void, opts?: { timeout: number }) =>
+            idleCalls.push({ cb, timeout: opts?.timeout }),
+        }
+      : {}),
   };
   return { env: { window: win } as unknown as IdleEnv, listeners, idleCalls, win, paintFrame };
 }
@@ -61,7 +71,7 @@ describe('early fetch of the loading player', () => {
     expect(fetch).toHaveBeenCalledTimes(1);
   });
 
-  it('waits for the first screen\'s pictures, not for lazy ones, and not for ever', async () => {
+  it("waits for the first screen's pictures, not for lazy ones, and not for ever", async () => {
     const picture = (complete: boolean, loading = 'eager') => {
       const img = document.createElement('img');
       Object.defineProperty(img, 'complete', { value: complete });

@@ -14,9 +14,10 @@ let pending: Promise<LoadingPlayerKit> | null = null;
  */
 export function loadingPlayer(): Promise<LoadingPlayerKit> {
   if (!pending) {
-    pending = Promise.all([import('lottie-web/build/player/lottie_light'), import('./loadingAnimation')]).then(
-      ([player, data]) => ({ lottie: player.default, animation: data.loadingAnimation }),
-    );
+    pending = Promise.all([
+      import('lottie-web/build/player/lottie_light'),
+      import('./loadingAnimation'),
+    ]).then(([player, data]) => ({ lottie: player.default, animation: data.loadingAnimation }));
     pending.catch(() => {
       pending = null;
     });
@@ -57,7 +58,9 @@ export function fetchLoadingPlayerWhenIdle(
   // The load event may come before the first screen's chunk has even arrived, so its pictures
   // (those not waiting for a scroll) are waited for too, within a bound.
   const afterPictures = () => {
-    const pending = Array.from(win.document.images ?? []).filter((img) => !img.complete && img.loading !== 'lazy');
+    const pending = Array.from(win.document.images ?? []).filter(
+      (img) => !img.complete && img.loading !== 'lazy',
+    );
     let done = false;
     const once = () => {
       if (done) return;

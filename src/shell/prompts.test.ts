@@ -18,8 +18,20 @@ vi.mock('@/shell/routes', async (importOriginal) => {
 
 // Both prompts behave alike; each row says which flag holds it up and where its button leads.
 const PROMPTS = [
-  { name: 'SignUpWarning', component: SignUpWarning, flag: 'signup' as const, button: "برو به ثبت نام", target: '/Login' },
-  { name: 'VipWarning', component: VipWarning, flag: 'vip' as const, button: "اشتراک برنامه", target: '/Subscriptions' },
+  {
+    name: 'SignUpWarning',
+    component: SignUpWarning,
+    flag: 'signup' as const,
+    button: 'برو به ثبت نام',
+    target: '/Login',
+  },
+  {
+    name: 'VipWarning',
+    component: VipWarning,
+    flag: 'vip' as const,
+    button: 'اشتراک برنامه',
+    target: '/Subscriptions',
+  },
 ];
 
 beforeEach(() => {
@@ -39,7 +51,8 @@ async function raise(row: Row) {
   const router = createScreenRouter(createMemoryHistory());
   await router.push('/Home');
   const Host = defineComponent(() => () => (store.dialogs[row.flag] ? h(row.component) : null));
-  const raiseFlag = () => (row.flag === 'signup' ? store.set_signup_dialog(true) : store.set_vip_dialog(true));
+  const raiseFlag = () =>
+    row.flag === 'signup' ? store.set_signup_dialog(true) : store.set_vip_dialog(true);
   raiseFlag();
   const wrapper = mount(Host, { global: { plugins: [router, pinia] } });
   await flushPromises();
@@ -47,25 +60,28 @@ async function raise(row: Row) {
 }
 
 describe.each(PROMPTS)('$name', (row) => {
-  it.each(['backdrop', 'close icon'])('fades for 800 ms after a double tap on the %s, then clears its flag once', async (where) => {
-    const { wrapper, store } = await raise(row);
-    const setter = vi.spyOn(store, row.flag === 'signup' ? 'set_signup_dialog' : 'set_vip_dialog');
-    const target = where === 'backdrop' ? wrapper.get('.modal-card') : wrapper.get('button[aria-label]');
-    vi.advanceTimersByTime(320); // risen
-    await target.trigger('click');
-    vi.advanceTimersByTime(400);
-    await target.trigger('click');
-    expect(wrapper.get('.modal-card').classes()).toContain('modal-card--closing');
+  it.each(['backdrop', 'close icon'])(
+    'fades for 800 ms after a double tap on the %s, then clears its flag once',
+    async (where) => {
+      const { wrapper, store } = await raise(row);
+      const setter = vi.spyOn(store, row.flag === 'signup' ? 'set_signup_dialog' : 'set_vip_dialog');
+      const target = where === 'backdrop' ? wrapper.get('.modal-card') : wrapper.get('button[aria-label]');
+      vi.advanceTimersByTime(320); // risen
+      await target.trigger('click');
+      vi.advanceTimersByTime(400);
+      await target.trigger('click');
+      expect(wrapper.get('.modal-card').classes()).toContain('modal-card--closing');
 
-    vi.advanceTimersByTime(399);
-    expect(store.dialogs[row.flag]).toBe(true);
-    vi.advanceTimersByTime(1);
-    await flushPromises();
-    expect(store.dialogs[row.flag]).toBe(false);
-    expect(setter).toHaveBeenCalledExactlyOnceWith(false);
-    expect(wrapper.find('[role="dialog"]').exists()).toBe(false);
-    setter.mockRestore();
-  });
+      vi.advanceTimersByTime(399);
+      expect(store.dialogs[row.flag]).toBe(true);
+      vi.advanceTimersByTime(1);
+      await flushPromises();
+      expect(store.dialogs[row.flag]).toBe(false);
+      expect(setter).toHaveBeenCalledExactlyOnceWith(false);
+      expect(wrapper.find('[role="dialog"]').exists()).toBe(false);
+      setter.mockRestore();
+    },
+  );
 
   it('a tap on the card itself does not close it', async () => {
     const { wrapper, store } = await raise(row);
@@ -106,7 +122,7 @@ describe('prompt texts', () => {
   it('asks a guest to sign up', async () => {
     const { wrapper } = await raise(PROMPTS[0]);
     expect(wrapper.get('p').text()).toBe(
-      " برای استفاده از امکانات اپلیکیشن ابتدا ثبت نام کرده و اشتراک اپلیکشین را تهیه کنید ".trim(),
+      ' برای استفاده از امکانات اپلیکیشن ابتدا ثبت نام کرده و اشتراک اپلیکشین را تهیه کنید '.trim(),
     );
   });
 
@@ -123,7 +139,7 @@ describe('prompt texts', () => {
     store.set_username('someone else');
     await flushPromises();
     expect(wrapper.get('p').text()).toBe(
-      (shown + " عزیز برای استفاده از امکانات اپلیکیشن لطفا اشتراک اپلیکشن را تهیه کنید ").trim(),
+      (shown + ' عزیز برای استفاده از امکانات اپلیکیشن لطفا اشتراک اپلیکشن را تهیه کنید ').trim(),
     );
   });
 });

@@ -80,7 +80,11 @@ describe('access guard', () => {
     expect(closeAlert).toHaveBeenCalledTimes(1);
     // The overlay and every dialog go whatever the outcome; a refusal shows only its own prompt.
     expect(store.loading).toBe(false);
-    expect(store.dialogs).toEqual({ ...initialState().dialogs, signup: outcome === 'signup', vip: outcome === 'vip' });
+    expect(store.dialogs).toEqual({
+      ...initialState().dialogs,
+      signup: outcome === 'signup',
+      vip: outcome === 'vip',
+    });
     if (outcome === 'open') {
       expect(failure).toBeUndefined();
       expect(where(r)).toBe(name);
@@ -127,11 +131,14 @@ describe('the screen already shown', () => {
 });
 
 describe('addresses', () => {
-  it.each(['/home', '/NoSuchScreen', '/Otp/0912/extra', '/Training'])('%s matches no route and shows no screen', async (path) => {
-    const r = await routerAt(path);
-    expect(r.currentRoute.value.matched).toHaveLength(0);
-    expect(where(r)).toBeUndefined();
-  });
+  it.each(['/home', '/NoSuchScreen', '/Otp/0912/extra', '/Training'])(
+    '%s matches no route and shows no screen',
+    async (path) => {
+      const r = await routerAt(path);
+      expect(r.currentRoute.value.matched).toHaveLength(0);
+      expect(where(r)).toBeUndefined();
+    },
+  );
 
   it('builds the address from the name and its parameters', async () => {
     const r = await routerAt('/');
@@ -187,8 +194,16 @@ describe('screen change under way', () => {
     const r = await routerAt('/Home');
     let loaded!: (c: object) => void;
     let broke!: (e: Error) => void;
-    r.addRoute({ path: '/Slow', name: 'Slow', component: () => new Promise((resolve) => (loaded = resolve)) });
-    r.addRoute({ path: '/Broken', name: 'Broken', component: () => new Promise((_, reject) => (broke = reject)) });
+    r.addRoute({
+      path: '/Slow',
+      name: 'Slow',
+      component: () => new Promise((resolve) => (loaded = resolve)),
+    });
+    r.addRoute({
+      path: '/Broken',
+      name: 'Broken',
+      component: () => new Promise((_, reject) => (broke = reject)),
+    });
 
     const slow = r.push('/Slow');
     await vi.waitFor(() => expect(loaded).toBeTypeOf('function'));
@@ -213,7 +228,11 @@ describe('screen change under way', () => {
     const r = await routerAt('/Home');
     const loads: Record<string, (c: object) => void> = {};
     for (const name of ['First', 'Second']) {
-      r.addRoute({ path: `/${name}`, name, component: () => new Promise((resolve) => (loads[name] = resolve)) });
+      r.addRoute({
+        path: `/${name}`,
+        name,
+        component: () => new Promise((resolve) => (loads[name] = resolve)),
+      });
     }
     const first = r.push('/First');
     await vi.waitFor(() => expect(loads.First).toBeTypeOf('function'));

@@ -1,6 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createPinia } from 'pinia';
-import { GUEST_NAME, STORAGE_KEY, initialState, sessionEffects, useSessionStore, type DailyAnalysis, type SessionState } from './store';
+import {
+  GUEST_NAME,
+  STORAGE_KEY,
+  initialState,
+  sessionEffects,
+  useSessionStore,
+  type DailyAnalysis,
+  type SessionState,
+} from './store';
 import { Description, Encryption } from '@/server/envelope';
 
 const fresh = () => useSessionStore(createPinia());
@@ -8,7 +16,9 @@ const stored = (): unknown => JSON.parse(localStorage.getItem(STORAGE_KEY) ?? 'n
 
 const diary: DailyAnalysis = {
   date: '1403/01/01',
-  list_foods: [{ id: 3, food_name: 'عدس', unit: { id: 1, unit: 'g', protein: 1, fiber: 2, carbohydrate: 3, count: 2 } }],
+  list_foods: [
+    { id: 3, food_name: 'عدس', unit: { id: 1, unit: 'g', protein: 1, fiber: 2, carbohydrate: 3, count: 2 } },
+  ],
   protein: 2,
   fiber: 4,
   carbohydrates: 6,
@@ -31,11 +41,23 @@ describe('session store: mutations write the whole state before returning', () =
   type Case = [string, (s: ReturnType<typeof fresh>) => void, Partial<SessionState>];
   const sealedUid = Encryption(42) as string;
   const cases: Case[] = [
-    ['set_signup_dialog', (s) => s.set_signup_dialog(true), { dialogs: { ...initialState().dialogs, signup: true } }],
+    [
+      'set_signup_dialog',
+      (s) => s.set_signup_dialog(true),
+      { dialogs: { ...initialState().dialogs, signup: true } },
+    ],
     ['set_vip_dialog', (s) => s.set_vip_dialog(true), { dialogs: { ...initialState().dialogs, vip: true } }],
     ['set_SAE_dialog', (s) => s.set_SAE_dialog(true), { dialogs: { ...initialState().dialogs, SAE: true } }],
-    ['set_question_dialog', (s) => s.set_question_dialog(true), { dialogs: { ...initialState().dialogs, question: true } }],
-    ['set_timer_fasting', (s) => s.set_timer_fasting(true), { dialogs: { ...initialState().dialogs, fasting: true } }],
+    [
+      'set_question_dialog',
+      (s) => s.set_question_dialog(true),
+      { dialogs: { ...initialState().dialogs, question: true } },
+    ],
+    [
+      'set_timer_fasting',
+      (s) => s.set_timer_fasting(true),
+      { dialogs: { ...initialState().dialogs, fasting: true } },
+    ],
     ['set_loading', (s) => s.set_loading(true), { loading: true }],
     ['set_uid', (s) => s.set_uid(sealedUid), { uid: sealedUid }],
     ['set_vip', (s) => s.set_vip(Encryption(true) as string), { vip: Encryption(true) as string }],
@@ -55,7 +77,13 @@ describe('session store: mutations write the whole state before returning', () =
   it('set_dialog_off lowers the overlay and all five dialogs at once', () => {
     const store = fresh();
     store.set_loading(true);
-    for (const m of ['set_signup_dialog', 'set_vip_dialog', 'set_SAE_dialog', 'set_question_dialog', 'set_timer_fasting'] as const) {
+    for (const m of [
+      'set_signup_dialog',
+      'set_vip_dialog',
+      'set_SAE_dialog',
+      'set_question_dialog',
+      'set_timer_fasting',
+    ] as const) {
       store[m](true);
     }
     store.set_username('نام');
@@ -80,10 +108,22 @@ describe('session store: restoring at start', () => {
       JSON.stringify({ loading: true, dialogs: { vip: true } }),
       { loading: true, dialogs: { ...initialState().dialogs, vip: true } },
     ],
-    ['a full diary and a running fast', JSON.stringify({ analyses: diary, timer: '2026-05-01T00:00:00.000Z' }), { analyses: diary, timer: '2026-05-01T00:00:00.000Z' }],
+    [
+      'a full diary and a running fast',
+      JSON.stringify({ analyses: diary, timer: '2026-05-01T00:00:00.000Z' }),
+      { analyses: diary, timer: '2026-05-01T00:00:00.000Z' },
+    ],
     [
       'fields of the wrong type, which keep their initial values',
-      JSON.stringify({ uid: 5, vip: true, username: null, loading: 'yes', dialogs: 'x', analyses: { date: 'd' }, timer: 7 }),
+      JSON.stringify({
+        uid: 5,
+        vip: true,
+        username: null,
+        loading: 'yes',
+        dialogs: 'x',
+        analyses: { date: 'd' },
+        timer: 7,
+      }),
       {},
     ],
   ])('%s', (_name, text, change) => {
@@ -141,7 +181,10 @@ describe('session store: logout', () => {
     localStorage.setItem('someone-else', '1');
     let seenAtReload: { keys: number; state: SessionState } | null = null;
     vi.spyOn(sessionEffects, 'reloadAtRoot').mockImplementation(() => {
-      seenAtReload = { keys: localStorage.length, state: JSON.parse(JSON.stringify(store.$state)) as SessionState };
+      seenAtReload = {
+        keys: localStorage.length,
+        state: JSON.parse(JSON.stringify(store.$state)) as SessionState,
+      };
     });
     store.logout();
     expect(seenAtReload).toEqual({ keys: 0, state: initialState() });

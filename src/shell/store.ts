@@ -50,7 +50,7 @@ export interface SessionState {
 }
 
 export const STORAGE_KEY = 'tavorin.session';
-export const GUEST_NAME = "کاربر مهمان";
+export const GUEST_NAME = 'کاربر مهمان';
 
 export function initialState(): SessionState {
   return {

@@ -105,13 +105,16 @@ describe('CodeInput', () => {
   it.each([
     ['before', '72'],
     ['after', '27'],
-  ])('typing over a filled box takes the digit typed, with the caret %s the old one', async (_where, value) => {
-    const { w, last, type } = setup();
-    for (const [i, d] of ['1', '2', '3'].entries()) await type(i, d);
-    await type(1, value, 'insertText', '7');
-    expect(last()).toEqual(['1', '7', '3', '']);
-    w.unmount();
-  });
+  ])(
+    'typing over a filled box takes the digit typed, with the caret %s the old one',
+    async (_where, value) => {
+      const { w, last, type } = setup();
+      for (const [i, d] of ['1', '2', '3'].entries()) await type(i, d);
+      await type(1, value, 'insertText', '7');
+      expect(last()).toEqual(['1', '7', '3', '']);
+      w.unmount();
+    },
+  );
 
   it('mends the last digit of a full code: delete it, type the right one, all four go out', async () => {
     const { w, boxes, last, type } = setup();
@@ -119,7 +122,10 @@ describe('CodeInput', () => {
     boxes[3].element.focus();
     await type(3, '', 'deleteContentBackward');
     // The next key goes wherever the caret is.
-    await type(boxes.findIndex((b) => b.element === document.activeElement), '5');
+    await type(
+      boxes.findIndex((b) => b.element === document.activeElement),
+      '5',
+    );
     expect(last()).toEqual(['1', '2', '3', '5']);
     w.unmount();
   });

@@ -64,7 +64,9 @@ describe('ModalCard', () => {
         slots: { default: '<input class="field" /><a href="/x" class="link">پیوند</a>' },
       });
       const press = (shiftKey = false) =>
-        (document.activeElement as HTMLElement).dispatchEvent(new KeyboardEvent('keydown', { key: 'Tab', shiftKey, bubbles: true, cancelable: true }));
+        (document.activeElement as HTMLElement).dispatchEvent(
+          new KeyboardEvent('keydown', { key: 'Tab', shiftKey, bubbles: true, cancelable: true }),
+        );
       return { w, behind, press, cleanup: () => (w.unmount(), behind.remove()) };
     }
 
@@ -95,7 +97,8 @@ describe('ModalCard', () => {
     ['inside the card', () => document.querySelector('[role="dialog"]') as HTMLElement],
     ['on the page (after a tap on the backdrop)', () => document.body],
   ])('closes on Escape with the focus %s, but not when it has no close icon', async (_where, target) => {
-    const escape = () => target().dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
+    const escape = () =>
+      target().dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
     const open = mount(ModalCard, { attachTo: document.body });
     escape();
     vi.advanceTimersByTime(800);
@@ -112,7 +115,9 @@ describe('ModalCard', () => {
   it('lets slot content close with the same fade', async () => {
     const w = mount(ModalCard, {
       props: { closable: false },
-      slots: { default: `<template #default="{ close }"><button class="send" @click="close">ارسال</button></template>` },
+      slots: {
+        default: `<template #default="{ close }"><button class="send" @click="close">ارسال</button></template>`,
+      },
     });
     await w.get('.send').trigger('click');
     vi.advanceTimersByTime(800);

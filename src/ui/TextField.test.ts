@@ -5,7 +5,13 @@ import TextField from './TextField.vue';
 describe('TextField', () => {
   it('passes keypad, length and placeholder to the input and names it by the placeholder', () => {
     const w = mount(TextField, {
-      props: { modelValue: '', inputmode: 'numeric', maxlength: 11, placeholder: 'شماره همراه', icon: '/i.svg' },
+      props: {
+        modelValue: '',
+        inputmode: 'numeric',
+        maxlength: 11,
+        placeholder: 'شماره همراه',
+        icon: '/i.svg',
+      },
       attrs: { autocomplete: 'tel' },
     });
     const input = w.get('input');

@@ -26,7 +26,9 @@ describe('sanitizeHtml', () => {
   });
 
   it('keeps ordinary markup and text as the server wrote it', () => {
-    const el = parse('<h3>عنوان</h3><p>متن <strong>پررنگ</strong></p><ul><li>یک</li></ul><img src="/a.png" alt="">');
+    const el = parse(
+      '<h3>عنوان</h3><p>متن <strong>پررنگ</strong></p><ul><li>یک</li></ul><img src="/a.png" alt="">',
+    );
     expect(el.querySelector('h3')?.textContent).toBe('عنوان');
     expect(el.querySelector('strong')?.textContent).toBe('پررنگ');
     expect(el.querySelector('li')?.textContent).toBe('یک');
@@ -34,7 +36,9 @@ describe('sanitizeHtml', () => {
   });
 
   it('opens outside links in a new tab that cannot reach back, and leaves own links in place', () => {
-    const el = parse('<a href="https://video.example/v/1">ویدئو</a><a href="/Rules/1" target="_blank">قوانین</a>');
+    const el = parse(
+      '<a href="https://video.example/v/1">ویدئو</a><a href="/Rules/1" target="_blank">قوانین</a>',
+    );
     const [outside, own] = Array.from(el.querySelectorAll('a'));
     expect(outside.getAttribute('target')).toBe('_blank');
     expect(outside.getAttribute('rel')).toBe('noopener noreferrer');

@@ -12,7 +12,8 @@ function instance(): ReturnType<typeof createDOMPurify> {
     let outside = false;
     try {
       const url = new URL(href, window.location.href);
-      outside = (url.protocol === 'http:' || url.protocol === 'https:') && url.origin !== window.location.origin;
+      outside =
+        (url.protocol === 'http:' || url.protocol === 'https:') && url.origin !== window.location.origin;
     } catch {
       outside = false;
     }

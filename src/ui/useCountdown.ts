@@ -12,7 +12,8 @@ export type CountdownTarget = number | Date | string | null | undefined;
 
 function toMillis(target: CountdownTarget): number | null {
   if (target === null || target === undefined || target === '') return null;
-  const ms = target instanceof Date ? target.getTime() : typeof target === 'number' ? target : Date.parse(target);
+  const ms =
+    target instanceof Date ? target.getTime() : typeof target === 'number' ? target : Date.parse(target);
   return Number.isFinite(ms) ? ms : null;
 }
 

@@ -47,7 +47,11 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addColumn('used_at', 'text')
     .addColumn('verified_new_at', 'text')
     .execute();
-  await db.schema.createIndex('one_time_codes_phone').on('one_time_codes').columns(['phone', 'created_at']).execute();
+  await db.schema
+    .createIndex('one_time_codes_phone')
+    .on('one_time_codes')
+    .columns(['phone', 'created_at'])
+    .execute();
 
   await withIdColumn(db, db.schema.createTable('sliders'))
     .addColumn('picture', 'text', (c) => c.notNull())
@@ -71,7 +75,11 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addColumn('picture', 'text', (c) => c.notNull())
     .addColumn('position', 'integer', (c) => c.notNull().defaultTo(0))
     .execute();
-  await db.schema.createIndex('training_pictures_training').on('training_pictures').column('training_id').execute();
+  await db.schema
+    .createIndex('training_pictures_training')
+    .on('training_pictures')
+    .column('training_id')
+    .execute();
 
   await db.schema
     .createTable('rules')

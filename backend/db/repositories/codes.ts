@@ -94,7 +94,11 @@ export async function verifyCode(
 
 /** Records that this code proved a number without an account, which may now register. */
 export async function markVerifiedNew(db: Kysely<Database>, codeId: number, now: Date): Promise<void> {
-  await db.updateTable('one_time_codes').set({ verified_new_at: now.toISOString() }).where('id', '=', codeId).execute();
+  await db
+    .updateTable('one_time_codes')
+    .set({ verified_new_at: now.toISOString() })
+    .where('id', '=', codeId)
+    .execute();
 }
 
 export async function mayRegister(db: Kysely<Database>, phone: string, now: Date): Promise<boolean> {

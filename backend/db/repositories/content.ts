@@ -55,7 +55,13 @@ export async function placeCheck(
 export type TrainingRow = Selectable<TrainingsTable>;
 
 export async function listTrainings(db: Kysely<Database>, type: number): Promise<TrainingRow[]> {
-  return db.selectFrom('trainings').selectAll().where('type', '=', type).orderBy('position').orderBy('id').execute();
+  return db
+    .selectFrom('trainings')
+    .selectAll()
+    .where('type', '=', type)
+    .orderBy('position')
+    .orderBy('id')
+    .execute();
 }
 
 export async function findTraining(db: Kysely<Database>, id: number) {
@@ -78,7 +84,11 @@ export async function findRule(db: Kysely<Database>, action: string): Promise<st
 
 export async function supportContacts(db: Kysely<Database>) {
   return (
-    (await db.selectFrom('support_contacts').select(['whatsapp', 'instagram']).orderBy('id').executeTakeFirst()) ?? {
+    (await db
+      .selectFrom('support_contacts')
+      .select(['whatsapp', 'instagram'])
+      .orderBy('id')
+      .executeTakeFirst()) ?? {
       whatsapp: null,
       instagram: null,
     }
@@ -90,5 +100,8 @@ export async function insertTicket(
   ticket: { user_id: number; title: string; description: string },
   now: Date,
 ): Promise<void> {
-  await db.insertInto('tickets').values({ ...ticket, created_at: now.toISOString() }).execute();
+  await db
+    .insertInto('tickets')
+    .values({ ...ticket, created_at: now.toISOString() })
+    .execute();
 }

@@ -16,26 +16,47 @@ export async function listPlans(db: Kysely<Database>) {
 
 export async function findActivePlan(db: Kysely<Database>, id: number) {
   return (
-    (await db.selectFrom('plans').selectAll().where('id', '=', id).where('active', '=', 1).executeTakeFirst()) ?? null
+    (await db
+      .selectFrom('plans')
+      .selectAll()
+      .where('id', '=', id)
+      .where('active', '=', 1)
+      .executeTakeFirst()) ?? null
   );
 }
 
 export async function insertPurchase(
   db: Kysely<Database>,
-  purchase: { token: string; user_id: number; plan_id: number; months: number; amount: number; device: string },
+  purchase: {
+    token: string;
+    user_id: number;
+    plan_id: number;
+    months: number;
+    amount: number;
+    device: string;
+  },
   now: Date,
 ): Promise<void> {
   const { token, ...rest } = purchase;
   await db
     .insertInto('purchases')
-    .values({ ...rest, token_hash: hashToken(token), status: 'pending', created_at: now.toISOString(), settled_at: null })
+    .values({
+      ...rest,
+      token_hash: hashToken(token),
+      status: 'pending',
+      created_at: now.toISOString(),
+      settled_at: null,
+    })
     .execute();
 }
 
 export async function findPurchase(db: Kysely<Database>, token: string) {
   return (
-    (await db.selectFrom('purchases').selectAll().where('token_hash', '=', hashToken(token)).executeTakeFirst()) ??
-    null
+    (await db
+      .selectFrom('purchases')
+      .selectAll()
+      .where('token_hash', '=', hashToken(token))
+      .executeTakeFirst()) ?? null
   );
 }
 

@@ -58,6 +58,10 @@ export async function insertUser(db: Kysely<Database>, user: NewUser, now: Date)
 
 export type ProfileChange = Omit<NewUser, 'phone'>;
 
-export async function updateProfile(db: Kysely<Database>, userId: number, change: ProfileChange): Promise<void> {
+export async function updateProfile(
+  db: Kysely<Database>,
+  userId: number,
+  change: ProfileChange,
+): Promise<void> {
   await db.updateTable('users').set(change).where('id', '=', userId).execute();
 }

@@ -24,9 +24,11 @@ export async function seedContent(db: Kysely<Database>, { now }: SeedContext): P
 
   await db
     .insertInto('sliders')
-    .values(['/media/banners/banner-1.svg', '/media/banners/banner-2.svg', '/media/banners/banner-3.svg'].map(
-      (picture, position) => ({ picture, position }),
-    ))
+    .values(
+      ['/media/banners/banner-1.svg', '/media/banners/banner-2.svg', '/media/banners/banner-3.svg'].map(
+        (picture, position) => ({ picture, position }),
+      ),
+    )
     .execute();
 
   for (const [position, t] of TRAININGS.entries()) {
@@ -52,7 +54,10 @@ export async function seedContent(db: Kysely<Database>, { now }: SeedContext): P
     }
   }
 
-  await db.insertInto('rules').values(Object.entries(RULES).map(([action, html]) => ({ action, html }))).execute();
+  await db
+    .insertInto('rules')
+    .values(Object.entries(RULES).map(([action, html]) => ({ action, html })))
+    .execute();
 
   await db
     .insertInto('plans')

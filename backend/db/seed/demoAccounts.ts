@@ -11,7 +11,10 @@ export const DEMO_NUMBERS = {
   blocked: '09120000003',
 } as const;
 
-export async function seedDemoAccounts(db: Kysely<Database>, { development, now }: SeedContext): Promise<void> {
+export async function seedDemoAccounts(
+  db: Kysely<Database>,
+  { development, now }: SeedContext,
+): Promise<void> {
   if (!development) return;
   const created_at = now.toISOString();
   await db

@@ -146,7 +146,9 @@ describe('LoginPage sending', () => {
     expect(useSessionStore().loading).toBe(false);
     expect(go).not.toHaveBeenCalled();
     if (report === 'blocked') {
-      expect(alerts.Dialog.mock.calls).toEqual([[{ title: T.blocked, confirmLabel: T.gotIt, icon: 'warning' }]]);
+      expect(alerts.Dialog.mock.calls).toEqual([
+        [{ title: T.blocked, confirmLabel: T.gotIt, icon: 'warning' }],
+      ]);
       expect(alerts.Fault).not.toHaveBeenCalled();
     } else {
       expect(alerts.Fault.mock.calls).toEqual([[T.failed]]);

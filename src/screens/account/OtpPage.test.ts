@@ -7,7 +7,13 @@ import { MalformedAnswer } from './answer';
 import { OTP_TEXTS as T } from './texts';
 import { button, deferred, leaveBeforeTheAnswer, link, openScreen } from './testKit';
 
-const alerts = vi.hoisted(() => ({ Done: vi.fn(), Fault: vi.fn(), Warning: vi.fn(), Catch: vi.fn(), Dialog: vi.fn() }));
+const alerts = vi.hoisted(() => ({
+  Done: vi.fn(),
+  Fault: vi.fn(),
+  Warning: vi.fn(),
+  Catch: vi.fn(),
+  Dialog: vi.fn(),
+}));
 vi.mock('@/server/alerts', () => ({ Alerts: alerts }));
 const go = vi.hoisted(() => vi.fn(() => Promise.resolve(undefined)));
 vi.mock('@/shell/router', () => ({ go, goBack: vi.fn() }));
@@ -15,7 +21,11 @@ vi.mock('@/shell/router', () => ({ go, goBack: vi.fn() }));
 const post = vi.spyOn(ApiClient, 'Post');
 const answer = (data: unknown): ApiResponse => ({ status: 200, data });
 const PHONE = '09120000001';
-const EXISTING = { status: 'success', event: 'User exist', user: { uid: 'sealed-uid', username: 'سارا', vip: 'sealed-vip' } };
+const EXISTING = {
+  status: 'success',
+  event: 'User exist',
+  user: { uid: 'sealed-uid', username: 'سارا', vip: 'sealed-vip' },
+};
 
 beforeEach(() => {
   vi.clearAllMocks();
@@ -103,7 +113,9 @@ describe('OtpPage code entry', () => {
     boxes(w)[0].element.dispatchEvent(paste);
     // The paste is not blocked: the browser inserts the text, then sends the input event.
     boxes(w)[0].element.value = '۴۳۲۱';
-    boxes(w)[0].element.dispatchEvent(new InputEvent('input', { bubbles: true, inputType: 'insertFromPaste' }));
+    boxes(w)[0].element.dispatchEvent(
+      new InputEvent('input', { bubbles: true, inputType: 'insertFromPaste' }),
+    );
     await flushPromises();
     expect(post.mock.calls).toEqual([[{ code: '4321', phone: PHONE }, 'otp']]);
   });
@@ -130,7 +142,12 @@ describe('OtpPage answers', () => {
     });
     await type(w, '1234');
     expect(order).toEqual(['set_loading', 'set_loading', 'set_uid', 'set_username', 'set_vip']);
-    expect([store.uid, store.username, store.vip, store.loading]).toEqual(['sealed-uid', 'سارا', 'sealed-vip', false]);
+    expect([store.uid, store.username, store.vip, store.loading]).toEqual([
+      'sealed-uid',
+      'سارا',
+      'sealed-vip',
+      false,
+    ]);
     expect(alerts.Done.mock.calls).toEqual([['سارا' + T.signedIn, 'Home']]);
     expect(go).not.toHaveBeenCalled();
   });
@@ -265,7 +282,12 @@ describe('OtpPage answers after the user has left', () => {
     expect(useSessionStore().loading).toBe(true);
     await leaveBeforeTheAnswer(w, pending, outcome);
     const store = useSessionStore();
-    expect([store.loading, store.uid, store.username, store.vip]).toEqual([true, null, initialState().username, false]);
+    expect([store.loading, store.uid, store.username, store.vip]).toEqual([
+      true,
+      null,
+      initialState().username,
+      false,
+    ]);
     expect(go).not.toHaveBeenCalled();
     expect(Object.values(alerts).every((f) => f.mock.calls.length === 0)).toBe(true);
   });

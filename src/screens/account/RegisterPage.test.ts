@@ -7,7 +7,13 @@ import { MalformedAnswer } from './answer';
 import { REGISTER_TEXTS as T } from './texts';
 import { button, chosen, combobox, deferred, entries, leaveBeforeTheAnswer, openScreen } from './testKit';
 
-const alerts = vi.hoisted(() => ({ Done: vi.fn(), Fault: vi.fn(), Warning: vi.fn(), Catch: vi.fn(), Dialog: vi.fn() }));
+const alerts = vi.hoisted(() => ({
+  Done: vi.fn(),
+  Fault: vi.fn(),
+  Warning: vi.fn(),
+  Catch: vi.fn(),
+  Dialog: vi.fn(),
+}));
 vi.mock('@/server/alerts', () => ({ Alerts: alerts }));
 vi.mock('@/shell/router', () => ({ go: vi.fn(), goBack: vi.fn() }));
 
@@ -18,7 +24,14 @@ const PHONE = '09127654321';
 
 // Two provinces whose ids differ only in type, and one without cities.
 const PROVINCES = [
-  { id: 1, name: 'تهران', city: [{ id: 11, name: 'تهران' }, { id: 12, name: 'ری' }] },
+  {
+    id: 1,
+    name: 'تهران',
+    city: [
+      { id: 11, name: 'تهران' },
+      { id: 12, name: 'ری' },
+    ],
+  },
   { id: '1', name: 'البرز', city: [{ id: '21', name: 'کرج' }] },
   { id: 3, name: 'قم', city: [] },
 ];
@@ -72,7 +85,13 @@ describe('RegisterPage lists', () => {
     expect(chosen(gender)).toBe(T.man);
     expect(entries(provinceList(w))).toEqual(['تهران', 'البرز', 'قم']);
     expect(entries(cityList(w))).toEqual(['تهران', 'ری']);
-    expect(sentForm(await signUp(w))).toEqual({ phone: PHONE, name: '', gender: 'man', state_id: 1, city_id: 11 });
+    expect(sentForm(await signUp(w))).toEqual({
+      phone: PHONE,
+      name: '',
+      gender: 'man',
+      state_id: 1,
+      city_id: 11,
+    });
   });
 
   it('replaces the cities on a province change, matching ids by type, and picks its first city every time', async () => {
@@ -107,7 +126,11 @@ describe('RegisterPage lists', () => {
 
   it.each([
     ['a failed request', () => get.mockRejectedValueOnce(new ApiError(NETWORK_ERROR)), ApiError],
-    ['an answer that is not a list', () => get.mockResolvedValueOnce(answer({ status: 'error' })), MalformedAnswer],
+    [
+      'an answer that is not a list',
+      () => get.mockResolvedValueOnce(answer({ status: 'error' })),
+      MalformedAnswer,
+    ],
   ])('%s goes to Catch with empty lists, and its retry loads them', async (_case, arrange, kind) => {
     arrange();
     const w = await open();
@@ -122,7 +145,9 @@ describe('RegisterPage lists', () => {
 
 describe('RegisterPage sign-up', () => {
   it('stores the sealed uid and the typed name, leaves VIP alone and shows the server message on the way Home', async () => {
-    post.mockResolvedValueOnce(answer({ status: 'success', uid: 'sealed-new', message: 'علی رضایی عزیز خوش آمدید' }));
+    post.mockResolvedValueOnce(
+      answer({ status: 'success', uid: 'sealed-new', message: 'علی رضایی عزیز خوش آمدید' }),
+    );
     const w = await open();
     await w.get('input').setValue(' علی  رضائی');
     await choose(combobox(w, T.gender), T.woman);
@@ -133,9 +158,20 @@ describe('RegisterPage sign-up', () => {
     });
     const sent = await signUp(w);
     expect(post.mock.calls[0].slice(1)).toEqual(['user']);
-    expect(sentForm(sent)).toEqual({ phone: PHONE, name: ' علی  رضائی', gender: 'woman', state_id: 1, city_id: 11 });
+    expect(sentForm(sent)).toEqual({
+      phone: PHONE,
+      name: ' علی  رضائی',
+      gender: 'woman',
+      state_id: 1,
+      city_id: 11,
+    });
     expect(order).toEqual(['set_loading', 'set_loading', 'set_uid', 'set_username']);
-    expect([store.uid, store.username, store.vip, store.loading]).toEqual(['sealed-new', ' علی  رضائی', false, false]);
+    expect([store.uid, store.username, store.vip, store.loading]).toEqual([
+      'sealed-new',
+      ' علی  رضائی',
+      false,
+      false,
+    ]);
     expect(alerts.Done.mock.calls).toEqual([['علی رضایی عزیز خوش آمدید', 'Home']]);
   });
 

@@ -21,7 +21,10 @@ export function testRouter(): Router {
 }
 
 /** Mounts a screen as if opened at `path`, on fresh storage and a fresh store. */
-export async function openScreen(screen: Component, path: string): Promise<{ wrapper: VueWrapper; router: Router }> {
+export async function openScreen(
+  screen: Component,
+  path: string,
+): Promise<{ wrapper: VueWrapper; router: Router }> {
   localStorage.clear();
   useSessionStore().$patch(initialState());
   const router = testRouter();
@@ -53,7 +56,10 @@ export function combobox(wrapper: VueWrapper, name: string): DOMWrapper<HTMLSele
 
 /** The visible entries of a select, without the placeholder that can never be chosen. */
 export function entries(select: DOMWrapper<HTMLSelectElement>): string[] {
-  return select.findAll('option').filter((o) => !o.element.disabled).map((o) => o.text());
+  return select
+    .findAll('option')
+    .filter((o) => !o.element.disabled)
+    .map((o) => o.text());
 }
 
 /** A promise and the functions that settle it, for answers that arrive when the test says. */

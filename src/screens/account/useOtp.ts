@@ -21,7 +21,8 @@ interface SignedInUser {
 function readUser(value: unknown): SignedInUser | null {
   const user = asRecord(value);
   const { uid, username, vip } = user;
-  if (typeof uid !== 'string' || uid === '' || typeof vip !== 'string' || typeof username !== 'string') return null;
+  if (typeof uid !== 'string' || uid === '' || typeof vip !== 'string' || typeof username !== 'string')
+    return null;
   return { uid, username, vip };
 }
 

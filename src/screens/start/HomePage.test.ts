@@ -11,7 +11,11 @@ import vipActiveUrl from '@/img/icon_vip_bg_AC.svg';
 import vipInactiveUrl from '@/img/icon_vip_bg_NA.svg';
 
 const Blank = defineComponent({ template: '<div />' });
-const routes = ['Home', 'Subscriptions', 'Question'].map((name) => ({ name, path: `/${name}`, component: Blank }));
+const routes = ['Home', 'Subscriptions', 'Question'].map((name) => ({
+  name,
+  path: `/${name}`,
+  component: Blank,
+}));
 routes.push({ name: 'Training', path: '/Training/:type', component: Blank });
 
 const get = vi.spyOn(ApiClient, 'Get');
@@ -51,15 +55,15 @@ describe('HomePage', () => {
     const wrapper = await showHome();
     expect(get).toHaveBeenCalledExactlyOnceWith({}, 'homePage', true);
     expect(useSessionStore().loading).toBe(false);
-    expect(wrapper.get('h1').text()).toBe(GUEST_NAME + ' ' + "عزیز");
+    expect(wrapper.get('h1').text()).toBe(GUEST_NAME + ' ' + 'عزیز');
     expect(badge(wrapper).attributes('data-vip')).toBe('inactive');
     expect(badge(wrapper).get('img').attributes('src')).toBe(vipInactiveUrl);
     const tiles = wrapper.findAll('.tile');
     expect(tiles.map((t) => [t.text(), t.attributes('href')])).toEqual([
-      ["تاریخچه", '/Training/1'],
-      ["آموزش فستینگ", '/Training/2'],
-      ["دستور غذایی", '/Training/3'],
-      ["انجمن پرسش و پاسخ", '/Question'],
+      ['تاریخچه', '/Training/1'],
+      ['آموزش فستینگ', '/Training/2'],
+      ['دستور غذایی', '/Training/3'],
+      ['انجمن پرسش و پاسخ', '/Question'],
     ]);
     expect(wrapper.find('.home__banner').exists()).toBe(false);
   });
@@ -104,19 +108,22 @@ describe('HomePage', () => {
   it.each([
     ['without user', { sliders: [] }],
     ['with user null', { sliders: [], user: null }],
-  ])('leaves a signed-in name and VIP alone for an answer %s, and draws no slider for an empty list', async (_w, body) => {
-    const store = useSessionStore();
-    const sealedVip = Encryption(true) ?? false;
-    store.set_uid(Encryption('token-2'));
-    store.set_vip(sealedVip);
-    store.set_username('نگار');
-    answer(body);
-    const wrapper = await showHome();
-    await flushPromises();
-    expect([store.username, store.vip]).toEqual(['نگار', sealedVip]);
-    expect(wrapper.find('[aria-roledescription="carousel"]').exists()).toBe(false);
-    expect(wrapper.findAll('.tile')).toHaveLength(4);
-  });
+  ])(
+    'leaves a signed-in name and VIP alone for an answer %s, and draws no slider for an empty list',
+    async (_w, body) => {
+      const store = useSessionStore();
+      const sealedVip = Encryption(true) ?? false;
+      store.set_uid(Encryption('token-2'));
+      store.set_vip(sealedVip);
+      store.set_username('نگار');
+      answer(body);
+      const wrapper = await showHome();
+      await flushPromises();
+      expect([store.username, store.vip]).toEqual(['نگار', sealedVip]);
+      expect(wrapper.find('[aria-roledescription="carousel"]').exists()).toBe(false);
+      expect(wrapper.findAll('.tile')).toHaveLength(4);
+    },
+  );
 
   it.each([
     ['a body that does not open', () => get.mockResolvedValueOnce({ status: 200, data: 'garbage' })],
@@ -141,7 +148,9 @@ describe('HomePage', () => {
     answer({ sliders: [sliders[0], { id: 9 }, { id: 7, content: 'x.jpg' }, null, sliders[1]] });
     const wrapper = await showHome();
     await flushPromises();
-    expect(wrapper.findAll('.home__banner').map((p) => p.attributes('src'))).toEqual(sliders.map((s) => s.content));
+    expect(wrapper.findAll('.home__banner').map((p) => p.attributes('src'))).toEqual(
+      sliders.map((s) => s.content),
+    );
   });
 
   it('opens the fasting timer dialog from the clock, for a guest too', async () => {

@@ -9,7 +9,8 @@ import SplashPage from './SplashPage.vue';
 
 vi.mock('@/shell/router', () => ({ go: vi.fn(() => Promise.resolve(undefined)) }));
 
-const IPHONE = 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X) AppleWebKit/605.1.15 Mobile/15E148 Safari/604.1';
+const IPHONE =
+  'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X) AppleWebKit/605.1.15 Mobile/15E148 Safari/604.1';
 const DESKTOP = 'Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36 Chrome/126 Safari/537.36';
 
 let userAgent = DESKTOP;
@@ -26,7 +27,9 @@ beforeEach(() => {
   userAgent = DESKTOP;
   standalone = false;
   vi.spyOn(navigator, 'userAgent', 'get').mockImplementation(() => userAgent);
-  window.matchMedia = ((query: string) => ({ matches: standalone && query.includes('standalone') })) as typeof window.matchMedia;
+  window.matchMedia = ((query: string) => ({
+    matches: standalone && query.includes('standalone'),
+  })) as typeof window.matchMedia;
   for (const spy of [get, dialog, updating, newVersion, caught, reload, vi.mocked(go)]) spy.mockReset();
   dialog.mockResolvedValue('confirmed');
   updating.mockResolvedValue();
@@ -72,28 +75,32 @@ describe('SplashPage version check', () => {
     answer(record);
     await showSplash();
     expect(shown).toHaveBeenCalledOnce();
-    for (const other of [dialog, updating, newVersion]) if (other !== shown) expect(other).not.toHaveBeenCalled();
+    for (const other of [dialog, updating, newVersion])
+      if (other !== shown) expect(other).not.toHaveBeenCalled();
     vi.advanceTimersByTime(5000);
     expect(go).not.toHaveBeenCalled();
   });
 
-  it.each(['confirmed', 'dismissed'] as const)('signs a blocked user out once the dialog is %s', async (outcome) => {
-    const store = useSessionStore();
-    store.set_uid(Encryption('token-9'));
-    store.set_username('مینا');
-    dialog.mockResolvedValueOnce(outcome);
-    answer({ blocked: true, update: 1, version: '9' });
-    await showSplash();
-    expect(dialog).toHaveBeenCalledExactlyOnceWith({
-      title: "پروفایل شما توسط مدیریت مسدود شده است !",
-      confirmLabel: "متوجه شدم",
-      icon: 'warning',
-    });
-    expect(updating).not.toHaveBeenCalled();
-    expect(reload).toHaveBeenCalledOnce();
-    expect(store.uid).toBeNull();
-    expect(store.username).toBe("کاربر مهمان");
-  });
+  it.each(['confirmed', 'dismissed'] as const)(
+    'signs a blocked user out once the dialog is %s',
+    async (outcome) => {
+      const store = useSessionStore();
+      store.set_uid(Encryption('token-9'));
+      store.set_username('مینا');
+      dialog.mockResolvedValueOnce(outcome);
+      answer({ blocked: true, update: 1, version: '9' });
+      await showSplash();
+      expect(dialog).toHaveBeenCalledExactlyOnceWith({
+        title: 'پروفایل شما توسط مدیریت مسدود شده است !',
+        confirmLabel: 'متوجه شدم',
+        icon: 'warning',
+      });
+      expect(updating).not.toHaveBeenCalled();
+      expect(reload).toHaveBeenCalledOnce();
+      expect(store.uid).toBeNull();
+      expect(store.username).toBe('کاربر مهمان');
+    },
+  );
 
   it.each([
     ['a body that does not open', () => get.mockResolvedValueOnce({ status: 200, data: 'bm90IHNlYWxlZA==' })],
@@ -120,11 +127,11 @@ describe('SplashPage install sheet', () => {
     userAgent = IPHONE;
     const wrapper = await showSplash();
     const sheet = wrapper.get('[role="dialog"]');
-    expect(sheet.text()).toContain("وب اپلیکیشن Tavorin را به صفحه اصلی موبایل خود اضافه کنید");
+    expect(sheet.text()).toContain('وب اپلیکیشن Tavorin را به صفحه اصلی موبایل خود اضافه کنید');
     expect(sheet.findAll('li').map((li) => li.text())).toEqual([
-      "1 - در نوار پایین روی دکمه Share بزنید.",
-      "2 - در منوی بازشده در قسمت پایین گزینه Add to Home Screen را انتخاب کنید.",
-      "Add" + "3 - درمرحله بعد در قسمت بالا روی Add بزنید.",
+      '1 - در نوار پایین روی دکمه Share بزنید.',
+      '2 - در منوی بازشده در قسمت پایین گزینه Add to Home Screen را انتخاب کنید.',
+      'Add' + '3 - درمرحله بعد در قسمت بالا روی Add بزنید.',
     ]);
     vi.advanceTimersByTime(10_000);
     expect(get).not.toHaveBeenCalled();
@@ -140,7 +147,10 @@ describe('SplashPage install sheet', () => {
 
   it.each([
     ['opened from the home screen', () => (standalone = true)],
-    ['inside the native shell', () => ((globalThis as { Capacitor?: unknown }).Capacitor = { isNativePlatform: () => true })],
+    [
+      'inside the native shell',
+      () => ((globalThis as { Capacitor?: unknown }).Capacitor = { isNativePlatform: () => true }),
+    ],
   ])('starts at once on an iPhone when %s', async (_where, arrange) => {
     userAgent = IPHONE;
     arrange();

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { needsInstallSheet, readsAsNonZero, versionVerdict } from './versionGate';
 
-const IPHONE = 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X) AppleWebKit/605.1.15 Version/17.0 Mobile/15E148 Safari/604.1';
+const IPHONE =
+  'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X) AppleWebKit/605.1.15 Version/17.0 Mobile/15E148 Safari/604.1';
 
 describe('install sheet', () => {
   it.each([
@@ -39,14 +40,22 @@ describe('maintenance flag', () => {
 
 describe('version answer', () => {
   it.each<[string, unknown, string]>([
-    ['blocked wins over maintenance and an old version', { blocked: true, update: 1, version: '0.9' }, 'blocked'],
+    [
+      'blocked wins over maintenance and an old version',
+      { blocked: true, update: 1, version: '0.9' },
+      'blocked',
+    ],
     ['blocked as a non-empty text', { blocked: 'yes', version: '1.0.0' }, 'blocked'],
     ['maintenance wins over an old version', { update: 1, version: '2.0.0' }, 'maintenance'],
     ['a version sent as a number is different', { update: 0, version: 1 }, 'outdated'],
     ['a missing version is different', { update: '0' }, 'outdated'],
     ['"1.0.0 " is not "1.0.0"', { version: '1.0.0 ' }, 'outdated'],
     ['blocked 0 and update "0" pass', { blocked: 0, update: '0', version: '1.0.0' }, 'current'],
-    ['blocked false and a non-numeric update pass', { blocked: false, update: 'no', version: '1.0.0' }, 'current'],
+    [
+      'blocked false and a non-numeric update pass',
+      { blocked: false, update: 'no', version: '1.0.0' },
+      'current',
+    ],
   ])('%s', (_what, answer, verdict) => {
     expect(versionVerdict(answer)).toBe(verdict);
   });

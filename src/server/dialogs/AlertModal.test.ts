@@ -4,7 +4,13 @@ import { shallowRef } from 'vue';
 import AlertModal from './AlertModal.vue';
 import type { ModalSpec } from './kit';
 
-const base: ModalSpec = { kind: 'modal', text: 'متن', confirmColor: '#168300', cancelColor: '#FF3C00', outsideClose: true };
+const base: ModalSpec = {
+  kind: 'modal',
+  text: 'متن',
+  confirmColor: '#168300',
+  cancelColor: '#FF3C00',
+  outsideClose: true,
+};
 let wrapper: VueWrapper | null = null;
 
 function open(spec: Partial<ModalSpec>) {
