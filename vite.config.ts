@@ -1,7 +1,7 @@
 import { defineConfig, loadEnv } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { fileURLToPath } from 'node:url';
-import { checkSettings } from './src/server/settingsCheck.ts';
+import { checkSettings } from './shared/settingsCheck.ts';
 import {
   output,
   preloadFirstScreen,
@@ -46,7 +46,7 @@ export default defineConfig(({ mode }) => {
     },
     test: {
       root,
-      include: ['src/**/*.test.ts', 'backend/**/*.test.ts', 'scripts/**/*.test.ts'],
+      include: ['src/**/*.test.ts', 'shared/**/*.test.ts', 'backend/**/*.test.ts', 'scripts/**/*.test.ts'],
       environment: 'happy-dom',
       env: loadEnv('test', root, 'TAVORIN_'),
     },

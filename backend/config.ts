@@ -1,5 +1,5 @@
 import { readFileSync } from 'node:fs';
-import { checkSettings, DEVELOPMENT_SECRETS, SettingError } from '../src/server/settingsCheck.ts';
+import { checkSettings, DEVELOPMENT_SECRETS, SettingError } from '../shared/settingsCheck.ts';
 
 export interface Config {
   port: number;

@@ -6,8 +6,8 @@ import { router } from '@/shell/router';
 import { initialState, useSessionStore } from '@/shell/store';
 import { Alerts, TEXTS, firstErrorMessage, takeConnectionRetry, type Outcome } from './alerts';
 import { ApiError } from './api';
-import AlertHost from './dialogs/AlertHost.vue';
-import { GREEN, RED_ORANGE } from './dialogs/kit';
+import AlertHost from '@/ui/dialogs/AlertHost.vue';
+import { GREEN, RED_ORANGE } from '@/ui/dialogs/kit';
 import { settings } from './settings';
 
 const native = vi.hoisted(() => ({ exitApp: vi.fn(), replacePage: vi.fn() }));

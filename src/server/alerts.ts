@@ -8,12 +8,12 @@ import {
   type CloseReason,
   type IconName,
   type Outcome,
-} from './dialogs/kit';
+} from '@/ui/dialogs/kit';
 import { useSessionStore } from '@/shell/store';
 import { go, goBack, type RouteName } from '@/shell/router';
 import { exitApp, replacePage } from '@/shell/native';
 
-export type { Outcome, IconName } from './dialogs/kit';
+export type { Outcome, IconName } from '@/ui/dialogs/kit';
 export { ApiError, type ApiResponse } from './api';
 
 /** Where a toast leads when its time is up: one step back, or a screen by name. */

@@ -11,13 +11,13 @@ export const GREEN = '#168300';
 export const RED_ORANGE = '#FF3C00';
 export const TOAST_MS = 3000;
 
-export interface ToastSpec {
+export interface ToastContent {
   kind: 'toast';
   icon: IconName;
   text: string;
 }
 
-export interface ModalSpec {
+export interface ModalContent {
   kind: 'modal';
   icon?: IconName;
   title?: string;
@@ -30,11 +30,11 @@ export interface ModalSpec {
   outsideClose: boolean;
 }
 
-export type AlertSpec = ToastSpec | ModalSpec;
+export type AlertContent = ToastContent | ModalContent;
 
 export interface OpenAlert {
   readonly id: number;
-  readonly spec: AlertSpec;
+  readonly content: AlertContent;
   /** The toast's countdown is stopped (pointer resting on it). */
   paused: ShallowRef<boolean>;
 }
@@ -66,7 +66,7 @@ function startTimer(entry: Live): void {
  * own screen change completes.
  */
 export function showAlert(
-  spec: AlertSpec,
+  content: AlertContent,
   onClose?: (reason: CloseReason) => void,
 ): { id: number; closed: Promise<CloseReason> } {
   if (live) closeAlert(live.alert.id, 'replaced');
@@ -74,7 +74,7 @@ export function showAlert(
   let settle!: (reason: CloseReason) => void;
   const closed = new Promise<CloseReason>((resolve) => (settle = resolve));
   const entry: Live = {
-    alert: { id, spec, paused: shallowRef(false) },
+    alert: { id, content, paused: shallowRef(false) },
     settle,
     onClose,
     timer: null,
@@ -83,7 +83,7 @@ export function showAlert(
   };
   live = entry;
   currentAlert.value = entry.alert;
-  if (spec.kind === 'toast') startTimer(entry);
+  if (content.kind === 'toast') startTimer(entry);
   return { id, closed };
 }
 
@@ -105,7 +105,7 @@ export function closeForGuard(): void {
 
 export function pauseToast(id: number): void {
   const entry = live;
-  if (!entry || entry.alert.id !== id || entry.alert.spec.kind !== 'toast' || entry.alert.paused.value)
+  if (!entry || entry.alert.id !== id || entry.alert.content.kind !== 'toast' || entry.alert.paused.value)
     return;
   if (entry.timer) clearTimeout(entry.timer);
   entry.timer = null;

@@ -8,10 +8,10 @@ import {
   resumeToast,
   showAlert,
   type CloseReason,
-  type ModalSpec,
+  type ModalContent,
 } from './kit';
 
-const modal: ModalSpec = {
+const modal: ModalContent = {
   kind: 'modal',
   text: 'q',
   confirmLabel: 'ok',

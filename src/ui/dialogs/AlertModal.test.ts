@@ -2,9 +2,9 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { mount, type VueWrapper } from '@vue/test-utils';
 import { shallowRef } from 'vue';
 import AlertModal from './AlertModal.vue';
-import type { ModalSpec } from './kit';
+import type { ModalContent } from './kit';
 
-const base: ModalSpec = {
+const base: ModalContent = {
   kind: 'modal',
   text: 'متن',
   confirmColor: '#168300',
@@ -13,9 +13,9 @@ const base: ModalSpec = {
 };
 let wrapper: VueWrapper | null = null;
 
-function open(spec: Partial<ModalSpec>) {
+function open(content: Partial<ModalContent>) {
   wrapper = mount(AlertModal, {
-    props: { alert: { id: 1, spec: { ...base, ...spec }, paused: shallowRef(false) } },
+    props: { alert: { id: 1, content: { ...base, ...content }, paused: shallowRef(false) } },
     attachTo: document.body,
   });
   return wrapper;
@@ -30,8 +30,8 @@ describe('modal focus on open', () => {
   it.each([
     ['the cancel button of a question', { confirmLabel: 'بله', cancelLabel: 'انصراف' }, 'انصراف'],
     ['the only button', { confirmLabel: 'تلاش مجدد' }, 'تلاش مجدد'],
-  ])('focuses %s, without a ring until a key is pressed', async (_what, spec, focused) => {
-    const w = open(spec);
+  ])('focuses %s, without a ring until a key is pressed', async (_what, content, focused) => {
+    const w = open(content);
     expect((document.activeElement as HTMLElement | null)?.textContent?.trim()).toBe(focused);
     const dialog = w.get('dialog');
     expect(dialog.classes()).toContain('alert-modal--quiet');
