@@ -4,7 +4,7 @@ import { ApiClient, ApiError, NETWORK_ERROR, type ApiResponse } from '@/server/a
 import { useSessionStore } from '@/shell/store';
 import LoginPage from './LoginPage.vue';
 import { LOGIN_TEXTS as T } from './texts';
-import { button, deferred, leaveBeforeTheAnswer, link, openScreen } from './testKit';
+import { button, deferred, leaveBeforeTheAnswer, link, openScreen } from '@/screens/testKit';
 
 const alerts = vi.hoisted(() => ({
   Done: vi.fn(),

@@ -3,9 +3,9 @@ import { flushPromises, type VueWrapper } from '@vue/test-utils';
 import { ApiClient, ApiError, NETWORK_ERROR, type ApiResponse } from '@/server/api';
 import { initialState, useSessionStore } from '@/shell/store';
 import OtpPage from './OtpPage.vue';
-import { MalformedAnswer } from './answer';
+import { MalformedAnswer } from '@/server/answers';
 import { OTP_TEXTS as T } from './texts';
-import { button, deferred, leaveBeforeTheAnswer, link, openScreen } from './testKit';
+import { button, deferred, leaveBeforeTheAnswer, link, openScreen } from '@/screens/testKit';
 
 const alerts = vi.hoisted(() => ({
   Done: vi.fn(),

@@ -3,9 +3,17 @@ import { flushPromises, type DOMWrapper, type VueWrapper } from '@vue/test-utils
 import { ApiClient, ApiError, NETWORK_ERROR, type ApiResponse } from '@/server/api';
 import { useSessionStore } from '@/shell/store';
 import RegisterPage from './RegisterPage.vue';
-import { MalformedAnswer } from './answer';
+import { MalformedAnswer } from '@/server/answers';
 import { REGISTER_TEXTS as T } from './texts';
-import { button, chosen, combobox, deferred, entries, leaveBeforeTheAnswer, openScreen } from './testKit';
+import {
+  button,
+  chosen,
+  combobox,
+  deferred,
+  entries,
+  leaveBeforeTheAnswer,
+  openScreen,
+} from '@/screens/testKit';
 
 const alerts = vi.hoisted(() => ({
   Done: vi.fn(),

@@ -1,9 +1,9 @@
 import { ref } from 'vue';
 import { ApiClient } from '@/server/api';
 import { Alerts } from '@/server/alerts';
+import { asRecord } from '@/server/answers';
+import { useScreenRequest } from '@/server/screenRequest';
 import { go } from '@/shell/router';
-import { useSessionStore } from '@/shell/store';
-import { asRecord, whileOpen } from './answer';
 import { LOGIN_TEXTS } from './texts';
 
 /**
@@ -17,9 +17,23 @@ export function looksLikeMobile(number: string): boolean {
 export function useLogin() {
   const number = ref('');
   const accepted = ref(false);
-  // The overlay covers the button, but a double tap can land before it is drawn: one code, one SMS.
-  let sending = false;
-  const open = whileOpen();
+  const { request } = useScreenRequest();
+
+  // One request per number at a time: a double tap landing before the overlay is drawn sends one code.
+  const sendCode = request(
+    (phone: string) => ApiClient.Post({ phone }, 'login'),
+    async ({ data }, phone) => {
+      const body = asRecord(data);
+      if (body.status === 'success') {
+        await go('Otp', { phone });
+      } else if (body.event === 'user_blocked') {
+        void Alerts.Dialog({ title: LOGIN_TEXTS.blocked, confirmLabel: LOGIN_TEXTS.gotIt, icon: 'warning' });
+      } else {
+        Alerts.Fault(LOGIN_TEXTS.failed);
+      }
+    },
+    { retry: submit },
+  );
 
   async function submit(): Promise<void> {
     if (!looksLikeMobile(number.value)) {
@@ -30,29 +44,7 @@ export function useLogin() {
       Alerts.Warning(LOGIN_TEXTS.notAccepted);
       return;
     }
-    if (sending) return;
-    sending = true;
-    const store = useSessionStore();
-    const phone = number.value;
-    store.set_loading(true);
-    try {
-      const { data } = await ApiClient.Post({ phone }, 'login');
-      // A screen the user has left ends here: leaving lowered the overlay, and a newer one may be up.
-      if (!open()) return;
-      store.set_loading(false);
-      const body = asRecord(data);
-      if (body.status === 'success') {
-        await go('Otp', { phone });
-      } else if (body.event === 'user_blocked') {
-        void Alerts.Dialog({ title: LOGIN_TEXTS.blocked, confirmLabel: LOGIN_TEXTS.gotIt, icon: 'warning' });
-      } else {
-        Alerts.Fault(LOGIN_TEXTS.failed);
-      }
-    } catch (error) {
-      if (open()) Alerts.Catch(error, submit);
-    } finally {
-      sending = false;
-    }
+    await sendCode(number.value);
   }
 
   return { number, accepted, submit };

@@ -4,7 +4,8 @@ import { Alerts } from '@/server/alerts';
 import { go } from '@/shell/router';
 import { useSessionStore } from '@/shell/store';
 import { useCountdown } from '@/ui/useCountdown';
-import { asRecord, MalformedAnswer, whileOpen } from './answer';
+import { asRecord, MalformedAnswer } from '@/server/answers';
+import { useScreenRequest } from '@/server/screenRequest';
 import { OTP_TEXTS } from './texts';
 
 export const CODE_LENGTH = 4;
@@ -31,7 +32,8 @@ export function useOtp(phone: string) {
   const code = computed(() => boxes.value.join(''));
   const { remaining } = useCountdown(Date.now() + COUNTDOWN_MS);
   const countdown = computed(() => `00:${remaining.value}`);
-  const open = whileOpen();
+  const store = useSessionStore();
+  const { request } = useScreenRequest();
   // Once the code has signed the user in (or sent them on to register) it is spent: another
   // request could only bring a wrong-code answer over the success and its way onward.
   let settled = false;
@@ -45,24 +47,9 @@ export function useOtp(phone: string) {
     if (code.value.length === CODE_LENGTH) void submit();
   }
 
-  async function submit(): Promise<void> {
-    if (toRegister) {
-      await go('Register', { phone });
-      return;
-    }
-    if (settled) return;
-    const sent = code.value;
-    if (sent.length !== CODE_LENGTH) {
-      Alerts.Warning(OTP_TEXTS.noCode);
-      return;
-    }
-    const store = useSessionStore();
-    store.set_loading(true);
-    try {
-      const { data } = await ApiClient.Post({ code: sent, phone }, 'otp');
-      // A screen the user has left ends here: leaving lowered the overlay, and a newer one may be up.
-      if (!open()) return;
-      store.set_loading(false);
+  const check = request(
+    (sent: string) => ApiClient.Post({ code: sent, phone }, 'otp'),
+    async ({ data }) => {
       if (settled) return;
       const body = asRecord(data);
       if (body.status !== 'success') {
@@ -80,11 +67,29 @@ export function useOtp(phone: string) {
         toRegister = true;
         await go('Register', { phone });
       }
-    } catch (error) {
-      if (!open()) return;
-      if (!settled) Alerts.Catch(error, submit);
-      else store.set_loading(false);
+    },
+    {
+      // Each full set of boxes and each tap is a try of its own, even with the same digits.
+      overlap: true,
+      retry: submit,
+      onFailure: (failure) => {
+        if (!settled) Alerts.Catch(failure, submit);
+      },
+    },
+  );
+
+  async function submit(): Promise<void> {
+    if (toRegister) {
+      await go('Register', { phone });
+      return;
     }
+    if (settled) return;
+    const sent = code.value;
+    if (sent.length !== CODE_LENGTH) {
+      Alerts.Warning(OTP_TEXTS.noCode);
+      return;
+    }
+    await check(sent);
   }
 
   return { boxes, code, countdown, onBoxes, submit };

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { MalformedAnswer } from './answer';
+import { MalformedAnswer } from '@/server/answers';
 import { readProvinces } from './useRegistration';
 
 describe('readProvinces', () => {

@@ -2,7 +2,8 @@ import { reactive, ref } from 'vue';
 import { ApiClient } from '@/server/api';
 import { Alerts } from '@/server/alerts';
 import { useSessionStore } from '@/shell/store';
-import { asRecord, MalformedAnswer, whileOpen } from './answer';
+import { asRecord, MalformedAnswer } from '@/server/answers';
+import { useScreenRequest } from '@/server/screenRequest';
 
 /** A key as the server gives it; number and text never stand for each other. */
 export type PlaceId = string | number;
@@ -57,8 +58,7 @@ export function useRegistration(phone: string) {
   const form = reactive<RegistrationForm>({ phone, name: '', gender: 'man', state_id: null, city_id: null });
   const provinces = ref<Province[]>([]);
   const cities = ref<City[]>([]);
-  let sending = false;
-  const open = whileOpen();
+  const { request } = useScreenRequest();
   // The account exists once the answer says so: a second sign-up could only bring a refusal over
   // the success toast and its way Home.
   let registered = false;
@@ -75,40 +75,36 @@ export function useRegistration(phone: string) {
     form.city_id = id;
   }
 
-  async function load(): Promise<void> {
-    const store = useSessionStore();
-    store.set_loading(true);
-    try {
-      const { data } = await ApiClient.Get({}, 'cities');
-      if (!open()) return;
-      store.set_loading(false);
+  const load = request(
+    () => ApiClient.Get({}, 'cities'),
+    ({ data }) => {
       provinces.value = readProvinces(data);
       chooseProvince(provinces.value[0]?.id ?? null);
-    } catch (error) {
-      if (open()) Alerts.Catch(error, load);
-    }
-  }
+    },
+  );
 
-  async function submit(): Promise<void> {
-    if (sending || registered) return;
-    sending = true;
-    const store = useSessionStore();
-    // A copy goes out, so the marker the client adds never lands in the form.
-    const typedName = form.name;
-    store.set_loading(true);
-    try {
-      const { data } = await ApiClient.Post({ ...form }, 'user');
-      if (!open()) return;
-      store.set_loading(false);
+  // A copy goes out, so the marker the client adds never lands in the form.
+  const register = request(
+    (sent: RegistrationForm) => ApiClient.Post({ ...sent }, 'user'),
+    ({ data }, sent) => {
       const body = asRecord(data);
       if (body.status !== 'success') return;
       if (typeof body.uid !== 'string' || body.uid === '') throw new MalformedAnswer('user');
       registered = true;
+      const store = useSessionStore();
       store.set_uid(body.uid);
-      store.set_username(typedName);
+      store.set_username(sent.name);
       Alerts.Done(typeof body.message === 'string' ? body.message : '', 'Home');
-    } catch (error) {
-      if (open()) Alerts.Catch(error, submit);
+    },
+    { retry: submit },
+  );
+
+  let sending = false;
+  async function submit(): Promise<void> {
+    if (sending || registered) return;
+    sending = true;
+    try {
+      await register({ ...form });
     } finally {
       sending = false;
     }

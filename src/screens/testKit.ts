@@ -1,4 +1,4 @@
-// Shared by the sign-in screens' component tests: a memory router with the real addresses and
+// Shared by the screens' component tests: a memory router with the real addresses and
 // lookups by role and visible text, as a user finds things.
 import { flushPromises, mount, type DOMWrapper, type VueWrapper } from '@vue/test-utils';
 import { defineComponent, type Component } from 'vue';

@@ -1,0 +1,107 @@
+import { getCurrentScope, onScopeDispose } from 'vue';
+import type { ApiResponse } from './api';
+import { Alerts } from './alerts';
+import { useSessionStore } from '@/shell/store';
+
+export interface RequestOptions<A extends unknown[]> {
+  /** Raise the loading overlay while the request is out (default true). */
+  overlay?: boolean;
+  /** Send every call, even while the same call is still out (each one is a new try). */
+  overlap?: boolean;
+  /** What `Catch`'s retry runs instead of the same request again (a screen action that checks first). */
+  retry?: () => unknown;
+  /** Takes a failure instead of `Catch`. */
+  onFailure?: (failure: unknown, ...args: A) => void;
+}
+
+export type ScreenRequest<A extends unknown[]> = (...args: A) => Promise<void>;
+
+export interface ScreenRequests {
+  /** True until the screen that made these requests is gone. */
+  isOpen(): boolean;
+  /**
+   * One request of the screen: the overlay goes up, `send` goes out, and its answer reaches
+   * `handle` with the overlay lowered. A failure, or anything `handle` throws, goes to `Catch`
+   * with this same request (same arguments) as the retry. Once the screen is gone, the answer,
+   * the failure and the retry are dropped: no overlay change, no navigation, no alert. A call
+   * made while the same call (same arguments) is still out sends nothing, so a double tap sends
+   * once (unless `overlap` is set).
+   */
+  request<A extends unknown[], T = unknown>(
+    send: (...args: A) => Promise<ApiResponse<T>>,
+    handle: (answer: ApiResponse<T>, ...args: A) => unknown,
+    options?: RequestOptions<A>,
+  ): ScreenRequest<A>;
+}
+
+/** The requests of the screen being set up; call it in the screen's `setup`. */
+export function useScreenRequest(): ScreenRequests {
+  let open = true;
+  if (getCurrentScope()) {
+    onScopeDispose(() => {
+      open = false;
+    });
+  }
+  const isOpen = () => open;
+
+  function request<A extends unknown[], T>(
+    send: (...args: A) => Promise<ApiResponse<T>>,
+    handle: (answer: ApiResponse<T>, ...args: A) => unknown,
+    options: RequestOptions<A> = {},
+  ): ScreenRequest<A> {
+    const overlay = options.overlay ?? true;
+    const out = new Set<string>();
+
+    const call = async (...args: A): Promise<void> => {
+      if (!open) return;
+      const key = keyOf(args);
+      if (out.has(key) && !options.overlap) return;
+      out.add(key);
+      const store = useSessionStore();
+      if (overlay) store.set_loading(true);
+      try {
+        let answer: ApiResponse<T>;
+        try {
+          answer = await send(...args);
+        } catch (failure) {
+          fail(failure, args);
+          return;
+        }
+        // Leaving the screen already lowered the overlay, and the next screen's own may be up.
+        if (!open) return;
+        if (overlay) store.set_loading(false);
+        try {
+          await handle(answer, ...args);
+        } catch (failure) {
+          fail(failure, args);
+        }
+      } finally {
+        out.delete(key);
+      }
+    };
+
+    const fail = (failure: unknown, args: A): void => {
+      if (!open) return;
+      if (overlay) useSessionStore().set_loading(false);
+      if (options.onFailure) options.onFailure(failure, ...args);
+      else
+        Alerts.Catch(failure, () => {
+          if (!open) return;
+          if (options.retry) options.retry();
+          else void call(...args);
+        });
+    };
+
+    return call;
+  }
+
+  return { isOpen, request };
+}
+
+function keyOf(args: unknown[]): string {
+  try {
+    return JSON.stringify(args) ?? '';
+  } catch {
+    return String(args.length);
+  }
+}
