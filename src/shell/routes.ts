@@ -29,12 +29,12 @@ export const screens: Record<RouteName, Lazy> = {
   Rules: () => import('@/screens/Placeholder.vue'),
   MyProfile: () => import('@/screens/Placeholder.vue'),
   MyPayment: () => import('@/screens/Placeholder.vue'),
-  MyDiets: () => import('@/screens/Placeholder.vue'),
+  MyDiets: () => import('@/screens/fasting/MyDiets.vue'),
   MyQuestion: () => import('@/screens/Placeholder.vue'),
   Support: () => import('@/screens/Placeholder.vue'),
-  Fasting: () => import('@/screens/Placeholder.vue'),
+  Fasting: () => import('@/screens/fasting/ReceiverFasting.vue'),
   Question: () => import('@/screens/Placeholder.vue'),
-  Analysis: () => import('@/screens/Placeholder.vue'),
+  Analysis: () => import('@/screens/fasting/MyAnalysis.vue'),
 };
 
 export const routes: RouteRecordRaw[] = SCREENS.map((e) => ({
