@@ -16,6 +16,9 @@ export function testRouter(): Router {
       { name: 'Otp', path: '/Otp/:phone', component: Blank },
       { name: 'Register', path: '/Register/:phone', component: Blank },
       { name: 'Rules', path: '/Rules/:action', component: Blank },
+      { name: 'Fasting', path: '/Fasting', component: Blank },
+      { name: 'Analysis', path: '/Analysis', component: Blank },
+      { name: 'MyDiets', path: '/MyDiets', component: Blank },
     ],
   });
 }
