@@ -260,6 +260,15 @@ describe('diet request', () => {
     await page.context().close();
   });
 
+  it('shows the empty result tab to a user without a programme', async () => {
+    const page = await phone(member);
+    await openFasting(page);
+    await page.getByRole('tab', { name: RESULT_TAB.trim() }).click();
+    await expect.poll(() => page.locator('#diet-panel-result').textContent()).toBe(NO_PROGRAMME);
+    await screenshot(page, 'fasting-no-result');
+    await page.context().close();
+  });
+
   it('shows the error dialog with the support note for a special disease', async () => {
     const page = await phone(vip);
     await openFasting(page);
