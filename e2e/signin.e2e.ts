@@ -129,6 +129,23 @@ describe('connection coming back', () => {
   });
 });
 
+describe('while a request is out', () => {
+  it('the loading overlay holds the keyboard: the screen behind takes no keys', async () => {
+    const page = await loginScreen();
+    await page.route('**/api/login', () => {}); // never answered
+    await numberField(page).fill(VIP_NUMBER);
+    await tickBox(page).check();
+    await page.getByRole('button', { name: SEND.trim() }).focus();
+    await page.keyboard.press('Enter');
+    await page.locator('.loading-page').waitFor();
+    for (let i = 0; i < 3; i++) await page.keyboard.press('Shift+Tab');
+    await page.keyboard.press('Enter');
+    expect(path(page)).toBe('/Login');
+    expect(await page.evaluate(() => !!document.activeElement?.closest('main'))).toBe(false);
+    await page.context().close();
+  });
+});
+
 describe('code verification', () => {
   it('signs the demo VIP number in with the printed code, greets it, then opens home with the VIP badge', async () => {
     const page = await loginScreen();

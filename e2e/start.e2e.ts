@@ -228,6 +228,21 @@ describe('start and home', () => {
     await close(page);
   });
 
+  it('a tap on a bar entry during a prompt fade is taken at once', async () => {
+    const page = await phone();
+    await page.goto('/Home');
+    await expect.poll(() => marked(page)).toBe('Home');
+    await page.locator('a[data-entry="Support"]').click();
+    await expect.poll(() => prompt(page).textContent()).toContain(SIGN_UP_TEXT);
+    await page.locator('.modal-card__close').click();
+    // Well inside the 800 ms fade: the prompt is still drawn, fading.
+    await page.locator('.modal-card--closing').waitFor();
+    await page.locator('a[data-entry="ProfilePage"]').click({ timeout: 400 });
+    await page.waitForURL('**/ProfilePage');
+    expect(await page.locator('.modal-card').count()).toBe(0); // the screen change removed it at once
+    await close(page);
+  });
+
   it('the indicator sits centred under the marked entry, and jumps there without sliding when the window changes size', async () => {
     const page = await phone();
     await page.goto('/ProfilePage');
