@@ -19,12 +19,7 @@ export interface RunningServer {
   stop(): Promise<void>;
 }
 
-/** The reference back-end once it exists (E2E_STATIC=1 forces the static site server). */
-export function serverEntry(): string {
-  const backend = join(repoRoot, 'backend', 'main.ts');
-  if (process.env.E2E_STATIC !== '1' && existsSync(backend)) return backend;
-  return join(repoRoot, 'scripts', 'serve.ts');
-}
+const serverEntry = join(repoRoot, 'backend', 'main.ts');
 
 function portIsFree(port: number): Promise<boolean> {
   return new Promise((done) => {
@@ -157,7 +152,7 @@ export async function startServer(opts: { env?: Record<string, string> } = {}): 
     ...opts.env,
   };
   let log = '';
-  const child = spawn(process.execPath, ['--import', 'tsx', serverEntry()], {
+  const child = spawn(process.execPath, ['--import', 'tsx', serverEntry], {
     cwd: repoRoot,
     env,
     stdio: ['ignore', 'pipe', 'pipe'],
