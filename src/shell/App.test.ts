@@ -6,7 +6,7 @@ import { Encryption } from '@/server/envelope';
 import App from './App.vue';
 import { createScreenRouter, go, type RouteName } from './router';
 import { initialState, pinia, useSessionStore } from './store';
-import { navigating } from './screenSignals';
+import { livePrompts, navigating } from './screenSignals';
 
 const device = vi.hoisted(() => ({ install: vi.fn() }));
 vi.mock('./device', () => ({ installDeviceReactions: device.install }));
@@ -131,17 +131,23 @@ describe('root layers', () => {
     expect([life.mounted.get('SignUpWarning'), life.unmounted.get('SignUpWarning')]).toEqual([3, 2]);
   });
 
-  it('makes the screen and the bar inert exactly while a prompt is up', async () => {
+  it('makes the screen and the bar inert exactly while a prompt not yet closing, or the overlay, is up', async () => {
     await mountAt('/Home');
     const inert = () => [
       wrapper.get('.home').attributes('inert'),
       wrapper.get('.layer-ButtonNavigation').attributes('inert'),
     ];
     expect(inert()).toEqual([undefined, undefined]);
-    store.set_vip_dialog(true);
+    livePrompts.value = 1;
     await nextTick();
     expect(inert()).toEqual(['', '']);
-    store.set_vip_dialog(false);
+    livePrompts.value = 0;
+    await nextTick();
+    expect(inert()).toEqual([undefined, undefined]);
+    store.set_loading(true);
+    await nextTick();
+    expect(inert()).toEqual(['', '']);
+    store.set_loading(false);
     await nextTick();
     expect(inert()).toEqual([undefined, undefined]);
   });
