@@ -30,7 +30,6 @@ export default tseslint.config(
     },
   },
   {
-    languageOptions: { globals: { ...globals.browser, ...globals.node } },
     rules: {
       '@typescript-eslint/no-explicit-any': 'error',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
@@ -44,5 +43,21 @@ export default tseslint.config(
       'vue/html-indent': 'off',
       'vue/multiline-html-element-content-newline': 'off',
     },
+  },
+  {
+    // Node code: the back-end, scripts, browser tests and settings files.
+    ignores: ['src/**', 'site/**'],
+    languageOptions: { globals: globals.node },
+  },
+  {
+    // The app's unit tests run in Node over a simulated page.
+    files: ['src/**/*.test.ts', 'src/screens/testKit.ts'],
+    languageOptions: { globals: { ...globals.browser, ...globals.node } },
+  },
+  {
+    // The app runs in the browser, where Node's globals are not.
+    files: ['src/**', 'site/**'],
+    ignores: ['src/**/*.test.ts', 'src/screens/testKit.ts'],
+    languageOptions: { globals: globals.browser },
   },
 );
