@@ -153,6 +153,23 @@ describe('code verification', () => {
     await page.context().close();
   });
 
+  it('a fast double tap on the send button still leaves the caret in the first code box', async () => {
+    const page = await loginScreen();
+    await numberField(page).fill(VIP_NUMBER);
+    await tickBox(page).check();
+    const send = page.getByRole('button', { name: SEND.trim() });
+    const box = await send.boundingBox();
+    await page.touchscreen.tap(box!.x + box!.width / 2, box!.y + box!.height / 2);
+    await page.waitForTimeout(60);
+    await page.touchscreen.tap(box!.x + box!.width / 2, box!.y + box!.height / 2);
+    await page.waitForURL('**/Otp/*');
+    await page.waitForFunction(() => !document.querySelector('.tap-shield, .loading-page'));
+    expect(
+      await page.evaluate(() => document.activeElement === document.querySelectorAll('.code-input input')[0]),
+    ).toBe(true);
+    await page.context().close();
+  });
+
   it('keeps the digits and the screen after a wrong code', async () => {
     const page = await loginScreen();
     const number = '09125550001';

@@ -30,12 +30,13 @@ const store = useSessionStore();
 let router: Router;
 let wrapper: VueWrapper;
 
-async function mountAt(path: string): Promise<void> {
+async function mountAt(path: string, attach = false): Promise<void> {
   // The page's address before start-up: installing the router opens it.
   const history = createMemoryHistory();
   history.replace(path);
   router = createScreenRouter(history);
   wrapper = mount(App, {
+    ...(attach ? { attachTo: document.body } : {}),
     global: {
       plugins: [router, pinia],
       stubs: {
@@ -241,5 +242,21 @@ describe('change of screen', () => {
   it('shows no screen for an address that matches no route', async () => {
     await mountAt('/nothing-here');
     expect(wrapper.find('.placeholder-screen').exists()).toBe(false);
+  });
+});
+
+describe('screen change for a screen reader', () => {
+  it('moves the focus to the new screen heading, but leaves it where the screen put it', async () => {
+    await mountAt('/Login', true);
+    document.body.focus();
+    await go('Home', undefined, router);
+    await flushPromises();
+    expect(document.activeElement?.tagName).toBe('H1');
+    expect(document.activeElement?.closest('.home')).not.toBeNull();
+
+    await go('Otp', { phone: '09120000001' }, router);
+    await flushPromises();
+    expect(document.activeElement?.matches('.code-input input')).toBe(true);
+    wrapper.unmount();
   });
 });
