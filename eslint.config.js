@@ -5,7 +5,17 @@ import vueParser from 'vue-eslint-parser';
 import globals from 'globals';
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'node_modules/**', 'data/**', 'e2e/shots/**', 'test-results/**', '.lighthouse/**'] },
+  {
+    ignores: [
+      'dist/**',
+      'site/dist/**',
+      'node_modules/**',
+      'data/**',
+      'e2e/shots/**',
+      'test-results/**',
+      '.lighthouse/**',
+    ],
+  },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   ...vue.configs['flat/recommended'],
