@@ -6,7 +6,7 @@ import { initialState, pinia, useSessionStore, type DailyAnalysis, type FoodEntr
 import { button, entries, testRouter } from '@/screens/testKit';
 import MyAnalysis from './MyAnalysis.vue';
 import { amountOf, eatenAmounts, makeEntry, printAmount, readStoredDiary, ringParts } from './analysis';
-import { ANALYSIS_TEXTS as T } from './texts';
+import { ANALYSIS_TEXTS as T } from './fastingTexts';
 
 const alerts = vi.hoisted(() => ({ Warning: vi.fn(), Catch: vi.fn(), Done: vi.fn(), Fault: vi.fn() }));
 vi.mock('@/server/alerts', () => ({ Alerts: alerts }));

@@ -6,7 +6,7 @@ import { pinia, useSessionStore } from '@/shell/store';
 import { openScreen } from '@/screens/testKit';
 import MyDiets from './MyDiets.vue';
 import SuccessAndError from './SuccessAndError.vue';
-import { DIET_TEXTS, MY_DIETS_TEXTS as T } from './texts';
+import { DIET_TEXTS, MY_DIETS_TEXTS as T } from './fastingTexts';
 
 const alerts = vi.hoisted(() => ({ Warning: vi.fn(), Catch: vi.fn() }));
 vi.mock('@/server/alerts', () => ({ Alerts: alerts }));

@@ -6,7 +6,7 @@ import { useSessionStore } from '@/shell/store';
 import { button, chosen, combobox, deferred, entries, link, openScreen } from '@/screens/testKit';
 import ReceiverFasting from './ReceiverFasting.vue';
 import { readDietAnswer, sendOutcome } from './dietRequest';
-import { DIET_TEXTS as T } from './texts';
+import { DIET_TEXTS as T } from './fastingTexts';
 
 const alerts = vi.hoisted(() => ({ Warning: vi.fn(), Catch: vi.fn(), Done: vi.fn(), Fault: vi.fn() }));
 vi.mock('@/server/alerts', () => ({ Alerts: alerts }));

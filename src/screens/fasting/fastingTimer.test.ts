@@ -5,7 +5,7 @@ import { initialState, pinia, useSessionStore } from '@/shell/store';
 import { button, deferred } from '@/screens/testKit';
 import FastingTimer from './FastingTimer.vue';
 import { endInstant, faceDigits, programmeHours, storedEnd } from './fastingTimer';
-import { TIMER_TEXTS as T } from './texts';
+import { TIMER_TEXTS as T } from './fastingTexts';
 
 const alerts = vi.hoisted(() => ({ Warning: vi.fn(), Catch: vi.fn(), Done: vi.fn(), Fault: vi.fn() }));
 vi.mock('@/server/alerts', () => ({ Alerts: alerts }));
