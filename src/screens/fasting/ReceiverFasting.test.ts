@@ -136,11 +136,20 @@ describe('ReceiverFasting', () => {
       loaded(Encryption({ ...RESULT, result: { ...RESULT.result, description: '' } })),
     );
     let w = await open();
+    await tab(w, T.resultTab).trigger('click');
     expect(w.get('#diet-panel-result').findAll('h2')).toHaveLength(2);
     w.unmount();
     get.mockResolvedValueOnce(loaded(null));
     w = await open();
+    await tab(w, T.resultTab).trigger('click');
     expect(w.get('#diet-panel-result').text()).toBe(T.noProgramme);
+    // Back on the form, what was typed is still there.
+    await tab(w, T.formTab).trigger('click');
+    await box(w, T.weight).setValue('70');
+    await tab(w, T.resultTab).trigger('click');
+    await tab(w, T.formTab).trigger('click');
+    expect((box(w, T.weight).element as HTMLInputElement).value).toBe('70');
+    expect(get).toHaveBeenCalledTimes(2);
   });
 
   it('warns and sends nothing while the box is clear', async () => {

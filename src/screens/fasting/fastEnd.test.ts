@@ -20,6 +20,7 @@ const native = vi.hoisted(() => ({
   onLocalNoticeTap: vi.fn(),
 }));
 vi.mock('@/shell/native', () => native);
+vi.mock('@/shell/nativeNotices', () => native);
 const alerts = vi.hoisted(() => ({ Done: vi.fn() }));
 vi.mock('@/server/alerts', () => ({ Alerts: alerts }));
 

@@ -1,7 +1,8 @@
 // The end of a running fast reaches the user even with the app in the background or closed: a
 // notice of the native shell scheduled at the start, or in the browser a notification shown
 // through the service worker once the end instant passes, and a toast when the app is next open.
-import { cancelLocalNotice, isNative, scheduleLocalNotice } from '@/shell/native';
+import { isNative } from '@/shell/native';
+import { cancelLocalNotice, scheduleLocalNotice } from '@/shell/nativeNotices';
 import { useSessionStore } from '@/shell/store';
 
 export const FAST_END_NOTICE_ID = 1611;
