@@ -371,6 +371,92 @@ describe('fasting timer', () => {
   });
 });
 
+describe('the end of a fast reaches the user', () => {
+  const FAST_END = ' عزیز، تایم فستت تموم شد... آفرین! حالا با یه وعده سبک و سالم ادامه بده.';
+
+  it('shows a notification through the service worker at the end, once, and opens the dialog on a tap', async () => {
+    const context = await browser.newContext({
+      baseURL: server.url,
+      viewport: { width: 390, height: 844 },
+      isMobile: true,
+      hasTouch: true,
+      locale: 'fa-IR',
+      timezoneId: 'Asia/Tehran',
+    });
+    await context.grantPermissions(['notifications'], { origin: server.url });
+    await context.addInitScript(
+      ([key, text]) => {
+        if (!sessionStorage.getItem('seeded')) {
+          localStorage.setItem(key, text);
+          sessionStorage.setItem('seeded', '1');
+        }
+      },
+      [STORE_KEY, storedState(vip)] as const,
+    );
+    const page = await context.newPage();
+    await page.goto('/Home');
+    await page.evaluate(() => navigator.serviceWorker.ready);
+    await commit(page, 'set_timer', new Date(Date.now() + 2000).toISOString());
+    const shown = () =>
+      page.evaluate(async () => {
+        const registration = await navigator.serviceWorker.getRegistration();
+        const list = (await registration?.getNotifications()) ?? [];
+        return list.map((n) => [n.title, n.body, n.tag]);
+      });
+    await expect
+      .poll(shown, { timeout: 10_000 })
+      .toEqual([['پایان فستینگ', vip.username + FAST_END, 'fast-end']]);
+    await expect.poll(() => toasts(page).allTextContents()).toEqual([vip.username + FAST_END]);
+
+    // Opened again after the end: nothing is told twice.
+    await page.reload();
+    await page.getByRole('button', { name: 'تایمر فستینگ' }).waitFor();
+    await page.waitForTimeout(500);
+    expect(await toasts(page).count()).toBe(0);
+
+    // A tap on the notification with no window open opens the app at the address that brings the
+    // dialog up (the Ready face: the past end is cleared).
+    await page.goto('about:blank');
+    await page.goto('/Home#fasting-timer');
+    await timerDialog(page).waitFor();
+    await expect.poll(() => new URL(page.url()).hash).toBe('');
+    await page.getByRole('button', { name: 'بستن' }).click();
+    await expect.poll(() => timerDialog(page).count()).toBe(0);
+    expect((await appState(page)).timer).toBeNull();
+
+    // With the app open, the worker's tap handler brings the dialog up in that window.
+    await commit(page, 'set_timer', new Date(Date.now() - 1000).toISOString());
+    await expect.poll(() => toasts(page).allTextContents()).toEqual([vip.username + FAST_END]);
+    const [worker] = context.serviceWorkers();
+    await worker.evaluate(async () => {
+      const scope = self as unknown as ServiceWorkerGlobalScope;
+      const [notification] = await scope.registration.getNotifications({ tag: 'fast-end' });
+      scope.dispatchEvent(new NotificationEvent('notificationclick', { notification }));
+    });
+    await timerDialog(page).waitFor();
+    await context.close();
+  });
+
+  it('tells once, in a toast, of a fast that ended while the app was closed', async () => {
+    const page = await phone(vip);
+    await page.addInitScript(
+      ([key, end]) => {
+        const state = JSON.parse(localStorage.getItem(key) as string) as Record<string, unknown>;
+        if (state.timer === null && !sessionStorage.getItem('ended')) {
+          localStorage.setItem(key, JSON.stringify({ ...state, timer: end }));
+          sessionStorage.setItem('ended', '1');
+        }
+      },
+      [STORE_KEY, new Date(Date.now() - 3_600_000).toISOString()] as const,
+    );
+    await page.goto('/');
+    await page.waitForURL('**/Home');
+    await expect.poll(() => toasts(page).allTextContents()).toEqual([vip.username + FAST_END]);
+    await screenshot(page, 'timer-ended-toast');
+    await page.context().close();
+  });
+});
+
 describe('daily analysis', () => {
   const rings = (page: Page) => page.locator('.nutrient__centre').allTextContents();
 

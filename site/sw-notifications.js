@@ -10,8 +10,8 @@ self.addEventListener('notificationclick', (event) => {
       const windows = await self.clients.matchAll({ type: 'window', includeUncontrolled: true });
       const open = windows.find((client) => new URL(client.url).origin === self.location.origin);
       if (open) {
-        await open.focus();
         open.postMessage({ type: 'tavorin:fasting-timer' });
+        await open.focus();
         return;
       }
       await self.clients.openWindow(url);
