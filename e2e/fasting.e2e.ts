@@ -429,9 +429,14 @@ describe('the end of a fast reaches the user', () => {
     await expect.poll(() => toasts(page).allTextContents()).toEqual([vip.username + FAST_END]);
     const [worker] = context.serviceWorkers();
     await worker.evaluate(async () => {
-      const scope = self as unknown as ServiceWorkerGlobalScope;
+      // Inside the worker: its own global and event type, which the page's types do not name.
+      const scope = self as unknown as {
+        registration: ServiceWorkerRegistration;
+        dispatchEvent(event: Event): boolean;
+        NotificationEvent: new (type: string, init: { notification: Notification }) => Event;
+      };
       const [notification] = await scope.registration.getNotifications({ tag: 'fast-end' });
-      scope.dispatchEvent(new NotificationEvent('notificationclick', { notification }));
+      scope.dispatchEvent(new scope.NotificationEvent('notificationclick', { notification }));
     });
     await timerDialog(page).waitFor();
     await context.close();
