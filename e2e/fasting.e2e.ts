@@ -307,14 +307,18 @@ describe('fasting timer', () => {
     await page.getByRole('button', { name: TIMER_START.trim() }).waitFor();
     await page.waitForTimeout(400);
     await screenshot(page, 'timer-intro');
-    await page.getByRole('button', { name: TIMER_START.trim() }).click();
+    // A double tap: the second tap lands where "بزن بریم " appears, and must start nothing.
+    await page.getByRole('button', { name: TIMER_START.trim() }).dblclick();
     await expect.poll(() => digits(page)).toEqual(ready);
+    expect((await appState(page)).timer).toBeNull();
     await page.getByRole('button', { name: TIMER_GO.trim() }).waitFor();
     await screenshot(page, 'timer-ready');
     await page.setViewportSize(SMALL);
     await screenshot(page, 'timer-ready-320');
     await page.setViewportSize({ width: 390, height: 844 });
 
+    // The start button takes taps once the face has settled (a double tap on "شروع " starts nothing).
+    await page.locator('.fasting-timer__face:not([data-settling])').waitFor();
     const before = Date.now();
     await page.getByRole('button', { name: TIMER_GO.trim() }).click();
     await expect.poll(() => page.getByRole('button', { name: TIMER_GO.trim() }).count()).toBe(0);

@@ -96,6 +96,8 @@ describe('FastingTimer', () => {
     expect(face(w)).toEqual(['1', '6', '0', '0']);
     expect(useSessionStore().timer).toBeNull();
 
+    await vi.advanceTimersByTimeAsync(500);
+    vi.setSystemTime(NOW);
     await button(w, T.go).trigger('click');
     expect(useSessionStore().timer).toBe('2026-03-29T12:00:00.000Z');
     expect(face(w)).toEqual(['1', '6', '0', '0']);
@@ -117,6 +119,22 @@ describe('FastingTimer', () => {
     expect(useSessionStore().timer).toBeNull();
     expect(face(w)).toEqual(['1', '6', '0', '0']);
     expect(actions(w)).toEqual([T.go.trim()]);
+  });
+
+  it('starts nothing on the second tap of a double tap that went through the intro or the end', async () => {
+    const w = await open();
+    await button(w, T.start).trigger('click');
+    await vi.advanceTimersByTimeAsync(200);
+    await button(w, T.go).trigger('click');
+    expect(useSessionStore().timer).toBeNull();
+    await vi.advanceTimersByTimeAsync(300);
+    await button(w, T.go).trigger('click');
+    expect(useSessionStore().timer).not.toBeNull();
+
+    await vi.advanceTimersByTimeAsync(16 * 3_600_000);
+    await button(w, T.end).trigger('click');
+    await button(w, T.go).trigger('click');
+    expect(useSessionStore().timer).toBeNull();
   });
 
   it('reads 08:00 for 8 hours', async () => {
@@ -182,8 +200,10 @@ describe('FastingTimer', () => {
   it('fades for 800 ms after the close icon, then clears its flag and keeps the running fast', async () => {
     const w = await open();
     await button(w, T.start).trigger('click');
+    await vi.advanceTimersByTimeAsync(500);
     await button(w, T.go).trigger('click');
     const end = useSessionStore().timer;
+    expect(end).not.toBeNull();
     await w.get('.modal-card__close').trigger('click');
     await vi.advanceTimersByTimeAsync(799);
     expect(useSessionStore().dialogs.fasting).toBe(true);
