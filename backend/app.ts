@@ -78,14 +78,41 @@ export interface BuildOptions {
   seed?: boolean;
   /** Compress the site's files in the background once listening (the server process does). */
   warmSite?: boolean;
+  /** Shorter limits for tests; the defaults are SERVER_TIMEOUTS. */
+  timeouts?: Partial<ServerTimeouts>;
 }
+
+export interface ServerTimeouts {
+  /** The whole request, headers and body (at most 256 KiB), must arrive within this time. */
+  requestMs: number;
+  /** A socket on which nothing moves for this long is closed. */
+  idleMs: number;
+  /** An open connection between requests is kept this long. */
+  keepAliveMs: number;
+  /** How often the server looks for requests past their time. */
+  checkEveryMs: number;
+}
+
+// A trickled body would otherwise hold its socket for ever, and enough of them use up the process's
+// file descriptors. 256 KiB at a poor mobile 50 KB/s arrives in about 5 s.
+export const SERVER_TIMEOUTS: ServerTimeouts = {
+  requestMs: 10_000,
+  idleMs: 15_000,
+  keepAliveMs: 5_000,
+  checkEveryMs: 1_000,
+};
 
 export async function buildApp(options: BuildOptions): Promise<FastifyInstance> {
   const { config } = options;
+  const timeouts = { ...SERVER_TIMEOUTS, ...options.timeouts };
   const app = Fastify({
     logger: options.logger ?? loggerOptions(config.production),
     trustProxy: false,
     bodyLimit: 256 * 1024,
+    requestTimeout: timeouts.requestMs,
+    connectionTimeout: timeouts.idleMs,
+    keepAliveTimeout: timeouts.keepAliveMs,
+    http: { headersTimeout: timeouts.requestMs, connectionsCheckingInterval: timeouts.checkEveryMs },
     // One line per request (below) instead of Fastify's two halves the cost of logging.
     logController: new LogController({ disableRequestLogging: true }),
   });
