@@ -1,22 +1,13 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { findUserBySessionToken, type UserRow } from './db/repositories/users.ts';
 import { hasVip } from './db/repositories/vip.ts';
+import { MESSAGES } from './messages.ts';
 
 /** The opened request payload: always a record, with the marker already checked. */
 export type Payload = Record<string, unknown>;
 
 /** Field name to its Persian messages, as the app's Catch reads them. */
 export type FieldErrors = Record<string, string[]>;
-
-export const MESSAGES = {
-  badEnvelope: 'درخواست نامعتبر است.',
-  signInRequired: 'کاربر عزیز لطفا ابتدا وارد حساب کاربری خود شوید.',
-  blocked: 'پروفایل شما توسط مدیریت مسدود شده است.',
-  vipRequired: 'کاربر عزیز این بخش مخصوص کاربران دارای اشتراک VIP است.',
-  notFound: 'موردی با این مشخصات پیدا نشد.',
-  invalid: 'اطلاعات وارد شده معتبر نیست.',
-  server: 'خطایی در سرور رخ داده است، لطفا دقایقی دیگر دوباره تلاش کنید.',
-} as const;
 
 /** A refusal that the error handler turns into a JSON answer with `status` "error". */
 export class ApiError extends Error {

@@ -1,5 +1,6 @@
 // Diet coaching rules: checks the measurement form and turns it into a programme.
 // Pure functions only, so the rules can be read and tested without a database.
+import { DIET_MESSAGES } from '../messages.ts';
 
 export type Gender = 'woman' | 'man';
 
@@ -47,24 +48,15 @@ export const PROGRAMME_INTERVAL_DAYS = 14;
 interface Range {
   min: number;
   max: number;
-  label: string;
 }
 
 // Plausible adult ranges, in kilograms and centimetres.
 const RANGES: Record<'arm' | 'weight' | 'height' | 'belly' | 'chest', Range> = {
-  arm: { min: 15, max: 70, label: 'دور بازو' },
-  weight: { min: 30, max: 250, label: 'وزن' },
-  height: { min: 120, max: 230, label: 'قد' },
-  belly: { min: 40, max: 200, label: 'دور شکم' },
-  chest: { min: 50, max: 200, label: 'دور سینه' },
-};
-
-const UNITS: Record<keyof typeof RANGES, string> = {
-  arm: 'سانتی‌متر',
-  weight: 'کیلوگرم',
-  height: 'سانتی‌متر',
-  belly: 'سانتی‌متر',
-  chest: 'سانتی‌متر',
+  arm: { min: 15, max: 70 },
+  weight: { min: 30, max: 250 },
+  height: { min: 120, max: 230 },
+  belly: { min: 40, max: 200 },
+  chest: { min: 50, max: 200 },
 };
 
 const faInt = new Intl.NumberFormat('fa-IR', { useGrouping: false, maximumFractionDigits: 0 });
@@ -115,7 +107,7 @@ export function checkDietRequest(
   };
 
   const gender = payload.gender;
-  if (gender !== 'woman' && gender !== 'man') add('gender', 'جنسیت را انتخاب کنید.');
+  if (gender !== 'woman' && gender !== 'man') add('gender', DIET_MESSAGES.gender);
 
   const values: Partial<Record<keyof typeof RANGES, number | null>> = {};
   for (const field of ['arm', 'weight', 'height', 'belly', 'chest'] as const) {
@@ -124,25 +116,22 @@ export function checkDietRequest(
     values[field] = value;
     if (value === null) {
       // The chest box is optional on the form; the other four are asked for every time.
-      if (field !== 'chest') add(field, `${range.label} را وارد کنید.`);
+      if (field !== 'chest') add(field, DIET_MESSAGES.required(field));
     } else if (Number.isNaN(value) || value < range.min || value > range.max) {
-      add(
-        field,
-        `${range.label} باید عددی بین ${faInt.format(range.min)} تا ${faInt.format(range.max)} ${UNITS[field]} باشد.`,
-      );
+      add(field, DIET_MESSAGES.range(field, range.min, range.max));
     }
   }
 
   const disease = parseChoice(payload.special_disease);
   if (disease === undefined || (disease !== null && !lists.diseaseIds.has(disease))) {
-    add('special_disease', 'بیماری انتخاب‌شده در فهرست نیست.');
+    add('special_disease', DIET_MESSAGES.disease);
   }
   const medicine = parseChoice(payload.special_medicine);
   if (medicine === undefined || (medicine !== null && !lists.medicineIds.has(medicine))) {
-    add('special_medicine', 'داروی انتخاب‌شده در فهرست نیست.');
+    add('special_medicine', DIET_MESSAGES.medicine);
   }
 
-  if (payload.privacy !== true) add('privacy', 'برای دریافت رژیم، پذیرفتن شرایط و قوانین لازم است.');
+  if (payload.privacy !== true) add('privacy', DIET_MESSAGES.privacy);
 
   if (Object.keys(errors).length > 0) return { ok: false, errors };
   return {

@@ -21,28 +21,10 @@ import { issueCode, markVerifiedNew, mayRegister, verifyCode } from '../db/repos
 import { listProvinces, placeCheck } from '../db/repositories/content.ts';
 import { expireDays, hasVip } from '../db/repositories/vip.ts';
 import { SenderUnavailableError } from '../sms/sender.ts';
+import { ACCOUNT_MESSAGES } from '../messages.ts';
 
 const PHONE = /^09\d{9}$/;
 const NAME_MAX = 60;
-
-export const ACCOUNT_MESSAGES = {
-  phone: 'شماره همراه باید ۱۱ رقم باشد و با ۰۹ شروع شود.',
-  code: 'کد تایید را وارد کنید.',
-  name: 'وارد کردن نام و نام خانوادگی الزامی است.',
-  nameLong: `نام و نام خانوادگی حداکثر ${NAME_MAX.toLocaleString('fa-IR')} حرف است.`,
-  gender: 'جنسیت را انتخاب کنید.',
-  state: 'استان را انتخاب کنید.',
-  city: 'شهر را از فهرست استان انتخاب کنید.',
-  codeSent: 'کد تایید به شماره همراه شما ارسال شد.',
-  tooManyCodes: 'کاربر عزیز تعداد درخواست کد بیش از حد مجاز است، لطفا ده دقیقه دیگر دوباره تلاش کنید.',
-  smsDown: 'ارسال پیامک در حال حاضر ممکن نیست، لطفا دقایقی دیگر دوباره تلاش کنید.',
-  blocked: 'پروفایل شما توسط مدیریت مسدود شده است.',
-  wrongCode: 'کد وارد شده صحیح نیست یا منقضی شده است.',
-  notVerified: 'کاربر عزیز ابتدا شماره همراه خود را با کد تایید ثبت کنید.',
-  exists: 'این شماره همراه قبلا ثبت نام کرده است، لطفا وارد شوید.',
-  registered: (name: string) => `${name} عزیز ثبت نام شما با موفقیت انجام شد.`,
-  saved: 'اطلاعات شما با موفقیت ویرایش شد.',
-} as const;
 
 function checkPhone(v: Validation, payload: Payload): string {
   const phone = latinDigits(textField(payload, 'phone') ?? '');
@@ -55,7 +37,7 @@ async function checkProfile(request: FastifyRequest, v: Validation): Promise<Pro
   const payload = request.payload;
   const name = withoutControl(textField(payload, 'name') ?? '').trim();
   if (v.check(name !== '', 'name', ACCOUNT_MESSAGES.name))
-    v.check(name.length <= NAME_MAX, 'name', ACCOUNT_MESSAGES.nameLong);
+    v.check(name.length <= NAME_MAX, 'name', ACCOUNT_MESSAGES.nameLong(NAME_MAX));
   const gender = textField(payload, 'gender') ?? '';
   v.check(gender === 'man' || gender === 'woman', 'gender', ACCOUNT_MESSAGES.gender);
   const stateId = idField(payload.state_id);

@@ -19,6 +19,7 @@ import {
 import { hasVip } from '../db/repositories/vip.ts';
 import { mediaUrl } from '../media.ts';
 import { persianLongDate } from '../persianDates.ts';
+import { LEARNING_MESSAGES } from '../messages.ts';
 
 export const TICKET_TOPICS = [
   'مشکل خاص در اپلیکیشن',
@@ -30,15 +31,6 @@ export const TICKET_TOPICS = [
 ] as const;
 
 const DESCRIPTION_MAX = 2000;
-
-export const LEARNING_MESSAGES = {
-  topic: 'لطفا موضوع تیکت را انتخاب کنید.',
-  description: 'لطفا مشکل خود را شرح دهید.',
-  descriptionLong: `شرح مشکل حداکثر ${DESCRIPTION_MAX.toLocaleString('fa-IR', { useGrouping: false })} حرف است.`,
-  ticketSent: 'تیکت شما با موفقیت ثبت شد، کارشناسان ما به زودی پاسخ می دهند.',
-  noTraining: 'آموزش مورد نظر پیدا نشد.',
-  noRule: 'متن مورد نظر پیدا نشد.',
-} as const;
 
 /** Lessons (kind 2) come in a free and a VIP list; the other kinds have only a free one. */
 const KIND_WITH_VIP = 2;
@@ -96,7 +88,11 @@ export default async function learningRoutes(app: FastifyInstance): Promise<void
     v.check((TICKET_TOPICS as readonly string[]).includes(title), 'title', LEARNING_MESSAGES.topic);
     const description = withoutControl(textField(request.payload, 'description') ?? '').trim();
     if (v.check(description !== '', 'description', LEARNING_MESSAGES.description)) {
-      v.check(description.length <= DESCRIPTION_MAX, 'description', LEARNING_MESSAGES.descriptionLong);
+      v.check(
+        description.length <= DESCRIPTION_MAX,
+        'description',
+        LEARNING_MESSAGES.descriptionLong(DESCRIPTION_MAX),
+      );
     }
     v.throwIfAny();
     await insertTicket(app.db, { user_id: user.id, title, description }, app.clock());

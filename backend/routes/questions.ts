@@ -1,14 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import {
-  idField,
-  invalid,
-  MESSAGES,
-  refuse,
-  requireUser,
-  requireVip,
-  sendSealed,
-  withoutControl,
-} from '../http.ts';
+import { idField, invalid, refuse, requireUser, requireVip, sendSealed, withoutControl } from '../http.ts';
 import {
   boardPage,
   findQuestion,
@@ -16,17 +7,18 @@ import {
   toggleLike,
   userQuestions,
 } from '../db/repositories/questions.ts';
+import { MESSAGES, QUESTION_MESSAGES } from '../messages.ts';
 
 export const BOARD_PAGE_SIZE = 10;
 export const QUESTION_MAX_LENGTH = 1000;
 
 /** The question as it will be stored: plain text, trimmed; or the Persian reason it cannot be. */
 export function checkQuestion(raw: unknown): { ok: true; text: string } | { ok: false; message: string } {
-  if (typeof raw !== 'string') return { ok: false, message: 'متن سوال را بنویسید.' };
+  if (typeof raw !== 'string') return { ok: false, message: QUESTION_MESSAGES.empty };
   const text = withoutControl(raw).trim();
-  if (text === '') return { ok: false, message: 'متن سوال را بنویسید.' };
+  if (text === '') return { ok: false, message: QUESTION_MESSAGES.empty };
   if ([...text].length > QUESTION_MAX_LENGTH) {
-    return { ok: false, message: 'متن سوال باید حداکثر ۱۰۰۰ نویسه باشد.' };
+    return { ok: false, message: QUESTION_MESSAGES.tooLong };
   }
   return { ok: true, text };
 }
@@ -35,7 +27,7 @@ export default async function questionRoutes(app: FastifyInstance): Promise<void
   app.get<{ Querystring: { page?: string } }>('/question', async (request, reply) => {
     const user = await requireVip(request);
     const pageText = request.query.page ?? '1';
-    if (!/^[1-9]\d{0,5}$/.test(pageText)) throw invalid({ page: ['شماره صفحه معتبر نیست.'] });
+    if (!/^[1-9]\d{0,5}$/.test(pageText)) throw invalid({ page: [QUESTION_MESSAGES.page] });
     const page = Number(pageText);
     const { records, hasMore } = await boardPage(app.db, user.id, page, BOARD_PAGE_SIZE);
     return sendSealed(reply, {
@@ -56,7 +48,7 @@ export default async function questionRoutes(app: FastifyInstance): Promise<void
     return reply.send({
       status: 'success',
       event: liked ? 'liked' : 'unliked',
-      message: liked ? 'این پاسخ را پسندیدید.' : 'پسند شما برداشته شد.',
+      message: liked ? QUESTION_MESSAGES.liked : QUESTION_MESSAGES.unliked,
       likes,
     });
   });
@@ -68,7 +60,7 @@ export default async function questionRoutes(app: FastifyInstance): Promise<void
     await insertQuestion(app.db, user.id, checked.text, app.clock());
     return reply.send({
       status: 'success',
-      message: `${user.name} عزیز، سوال شما ثبت شد و پس از پاسخ کارشناس در بخش پرسش و پاسخ های من نمایش داده می‌شود.`,
+      message: QUESTION_MESSAGES.sent(user.name),
     });
   });
 
@@ -76,7 +68,7 @@ export default async function questionRoutes(app: FastifyInstance): Promise<void
   app.get<{ Params: { token: string } }>('/question/:token', async (request, reply) => {
     const user = await requireUser(request);
     const owner = await requireUser(request, request.params.token);
-    if (owner.id !== user.id) throw refuse(403, 'کاربر عزیز شما فقط به پرسش های خود دسترسی دارید.');
+    if (owner.id !== user.id) throw refuse(403, QUESTION_MESSAGES.notYours);
     return reply.send(await userQuestions(app.db, user.id));
   });
 }

@@ -14,11 +14,7 @@ import { findActivePlan, insertPurchase, listPayments, listPlans } from '../db/r
 import { GatewayUnavailableError } from '../payments/gateway.ts';
 import { persianShortDate, persianTime } from '../persianDates.ts';
 import { randomToken } from '../tokens.ts';
-
-export const SUBSCRIPTION_MESSAGES = {
-  plan: 'اشتراک انتخاب شده معتبر نیست.',
-  gatewayDown: 'درگاه پرداخت در حال حاضر در دسترس نیست، لطفا دقایقی دیگر دوباره تلاش کنید.',
-} as const;
+import { SUBSCRIPTION_MESSAGES } from '../messages.ts';
 
 const DEVICE_MAX = 40;
 

@@ -3,6 +3,7 @@ import type { Database } from '../schema.ts';
 import { isPostgres } from '../portable.ts';
 import { hashToken } from '../../tokens.ts';
 import { extendedVipUntil } from './vip.ts';
+import { SUBSCRIPTION_MESSAGES } from '../../messages.ts';
 
 export async function listPlans(db: Kysely<Database>) {
   return db
@@ -63,7 +64,7 @@ export async function findPurchase(db: Kysely<Database>, token: string) {
 export type Settlement = 'paid' | 'cancelled' | 'already settled' | 'unknown';
 
 export function paymentAnswer(months: number): string {
-  return `اشتراک ${months.toLocaleString('fa-IR')} ماهه با موفقیت فعال شد.`;
+  return SUBSCRIPTION_MESSAGES.paid(months);
 }
 
 /**
