@@ -105,3 +105,23 @@ export async function insertTicket(
     .values({ ...ticket, created_at: now.toISOString() })
     .execute();
 }
+
+export interface TicketListing {
+  id: number;
+  created_at: string;
+  title: string;
+  description: string;
+  phone: string;
+  name: string;
+}
+
+/** Every support ticket with its sender, newest first (for the staff). */
+export async function listTickets(db: Kysely<Database>): Promise<TicketListing[]> {
+  return db
+    .selectFrom('tickets as t')
+    .innerJoin('users as u', 'u.id', 't.user_id')
+    .select(['t.id', 't.created_at', 't.title', 't.description', 'u.phone', 'u.name'])
+    .orderBy('t.created_at', 'desc')
+    .orderBy('t.id', 'desc')
+    .execute();
+}
