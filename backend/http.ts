@@ -29,21 +29,6 @@ export function invalid(errors: FieldErrors): ApiError {
   return new ApiError(422, { status: 'error', message: first, errors });
 }
 
-/** Collects field errors in the order the checks run; `throwIfAny` raises the 422. */
-export class Validation {
-  readonly errors: FieldErrors = {};
-  check(ok: boolean, field: string, message: string): boolean {
-    if (!ok) (this.errors[field] ??= []).push(message);
-    return ok;
-  }
-  get failed(): boolean {
-    return Object.keys(this.errors).length > 0;
-  }
-  throwIfAny(): void {
-    if (this.failed) throw invalid(this.errors);
-  }
-}
-
 /** The session token a signed-in app sends in `uid` (the opened form of what sign-in handed out). */
 export function payloadToken(request: FastifyRequest): string | null {
   const uid = request.payload.uid;
@@ -79,11 +64,6 @@ export function sendSealed(reply: FastifyReply, value: unknown): FastifyReply {
   const sealed = reply.server.envelope.seal(value);
   if (sealed === null) throw new Error('could not seal a response');
   return reply.type('application/json; charset=utf-8').send(JSON.stringify(sealed));
-}
-
-export function textField(payload: Payload, name: string): string | null {
-  const value = payload[name];
-  return typeof value === 'string' ? value : null;
 }
 
 /** Persian and Arabic-Indic digits, which a Persian keypad types, as Latin ones. */

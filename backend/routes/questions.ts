@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { idField, invalid, refuse, requireUser, requireVip, sendSealed, withoutControl } from '../http.ts';
+import { idField, refuse, requireUser, requireVip, sendSealed } from '../http.ts';
 import {
   boardPage,
   findQuestion,
@@ -8,27 +8,33 @@ import {
   userQuestions,
 } from '../db/repositories/questions.ts';
 import { MESSAGES, QUESTION_MESSAGES } from '../messages.ts';
+import { payloadSchema, plainText, refusal } from '../validation.ts';
 
 export const BOARD_PAGE_SIZE = 10;
 export const QUESTION_MAX_LENGTH = 1000;
 
-/** The question as it will be stored: plain text, trimmed; or the Persian reason it cannot be. */
-export function checkQuestion(raw: unknown): { ok: true; text: string } | { ok: false; message: string } {
-  if (typeof raw !== 'string') return { ok: false, message: QUESTION_MESSAGES.empty };
-  const text = withoutControl(raw).trim();
-  if (text === '') return { ok: false, message: QUESTION_MESSAGES.empty };
-  if ([...text].length > QUESTION_MAX_LENGTH) {
-    return { ok: false, message: QUESTION_MESSAGES.tooLong };
-  }
-  return { ok: true, text };
-}
+const pageSchema = payloadSchema({
+  page: (raw) => {
+    const page = raw ?? '1';
+    return typeof page === 'string' && /^[1-9]\d{0,5}$/.test(page)
+      ? Number(page)
+      : refusal(QUESTION_MESSAGES.page);
+  },
+});
+
+const questionSchema = payloadSchema({
+  // Plain text, trimmed, counted in characters rather than UTF-16 units.
+  question: (raw) => {
+    const question = plainText(raw);
+    if (question === '') return refusal(QUESTION_MESSAGES.empty);
+    return [...question].length <= QUESTION_MAX_LENGTH ? question : refusal(QUESTION_MESSAGES.tooLong);
+  },
+});
 
 export default async function questionRoutes(app: FastifyInstance): Promise<void> {
   app.get<{ Querystring: { page?: string } }>('/question', async (request, reply) => {
     const user = await requireVip(request);
-    const pageText = request.query.page ?? '1';
-    if (!/^[1-9]\d{0,5}$/.test(pageText)) throw invalid({ page: [QUESTION_MESSAGES.page] });
-    const page = Number(pageText);
+    const { page } = pageSchema.read(request.query);
     const { records, hasMore } = await boardPage(app.db, user.id, page, BOARD_PAGE_SIZE);
     return sendSealed(reply, {
       current_page: page,
@@ -55,9 +61,8 @@ export default async function questionRoutes(app: FastifyInstance): Promise<void
 
   app.post('/question', async (request, reply) => {
     const user = await requireVip(request);
-    const checked = checkQuestion(request.payload.question);
-    if (!checked.ok) throw invalid({ question: [checked.message] });
-    await insertQuestion(app.db, user.id, checked.text, app.clock());
+    const { question } = questionSchema.read(request.payload);
+    await insertQuestion(app.db, user.id, question, app.clock());
     return reply.send({
       status: 'success',
       message: QUESTION_MESSAGES.sent(user.name),

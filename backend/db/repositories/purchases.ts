@@ -5,6 +5,8 @@ import { hashToken } from '../../tokens.ts';
 import { extendedVipUntil } from './vip.ts';
 import { SUBSCRIPTION_MESSAGES } from '../../messages.ts';
 
+export type PlanRow = Awaited<ReturnType<typeof listPlans>>[number];
+
 export async function listPlans(db: Kysely<Database>) {
   return db
     .selectFrom('plans')
@@ -13,17 +15,6 @@ export async function listPlans(db: Kysely<Database>) {
     .orderBy('position')
     .orderBy('id')
     .execute();
-}
-
-export async function findActivePlan(db: Kysely<Database>, id: number) {
-  return (
-    (await db
-      .selectFrom('plans')
-      .selectAll()
-      .where('id', '=', id)
-      .where('active', '=', 1)
-      .executeTakeFirst()) ?? null
-  );
 }
 
 export async function insertPurchase(
