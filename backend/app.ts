@@ -14,6 +14,7 @@ import { unconfiguredGateway, type PaymentGateway } from './payments/gateway.ts'
 import { sandboxGateway } from './payments/sandbox.ts';
 import securityHeaders from './plugins/securityHeaders.ts';
 import errors from './plugins/errors.ts';
+import envelope from './plugins/envelope.ts';
 import api from './plugins/api.ts';
 import site from './plugins/site.ts';
 
@@ -127,6 +128,14 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     indexPath: join(resolve(config.siteDir), 'index.html'),
   });
   await app.register(errors);
+  await app.register(envelope, {
+    key: config.envelopeKey,
+    iv: config.envelopeIv,
+    marker: config.marker,
+    prefix: '/api/',
+    // The CORS preflight route and the API's 404 share this pattern; neither takes a payload.
+    unsealed: ['/api/*'],
+  });
   await app.register(api, { prefix: '/api', config });
 
   if (app.gateway.register) await app.gateway.register(app);

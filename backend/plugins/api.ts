@@ -1,10 +1,9 @@
-// The API under /api: no caching, CORS for the listed app origins, the sealed payload, each area's
-// routes, and a JSON 404 for any other path under /api.
+// The API under /api: no caching, CORS for the listed app origins, each area's routes, and a JSON
+// 404 for any other path under /api. The envelope plugin opens the payloads.
 import cors from '@fastify/cors';
 import type { FastifyInstance } from 'fastify';
 import type { Config } from '../config.ts';
 import { MESSAGES } from '../messages.ts';
-import envelope from './envelope.ts';
 import startRoutes from '../routes/start.ts';
 import accountRoutes from '../routes/account.ts';
 import learningRoutes from '../routes/learning.ts';
@@ -39,13 +38,6 @@ export default async function api(app: FastifyInstance, { config }: ApiOptions):
     maxAge: 600,
     // A preflight without the CORS request headers is answered like any other, not refused.
     strictPreflight: false,
-  });
-  // The preflight route and the catch-all below share this pattern; neither takes a payload.
-  await app.register(envelope, {
-    key: config.envelopeKey,
-    iv: config.envelopeIv,
-    marker: config.marker,
-    unsealed: ['/api/*'],
   });
   for (const routes of apiRoutes) await app.register(routes);
   // Without this the site's wildcard would answer unknown API paths with the page. OPTIONS is

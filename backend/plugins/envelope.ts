@@ -19,7 +19,9 @@ export interface EnvelopeOptions {
   key: string;
   iv: string;
   marker: string;
-  /** Routes (by their path pattern) that take no payload. */
+  /** Routes whose path pattern starts with this take a sealed payload... */
+  prefix: string;
+  /** ...except these (by their path pattern). */
   unsealed: readonly string[];
 }
 
@@ -43,7 +45,8 @@ async function sealedPayload(app: FastifyInstance, options: EnvelopeOptions): Pr
   app.decorate('envelope', envelope);
   app.decorateRequest('payload', null as unknown as Payload);
   app.addHook('preHandler', async (request) => {
-    if (options.unsealed.includes(request.routeOptions.url ?? '')) return;
+    const url = request.routeOptions.url ?? '';
+    if (!url.startsWith(options.prefix) || options.unsealed.includes(url)) return;
     request.payload = openPayload(request, envelope, options.marker);
   });
 }
