@@ -2,7 +2,7 @@
 import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import fp from 'fastify-plugin';
-import helmet from '@fastify/helmet';
+import helmet, { type HelmetOptions } from 'helmet';
 import type { FastifyInstance } from 'fastify';
 
 export interface SecurityHeadersOptions {
@@ -32,9 +32,10 @@ export function inlineScriptHashes(indexPath: string): string[] {
   return hashes;
 }
 
-async function securityHeaders(app: FastifyInstance, options: SecurityHeadersOptions): Promise<void> {
+/** The policy, in helmet's terms; everything helmet would add beyond it is off. */
+function securityPolicy(options: SecurityHeadersOptions): HelmetOptions {
   const publicOrigin = new URL(options.publicUrl).origin;
-  await app.register(helmet, {
+  return {
     contentSecurityPolicy: {
       useDefaults: false,
       directives: {
@@ -67,7 +68,16 @@ async function securityHeaders(app: FastifyInstance, options: SecurityHeadersOpt
     xPermittedCrossDomainPolicies: false,
     xPoweredBy: false,
     xXssProtection: false,
-  });
+  };
+}
+
+async function securityHeaders(app: FastifyInstance, options: SecurityHeadersOptions): Promise<void> {
+  // Built once: @fastify/helmet builds helmet's middleware again for every request, which cost a
+  // third of the API's throughput; applied to the raw response it sets the same headers.
+  const apply = helmet(securityPolicy(options));
+  app.addHook('onRequest', (request, reply, done) =>
+    apply(request.raw, reply.raw, (error) => done(error as Error | undefined)),
+  );
 }
 
 export default fp(securityHeaders, { name: 'security-headers' });
