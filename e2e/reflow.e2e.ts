@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { newPhonePage, screenshot, serverAndBrowser } from './harness';
+import { IPHONE_UA, newPhonePage, screenshot, serverAndBrowser } from './harness';
 
 const env = serverAndBrowser();
 
@@ -8,8 +8,9 @@ const SIZES = [
   { width: 390, height: 844 },
   { width: 320, height: 568 },
 ];
-const SCREENS: { name: string; path: string; then?: (page: Page) => Promise<void> }[] = [
+const SCREENS: { name: string; path: string; iPhone?: boolean; then?: (page: Page) => Promise<void> }[] = [
   { name: 'splash', path: '/' },
+  { name: 'the install sheet on an iPhone', path: '/', iPhone: true },
   { name: 'login', path: '/Login' },
   { name: 'code screen', path: '/Otp/09120000001' },
   { name: 'registration', path: '/Register/09120000001' },
@@ -104,8 +105,17 @@ function layoutFaults(page: Page): Promise<string[]> {
   });
 }
 
-async function open(path: string, viewport: { width: number; height: number }, text: number): Promise<Page> {
-  const page = await newPhonePage(env.browser, env.server.url, { viewport, serviceWorkers: 'block' });
+async function open(
+  path: string,
+  viewport: { width: number; height: number },
+  text: number,
+  iPhone = false,
+): Promise<Page> {
+  const page = await newPhonePage(env.browser, env.server.url, {
+    viewport,
+    serviceWorkers: 'block',
+    ...(iPhone ? { userAgent: IPHONE_UA } : {}),
+  });
   // A guest with a long name, so the home greeting has to wrap.
   await page.addInitScript((name) => {
     localStorage.setItem('tavorin.session', JSON.stringify({ username: name }));
@@ -123,8 +133,8 @@ async function open(path: string, viewport: { width: number; height: number }, t
 describe.each(SIZES)('at $width x $height CSS px', (size) => {
   it.each(SCREENS.flatMap((screen) => [100, 200].map((text) => ({ ...screen, text }))))(
     '$name reflows at $text% text',
-    async ({ name, path, then, text }) => {
-      const page = await open(path, size, text);
+    async ({ name, path, iPhone, then, text }) => {
+      const page = await open(path, size, text, iPhone);
       await then?.(page);
       // Fonts in and entrances over: measured as the user sees it.
       await page.evaluate(() => document.fonts.ready);
