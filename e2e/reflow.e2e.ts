@@ -8,13 +8,25 @@ const SIZES = [
   { width: 390, height: 844 },
   { width: 320, height: 568 },
 ];
-const SCREENS: { name: string; path: string; iPhone?: boolean; then?: (page: Page) => Promise<void> }[] = [
+const SCREENS: {
+  name: string;
+  path: string;
+  iPhone?: boolean;
+  before?: (page: Page) => Promise<void>;
+  then?: (page: Page) => Promise<void>;
+}[] = [
   { name: 'splash', path: '/' },
   { name: 'the install sheet on an iPhone', path: '/', iPhone: true },
   { name: 'login', path: '/Login' },
   { name: 'code screen', path: '/Otp/09120000001' },
   { name: 'registration', path: '/Register/09120000001' },
   { name: 'home and the bar', path: '/Home' },
+  {
+    name: 'the no-connection dialog',
+    path: '/',
+    before: (page) => page.route('**/api/version**', (route) => route.abort('internetdisconnected')),
+    then: (page) => page.getByRole('button', { name: 'تلاش مجدد' }).waitFor(),
+  },
   {
     name: 'a prompt over home',
     path: '/Home',
@@ -110,12 +122,14 @@ async function open(
   viewport: { width: number; height: number },
   text: number,
   iPhone = false,
+  before?: (page: Page) => Promise<void>,
 ): Promise<Page> {
   const page = await newPhonePage(env.browser, env.server.url, {
     viewport,
     serviceWorkers: 'block',
     ...(iPhone ? { userAgent: IPHONE_UA } : {}),
   });
+  await before?.(page);
   // A guest with a long name, so the home greeting has to wrap.
   await page.addInitScript((name) => {
     localStorage.setItem('tavorin.session', JSON.stringify({ username: name }));
@@ -133,8 +147,8 @@ async function open(
 describe.each(SIZES)('at $width x $height CSS px', (size) => {
   it.each(SCREENS.flatMap((screen) => [100, 200].map((text) => ({ ...screen, text }))))(
     '$name reflows at $text% text',
-    async ({ name, path, iPhone, then, text }) => {
-      const page = await open(path, size, text, iPhone);
+    async ({ name, path, iPhone, before, then, text }) => {
+      const page = await open(path, size, text, iPhone, before);
       await then?.(page);
       // Fonts in and entrances over: measured as the user sees it.
       await page.evaluate(() => document.fonts.ready);
@@ -154,4 +168,18 @@ describe.each(SIZES)('at $width x $height CSS px', (size) => {
       await page.context().close();
     },
   );
+});
+
+it("a dialog's text grows with the text size", async () => {
+  const messageSize = async (text: number) => {
+    const page = await open('/', SIZES[0], text, false, (p) =>
+      p.route('**/api/version**', (route) => route.abort('internetdisconnected')),
+    );
+    const message = page.getByText('از اتصال تلفن خود به اینترنت اطمینان حاصل فرمایید !');
+    await message.waitFor();
+    const px = await message.evaluate((el) => parseFloat(getComputedStyle(el).fontSize));
+    await page.context().close();
+    return px;
+  };
+  expect(await messageSize(200)).toBeCloseTo(2 * (await messageSize(100)));
 });
