@@ -12,8 +12,8 @@ const SCREENS: {
   name: string;
   path: string;
   iPhone?: boolean;
-  before?: (page: Page) => Promise<void>;
-  then?: (page: Page) => Promise<void>;
+  before?: (page: Page) => Promise<unknown>;
+  then?: (page: Page) => Promise<unknown>;
 }[] = [
   { name: 'splash', path: '/' },
   { name: 'the install sheet on an iPhone', path: '/', iPhone: true },
@@ -122,7 +122,7 @@ async function open(
   viewport: { width: number; height: number },
   text: number,
   iPhone = false,
-  before?: (page: Page) => Promise<void>,
+  before?: (page: Page) => Promise<unknown>,
 ): Promise<Page> {
   const page = await newPhonePage(env.browser, env.server.url, {
     viewport,
