@@ -123,6 +123,7 @@ describe('ReceiverFasting', () => {
     expect(link(w, T.rulesLink).attributes('href')).toBe('/Rules/Diets_Rules');
 
     await tab(w, T.resultTab).trigger('click');
+    await vi.waitFor(() => expect(w.find('#diet-panel-result h2').exists()).toBe(true));
     const panel = w.get('#diet-panel-result');
     expect(panel.findAll('h2').map((h) => h.text())).toEqual([T.period, T.result, T.notes]);
     expect(panel.findAll('dd').map((d) => d.text())).toEqual(['84', '38', '255']);
@@ -137,7 +138,7 @@ describe('ReceiverFasting', () => {
     );
     let w = await open();
     await tab(w, T.resultTab).trigger('click');
-    expect(w.get('#diet-panel-result').findAll('h2')).toHaveLength(2);
+    await vi.waitFor(() => expect(w.findAll('#diet-panel-result h2')).toHaveLength(2));
     w.unmount();
     get.mockResolvedValueOnce(loaded(null));
     w = await open();
