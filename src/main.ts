@@ -1,6 +1,8 @@
 import { createApp } from 'vue';
 import './styles/index.css';
 import App from './shell/App.vue';
+import { takeUserIdFrom } from './server/api';
+import { Description } from './server/envelope';
 import { fetchLoadingPlayerWhenIdle } from './shell/loadingPlayer';
 import { router } from './shell/router';
 import { registerServiceWorker } from './shell/serviceWorker';
@@ -10,7 +12,9 @@ import { pinia, useSessionStore } from './shell/store';
 if (import.meta.env.PROD) registerServiceWorker();
 
 // The store restores the stored state before anything is drawn or guarded.
-useSessionStore(pinia);
+const store = useSessionStore(pinia);
+// Requests with the user carry the opened `uid` of the store as it is at the moment of sending.
+takeUserIdFrom(() => Description(store.uid));
 
 const app = createApp(App);
 app.use(router); // starts the first screen change, to the page's own address
