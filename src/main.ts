@@ -4,6 +4,7 @@ import App from './shell/App.vue';
 import { takeUserIdFrom } from './server/api';
 import { Description } from './server/envelope';
 import { fetchLoadingPlayerWhenIdle } from './shell/loadingPlayer';
+import { prefetchPrompts } from './shell/promptLayers';
 import { router } from './shell/router';
 import { registerServiceWorker } from './shell/serviceWorker';
 import { pinia, useSessionStore } from './shell/store';
@@ -23,3 +24,8 @@ app.mount('#app');
 
 // Fetched early so the first loading overlay does not wait, but after the first screen is drawn.
 fetchLoadingPlayerWhenIdle(router.isReady());
+// Likewise the prompts, so the first one raised shows at once.
+void router.isReady().then(() => {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(prefetchPrompts, { timeout: 2000 });
+  else setTimeout(prefetchPrompts, 500);
+});

@@ -11,6 +11,10 @@ import { livePrompts, navigating } from './screenSignals';
 const device = vi.hoisted(() => ({ install: vi.fn() }));
 vi.mock('./device', () => ({ installDeviceReactions: device.install }));
 // The player is not what this file tests; the overlay only needs to mount and unmount.
+vi.mock('./promptLayers', () => ({
+  SignUpWarning: counting('SignUpWarning'),
+  VipWarning: counting('VipWarning'),
+}));
 vi.mock('./loadingPlayer', () => ({ loadingPlayer: () => new Promise(() => {}) }));
 
 const life = { mounted: new Map<string, number>(), unmounted: new Map<string, number>() };
@@ -40,8 +44,6 @@ async function mountAt(path: string, attach = false): Promise<void> {
     global: {
       plugins: [router, pinia],
       stubs: {
-        SignUpWarning: counting('SignUpWarning'),
-        VipWarning: counting('VipWarning'),
         ButtonNavigation: counting('ButtonNavigation'),
         AlertHost: true,
       },
