@@ -140,6 +140,7 @@ async function phone(user?: SignedIn): Promise<Page> {
 
 /** Screenshots at the phone size and at the smallest one the app is drawn for. */
 async function shots(page: Page, name: string): Promise<void> {
+  if (process.env.E2E_SHOTS !== '1') return;
   await page.waitForTimeout(450); // the fade-ins
   await screenshot(page, `${name}-390`);
   await page.setViewportSize({ width: 320, height: 568 });
