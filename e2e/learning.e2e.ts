@@ -37,6 +37,8 @@ const SEND_TICKET = 'ارسال تیکت';
 const PAYMENT_TOPIC = 'بروز مشکل در پرداخت';
 const TICKET_SENT = 'تیکت شما با موفقیت ثبت شد، کارشناسان ما به زودی پاسخ می دهند.';
 const NO_TOPIC = 'لطفا موضوع تیکت را انتخاب کنید.';
+const NO_CONNECTION = 'از اتصال تلفن خود به اینترنت اطمینان حاصل فرمایید !';
+const RETRY = 'تلاش مجدد';
 const VIP_PROMPT = ' عزیز برای استفاده از امکانات اپلیکیشن لطفا اشتراک اپلیکشن را تهیه کنید '.trim();
 const SIGN_UP_PROMPT =
   ' برای استفاده از امکانات اپلیکیشن ابتدا ثبت نام کرده و اشتراک اپلیکشین را تهیه کنید '.trim();
@@ -310,6 +312,22 @@ describe('training details', () => {
     expect(await member.getByRole('link', { name: VIDEO }).count()).toBe(0);
     await shots(member, 'learning-details-vip-refused');
     await member.context().close();
+  });
+  it('a dropped connection leaves the empty boxes and the retry dialog; the retry shows the lesson', async () => {
+    const page = await phone();
+    const title = 'آب و الکترولیت ها در روزهای فستینگ';
+    await page.route('**/api/trainings/*', (r) => r.abort('internetdisconnected'));
+    await page.goto(`/DetailsTraining/${idOf(2, 'free', title)}`);
+    const dialog = page.getByRole('dialog').filter({ hasText: NO_CONNECTION });
+    await dialog.waitFor();
+    expect(await page.locator('main h2').textContent()).toBe('');
+    expect(await page.locator('.details__text').textContent()).toBe('');
+
+    await page.unroute('**/api/trainings/*');
+    await dialog.getByRole('button', { name: RETRY }).click();
+    await expect.poll(() => page.locator('main h2').textContent()).toBe(title);
+    expect(await page.locator('.slider__slide').count()).toBe(1);
+    await page.context().close();
   });
 });
 
