@@ -16,6 +16,9 @@ export function testRouter(): Router {
       { name: 'Otp', path: '/Otp/:phone', component: Blank },
       { name: 'Register', path: '/Register/:phone', component: Blank },
       { name: 'Rules', path: '/Rules/:action', component: Blank },
+      { name: 'Training', path: '/Training/:type', component: Blank },
+      { name: 'DetailsTraining', path: '/DetailsTraining/:tid', component: Blank },
+      { name: 'Support', path: '/Support', component: Blank },
     ],
   });
 }

@@ -5,6 +5,7 @@ import {
   exitApp,
   lockOrientation,
   onBackButton,
+  openOutside,
   platformName,
   replacePage,
   setStatusBarColor,
@@ -82,6 +83,18 @@ describe('in a plain browser', () => {
     vi.stubGlobal('location', { href: 'http://app.test/Home', assign });
     replacePage(url);
     expect(assign.mock.calls).toEqual(expected ? [[expected]] : []);
+  });
+
+  it.each([
+    ['https://video.example/a', 'https://video.example/a'],
+    [' http://wa.me/98912 ', 'http://wa.me/98912'],
+    ['javascript:alert(1)', null],
+    ['/Home', null],
+  ])('openOutside(%j) opens %j in a new tab that cannot reach back', (url, expected) => {
+    const open = vi.fn();
+    vi.stubGlobal('open', open);
+    openOutside(url);
+    expect(open.mock.calls).toEqual(expected ? [[expected, '_blank', 'noopener,noreferrer']] : []);
   });
 });
 

@@ -4,6 +4,8 @@ import { isUpdateAddress } from '../../shared/settingsCheck';
 // fall back to the browser or do nothing. The plugins are loaded on demand so none of them weighs
 // on the first screen, and every refusal of the shell is swallowed: nothing here may break a screen.
 
+import { webAddress } from '@/ui/outside';
+
 interface BridgeGlobal {
   Capacitor?: { isNativePlatform?: () => boolean };
 }
@@ -126,4 +128,35 @@ export async function copyText(text: string): Promise<boolean> {
 export function replacePage(url: string): void {
   if (!isUpdateAddress(url)) return;
   window.location.assign(url.trim());
+}
+
+function newTab(url: string): void {
+  try {
+    window.open(url, '_blank', 'noopener,noreferrer');
+  } catch {
+    // a blocked pop-up leaves the user where they were
+  }
+}
+
+/**
+ * Opens an outside http(s) address beside the app: in the system browser inside the native shell
+ * (the shell's own web view would replace the app), else in a new tab that cannot reach back.
+ * Anything but an http(s) address is not followed.
+ */
+export function openOutside(url: string): void {
+  const target = webAddress(url);
+  if (target === null) return;
+  if (!isNative()) {
+    newTab(target);
+    return;
+  }
+  quietly(async () => {
+    try {
+      const { AppLauncher } = await import('@capacitor/app-launcher');
+      if ((await AppLauncher.openUrl({ url: target })).completed) return;
+    } catch {
+      // no launcher in this shell: the web view's own handling below
+    }
+    newTab(target);
+  });
 }
