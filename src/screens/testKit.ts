@@ -3,20 +3,16 @@
 import { flushPromises, mount, type DOMWrapper, type VueWrapper } from '@vue/test-utils';
 import { defineComponent, type Component } from 'vue';
 import { createMemoryHistory, createRouter, type Router } from 'vue-router';
+import { SCREENS } from '@/shell/routeTable';
 import { initialState, pinia, useSessionStore } from '@/shell/store';
 
 const Blank = defineComponent({ template: '<div />' });
 
 export function testRouter(): Router {
+  // Every screen's address and name, so links by route name resolve; no guard, blank screens.
   return createRouter({
     history: createMemoryHistory(),
-    routes: [
-      { name: 'Home', path: '/Home', component: Blank },
-      { name: 'Login', path: '/Login', component: Blank },
-      { name: 'Otp', path: '/Otp/:phone', component: Blank },
-      { name: 'Register', path: '/Register/:phone', component: Blank },
-      { name: 'Rules', path: '/Rules/:action', component: Blank },
-    ],
+    routes: SCREENS.map((entry) => ({ name: entry.name, path: entry.path, component: Blank })),
   });
 }
 
