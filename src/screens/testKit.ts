@@ -4,7 +4,7 @@ import { flushPromises, mount, type DOMWrapper, type VueWrapper } from '@vue/tes
 import { defineComponent, type Component } from 'vue';
 import { createMemoryHistory, createRouter, type Router } from 'vue-router';
 import { SCREENS } from '@/shell/routeTable';
-import { initialState, pinia, useSessionStore } from '@/shell/store';
+import { initialState, pinia, useSessionStore, type SessionState } from '@/shell/store';
 
 const Blank = defineComponent({ template: '<div />' });
 
@@ -16,13 +16,14 @@ export function testRouter(): Router {
   });
 }
 
-/** Mounts a screen as if opened at `path`, on fresh storage and a fresh store. */
+/** Mounts a screen as if opened at `path`, on fresh storage and a fresh store (with `state` over it). */
 export async function openScreen(
   screen: Component,
   path: string,
+  state: Partial<SessionState> = {},
 ): Promise<{ wrapper: VueWrapper; router: Router }> {
   localStorage.clear();
-  useSessionStore().$patch(initialState());
+  useSessionStore().$patch({ ...initialState(), ...state });
   const router = testRouter();
   await router.push(path);
   const wrapper = mount(screen, { global: { plugins: [router, pinia] }, attachTo: document.body });
