@@ -64,7 +64,7 @@ async function open(): Promise<VueWrapper> {
 function labelled(w: VueWrapper, name: string): DOMWrapper<HTMLSelectElement> {
   const label = w.findAll('label').find((l) => l.text() === name.trim());
   if (!label) throw new Error(`No list "${name}"`);
-  return w.get<HTMLSelectElement>(`select#${label.attributes('for')}`);
+  return w.find<HTMLSelectElement>(`select#${label.attributes('for')}`);
 }
 const province = (w: VueWrapper) => labelled(w, T.province);
 const city = (w: VueWrapper) => labelled(w, T.city);
