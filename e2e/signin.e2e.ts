@@ -107,6 +107,28 @@ describe('phone login checks', () => {
   });
 });
 
+describe('connection coming back', () => {
+  it('sends no code by itself: the toast replaces the no-connection dialog and the screen stays usable', async () => {
+    const page = await loginScreen();
+    const logins: string[] = [];
+    page.on('response', (r) => {
+      if (new URL(r.url()).pathname === '/api/login') logins.push(r.request().method());
+    });
+    await numberField(page).fill(VIP_NUMBER);
+    await tickBox(page).check();
+    await page.context().setOffline(true);
+    await page.getByRole('button', { name: SEND.trim() }).click();
+    await page.getByRole('dialog').filter({ hasText: 'از اتصال تلفن خود' }).waitFor();
+    await page.context().setOffline(false);
+    await expect.poll(() => page.getByRole('status').textContent()).toContain('اتصال اینترنت شما برقرار شد');
+    await page.waitForFunction(() => !document.querySelector('.loading-page'));
+    expect(logins.filter((m) => m === 'POST')).toEqual([]);
+    expect(path(page)).toBe('/Login');
+    expect(await appState(page)).toMatchObject({ loading: false });
+    await page.context().close();
+  });
+});
+
 describe('code verification', () => {
   it('signs the demo VIP number in with the printed code, greets it, then opens home with the VIP badge', async () => {
     const page = await loginScreen();
@@ -131,6 +153,23 @@ describe('code verification', () => {
     // The sign-in outlives a reload.
     await page.reload();
     await expect.poll(() => homeHeader(page)).toEqual({ greeting: `${VIP_NAME} عزیز`, badge: 'active' });
+    await page.context().close();
+  });
+
+  it('a fast double tap on the send button still leaves the caret in the first code box', async () => {
+    const page = await loginScreen();
+    await numberField(page).fill(VIP_NUMBER);
+    await tickBox(page).check();
+    const send = page.getByRole('button', { name: SEND.trim() });
+    const box = await send.boundingBox();
+    await page.touchscreen.tap(box!.x + box!.width / 2, box!.y + box!.height / 2);
+    await page.waitForTimeout(60);
+    await page.touchscreen.tap(box!.x + box!.width / 2, box!.y + box!.height / 2);
+    await page.waitForURL('**/Otp/*');
+    await page.waitForFunction(() => !document.querySelector('.tap-shield, .loading-page'));
+    expect(
+      await page.evaluate(() => document.activeElement === document.querySelectorAll('.code-input input')[0]),
+    ).toBe(true);
     await page.context().close();
   });
 

@@ -1,5 +1,5 @@
 import type { Router } from 'vue-router';
-import { Alerts, takeConnectionRetry } from '@/server/alerts';
+import { Alerts } from '@/server/alerts';
 import { exitApp, lockOrientation, onBackButton, setStatusBarColor } from './native';
 import { SCREENS } from './routeTable';
 
@@ -31,12 +31,7 @@ async function onBack(router: Router): Promise<void> {
 /** Installs the app-wide device and connection reactions once, when the root is created. */
 export function installDeviceReactions(router: Router): void {
   window.addEventListener('offline', () => Alerts.Warning(CONNECTION_LOST));
-  window.addEventListener('online', () => {
-    // The toast replaces a no-connection dialog; the request that dialog offered to repeat goes now.
-    const retry = takeConnectionRetry();
-    Alerts.Done(CONNECTION_BACK);
-    retry?.();
-  });
+  window.addEventListener('online', () => Alerts.Done(CONNECTION_BACK));
   // None of these is awaited, and the shell's refusals are swallowed inside.
   setStatusBarColor(STATUS_BAR_COLOR);
   lockOrientation();
