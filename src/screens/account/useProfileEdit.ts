@@ -1,5 +1,5 @@
 import { ref } from 'vue';
-import { ApiClient, openedUserId, pathSegment } from '@/server/api';
+import { ApiClient, pathSegment } from '@/server/api';
 import { Alerts } from '@/server/alerts';
 import { asRecord } from '@/server/answers';
 import { useScreenRequest } from '@/server/screenRequest';
@@ -47,7 +47,7 @@ export function useProfileEdit() {
   const provinces = ref<Province[]>([]);
   const cities = ref<City[]>([]);
   // The plain id travels in the path; the guard lets only a signed-in user in.
-  const userPath = `user/${pathSegment(String(openedUserId() ?? ''))}`;
+  const userPath = `user/${pathSegment(String(ApiClient.Description(store.uid) ?? ''))}`;
 
   function citiesOf(id: PlaceId | null): City[] {
     return provinces.value.find((p) => p.id === id)?.city ?? [];
