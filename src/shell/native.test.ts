@@ -5,6 +5,7 @@ import {
   exitApp,
   lockOrientation,
   onBackButton,
+  openWebPage,
   platformName,
   replacePage,
   setStatusBarColor,
@@ -81,6 +82,20 @@ describe('in a plain browser', () => {
     const assign = vi.fn();
     vi.stubGlobal('location', { href: 'http://app.test/Home', assign });
     replacePage(url);
+    expect(assign.mock.calls).toEqual(expected ? [[expected]] : []);
+  });
+
+  it.each([
+    ['http://127.0.0.1:8080/pay/abc', 'http://127.0.0.1:8080/pay/abc'],
+    [' https://pay.example.org/p?x=1 ', 'https://pay.example.org/p?x=1'],
+    ['/pay/abc', null],
+    ['javascript:alert(1)', null],
+    ['market://details?id=x', null],
+    [42, null],
+  ])('openWebPage(%j) goes to %j', (url, expected) => {
+    const assign = vi.fn();
+    vi.stubGlobal('location', { href: 'http://app.test/Subscriptions', assign });
+    expect(openWebPage(url)).toBe(expected !== null);
     expect(assign.mock.calls).toEqual(expected ? [[expected]] : []);
   });
 });

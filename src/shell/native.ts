@@ -1,4 +1,5 @@
 import { isUpdateAddress } from '../../shared/settingsCheck';
+import { webAddress } from '@/ui/outside';
 
 // The native shell's bridge behind one module. In a plain browser there is no bridge: the calls
 // fall back to the browser or do nothing. The plugins are loaded on demand so none of them weighs
@@ -126,4 +127,15 @@ export async function copyText(text: string): Promise<boolean> {
 export function replacePage(url: string): void {
   if (!isUpdateAddress(url)) return;
   window.location.assign(url.trim());
+}
+
+/**
+ * Leaves the app for an outside web page that the server issued (the payment page): only an
+ * absolute http(s) address is followed; true when the page is on its way.
+ */
+export function openWebPage(url: unknown): boolean {
+  const target = webAddress(url);
+  if (target === null) return false;
+  window.location.assign(target);
+  return true;
 }

@@ -11,8 +11,13 @@ import { PLAN_TEXTS as T } from './texts';
 const alerts = vi.hoisted(() => ({ Done: vi.fn(), Fault: vi.fn(), Warning: vi.fn(), Catch: vi.fn() }));
 vi.mock('@/server/alerts', () => ({ Alerts: alerts }));
 vi.mock('@/shell/router', () => ({ go: vi.fn(), goBack: vi.fn() }));
-const native = vi.hoisted(() => ({ platformName: vi.fn(), replacePage: vi.fn() }));
-vi.mock('@/shell/native', () => native);
+const native = vi.hoisted(() => ({ platformName: vi.fn() }));
+vi.mock('@/shell/native', async (original) => ({
+  ...(await original<typeof import('@/shell/native')>()),
+  platformName: native.platformName,
+}));
+// Where the page is sent: the real address check runs in front of it.
+const assign = vi.fn();
 
 const get = vi.spyOn(ApiClient, 'Get');
 const answer = (data: unknown): ApiResponse => ({ status: 200, data });
@@ -38,8 +43,12 @@ beforeEach(() => {
   vi.clearAllMocks();
   serve();
   native.platformName.mockResolvedValue('android');
+  vi.stubGlobal('location', { href: 'http://app.test/Subscriptions', origin: 'http://app.test', assign });
 });
-afterEach(() => document.body.replaceChildren());
+afterEach(() => {
+  document.body.replaceChildren();
+  vi.unstubAllGlobals();
+});
 
 async function open(state = {}): Promise<VueWrapper> {
   return (await openScreen(SubscriptionsPage, '/Subscriptions', state)).wrapper;
@@ -111,7 +120,7 @@ describe('SubscriptionsPage purchase', () => {
     await buy(w, 1).trigger('click');
     await flushPromises();
     expect(alerts.Warning.mock.calls).toEqual([[GUEST_NAME + T.signUpFirst]]);
-    expect([purchases(), native.replacePage.mock.calls]).toEqual([[], []]);
+    expect([purchases(), assign.mock.calls]).toEqual([[], []]);
   });
 
   it("asks for the plan with the device's platform name, without the overlay, and leaves for the payment page", async () => {
@@ -124,7 +133,7 @@ describe('SubscriptionsPage purchase', () => {
     expect(useSessionStore().loading).toBe(false);
     pending.resolve(answer({ status: 'success', url: PAY_URL }));
     await flushPromises();
-    expect(native.replacePage.mock.calls).toEqual([[PAY_URL]]);
+    expect(assign.mock.calls).toEqual([[PAY_URL]]);
     expect(alerts.Fault).not.toHaveBeenCalled();
   });
 
@@ -140,7 +149,7 @@ describe('SubscriptionsPage purchase', () => {
     await buy(w, 0).trigger('click');
     await flushPromises();
     expect(alerts.Fault.mock.calls).toEqual([[T.failed]]);
-    expect(native.replacePage).not.toHaveBeenCalled();
+    expect(assign).not.toHaveBeenCalled();
   });
 
   it('a double tap, or a tap on another plan while one is out, starts one purchase', async () => {
@@ -157,7 +166,7 @@ describe('SubscriptionsPage purchase', () => {
     await buy(w, 3).trigger('click');
     await flushPromises();
     expect(purchases()).toHaveLength(1);
-    expect(native.replacePage).toHaveBeenCalledTimes(1);
+    expect(assign).toHaveBeenCalledTimes(1);
   });
 
   it('a failed purchase goes to Catch; its retry buys the same plan again from the sign-in check', async () => {
@@ -172,9 +181,10 @@ describe('SubscriptionsPage purchase', () => {
       { sid: 2, device: 'android' },
       { sid: 2, device: 'android' },
     ]);
-    expect(native.replacePage.mock.calls).toEqual([[PAY_URL]]);
+    expect(assign.mock.calls).toEqual([[PAY_URL]]);
 
     w.unmount();
+    assign.mockClear();
     const again = await open(MEMBER);
     get.mockRejectedValueOnce(new ApiError(NETWORK_ERROR));
     await buy(again, 0).trigger('click');

@@ -4,9 +4,8 @@ import { Alerts } from '@/server/alerts';
 import { asRecord } from '@/server/answers';
 import { isGranted } from '@/server/envelope';
 import { useScreenRequest } from '@/server/screenRequest';
-import { platformName, replacePage } from '@/shell/native';
+import { openWebPage, platformName } from '@/shell/native';
 import { useSessionStore } from '@/shell/store';
-import { webAddress } from '@/ui/outside';
 import { readPlans, type PlanId, type SubscriptionPlan } from './plans';
 import { PLAN_TEXTS as T } from './texts';
 
@@ -36,13 +35,8 @@ export function usePlans() {
     ({ data }) => {
       const body = asRecord(data);
       // Only a web address is followed: a damaged answer must not run anything in the app's page.
-      const address = body.status === 'success' ? webAddress(body.url) : null;
-      if (address === null) {
-        Alerts.Fault(T.failed);
-        return;
-      }
-      leaving = true;
-      replacePage(address);
+      if (body.status === 'success' && openWebPage(body.url)) leaving = true;
+      else Alerts.Fault(T.failed);
     },
     {
       overlay: false,
