@@ -116,7 +116,29 @@ export async function copyText(text: string): Promise<boolean> {
     await navigator.clipboard.writeText(text);
     return true;
   } catch {
+    return selectionCopy(text);
+  }
+}
+
+// Older web views, and pages outside a secure context, have no clipboard API (or refuse it); the
+// copy of a selection still works there. The focus goes back where it was.
+function selectionCopy(text: string): boolean {
+  const before = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+  const area = document.createElement('textarea');
+  try {
+    area.value = text;
+    area.setAttribute('readonly', '');
+    area.setAttribute('aria-hidden', 'true');
+    area.style.position = 'fixed';
+    area.style.opacity = '0';
+    document.body.append(area);
+    area.select();
+    return typeof document.execCommand === 'function' && document.execCommand('copy');
+  } catch {
     return false;
+  } finally {
+    area.remove();
+    before?.focus({ preventScroll: true });
   }
 }
 

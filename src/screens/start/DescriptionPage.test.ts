@@ -40,6 +40,15 @@ describe('DescriptionPage', () => {
     expect(JSON.stringify(useSessionStore().$state)).toBe(before);
   });
 
+  it('hands the focus from the Next button to the link that replaces it', async () => {
+    const { wrapper: w } = await openScreen(DescriptionPage, '/Description');
+    await button(w, T.next).trigger('click');
+    button(w, T.next).element.focus();
+    await button(w, T.next).trigger('click');
+    await flushPromises();
+    expect(document.activeElement).toBe(link(w, T.go).element);
+  });
+
   it('starts at the first slide on every opening', async () => {
     const first = await openScreen(DescriptionPage, '/Description');
     await button(first.wrapper, T.next).trigger('click');
