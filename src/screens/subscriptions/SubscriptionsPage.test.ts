@@ -160,6 +160,13 @@ describe('SubscriptionsPage purchase', () => {
     await buy(w, 1).trigger('click');
     await buy(w, 2).trigger('click');
     await flushPromises();
+    // The tapped plan's button shows that the purchase is on.
+    expect(cards(w).map((_, i) => buy(w, i).attributes('aria-busy'))).toEqual([
+      undefined,
+      'true',
+      undefined,
+      undefined,
+    ]);
     pending.resolve(answer({ status: 'success', url: PAY_URL }));
     await flushPromises();
     // Once the payment page is on its way, nothing more starts either.
@@ -174,6 +181,7 @@ describe('SubscriptionsPage purchase', () => {
     get.mockRejectedValueOnce(new ApiError(NETWORK_ERROR));
     await buy(w, 1).trigger('click');
     await flushPromises();
+    expect(buy(w, 1).attributes('aria-busy')).toBeUndefined();
     const [, retry] = alerts.Catch.mock.calls[0] as [unknown, () => void];
     retry();
     await flushPromises();

@@ -14,6 +14,8 @@ export function usePlans() {
   const { request, isOpen } = useScreenRequest();
   const days = ref<number | string>(0);
   const plans = ref<SubscriptionPlan[]>([]);
+  // The plan whose purchase is out: without an overlay, its button shows that something is on.
+  const buyingPlan = ref<PlanId | null>(null);
 
   const load = request(
     () => ApiClient.Get({}, 'subscriptions', true),
@@ -50,7 +52,9 @@ export function usePlans() {
 
   // A page brought back from the browser's cache after the payment page is a live screen again.
   const onPageShow = (event: PageTransitionEvent) => {
-    if (event.persisted) leaving = false;
+    if (!event.persisted) return;
+    leaving = false;
+    buyingPlan.value = null;
   };
   window.addEventListener('pageshow', onPageShow);
   onBeforeUnmount(() => window.removeEventListener('pageshow', onPageShow));
@@ -62,12 +66,14 @@ export function usePlans() {
       return;
     }
     buying = true;
+    buyingPlan.value = sid;
     try {
       await create(sid);
     } finally {
       buying = false;
+      if (!leaving) buyingPlan.value = null;
     }
   }
 
-  return { days, plans, load, purchase };
+  return { days, plans, buyingPlan, load, purchase };
 }
