@@ -114,18 +114,11 @@ const calls = (page: Page, endpoint: string): Request[] => {
 const figure = (page: Page, name: string) => page.locator(`main.profile [data-figure="${name}"]`);
 const menuEntry = (page: Page, caption: string) =>
   page.locator('main.profile nav a').filter({ hasText: caption });
-const settle = (page: Page) =>
-  page.evaluate(async () => {
-    await document.fonts.ready;
-    await Promise.all(document.getAnimations().map((a) => a.finished.catch(() => undefined)));
-  });
-
-/** Screenshots at the phone size and at a small phone, for people to look at. */
+/** With E2E_SHOTS=1, screenshots at the phone size and at a small phone, for people to look at. */
 async function shots(page: Page, name: string): Promise<void> {
-  await settle(page);
+  if (process.env.E2E_SHOTS !== '1') return;
   await screenshot(page, `${name}-390`);
   await page.setViewportSize({ width: 320, height: 568 });
-  await settle(page);
   await screenshot(page, `${name}-320`);
   await page.setViewportSize({ width: 390, height: 844 });
 }
