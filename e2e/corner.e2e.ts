@@ -251,6 +251,26 @@ describe('profile editing', () => {
     expect(await page.locator('.my-profile__number').textContent()).toContain(VIP.phone);
     await page.context().close();
   });
+  it('a dropped connection on the lists offers a retry that loads the record and the lists again', async () => {
+    const page = await signedIn(MEMBER, '/Home');
+    let dropped = false;
+    await page.route('**/api/cities*', (r) => {
+      if (dropped) return r.continue();
+      dropped = true;
+      return r.abort('internetdisconnected');
+    });
+    const asked = calls(page, 'user');
+    await page.goto('/MyProfile');
+    const dialog = page.getByRole('dialog');
+    await expect
+      .poll(() => dialog.textContent())
+      .toContain('از اتصال تلفن خود به اینترنت اطمینان حاصل فرمایید !');
+    expect(await page.locator('main.my-profile input').inputValue()).toBe(MEMBER.name);
+    await dialog.getByRole('button', { name: 'تلاش مجدد' }).click();
+    await expect.poll(() => chosen(province(page))).toBe('اصفهان');
+    expect([await chosen(city(page)), asked.length]).toEqual(['اصفهان', 2]);
+    await page.context().close();
+  });
 });
 
 describe('plans and purchase', () => {
