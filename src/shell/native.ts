@@ -1,10 +1,9 @@
 import { isUpdateAddress } from '../../shared/settingsCheck';
+import { webAddress } from '@/ui/outside';
 
 // The native shell's bridge behind one module. In a plain browser there is no bridge: the calls
 // fall back to the browser or do nothing. The plugins are loaded on demand so none of them weighs
 // on the first screen, and every refusal of the shell is swallowed: nothing here may break a screen.
-
-import { webAddress } from '@/ui/outside';
 
 interface BridgeGlobal {
   Capacitor?: { isNativePlatform?: () => boolean };
@@ -117,7 +116,29 @@ export async function copyText(text: string): Promise<boolean> {
     await navigator.clipboard.writeText(text);
     return true;
   } catch {
+    return selectionCopy(text);
+  }
+}
+
+// Older web views, and pages outside a secure context, have no clipboard API (or refuse it); the
+// copy of a selection still works there. The focus goes back where it was.
+function selectionCopy(text: string): boolean {
+  const before = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+  const area = document.createElement('textarea');
+  try {
+    area.value = text;
+    area.setAttribute('readonly', '');
+    area.setAttribute('aria-hidden', 'true');
+    area.style.position = 'fixed';
+    area.style.opacity = '0';
+    document.body.append(area);
+    area.select();
+    return typeof document.execCommand === 'function' && document.execCommand('copy');
+  } catch {
     return false;
+  } finally {
+    area.remove();
+    before?.focus({ preventScroll: true });
   }
 }
 
@@ -159,4 +180,15 @@ export function openOutside(url: string): void {
     }
     newTab(target);
   });
+}
+
+/**
+ * Leaves the app for an outside web page that the server issued (the payment page): only an
+ * absolute http(s) address is followed; true when the page is on its way.
+ */
+export function openWebPage(url: unknown): boolean {
+  const target = webAddress(url);
+  if (target === null) return false;
+  window.location.assign(target);
+  return true;
 }

@@ -40,18 +40,18 @@ export interface ScreenEntry {
 
 export const SCREENS: readonly ScreenEntry[] = [
   { name: 'Splash', path: '/', module: 'screens/start/SplashPage.vue' },
-  { name: 'Description', path: '/Description', module: 'screens/Placeholder.vue' },
+  { name: 'Description', path: '/Description', module: 'screens/start/DescriptionPage.vue' },
   { name: 'Home', path: '/Home', module: 'screens/start/HomePage.vue', bar: 'خانه' },
-  { name: 'Subscriptions', path: '/Subscriptions', module: 'screens/Placeholder.vue' },
+  { name: 'Subscriptions', path: '/Subscriptions', module: 'screens/subscriptions/SubscriptionsPage.vue' },
   { name: 'Training', path: '/Training/:type', module: 'screens/learning/TrainingPage.vue' },
   { name: 'Login', path: '/Login', module: 'screens/account/LoginPage.vue', exitOnBack: true },
   { name: 'Otp', path: '/Otp/:phone', module: 'screens/account/OtpPage.vue' },
   { name: 'Register', path: '/Register/:phone', module: 'screens/account/RegisterPage.vue' },
   { name: 'DetailsTraining', path: '/DetailsTraining/:tid', module: 'screens/learning/DetailsTraining.vue' },
-  { name: 'ProfilePage', path: '/ProfilePage', module: 'screens/Placeholder.vue', bar: 'کاربری' },
+  { name: 'ProfilePage', path: '/ProfilePage', module: 'screens/account/ProfilePage.vue', bar: 'کاربری' },
   { name: 'Rules', path: '/Rules/:action', module: 'screens/learning/RulesPage.vue' },
-  { name: 'MyProfile', path: '/MyProfile', module: 'screens/Placeholder.vue', auth: true },
-  { name: 'MyPayment', path: '/MyPayment', module: 'screens/Placeholder.vue', auth: true },
+  { name: 'MyProfile', path: '/MyProfile', module: 'screens/account/MyProfile.vue', auth: true },
+  { name: 'MyPayment', path: '/MyPayment', module: 'screens/subscriptions/MyPayment.vue', auth: true },
   { name: 'MyDiets', path: '/MyDiets', module: 'screens/Placeholder.vue', auth: true },
   { name: 'MyQuestion', path: '/MyQuestion', module: 'screens/Placeholder.vue', auth: true },
   {
