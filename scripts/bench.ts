@@ -1,115 +1,47 @@
 // Performance figures: `npm run bench`.
-// - "homePage" for a signed-in user, 50 connections on loopback, next to a bare Fastify route in the
-//   same run (SQLite, development seed); autocannon runs in its own process so it does not share
-//   the server's event loop.
+// - The back-end on the scale data (scripts/seedScale.ts): "homePage", board pages 1, 50 and one of
+//   the last, a like and a diet request, 50 connections on loopback, next to a bare Fastify route in
+//   the same run, with the server's request log on (scripts/benchHttp.ts); on SQLite, then on a
+//   throwaway PostgreSQL cluster (scripts/with-postgres.sh) where Debian's server programs are
+//   installed (BENCH_PG=0 skips it).
 // - Encryption then Description of a 300-byte record: the app's envelope against crypto-js and node:crypto
 //   (scripts/envelope.bench.ts, run by Vitest, which gives the app's module its settings).
 // - The first-load JavaScript of a fresh build (BENCH_BUILD=0 skips it).
 // Settings: BENCH_SECONDS (default 10), BENCH_PORT (default 8141; the bare route uses the next port).
-import { execFileSync, spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { execFileSync, spawnSync } from 'node:child_process';
+import { existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createRequire } from 'node:module';
-import Fastify from 'fastify';
-import { buildApp } from '../backend/app.ts';
-import { environmentWithDotEnv, loadConfig } from '../backend/config.ts';
-import { createSession, findUserByPhone } from '../backend/db/repositories/users.ts';
+import { backendFigures } from './benchHttp.ts';
 import { firstLoadJs } from './firstLoadJs.ts';
 
 const seconds = Number(process.env.BENCH_SECONDS ?? 10);
 const port = Number(process.env.BENCH_PORT ?? 8141);
-const connections = 50;
 const require = createRequire(import.meta.url);
-const autocannonCli = join(require.resolve('autocannon/package.json'), '..', 'autocannon.js');
 
-interface LoadResult {
-  rps: number;
-  p99: number;
-  p50: number;
-  non2xx: number;
-  errors: number;
-}
-
-/** Runs autocannon's command line and reads its JSON summary. */
-function load(url: string, duration: number): Promise<LoadResult> {
-  return new Promise((resolve, reject) => {
-    const child = spawn(
-      process.execPath,
-      [autocannonCli, '-c', String(connections), '-d', String(duration), '-j', url],
-      {
-        stdio: ['ignore', 'pipe', 'inherit'],
-      },
-    );
-    let out = '';
-    child.stdout.on('data', (chunk: Buffer) => (out += chunk.toString()));
-    child.on('error', reject);
-    child.on('close', (code) => {
-      if (code !== 0) return reject(new Error(`autocannon exited with ${code}`));
-      const r = JSON.parse(out) as {
-        requests: { average: number };
-        latency: { p99: number; p50: number };
-        non2xx: number;
-        errors: number;
-      };
-      resolve({
-        rps: r.requests.average,
-        p99: r.latency.p99,
-        p50: r.latency.p50,
-        non2xx: r.non2xx,
-        errors: r.errors,
-      });
-    });
-  });
-}
-
-const line = (name: string, r: LoadResult) =>
-  `${name.padEnd(28)} ${Math.round(r.rps).toLocaleString('en-US').padStart(8)} req/s   p50 ${String(r.p50).padStart(3)} ms   p99 ${String(r.p99).padStart(3)} ms` +
-  (r.non2xx || r.errors ? `   (non-2xx ${r.non2xx}, errors ${r.errors})` : '');
-
-async function httpFigures(): Promise<void> {
-  const dir = mkdtempSync(join(tmpdir(), 'tavorin-bench-'));
-  const config = loadConfig(
-    environmentWithDotEnv({
-      ...process.env,
-      NODE_ENV: 'development',
-      DATABASE_URL: join(dir, 'bench.sqlite'),
-      PORT: String(port),
-    }),
-  );
-  const app = await buildApp({ config, logger: false });
-  const bare = Fastify({ logger: false });
-  bare.get('/bare', async () => ({ status: 'success' }));
+async function sqliteFigures(): Promise<void> {
+  const dir = mkdtempSync(join(tmpdir(), 'tavorin-bench-db-'));
   try {
-    await app.listen({ port, host: '127.0.0.1' });
-    await bare.listen({ port: port + 1, host: '127.0.0.1' });
-
-    const vip = await findUserByPhone(app.db, '09120000001');
-    if (!vip) throw new Error('the demo VIP user is missing from the seed');
-    const token = await createSession(app.db, vip.id, new Date());
-    const data = app.envelope.seal({ Are_you_programming: config.marker, uid: token });
-    const home = `http://127.0.0.1:${port}/api/homePage?data=${encodeURIComponent(String(data))}`;
-
-    // Make sure the measured answer is the signed-in one, not a refusal.
-    const probe = await fetch(home);
-    const opened = app.envelope.open(await probe.json()) as { user?: { name: string } } | null;
-    if (probe.status !== 200 || !opened?.user)
-      throw new Error(`homePage did not answer a signed-in user (${probe.status})`);
-
-    await load(home, 2); // warm-up
-    const bareResult = await load(`http://127.0.0.1:${port + 1}/bare`, seconds);
-    const homeResult = await load(home, seconds);
-    console.log(
-      `\nBack-end, ${connections} connections on loopback, ${seconds} s each, SQLite (budget: homePage >= 5,000 req/s, p99 <= 20 ms)`,
-    );
-    console.log(line('bare Fastify route', bareResult));
-    console.log(line('"homePage", signed-in user', homeResult));
-    console.log(`homePage / bare: ${((homeResult.rps / bareResult.rps) * 100).toFixed(0)}%`);
+    await backendFigures(join(dir, 'bench.sqlite'), { seconds, port });
   } finally {
-    await bare.close();
-    await app.close();
     rmSync(dir, { recursive: true, force: true });
   }
+}
+
+function postgresFigures(): void {
+  if (process.env.BENCH_PG === '0') return;
+  const installed = existsSync('/usr/lib/postgresql') && readdirSync('/usr/lib/postgresql').length > 0;
+  if (!installed) {
+    console.log('\nPostgreSQL: server programs not installed; skipped (apt-get install postgresql)');
+    return;
+  }
+  const run = spawnSync(
+    'bash',
+    ['scripts/with-postgres.sh', process.execPath, '--import', 'tsx', 'scripts/benchHttp.ts'],
+    { stdio: 'inherit', env: process.env },
+  );
+  if (run.status !== 0) console.log(`\nPostgreSQL figures failed (exit ${run.status})`);
 }
 
 function envelopeFigures(): void {
@@ -166,6 +98,7 @@ function bundleFigure(): void {
   }
 }
 
-await httpFigures();
+await sqliteFigures();
+postgresFigures();
 envelopeFigures();
 bundleFigure();

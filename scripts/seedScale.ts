@@ -35,7 +35,7 @@ const DAY = 86_400_000;
 // Rows per statement: well under SQLite's 32,766 and PostgreSQL's 65,535 bound parameters.
 const BATCH_PARAMS = 30_000;
 
-async function insertBatched<T extends keyof Database & string>(
+export async function insertBatched<T extends keyof Database & string>(
   db: Kysely<Database>,
   table: T,
   count: number,
