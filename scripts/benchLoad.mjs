@@ -1,13 +1,14 @@
 // One autocannon run in a process of its own (so the load does not share the server's event loop),
 // for scripts/benchHttp.ts. Reads its plan as JSON on stdin: { url, connections, duration, requests },
-// where requests is a list of { method, path, body? } sent in turn, over all connections; prints
-// autocannon's JSON summary.
+// where requests is a list of { method, path, body? } sent in turn, over all connections, each
+// accepting compressed answers as a browser does; prints autocannon's JSON summary.
 import autocannon from 'autocannon';
 
 let input = '';
 for await (const chunk of process.stdin) input += chunk;
 const plan = JSON.parse(input);
 let next = 0;
+const accepts = { 'accept-encoding': 'gzip, deflate, br' };
 const result = await autocannon({
   url: plan.url,
   connections: plan.connections,
@@ -21,7 +22,9 @@ const result = await autocannon({
           method: r.method,
           path: r.path,
           body: r.body,
-          headers: r.body ? { ...request.headers, 'content-type': 'application/json' } : request.headers,
+          headers: r.body
+            ? { ...request.headers, ...accepts, 'content-type': 'application/json' }
+            : { ...request.headers, ...accepts },
         };
       },
     },
