@@ -4,7 +4,8 @@ import { brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { call, startHarness, type Harness } from './testSupport.ts';
+import { call, startHarness, tokenOf, type Harness } from './testSupport.ts';
+import { Description, Encryption } from '../src/server/envelope.ts';
 import { inlineScriptHashes } from './app.ts';
 import { createHash } from 'node:crypto';
 
@@ -174,6 +175,29 @@ describe('the API across origins', () => {
       headers: { origin: 'https://evil.example', 'access-control-request-method': 'GET' },
     });
     expect(answer.headers['access-control-allow-origin']).toBeUndefined();
+  });
+});
+
+describe('compression of API answers', () => {
+  const get = (path: string, uid?: string) => {
+    const data = Encryption({ Are_you_programming: h.app.config.marker, uid });
+    return h.app.inject({
+      method: 'GET',
+      url: `/api/${path}${path.includes('?') ? '&' : '?'}data=${encodeURIComponent(String(data))}`,
+      headers: { 'accept-encoding': 'br, gzip' },
+    });
+  };
+
+  it('compresses a plain answer that shrinks and sends a sealed one as it is', async () => {
+    const plain = await get('cities');
+    expect(plain.headers['content-encoding']).toBe('br');
+    expect(JSON.parse(brotliDecompressSync(plain.rawPayload).toString())).toEqual(expect.any(Array));
+
+    const sealed = await get('question?page=1', await tokenOf(h, '09120000001'));
+    expect(sealed.statusCode).toBe(200);
+    expect(sealed.rawPayload.length).toBeGreaterThan(1024);
+    expect(sealed.headers['content-encoding']).toBeUndefined();
+    expect(Description(JSON.parse(sealed.body))).toMatchObject({ current_page: 1 });
   });
 });
 

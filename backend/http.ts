@@ -59,10 +59,16 @@ export async function requireVip(request: FastifyRequest, token = payloadToken(r
   return user;
 }
 
-/** A sealed body: the sealed text as a JSON string. */
+/**
+ * A sealed body: the sealed text as a JSON string, sent uncompressed. Cipher bytes do not shrink;
+ * their Base64 form loses only its unused bits (a quarter), which is not worth a compression stream
+ * per answer on the busiest routes.
+ */
 export function sendSealed(reply: FastifyReply, value: unknown): FastifyReply {
   const sealed = reply.server.envelope.seal(value);
   if (sealed === null) throw new Error('could not seal a response');
+  // @fastify/compress leaves an answer alone when its request carries this header.
+  reply.request.headers['x-no-compression'] = 'sealed';
   return reply.type('application/json; charset=utf-8').send(JSON.stringify(sealed));
 }
 
