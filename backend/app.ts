@@ -8,7 +8,7 @@ import { openDatabase, type DatabaseHandle } from './db/connection.ts';
 import { migrateToLatest } from './db/migrate.ts';
 import { seedIfEmpty } from './db/seed/index.ts';
 import type { Database } from './db/schema.ts';
-import { loggerOptions } from './logging.ts';
+import { flushLog, logDestination, loggerOptions } from './logging.ts';
 import { developmentSender, unconfiguredSender, type CodeSender } from './sms/sender.ts';
 import { unconfiguredGateway, type PaymentGateway } from './payments/gateway.ts';
 import { sandboxGateway } from './payments/sandbox.ts';
@@ -76,8 +76,9 @@ export const SERVER_TIMEOUTS: ServerTimeouts = {
 export async function buildApp(options: BuildOptions): Promise<FastifyInstance> {
   const { config } = options;
   const timeouts = { ...SERVER_TIMEOUTS, ...options.timeouts };
+  const logStream = options.logger === undefined ? logDestination() : null;
   const app = Fastify({
-    logger: options.logger ?? loggerOptions(config.production),
+    logger: logStream ? { ...loggerOptions(config.production), stream: logStream } : options.logger,
     trustProxy: false,
     bodyLimit: 256 * 1024,
     requestTimeout: timeouts.requestMs,
@@ -87,6 +88,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     // One line per request (below) instead of Fastify's two halves the cost of logging.
     logController: new LogController({ disableRequestLogging: true }),
   });
+  if (logStream) app.addHook('onClose', async () => flushLog(logStream));
   app.addHook('onResponse', async (request, reply) => {
     request.log.info(
       { req: request, res: { statusCode: reply.statusCode }, ms: Math.round(reply.elapsedTime) },

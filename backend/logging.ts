@@ -1,4 +1,4 @@
-import type { FastifyServerOptions } from 'fastify';
+import pino from 'pino';
 
 const TOKEN_SEGMENT = /^[A-Za-z0-9_-]{16,}$/;
 
@@ -32,7 +32,28 @@ function decodeSafe(segment: string): string {
   }
 }
 
-export function loggerOptions(production: boolean): FastifyServerOptions['logger'] {
+/** The log's way to standard output, as pino writes to it. */
+export type LogDestination = ReturnType<typeof pino.destination>;
+
+/**
+ * Standard output, written in the background: a line is queued and the answer goes out at once,
+ * instead of every request waiting for its line to reach the terminal, pipe or file. What is still
+ * queued is written out when the app closes (flushLog) and, failing that, when the process exits.
+ */
+export function logDestination(fd = 1): LogDestination {
+  return pino.destination({ dest: fd, sync: false });
+}
+
+/** Writes out what the destination still holds; a destination that can no longer write is left. */
+export function flushLog(destination: LogDestination): void {
+  try {
+    destination.flushSync();
+  } catch {
+    // Closed or broken (the reader of the pipe went away): nothing more can be written.
+  }
+}
+
+export function loggerOptions(production: boolean): pino.LoggerOptions {
   return {
     level: production ? 'info' : 'debug',
     redact: {

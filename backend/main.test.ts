@@ -72,5 +72,8 @@ describe('the back-end process', () => {
 
     second.child.kill('SIGTERM');
     expect(await second.exited).toBe(0);
+    // The log is written in the background; what it still held at the stop went out before the exit.
+    expect(second.output()).toMatch(/"url":"\/api\/cities\?data=\[redacted\]"/);
+    expect(second.output()).toContain('"msg":"stopping"');
   }, 60_000);
 });
