@@ -8,7 +8,8 @@ import {
   type ProfileChange,
 } from '../db/repositories/users.ts';
 import { issueCode, markVerifiedNew, mayRegister, verifyCode } from '../db/repositories/codes.ts';
-import { listProvinces, provinceCities, type ProvinceCities } from '../db/repositories/content.ts';
+import type { ProvinceCities } from '../db/repositories/content.ts';
+import { content } from '../contentCache.ts';
 import { expireDays, hasVip } from '../db/repositories/vip.ts';
 import { SenderUnavailableError } from '../sms/sender.ts';
 import { ACCOUNT_MESSAGES } from '../messages.ts';
@@ -110,13 +111,13 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
     };
   });
 
-  app.get('/cities', async () => listProvinces(app.db));
+  app.get('/cities', async () => content.provinces(app.db));
 
   app.post('/user', async (request) => {
     const now = app.clock();
     const { phone } = phoneSchema.read(request.payload);
     if (!(await mayRegister(app.db, phone, now))) throw refuse(403, ACCOUNT_MESSAGES.notVerified);
-    const profile = profileSchema.read(request.payload, await provinceCities(app.db));
+    const profile = profileSchema.read(request.payload, await content.provinceCities(app.db));
     if (await findUserByPhone(app.db, phone)) throw refuse(409, ACCOUNT_MESSAGES.exists);
 
     let token: string;
@@ -149,7 +150,7 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
 
   app.put<{ Params: { token: string } }>('/user/:token', async (request) => {
     const user = await requireUser(request, request.params.token);
-    const profile = profileSchema.read(request.payload, await provinceCities(app.db));
+    const profile = profileSchema.read(request.payload, await content.provinceCities(app.db));
     // The number is the account's identity: whatever the record carries, it stays.
     await updateProfile(app.db, user.id, profile);
     return { status: 'success', message: ACCOUNT_MESSAGES.saved };

@@ -13,13 +13,11 @@ import {
   insertProgramme,
   insertSpecialRequest,
   latestProgramme,
-  listFoods,
-  listSpecialDiseases,
-  listSpecialMedicines,
   programmeResult,
 } from '../db/repositories/diets.ts';
 import { inUserTurn } from '../db/repositories/userTurn.ts';
 import { DIET_MESSAGES } from '../messages.ts';
+import { content } from '../contentCache.ts';
 
 /** A plain JSON body that is not a record: a number of hours, an HTML text or null. */
 function sendJson(reply: FastifyReply, value: unknown): FastifyReply {
@@ -34,8 +32,8 @@ export default async function dietRoutes(app: FastifyInstance): Promise<void> {
     const user = await requireVip(request);
     const [programme, diseases, medicines] = await Promise.all([
       latestProgramme(app.db, user.id),
-      listSpecialDiseases(app.db),
-      listSpecialMedicines(app.db),
+      content.specialDiseases(app.db),
+      content.specialMedicines(app.db),
     ]);
     return reply.send({
       status: 'success',
@@ -48,8 +46,8 @@ export default async function dietRoutes(app: FastifyInstance): Promise<void> {
   app.post('/diets', async (request, reply) => {
     const user = await requireVip(request);
     const [diseases, medicines] = await Promise.all([
-      listSpecialDiseases(app.db),
-      listSpecialMedicines(app.db),
+      content.specialDiseases(app.db),
+      content.specialMedicines(app.db),
     ]);
     const checked = checkDietRequest(request.payload, {
       diseaseIds: new Set(diseases.map((d) => d.id)),
@@ -93,7 +91,7 @@ export default async function dietRoutes(app: FastifyInstance): Promise<void> {
   // The diary asks without `uid` in the payload: the session token in the path is the identity.
   app.get<{ Params: { token: string } }>('/diets/:token', async (request, reply) => {
     const user = await requireVip(request, request.params.token);
-    const [foods, programme] = await Promise.all([listFoods(app.db), latestProgramme(app.db, user.id)]);
+    const [foods, programme] = await Promise.all([content.foods(app.db), latestProgramme(app.db, user.id)]);
     const body: Record<string, unknown> = { date: persianDateText(app.clock()), foods };
     if (programme) {
       body.bmi = {

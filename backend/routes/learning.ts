@@ -1,12 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { idField, optionalUser, refuse, requireUser, sendSealed, withoutControl } from '../http.ts';
-import {
-  findRule,
-  findTraining,
-  insertTicket,
-  listTrainings,
-  supportContacts,
-} from '../db/repositories/content.ts';
+import { insertTicket } from '../db/repositories/content.ts';
+import { content } from '../contentCache.ts';
 import { hasVip } from '../db/repositories/vip.ts';
 import { mediaUrl } from '../media.ts';
 import { persianLongDate } from '../persianDates.ts';
@@ -54,7 +49,7 @@ const ticketSchema = payloadSchema({
 export default async function learningRoutes(app: FastifyInstance): Promise<void> {
   app.get('/trainings', async (request, reply) => {
     const { type } = trainingsSchema.read(request.payload);
-    const rows = type === null ? [] : await listTrainings(app.db, type);
+    const rows = type === null ? [] : await content.trainings(app.db, type);
     const item = (t: (typeof rows)[number]) => ({
       id: t.id,
       title: t.title,
@@ -68,7 +63,7 @@ export default async function learningRoutes(app: FastifyInstance): Promise<void
 
   app.get<{ Params: { id: string } }>('/trainings/:id', async (request, reply) => {
     const id = idField(request.params.id);
-    const found = id === null ? null : await findTraining(app.db, id);
+    const found = id === null ? null : await content.training(app.db, id);
     if (!found) throw refuse(404, LEARNING_MESSAGES.noTraining);
     const { training, pictures } = found;
     if (training.vip) {
@@ -88,13 +83,13 @@ export default async function learningRoutes(app: FastifyInstance): Promise<void
 
   app.get('/rules', async (request, reply) => {
     const { action } = rulesSchema.read(request.payload);
-    const html = action === null ? null : await findRule(app.db, action);
+    const html = action === null ? null : await content.rule(app.db, action);
     if (html === null) throw refuse(404, LEARNING_MESSAGES.noRule);
     // The body is the markup itself; as text/plain it can never render as a page of this origin.
     return reply.type('text/plain; charset=utf-8').send(html);
   });
 
-  app.get('/support', async () => supportContacts(app.db));
+  app.get('/support', async () => content.support(app.db));
 
   app.post('/support', async (request) => {
     const user = await requireUser(request);

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { optionalUser, sendSealed } from '../http.ts';
 import { hasVip } from '../db/repositories/vip.ts';
-import { listSliders } from '../db/repositories/content.ts';
+import { content } from '../contentCache.ts';
 import { mediaUrl } from '../media.ts';
 
 export default async function startRoutes(app: FastifyInstance): Promise<void> {
@@ -15,7 +15,7 @@ export default async function startRoutes(app: FastifyInstance): Promise<void> {
   });
 
   app.get('/homePage', async (request, reply) => {
-    const [user, sliders] = await Promise.all([optionalUser(request), listSliders(app.db)]);
+    const [user, sliders] = await Promise.all([optionalUser(request), content.sliders(app.db)]);
     const body: Record<string, unknown> = {
       sliders: sliders.map((s) => ({ id: s.id, content: mediaUrl(app.config, s.picture) })),
     };

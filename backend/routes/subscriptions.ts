@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import { idField, optionalUser, refuse, requireUser, sendSealed, withoutControl } from '../http.ts';
 import { expireDays } from '../db/repositories/vip.ts';
-import { insertPurchase, listPayments, listPlans, type PlanRow } from '../db/repositories/purchases.ts';
+import { insertPurchase, listPayments, type PlanRow } from '../db/repositories/purchases.ts';
+import { content } from '../contentCache.ts';
 import { GatewayUnavailableError } from '../payments/gateway.ts';
 import { persianShortDate, persianTime } from '../persianDates.ts';
 import { randomToken } from '../tokens.ts';
@@ -21,7 +22,7 @@ const purchaseSchema = payloadSchema<{ sid: PlanRow; device: string }, PlanRow[]
 
 export default async function subscriptionRoutes(app: FastifyInstance): Promise<void> {
   app.get('/subscriptions', async (request, reply) => {
-    const [user, plans] = await Promise.all([optionalUser(request), listPlans(app.db)]);
+    const [user, plans] = await Promise.all([optionalUser(request), content.plans(app.db)]);
     return sendSealed(reply, {
       expire_day: expireDays(user, app.clock()),
       subs: plans.map((p) => ({ id: p.id, month: p.month, price: p.price, off_price: p.off_price ?? 0 })),
@@ -30,7 +31,7 @@ export default async function subscriptionRoutes(app: FastifyInstance): Promise<
 
   app.get('/create_subscriptions', async (request) => {
     const user = await requireUser(request);
-    const { sid: plan, device } = purchaseSchema.read(request.payload, await listPlans(app.db));
+    const { sid: plan, device } = purchaseSchema.read(request.payload, await content.plans(app.db));
 
     const now = app.clock();
     const token = randomToken();

@@ -61,6 +61,24 @@ export async function listTrainings(db: Kysely<Database>, type: number): Promise
     .execute();
 }
 
+/** Every training, each kind's list in its order. */
+export async function trainingsByType(db: Kysely<Database>): Promise<Map<number, TrainingRow[]>> {
+  const rows = await db
+    .selectFrom('trainings')
+    .selectAll()
+    .orderBy('type')
+    .orderBy('position')
+    .orderBy('id')
+    .execute();
+  const byType = new Map<number, TrainingRow[]>();
+  for (const row of rows) {
+    const list = byType.get(row.type) ?? [];
+    list.push(row);
+    byType.set(row.type, list);
+  }
+  return byType;
+}
+
 export async function findTraining(db: Kysely<Database>, id: number) {
   const training = await db.selectFrom('trainings').selectAll().where('id', '=', id).executeTakeFirst();
   if (!training) return null;
