@@ -14,29 +14,28 @@ export interface QuestionRecord {
 }
 
 function recordQuery(db: Kysely<Database>, viewerId: number) {
-  return db
-    .selectFrom('questions as q')
-    .innerJoin('users as u', 'u.id', 'q.user_id')
-    .select((eb) => [
-      'q.id',
-      'q.question',
-      'q.answer',
-      'u.name',
-      eb
-        .selectFrom('question_likes as l')
-        .select(eb.fn.countAll<number | string>().as('n'))
-        .whereRef('l.question_id', '=', 'q.id')
-        .as('likes'),
-      eb
-        .exists(
-          eb
-            .selectFrom('question_likes as mine')
-            .select('mine.question_id')
-            .whereRef('mine.question_id', '=', 'q.id')
-            .where('mine.user_id', '=', viewerId),
-        )
-        .as('user_liked'),
-    ]);
+  return (
+    db
+      .selectFrom('questions as q')
+      .innerJoin('users as u', 'u.id', 'q.user_id')
+      // The viewer's own like by the primary key, row by row: as a subquery PostgreSQL gathers all
+      // of the viewer's likes from the whole table first.
+      .leftJoin('question_likes as mine', (join) =>
+        join.onRef('mine.question_id', '=', 'q.id').on('mine.user_id', '=', viewerId),
+      )
+      .select((eb) => [
+        'q.id',
+        'q.question',
+        'q.answer',
+        'u.name',
+        eb
+          .selectFrom('question_likes as l')
+          .select(eb.fn.countAll<number | string>().as('n'))
+          .whereRef('l.question_id', '=', 'q.id')
+          .as('likes'),
+        eb(eb.ref('mine.user_id'), 'is not', null).as('user_liked'),
+      ])
+  );
 }
 
 interface RawRecord {
