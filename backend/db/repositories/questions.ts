@@ -1,4 +1,4 @@
-import type { Kysely } from 'kysely';
+import { sql, type Kysely } from 'kysely';
 import type { Database } from '../schema.ts';
 import { toCount } from '../portable.ts';
 import { inUserTurn } from './userTurn.ts';
@@ -59,19 +59,122 @@ function toRecord(row: RawRecord): QuestionRecord {
   };
 }
 
-/** Answered questions, most recently answered first; one row more than asked tells whether a next page exists. */
+/** Where a page of the board starts: its first question's answer time and id. */
+interface PageStart {
+  answered_at: string;
+  id: number;
+}
+
+interface PageStarts {
+  /** The board's first question when the table was made: a newer answer shifts every page. */
+  top: PageStart | null;
+  starts: PageStart[];
+  size: number;
+  madeAt: number;
+}
+
+/** How long a table of page starts is trusted when the board's top has not changed (a question
+ *  leaving the board, by an account's removal, changes no top). */
+export const PAGE_STARTS_TTL_MS = 30_000;
+const pageStartTables = new WeakMap<object, Promise<PageStarts>>();
+
+const sameStart = (a: PageStart | null, b: PageStart | null) =>
+  a === b || (a !== null && b !== null && a.id === b.id && a.answered_at === b.answered_at);
+
+function answeredInOrder(db: Kysely<Database>) {
+  return db
+    .selectFrom('questions')
+    .where('answered_at', 'is not', null)
+    .orderBy('answered_at', 'desc')
+    .orderBy('id', 'desc');
+}
+
+async function boardTop(db: Kysely<Database>): Promise<PageStart | null> {
+  const row = await answeredInOrder(db).select(['answered_at', 'id']).limit(1).executeTakeFirst();
+  return row ? { answered_at: row.answered_at as string, id: row.id } : null;
+}
+
+/** Every page's first question, from one pass over the answer-time index. */
+async function makePageStarts(
+  db: Kysely<Database>,
+  size: number,
+  top: PageStart | null,
+): Promise<PageStarts> {
+  const rows = await db
+    .selectFrom((eb) =>
+      eb
+        .selectFrom('questions')
+        .select([
+          'answered_at',
+          'id',
+          sql<number>`row_number() over (order by answered_at desc, id desc)`.as('n'),
+        ])
+        .where('answered_at', 'is not', null)
+        .as('ranked'),
+    )
+    .select(['answered_at', 'id'])
+    .where(sql<boolean>`(n - 1) % ${sql.lit(size)} = 0`)
+    .orderBy('n')
+    .execute();
+  return {
+    top,
+    starts: rows.map((r) => ({ answered_at: r.answered_at as string, id: r.id })),
+    size,
+    madeAt: performance.now(),
+  };
+}
+
+/**
+ * Where page `page` (from 2) starts, or null past the last page. Pages are numbered from the top,
+ * as the app asks for them; the table of starts turns a number into a cursor, so a page deep in the
+ * list costs what the first does. It is made again once the board's top changes (a new or replaced
+ * answer, from this process or another) or it is older than PAGE_STARTS_TTL_MS.
+ */
+async function pageStart(db: Kysely<Database>, page: number, size: number): Promise<PageStart | null> {
+  const top = await boardTop(db);
+  const held = pageStartTables.get(db);
+  let table = held ? await held.catch(() => null) : null;
+  const stale =
+    !table ||
+    table.size !== size ||
+    !sameStart(table.top, top) ||
+    performance.now() - table.madeAt >= PAGE_STARTS_TTL_MS;
+  if (stale) {
+    // Requests that find it stale together share one new table.
+    if (pageStartTables.get(db) === held) {
+      const making = makePageStarts(db, size, top);
+      pageStartTables.set(db, making);
+      making.catch(() => {
+        if (pageStartTables.get(db) === making) pageStartTables.delete(db);
+      });
+    }
+    table = await (pageStartTables.get(db) as Promise<PageStarts>);
+  }
+  return table?.starts[page - 1] ?? null;
+}
+
+/**
+ * Answered questions, most recently answered first, `size` to a page; one row more than asked
+ * tells whether a next page exists. The page is read from its start by the (answer time, id) index.
+ */
 export async function boardPage(
   db: Kysely<Database>,
   viewerId: number,
   page: number,
   size: number,
 ): Promise<{ records: QuestionRecord[]; hasMore: boolean }> {
-  const rows = (await recordQuery(db, viewerId)
-    .where('q.answered_at', 'is not', null)
+  const start = page === 1 ? null : await pageStart(db, page, size);
+  if (page > 1 && !start) return { records: [], hasMore: false };
+  let query = recordQuery(db, viewerId).where('q.answered_at', 'is not', null);
+  if (start) {
+    query = query.where((eb) =>
+      eb(eb.refTuple('q.answered_at', 'q.id'), '<=', eb.tuple(start.answered_at, start.id)),
+    );
+  }
+  const rows = (await query
     .orderBy('q.answered_at', 'desc')
     .orderBy('q.id', 'desc')
     .limit(size + 1)
-    .offset((page - 1) * size)
     .execute()) as RawRecord[];
   return { records: rows.slice(0, size).map(toRecord), hasMore: rows.length > size };
 }
