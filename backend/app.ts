@@ -89,11 +89,13 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     logController: new LogController({ disableRequestLogging: true }),
   });
   if (logStream) app.addHook('onClose', async () => flushLog(logStream));
-  app.addHook('onResponse', async (request, reply) => {
+  // Hooks on every request take a callback: an async hook costs a promise per request.
+  app.addHook('onResponse', (request, reply, done) => {
     request.log.info(
       { req: request, res: { statusCode: reply.statusCode }, ms: Math.round(reply.elapsedTime) },
       'request',
     );
+    done();
   });
 
   const database = options.database ?? openDatabase(config.databaseUrl);

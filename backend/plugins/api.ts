@@ -28,8 +28,9 @@ export interface ApiOptions {
 export default async function api(app: FastifyInstance, { config }: ApiOptions): Promise<void> {
   // Answers carry accounts and sessions: no browser or proxy keeps a copy (preflights included,
   // so this runs before CORS answers them).
-  app.addHook('onRequest', async (_request, reply) => {
+  app.addHook('onRequest', (_request, reply, done) => {
     reply.header('Cache-Control', 'no-store');
+    done();
   });
   await app.register(cors, {
     origin: config.corsOrigins,

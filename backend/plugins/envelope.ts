@@ -44,10 +44,16 @@ async function sealedPayload(app: FastifyInstance, options: EnvelopeOptions): Pr
   const envelope = createEnvelope(options.key, options.iv);
   app.decorate('envelope', envelope);
   app.decorateRequest('payload', null as unknown as Payload);
-  app.addHook('preHandler', async (request) => {
+  app.addHook('preHandler', (request, _reply, done) => {
     const url = request.routeOptions.url ?? '';
-    if (!url.startsWith(options.prefix) || options.unsealed.includes(url)) return;
-    request.payload = openPayload(request, envelope, options.marker);
+    if (url.startsWith(options.prefix) && !options.unsealed.includes(url)) {
+      try {
+        request.payload = openPayload(request, envelope, options.marker);
+      } catch (error) {
+        return done(error as Error);
+      }
+    }
+    done();
   });
 }
 

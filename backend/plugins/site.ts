@@ -39,15 +39,15 @@ async function site(app: FastifyInstance, { siteDir, warm }: SiteOptions): Promi
 
   const compressed = compressedSiteFiles(root);
   if (warm) app.addHook('onListen', async () => void compressed.warm());
-  app.addHook('onRequest', async (request, reply) => {
-    if (request.method !== 'GET' && request.method !== 'HEAD') return;
+  // A callback hook: it runs on every request, API included, and an async one costs a promise each.
+  app.addHook('onRequest', (request, reply, done) => {
+    if (request.method !== 'GET' && request.method !== 'HEAD') return done();
     const path = request.url.split('?')[0];
-    if (path.startsWith('/api/') || path.startsWith('/pay/')) return;
-    const found = path.startsWith('/media/')
-      ? null
-      : compressed.lookup(path, request.headers['accept-encoding'] as string | undefined);
-    if (!found) return;
-    return reply
+    if (path.startsWith('/api/') || path.startsWith('/pay/') || path.startsWith('/media/')) return done();
+    const found = compressed.lookup(path, request.headers['accept-encoding'] as string | undefined);
+    if (!found) return done();
+    // Answered here; without done() Fastify goes no further.
+    reply
       .header('Content-Type', found.type)
       .header('Content-Encoding', found.encoding)
       .header('Vary', 'Accept-Encoding')
