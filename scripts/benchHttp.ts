@@ -147,7 +147,7 @@ export async function backendFigures(databaseUrl: string, options: { seconds: nu
   const seeded = await seedScaleDatabase(databaseUrl);
   if (seeded.added) console.log(`\n${label}: scale data seeded in ${(seeded.ms / 1000).toFixed(1)} s`);
 
-  const dieterCount = Math.max(20_000, seconds * 3_000);
+  const dieterCount = Math.max(20_000, seconds * 4_000);
   const { readerTokens, dieterTokens, answered } = await sessionsFor(databaseUrl, {
     readers: 5_000,
     dieters: dieterCount,
