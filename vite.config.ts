@@ -1,5 +1,5 @@
-import { defineConfig, loadEnv } from 'vite';
-import vue from '@vitejs/plugin-vue';
+/// <reference types="vitest/config" />
+import { defineConfig, loadEnv, type UserConfig } from 'vite';
 import { fileURLToPath } from 'node:url';
 import { checkSettings } from './shared/settingsCheck.ts';
 import { SCREENS } from './src/shell/routeTable.ts';
@@ -13,7 +13,13 @@ import {
 
 const root = fileURLToPath(new URL('.', import.meta.url));
 
-export default defineConfig(({ mode }) => {
+export default defineConfig(async ({ command, mode }): Promise<UserConfig> => {
+  // A build is always the production bundle: NODE_ENV names the back-end's mode, and an operator's
+  // NODE_ENV=development must not ship the framework's development build (`npm run dev` is for that).
+  // Vite reads it after the config (bundle, define, package conditions); the template compiler is
+  // chosen when Vue is first loaded, so the plugin is imported only after it is set.
+  if (command === 'build') process.env.NODE_ENV = 'production';
+  const { default: vue } = await import('@vitejs/plugin-vue');
   // A key, vector or marker of the wrong form stops the build here, naming the setting.
   checkSettings({ ...loadEnv(mode, root, 'TAVORIN_'), ...pickTavorin(process.env) });
   return {
