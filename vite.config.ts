@@ -1,5 +1,6 @@
 /// <reference types="vitest/config" />
-import { defineConfig, loadEnv, type UserConfig } from 'vite';
+import { defineConfig, loadEnv, type Plugin, type UserConfig } from 'vite';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { checkSettings } from './shared/settingsCheck.ts';
 import { SCREENS } from './src/shell/routeTable.ts';
@@ -29,6 +30,7 @@ export default defineConfig(async ({ command, mode }): Promise<UserConfig> => {
     publicDir: false,
     plugins: [
       vue(),
+      appSourcesInDevelopment(),
       siteFiles({
         siteDir: fileURLToPath(new URL('./site', import.meta.url)),
         imgDir: fileURLToPath(new URL('./src/img', import.meta.url)),
@@ -56,6 +58,18 @@ export default defineConfig(async ({ command, mode }): Promise<UserConfig> => {
     },
   };
 });
+
+/** The page (in site/) loads ../src/main.ts, which the dev server, serving site/ at /, asks for as
+ *  /src/main.ts: answer that from the app's own folder. */
+function appSourcesInDevelopment(): Plugin {
+  return {
+    name: 'tavorin-app-sources',
+    apply: 'serve',
+    resolveId(id) {
+      return id.startsWith('/src/') ? join(root, id) : null;
+    },
+  };
+}
 
 function pickTavorin(env: NodeJS.ProcessEnv): Record<string, string> {
   const out: Record<string, string> = {};
