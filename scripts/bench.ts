@@ -4,8 +4,10 @@
 //   the server's event loop.
 // - Encryption then Description of a 300-byte record: the app's envelope against crypto-js and node:crypto
 //   (scripts/envelope.bench.ts, run by Vitest, which gives the app's module its settings).
-// - The first-load JavaScript of a fresh build (BENCH_BUILD=0 skips it).
-// Settings: BENCH_SECONDS (default 10), BENCH_PORT (default 8141; the bare route uses the next port).
+// - The first-load JavaScript of a fresh build, and the compiled back-end's cold start (BENCH_BUILD=0
+//   skips both).
+// Settings: BENCH_SECONDS (default 10), BENCH_PORT (default 8141; the bare route uses the next port,
+//   the cold start the one after).
 import { execFileSync, spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -166,6 +168,25 @@ function bundleFigure(): void {
   }
 }
 
+/** The compiled back-end's cold start (scripts/coldStart.mjs), after compiling it as `npm run build` does. */
+function coldStartFigure(): void {
+  if (process.env.BENCH_BUILD === '0') return;
+  try {
+    execFileSync(process.execPath, [join(import.meta.dirname, 'buildBackend.mjs')], { stdio: 'ignore' });
+    const out = execFileSync(process.execPath, [join(import.meta.dirname, 'coldStart.mjs')], {
+      env: { ...process.env, COLD_PORT: String(port + 2), COLD_RUNS: '10' },
+      encoding: 'utf8',
+    });
+    console.log(`
+Back-end cold start, spawn to the first answer of /api/version:
+${out.trim()}`);
+  } catch (error) {
+    console.log(`
+Back-end cold start: failed (${(error as Error).message.split('\n')[0]})`);
+  }
+}
+
 await httpFigures();
 envelopeFigures();
 bundleFigure();
+coldStartFigure();
