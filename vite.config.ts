@@ -1,5 +1,6 @@
 /// <reference types="vitest/config" />
 import { defineConfig, loadEnv, type Plugin, type UserConfig } from 'vite';
+import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { checkSettings } from './shared/settingsCheck.ts';
@@ -66,7 +67,8 @@ function appSourcesInDevelopment(): Plugin {
     name: 'tavorin-app-sources',
     apply: 'serve',
     resolveId(id) {
-      return id.startsWith('/src/') ? join(root, id) : null;
+      if (!id.startsWith('/src/')) return null;
+      return existsSync(join(root, id.split('?')[0])) ? join(root, id) : null;
     },
   };
 }
