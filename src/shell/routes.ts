@@ -50,10 +50,10 @@ export const screens: Record<RouteName, Lazy> = {
   MyProfile: placeholder, // () => import('@/screens/account/MyProfile.vue')
   MyPayment: placeholder, // () => import('@/screens/subscriptions/MyPayment.vue')
   MyDiets: placeholder, // () => import('@/screens/fasting/MyDiets.vue')
-  MyQuestion: placeholder, // () => import('@/screens/questions/MyQuestion.vue')
+  MyQuestion: () => import('@/screens/questions/MyQuestion.vue'),
   Support: placeholder, // () => import('@/screens/learning/SupportPage.vue')
   Fasting: placeholder, // () => import('@/screens/fasting/ReceiverFasting.vue')
-  Question: placeholder, // () => import('@/screens/questions/QuestionPage.vue')
+  Question: () => import('@/screens/questions/QuestionPage.vue'),
   Analysis: placeholder, // () => import('@/screens/fasting/MyAnalysis.vue')
 };
 
