@@ -346,6 +346,70 @@ describe('question board', () => {
     await screenshot(page, 'questions-board-empty');
     await page.context().close();
   });
+  it('a long board keeps only the pages near the view, and a card far back comes back as it was left', async () => {
+    const page = await phone(await signedInVip());
+    const PAGES = 12;
+    // Served here: a board of 120, ten a page, every question its own id and text.
+    await page.route(
+      (url) => url.pathname === '/api/question',
+      (route) => {
+        const n = Number(new URL(route.request().url()).searchParams.get('page'));
+        const data = Array.from({ length: 10 }, (_, i) => {
+          const id = (n - 1) * 10 + i + 1;
+          return {
+            id,
+            user: { name: `پرسنده ${id}` },
+            question: `سوال ${id}`,
+            answer: `<p>${'پاسخی بلند برای پر کردن صفحه. '.repeat(8)}</p>`,
+            likes: 2,
+            user_liked: false,
+          };
+        });
+        return route.fulfill({
+          contentType: 'application/json',
+          body: JSON.stringify(
+            envelope.seal({ data, next_page_url: n < PAGES ? `question?page=${n + 1}` : null }),
+          ),
+        });
+      },
+    );
+    await page.route(likeOf, (route) =>
+      route.fulfill({
+        contentType: 'application/json',
+        body: JSON.stringify({ status: 'success', event: 'liked' }),
+      }),
+    );
+    await page.goto('/Question');
+    await expect.poll(() => cards(page).count()).toBe(10);
+    const first = cards(page).first();
+    await first.getByRole('button').click();
+    await expect.poll(() => first.getByRole('button').getAttribute('aria-pressed')).toBe('true');
+
+    const groups = page.locator('.board__list > [data-group]');
+    while ((await groups.count()) < PAGES) {
+      const shown = await groups.count();
+      await flickToEnd(page, 1);
+      await expect.poll(() => groups.count()).toBeGreaterThan(shown);
+    }
+    await flickToEnd(page, 1);
+    await settle(page);
+    expect(await pagesAsked(page)).toEqual(Array.from({ length: PAGES }, (_, i) => i + 1));
+    // Far from the top: the first pages are out of the document, their place kept.
+    await expect.poll(() => page.getByText('پرسنده 1', { exact: true }).count()).toBe(0);
+    expect(await cards(page).count()).toBeLessThan(PAGES * 10);
+    const end = await page
+      .locator('.board__list')
+      .evaluate((el) => el.scrollHeight - el.scrollTop - el.clientHeight);
+    expect(end).toBeLessThan(60);
+
+    await page.locator('.board__list').evaluate((el) => el.scrollTo(0, 0));
+    const back = cards(page).first();
+    await expect.poll(() => back.locator('h2').textContent()).toBe('پرسنده 1');
+    expect(await back.getByRole('button').getAttribute('aria-pressed')).toBe('true');
+    expect(await back.locator('.question-card__count').textContent()).toBe(`3 ${LIKED_BY}`);
+    expect(await back.isVisible()).toBe(true);
+    await page.context().close();
+  });
 });
 
 describe('my questions', () => {
