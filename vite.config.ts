@@ -2,6 +2,7 @@ import { defineConfig, loadEnv } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { fileURLToPath } from 'node:url';
 import { checkSettings } from './shared/settingsCheck.ts';
+import { SCREENS } from './src/shell/routeTable.ts';
 import {
   output,
   preloadFirstScreen,
@@ -27,11 +28,8 @@ export default defineConfig(({ mode }) => {
         imgDir: fileURLToPath(new URL('./src/img', import.meta.url)),
       }),
       preloadPictures(['bg-header.svg']),
-      preloadFirstScreen({
-        routesFile: fileURLToPath(new URL('./src/shell/routes.ts', import.meta.url)),
-        root,
-      }),
-      serviceWorker({ routesFile: fileURLToPath(new URL('./src/shell/routes.ts', import.meta.url)) }),
+      preloadFirstScreen({ screens: SCREENS, root }),
+      serviceWorker({ screens: SCREENS }),
     ],
     resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
     build: {

@@ -73,7 +73,6 @@ describe('phone login checks', () => {
     // Both wrong: only the number warning.
     await page.getByRole('button', { name: SEND.trim() }).click();
     await expect.poll(() => toasts(page).allTextContents()).toEqual([BAD_NUMBER]);
-    await page.waitForTimeout(400); // the toast's entrance
     await screenshot(page, 'signin-login-warning');
 
     await numberField(page).click();
@@ -97,12 +96,50 @@ describe('phone login checks', () => {
     await askForCode(page, BLOCKED_NUMBER);
     const dialog = page.getByRole('dialog');
     await expect.poll(() => dialog.locator('h2').textContent()).toBe(BLOCKED);
-    await page.waitForTimeout(300);
     await screenshot(page, 'signin-login-blocked');
     expect(await toasts(page).count()).toBe(0);
     await dialog.getByRole('button', { name: GOT_IT }).click();
     await expect.poll(() => page.getByRole('dialog').count()).toBe(0);
     expect([path(page), await numberField(page).inputValue()]).toEqual(['/Login', BLOCKED_NUMBER]);
+    await page.context().close();
+  });
+});
+
+describe('connection coming back', () => {
+  it('sends no code by itself: the toast replaces the no-connection dialog and the screen stays usable', async () => {
+    const page = await loginScreen();
+    const logins: string[] = [];
+    page.on('response', (r) => {
+      if (new URL(r.url()).pathname === '/api/login') logins.push(r.request().method());
+    });
+    await numberField(page).fill(VIP_NUMBER);
+    await tickBox(page).check();
+    await page.context().setOffline(true);
+    await page.getByRole('button', { name: SEND.trim() }).click();
+    await page.getByRole('dialog').filter({ hasText: 'از اتصال تلفن خود' }).waitFor();
+    await page.context().setOffline(false);
+    await expect.poll(() => page.getByRole('status').textContent()).toContain('اتصال اینترنت شما برقرار شد');
+    await page.waitForFunction(() => !document.querySelector('.loading-page'));
+    expect(logins.filter((m) => m === 'POST')).toEqual([]);
+    expect(path(page)).toBe('/Login');
+    expect(await appState(page)).toMatchObject({ loading: false });
+    await page.context().close();
+  });
+});
+
+describe('while a request is out', () => {
+  it('the loading overlay holds the keyboard: the screen behind takes no keys', async () => {
+    const page = await loginScreen();
+    await page.route('**/api/login', () => {}); // never answered
+    await numberField(page).fill(VIP_NUMBER);
+    await tickBox(page).check();
+    await page.getByRole('button', { name: SEND.trim() }).focus();
+    await page.keyboard.press('Enter');
+    await page.locator('.loading-page').waitFor();
+    for (let i = 0; i < 3; i++) await page.keyboard.press('Shift+Tab');
+    await page.keyboard.press('Enter');
+    expect(path(page)).toBe('/Login');
+    expect(await page.evaluate(() => !!document.activeElement?.closest('main'))).toBe(false);
     await page.context().close();
   });
 });
@@ -117,7 +154,6 @@ describe('code verification', () => {
 
     await typeCode(page, await printedCode(VIP_NUMBER, since));
     await expect.poll(() => toasts(page).allTextContents()).toEqual([VIP_NAME + SIGNED_IN]);
-    await page.waitForTimeout(400);
     await screenshot(page, 'signin-otp-success');
     const state = await appState(page);
     expect(state).toMatchObject({ username: VIP_NAME });
@@ -134,6 +170,23 @@ describe('code verification', () => {
     await page.context().close();
   });
 
+  it('a fast double tap on the send button still leaves the caret in the first code box', async () => {
+    const page = await loginScreen();
+    await numberField(page).fill(VIP_NUMBER);
+    await tickBox(page).check();
+    const send = page.getByRole('button', { name: SEND.trim() });
+    const box = await send.boundingBox();
+    await page.touchscreen.tap(box!.x + box!.width / 2, box!.y + box!.height / 2);
+    await page.waitForTimeout(60);
+    await page.touchscreen.tap(box!.x + box!.width / 2, box!.y + box!.height / 2);
+    await page.waitForURL('**/Otp/*');
+    await page.waitForFunction(() => !document.querySelector('.tap-shield, .loading-page'));
+    expect(
+      await page.evaluate(() => document.activeElement === document.querySelectorAll('.code-input input')[0]),
+    ).toBe(true);
+    await page.context().close();
+  });
+
   it('keeps the digits and the screen after a wrong code', async () => {
     const page = await loginScreen();
     const number = '09125550001';
@@ -143,7 +196,6 @@ describe('code verification', () => {
     const wrong = right === '1111' ? '2222' : '1111';
     await typeCode(page, wrong);
     await expect.poll(() => toasts(page).allTextContents()).toEqual([WRONG_CODE]);
-    await page.waitForTimeout(400);
     await screenshot(page, 'signin-otp-wrong');
     const boxes = await page
       .locator('.code-input input')
@@ -186,7 +238,6 @@ describe('registration', () => {
     await page.getByRole('combobox', { name: 'جنسیت' }).selectOption({ label: 'خانم' });
     await page.getByRole('button', { name: SIGN_UP.trim() }).click();
     await expect.poll(() => toasts(page).count()).toBe(1);
-    await page.waitForTimeout(400);
     await screenshot(page, 'signin-register-success');
     // Before home refreshes it, the new account has no VIP flag at all.
     const state = await appState(page);

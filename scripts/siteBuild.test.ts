@@ -4,19 +4,11 @@ import { mkdtempSync, readFileSync, existsSync, writeFileSync, mkdirSync, rmSync
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+import { SCREENS } from '../src/shell/routeTable';
 import { assetFileName, chunkFileName, precompress, screenFiles, screenPathPatterns } from './siteBuild';
 
 describe('screen addresses answered offline with the page', () => {
-  const routes = join(mkdtempSync(join(tmpdir(), 'routes-')), 'routes.ts');
-  writeFileSync(
-    routes,
-    `export const table = [
-  { name: 'Splash', path: '/' },
-  { name: 'Home', path: '/Home' },
-  { name: 'Training', path: '/Training/:type' },
-  { name: 'Otp', path: '/Otp/:phone' },
-];`,
-  );
+  const routes = ['/', '/Home', '/Training/:type', '/Otp/:phone'].map((path) => ({ path, module: 'x.vue' }));
   const patterns = screenPathPatterns(routes);
   const matches = (path: string) => patterns.some((p) => p.test(path));
 
@@ -37,30 +29,23 @@ describe('screen addresses answered offline with the page', () => {
     expect(matches(path)).toBe(expected);
   });
 
-  it('gives no patterns for a missing route file, so the caller can fall back', () => {
-    expect(screenPathPatterns('/no/such/routes.ts')).toEqual([]);
+  it('covers every screen of the app', () => {
+    const all = screenPathPatterns(SCREENS);
+    expect(all).toHaveLength(19);
+    for (const { path } of SCREENS) {
+      expect(all.some((p) => p.test(path.replace(/:[^/]+/g, '1')))).toBe(true);
+    }
   });
 });
 
 describe('first screen files, by address', () => {
   const root = mkdtempSync(join(tmpdir(), 'site-'));
-  const routes = join(root, 'routes.ts');
-  writeFileSync(
-    routes,
-    `const placeholder = () => import('@/screens/Placeholder.vue');
-export const screens = {
-  Home: () => import('@/screens/start/HomePage.vue'),
-  Otp: () => import('@/screens/account/OtpPage.vue'),
-  Fasting: placeholder, // () => import('@/screens/fasting/ReceiverFasting.vue')
-  MyProfile: () => import('@/screens/account/MyProfile.vue'),
-};
-const table = [
-  { name: 'Home', path: '/Home' },
-  { name: 'Otp', path: '/Otp/:phone' },
-  { name: 'Fasting', path: '/Fasting', auth: true, vip: true },
-  { name: 'MyProfile', path: '/MyProfile', auth: true },
-];`,
-  );
+  const routes = [
+    { path: '/Home', module: 'screens/start/HomePage.vue' },
+    { path: '/Otp/:phone', module: 'screens/account/OtpPage.vue' },
+    { path: '/Fasting', module: 'screens/fasting/ReceiverFasting.vue', vip: true as const },
+    { path: '/MyProfile', module: 'screens/account/MyProfile.vue', auth: true as const },
+  ];
   const chunk = (
     fileName: string,
     o: { entry?: boolean; module?: string; imports?: string[]; css?: string[] },
@@ -96,7 +81,7 @@ const table = [
     expect(filesFor('/Otp/09120000001')).toEqual(['js/OtpPage.6.js', 'js/logo.4.js']);
   });
 
-  it('has nothing for a guarded screen, one still on the placeholder, or an unknown address', () => {
+  it('has nothing for a guarded screen or an unknown address', () => {
     expect(filesFor('/MyProfile')).toBeUndefined(); // a guest would be sent home
     expect(filesFor('/Fasting')).toBeUndefined();
     expect(filesFor('/nowhere')).toBeUndefined();

@@ -1,7 +1,7 @@
 // Build helpers for the site: hashed file names by folder, the fixed-name root files,
 // the install icons, every picture of src/img/, and the service worker.
 import { createHash } from 'node:crypto';
-import { readFileSync, readdirSync, existsSync, writeFileSync } from 'node:fs';
+import { readFileSync, readdirSync, writeFileSync } from 'node:fs';
 import { brotliCompressSync, gzipSync, constants as zlib } from 'node:zlib';
 import { join, resolve, basename, extname } from 'node:path';
 import type { Plugin } from 'vite';
@@ -45,11 +45,17 @@ export const output = {
   },
 };
 
-/** Screen addresses of the route table, read from its source so the two never drift apart. */
-export function screenPathPatterns(routesFile: string): RegExp[] {
-  const text = existsSync(routesFile) ? readFileSync(routesFile, 'utf8') : '';
-  const paths = [...text.matchAll(/path:\s*'(\/[^']*)'/g)].map((m) => m[1]);
-  return paths.map((p) => {
+/** What the build needs of a screen of the route table. */
+export interface ScreenRoute {
+  path: string;
+  module: string;
+  auth?: true;
+  vip?: true;
+}
+
+/** Screen addresses of the route table, as patterns for the offline answer. */
+export function screenPathPatterns(screens: readonly ScreenRoute[]): RegExp[] {
+  return screens.map(({ path: p }) => {
     const body = p
       .split('/')
       .map((seg) => (seg.startsWith(':') ? '[^/]+' : seg.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')))
@@ -102,7 +108,7 @@ export function siteFiles(opts: { siteDir: string; imgDir: string }): Plugin {
  * Writes the service worker beside the page once the bundle is on disk. Hashed files carry no
  * revision (their name changes with them); the four root files get an MD5 digest of their content.
  */
-export function serviceWorker(opts: { routesFile: string }): Plugin {
+export function serviceWorker(opts: { screens: readonly ScreenRoute[] }): Plugin {
   let outDir = '';
   return {
     name: 'tavorin-service-worker',
@@ -112,7 +118,7 @@ export function serviceWorker(opts: { routesFile: string }): Plugin {
     },
     async closeBundle() {
       const { generateSW } = await import('workbox-build');
-      const screens = screenPathPatterns(opts.routesFile);
+      const screens = screenPathPatterns(opts.screens);
       const { count, warnings } = await generateSW({
         globDirectory: outDir,
         swDest: join(outDir, 'service-worker.js'),
@@ -208,18 +214,10 @@ export function preloadPictures(names: string[]): Plugin {
   };
 }
 
-/** Route paths of unguarded screens and the screen module each imports, read from the route file. */
-export function screenModules(routesFile: string): { path: string; module: string }[] {
-  const text = existsSync(routesFile) ? readFileSync(routesFile, 'utf8') : '';
-  const modules = new Map(
-    [...text.matchAll(/^\s*(\w+): \(\) => import\('@\/([^']+)'\)/gm)].map((m) => [m[1], `src/${m[2]}`]),
-  );
-  return [...text.matchAll(/\{ name: '(\w+)', path: '(\/[^']*)'([^}]*)\}/g)].flatMap((m) => {
-    const module = modules.get(m[1]);
-    // A guarded screen may well not open (the guard sends the visitor home): nothing to fetch early.
-    const guarded = /\b(auth|vip): true\b/.test(m[3]);
-    return module && !guarded ? [{ path: m[2], module }] : [];
-  });
+/** Unguarded screens with their module under the project root. */
+export function screenModules(screens: readonly ScreenRoute[]): { path: string; module: string }[] {
+  // A guarded screen may well not open (the guard sends the visitor home): nothing to fetch early.
+  return screens.filter((e) => !e.auth && !e.vip).map((e) => ({ path: e.path, module: `src/${e.module}` }));
 }
 
 type Bundle = NonNullable<
@@ -230,16 +228,20 @@ type Bundle = NonNullable<
  * The scripts and style sheets of each screen's chunk that the page does not load already, by
  * the address pattern of its route.
  */
-export function screenFiles(bundle: Bundle, routesFile: string, root: string): [string, string[]][] {
+export function screenFiles(
+  bundle: Bundle,
+  screens: readonly ScreenRoute[],
+  root: string,
+): [string, string[]][] {
   const chunks = Object.values(bundle).filter((o) => o.type === 'chunk');
   const entryFiles = new Set<string>();
   for (const entry of chunks.filter((c) => c.isEntry)) {
     entryFiles.add(entry.fileName);
     for (const f of entry.imports) entryFiles.add(f);
   }
-  const patterns = screenPathPatterns(routesFile);
+  const patterns = screenPathPatterns(screens);
   const table: [string, string[]][] = [];
-  screenModules(routesFile).forEach(({ path, module }) => {
+  screenModules(screens).forEach(({ path, module }) => {
     const chunk = chunks.find((c) => c.isDynamicEntry && c.facadeModuleId === resolve(root, module));
     const pattern = patterns.find((p) => p.test(path.replace(/:[^/]+/g, 'x')));
     if (!chunk || !pattern) return;
@@ -261,7 +263,7 @@ export function screenFiles(bundle: Bundle, routesFile: string, root: string): [
  * Starts fetching the first screen's chunk with the page's own scripts: without it, the browser
  * learns of the chunk only once the router has run, a round trip later.
  */
-export function preloadFirstScreen(opts: { routesFile: string; root: string }): Plugin {
+export function preloadFirstScreen(opts: { screens: readonly ScreenRoute[]; root: string }): Plugin {
   return {
     name: 'tavorin-preload-first-screen',
     apply: 'build',
@@ -269,7 +271,7 @@ export function preloadFirstScreen(opts: { routesFile: string; root: string }): 
       order: 'post',
       handler(_html, ctx) {
         if (!ctx.bundle) return [];
-        const table = screenFiles(ctx.bundle, opts.routesFile, opts.root);
+        const table = screenFiles(ctx.bundle, opts.screens, opts.root);
         if (table.length === 0) return [];
         // Style sheets are only preloaded: the chunk's loader adds them itself and waits for them.
         const code =

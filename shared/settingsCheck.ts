@@ -43,6 +43,21 @@ export const DEVELOPMENT_SECRETS = {
 
 const PRINTABLE_ASCII = /^[\x20-\x7e]*$/;
 
+// Where the new-version button may lead: a web page over https, or an app market's own address.
+const UPDATE_SCHEMES = ['https:', 'market:', 'bazaar:', 'myket:', 'itms-apps:', 'intent:'];
+
+/** Whether `url` is an address the new-version button may follow. */
+export function isUpdateAddress(url: string): boolean {
+  const scheme = /^([a-z][a-z0-9+.-]*:)/i.exec(url.trim())?.[1].toLowerCase();
+  if (!scheme || !UPDATE_SCHEMES.includes(scheme)) return false;
+  if (scheme !== 'https:') return true;
+  try {
+    return new URL(url.trim()).host !== '';
+  } catch {
+    return false;
+  }
+}
+
 export class SettingError extends Error {}
 
 /** Reads and checks the settings; throws a SettingError naming the first bad one. */
@@ -60,6 +75,11 @@ export function checkSettings(env: Env): AppSettings {
       );
     }
     out[rule.name] = value;
+  }
+  if (out.UpdateUrl !== '' && !isUpdateAddress(out.UpdateUrl)) {
+    throw new SettingError(
+      `Setting UpdateUrl (TAVORIN_UPDATE_URL) must be an https address or an app market's (${UPDATE_SCHEMES.slice(1).join(' ')}); it is "${out.UpdateUrl}".`,
+    );
   }
   if (!out.ApiBaseUrl.endsWith('/')) {
     throw new SettingError(

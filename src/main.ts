@@ -1,7 +1,10 @@
 import { createApp } from 'vue';
 import './styles/index.css';
 import App from './shell/App.vue';
+import { takeUserIdFrom } from './server/api';
+import { Description } from './server/envelope';
 import { fetchLoadingPlayerWhenIdle } from './shell/loadingPlayer';
+import { prefetchPrompts } from './shell/promptLayers';
 import { router } from './shell/router';
 import { registerServiceWorker } from './shell/serviceWorker';
 import { pinia, useSessionStore } from './shell/store';
@@ -10,7 +13,9 @@ import { pinia, useSessionStore } from './shell/store';
 if (import.meta.env.PROD) registerServiceWorker();
 
 // The store restores the stored state before anything is drawn or guarded.
-useSessionStore(pinia);
+const store = useSessionStore(pinia);
+// Requests with the user carry the opened `uid` of the store as it is at the moment of sending.
+takeUserIdFrom(() => Description(store.uid));
 
 const app = createApp(App);
 app.use(router); // starts the first screen change, to the page's own address
@@ -19,3 +24,8 @@ app.mount('#app');
 
 // Fetched early so the first loading overlay does not wait, but after the first screen is drawn.
 fetchLoadingPlayerWhenIdle(router.isReady());
+// Likewise the prompts, so the first one raised shows at once.
+void router.isReady().then(() => {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(prefetchPrompts, { timeout: 2000 });
+  else setTimeout(prefetchPrompts, 500);
+});

@@ -4,7 +4,7 @@ import { nextTick } from 'vue';
 import { closeOpenAlert } from '@/shell/alertHook';
 import { router } from '@/shell/router';
 import { initialState, useSessionStore } from '@/shell/store';
-import { Alerts, TEXTS, firstErrorMessage, takeConnectionRetry, type Outcome } from './alerts';
+import { Alerts, TEXTS, firstErrorMessage, type Outcome } from './alerts';
 import { ApiError } from './api';
 import AlertHost from '@/ui/dialogs/AlertHost.vue';
 import { GREEN, RED_ORANGE } from '@/ui/dialogs/kit';
@@ -175,35 +175,6 @@ describe('Catch', () => {
     expect(await shown()).toMatchObject({ kind: 'toast', text: 'back online' });
     await vi.runAllTimersAsync();
     expect(retry).not.toHaveBeenCalled();
-  });
-
-  it('hands the retry of a no-connection dialog, while it is up, to the connection coming back', async () => {
-    const retry = vi.fn();
-    Alerts.Catch(new ApiError('Network Error'), retry);
-    await shown();
-    expect(takeConnectionRetry()).toBe(retry);
-    expect(takeConnectionRetry()).toBeNull(); // once
-
-    Alerts.Catch(failed(500, { status: 'error', message: 'خطا' }), retry); // the server answered: not a connection matter
-    await shown();
-    expect(takeConnectionRetry()).toBeNull();
-
-    Alerts.Catch(new ApiError('Network Error'), retry);
-    Alerts.Warning('اتصال اینترنت شما برقرار نیست !'); // pushed aside by the connection-lost toast
-    await vi.runAllTimersAsync();
-    expect(takeConnectionRetry()).toBe(retry);
-
-    Alerts.Catch(new ApiError('Network Error'), retry);
-    await shown();
-    button(TEXTS.retry).click(); // gone by the user's own tap
-    await vi.runAllTimersAsync();
-    expect(takeConnectionRetry()).toBeNull();
-
-    Alerts.Catch(new ApiError('Network Error'), retry);
-    await shown();
-    closeOpenAlert(); // the screen changes
-    await vi.runAllTimersAsync();
-    expect(takeConnectionRetry()).toBeNull();
   });
 });
 

@@ -67,29 +67,10 @@ export function firstErrorMessage(errors: unknown): string | null {
   return null;
 }
 
-// The retry of the last no-connection dialog, kept while only other alerts have pushed it aside
-// (the connection-lost toast among them). The connection-back toast replaces that dialog; its
-// request is then tried again at once (takeConnectionRetry), since otherwise a screen such as the
-// splash would be left with no way on. The user's own answer or a screen change drops it.
-let connectionRetry: (() => unknown) | null = null;
-
-/** Hands over (once) the retry of the no-connection dialog that is up, or null. */
-export function takeConnectionRetry(): (() => unknown) | null {
-  const retry = connectionRetry;
-  connectionRetry = null;
-  return retry;
-}
-
-function retryDialog(
-  text: string,
-  retry: (() => unknown) | undefined,
-  noOutsideClose: boolean,
-  offline = false,
-): void {
-  const own = offline && retry ? retry : null;
-  connectionRetry = own;
+// Only the user's own tap retries: a dialog that another alert replaced (the connection-back
+// toast, say) is gone with its request, since the screen that asked may be gone too.
+function retryDialog(text: string, retry: (() => unknown) | undefined, noOutsideClose: boolean): void {
   void modalClosed({ icon: 'error', text, confirmLabel: TEXTS.retry }, !noOutsideClose).then((reason) => {
-    if (own && connectionRetry === own && reason !== 'replaced') connectionRetry = null;
     if (reason === 'confirm') retry?.();
   });
 }
@@ -146,7 +127,7 @@ export const Alerts = {
     useSessionStore().set_loading(false);
     const f: ApiFailure = isRecord(failure) || failure instanceof Error ? (failure as ApiFailure) : {};
     if (f.message === NETWORK_ERROR) {
-      retryDialog(TEXTS.noConnection, retry, noOutsideClose, true);
+      retryDialog(TEXTS.noConnection, retry, noOutsideClose);
       return;
     }
     const body = isRecord(f.response) ? f.response.data : undefined;

@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ApiError, Delete, Get, Post, Put, pathSegment } from './api';
+import { ApiError, Delete, Get, Post, Put, pathSegment, takeUserIdFrom } from './api';
 import { Description, Encryption } from './envelope';
 import { settings } from './settings';
 
-const session = vi.hoisted(() => ({ uid: null as string | null }));
-vi.mock('@/shell/store', () => ({ useSessionStore: () => session }));
+const session = { uid: null as string | null };
+takeUserIdFrom(() => Description(session.uid));
 
 interface Sent {
   url: URL;

@@ -1,6 +1,5 @@
 import { Description, Encryption } from './envelope';
 import { settings } from './settings';
-import { useSessionStore } from '@/shell/store';
 
 /** An answer of the server: its HTTP status and its body, parsed as JSON where it is JSON. */
 export interface ApiResponse<T = unknown> {
@@ -41,9 +40,12 @@ export function pathSegment(value: string | number): string {
   }
 }
 
-/** `uid` of the store opened: the plain user id, or null for a guest. */
-export function openedUserId(): unknown {
-  return Description(useSessionStore().uid);
+// Where the signed-in user's id comes from; start-up hands it over, so the client knows no store.
+let userIdSource: () => unknown = () => null;
+
+/** Sets what a request with the user carries as `uid`: the plain user id, or null for a guest. */
+export function takeUserIdFrom(source: () => unknown): void {
+  userIdSource = source;
 }
 
 // "." and ".." (also written %2e) would be resolved away by the URL parser and reach another
@@ -71,7 +73,7 @@ async function send<T>(
   // The caller's own record is changed on purpose: a retried record carries fresh values.
   const record = payload as Record<string, unknown>;
   record.Are_you_programming = settings.RequestMarkerText;
-  if (withUser) record.uid = openedUserId();
+  if (withUser) record.uid = userIdSource();
   const sealed = Encryption(record);
   if (sealed === null) throw new ApiError('The request could not be sealed');
   if (hasDotSegment(path)) throw new ApiError('Invalid request path');

@@ -10,6 +10,8 @@ export interface RequestOptions<A extends unknown[]> {
   overlap?: boolean;
   /** What `Catch`'s retry runs instead of the same request again (a screen action that checks first). */
   retry?: () => unknown;
+  /** `Catch`'s dialog closes only by its button, not by a tap beside it. */
+  noOutsideClose?: boolean;
   /** Takes a failure instead of `Catch`. */
   onFailure?: (failure: unknown, ...args: A) => void;
 }
@@ -85,11 +87,15 @@ export function useScreenRequest(): ScreenRequests {
       if (overlay) useSessionStore().set_loading(false);
       if (options.onFailure) options.onFailure(failure, ...args);
       else
-        Alerts.Catch(failure, () => {
-          if (!open) return;
-          if (options.retry) options.retry();
-          else void call(...args);
-        });
+        Alerts.Catch(
+          failure,
+          () => {
+            if (!open) return;
+            if (options.retry) options.retry();
+            else void call(...args);
+          },
+          options.noOutsideClose,
+        );
     };
 
     return call;

@@ -6,11 +6,15 @@ import { Encryption } from '@/server/envelope';
 import App from './App.vue';
 import { createScreenRouter, go, type RouteName } from './router';
 import { initialState, pinia, useSessionStore } from './store';
-import { navigating } from './screenSignals';
+import { livePrompts, navigating } from './screenSignals';
 
 const device = vi.hoisted(() => ({ install: vi.fn() }));
 vi.mock('./device', () => ({ installDeviceReactions: device.install }));
 // The player is not what this file tests; the overlay only needs to mount and unmount.
+vi.mock('./promptLayers', () => ({
+  SignUpWarning: counting('SignUpWarning'),
+  VipWarning: counting('VipWarning'),
+}));
 vi.mock('./loadingPlayer', () => ({ loadingPlayer: () => new Promise(() => {}) }));
 
 const life = { mounted: new Map<string, number>(), unmounted: new Map<string, number>() };
@@ -30,17 +34,16 @@ const store = useSessionStore();
 let router: Router;
 let wrapper: VueWrapper;
 
-async function mountAt(path: string): Promise<void> {
+async function mountAt(path: string, attach = false): Promise<void> {
   // The page's address before start-up: installing the router opens it.
   const history = createMemoryHistory();
   history.replace(path);
   router = createScreenRouter(history);
   wrapper = mount(App, {
+    ...(attach ? { attachTo: document.body } : {}),
     global: {
       plugins: [router, pinia],
       stubs: {
-        SignUpWarning: counting('SignUpWarning'),
-        VipWarning: counting('VipWarning'),
         ButtonNavigation: counting('ButtonNavigation'),
         AlertHost: true,
       },
@@ -131,17 +134,23 @@ describe('root layers', () => {
     expect([life.mounted.get('SignUpWarning'), life.unmounted.get('SignUpWarning')]).toEqual([3, 2]);
   });
 
-  it('makes the screen and the bar inert exactly while a prompt is up', async () => {
+  it('makes the screen and the bar inert exactly while a prompt not yet closing, or the overlay, is up', async () => {
     await mountAt('/Home');
     const inert = () => [
       wrapper.get('.home').attributes('inert'),
       wrapper.get('.layer-ButtonNavigation').attributes('inert'),
     ];
     expect(inert()).toEqual([undefined, undefined]);
-    store.set_vip_dialog(true);
+    livePrompts.value = 1;
     await nextTick();
     expect(inert()).toEqual(['', '']);
-    store.set_vip_dialog(false);
+    livePrompts.value = 0;
+    await nextTick();
+    expect(inert()).toEqual([undefined, undefined]);
+    store.set_loading(true);
+    await nextTick();
+    expect(inert()).toEqual(['', '']);
+    store.set_loading(false);
     await nextTick();
     expect(inert()).toEqual([undefined, undefined]);
   });
@@ -235,5 +244,21 @@ describe('change of screen', () => {
   it('shows no screen for an address that matches no route', async () => {
     await mountAt('/nothing-here');
     expect(wrapper.find('.placeholder-screen').exists()).toBe(false);
+  });
+});
+
+describe('screen change for a screen reader', () => {
+  it('moves the focus to the new screen heading, but leaves it where the screen put it', async () => {
+    await mountAt('/Login', true);
+    document.body.focus();
+    await go('Home', undefined, router);
+    await flushPromises();
+    expect(document.activeElement?.tagName).toBe('H1');
+    expect(document.activeElement?.closest('.home')).not.toBeNull();
+
+    await go('Otp', { phone: '09120000001' }, router);
+    await flushPromises();
+    expect(document.activeElement?.matches('.code-input input')).toBe(true);
+    wrapper.unmount();
   });
 });

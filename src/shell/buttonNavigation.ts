@@ -1,4 +1,5 @@
 import { isGranted } from '@/server/envelope';
+import { BAR_ORDER, screenEntry } from './routeTable';
 
 export type BarEntryName = 'Fasting' | 'Analysis' | 'Home' | 'Support' | 'ProfilePage';
 
@@ -7,14 +8,10 @@ export interface BarEntry {
   label: string;
 }
 
-// Right to left: the first entry stands at the right-hand end, Home in the middle.
-export const BAR_ENTRIES: readonly BarEntry[] = [
-  { name: 'Fasting', label: 'فستینگ' },
-  { name: 'Analysis', label: 'آنالیز من' },
-  { name: 'Home', label: 'خانه' },
-  { name: 'Support', label: 'پشتیبانی' },
-  { name: 'ProfilePage', label: 'کاربری' },
-];
+export const BAR_ENTRIES: readonly BarEntry[] = BAR_ORDER.map((name) => ({
+  name: name as BarEntryName,
+  label: screenEntry(name).bar ?? '',
+}));
 
 export function isBarEntry(name: unknown): name is BarEntryName {
   return BAR_ENTRIES.some((entry) => entry.name === name);
@@ -22,19 +19,12 @@ export function isBarEntry(name: unknown): name is BarEntryName {
 
 /**
  * Whether the bar's marking may follow a tap: exactly where the router's guard will let the
- * screen change through, so the indicator never sits under a screen that did not open.
+ * screen change through (the same access rules), so the indicator never sits under a screen
+ * that did not open.
  */
 export function tapIsFollowed(entry: BarEntryName, openedVip: unknown, openedUid: unknown): boolean {
-  switch (entry) {
-    case 'Fasting':
-      return isGranted(openedVip);
-    case 'Analysis':
-      return isGranted(openedVip) && isGranted(openedUid);
-    case 'Support':
-      return isGranted(openedUid);
-    default:
-      return true;
-  }
+  const { auth, vip } = screenEntry(entry);
+  return (!auth || isGranted(openedUid)) && (!vip || isGranted(openedVip));
 }
 
 /**

@@ -22,15 +22,7 @@ const alerts = vi.hoisted(() => ({
   Done: vi.fn(),
   Question: vi.fn<(text: string, label: string) => Promise<'confirmed' | 'dismissed'>>(),
 }));
-const connection = vi.hoisted(() => ({ retry: null as (() => unknown) | null }));
-vi.mock('@/server/alerts', () => ({
-  Alerts: alerts,
-  takeConnectionRetry: () => {
-    const r = connection.retry;
-    connection.retry = null;
-    return r;
-  },
-}));
+vi.mock('@/server/alerts', () => ({ Alerts: alerts }));
 
 const router = { back: vi.fn() };
 let pressBack: () => void = () => undefined;
@@ -92,16 +84,6 @@ describe('connection and shell at start', () => {
     window.dispatchEvent(new Event('online'));
     expect(alerts.Done).toHaveBeenLastCalledWith(CONNECTION_BACK);
     expect(router.back).not.toHaveBeenCalled();
-  });
-
-  it('repeats, after the toast, the request that a no-connection dialog was offering to retry', () => {
-    const order: string[] = [];
-    alerts.Done.mockImplementationOnce(() => void order.push('toast'));
-    connection.retry = () => order.push('retry');
-    window.dispatchEvent(new Event('online'));
-    expect(order).toEqual(['toast', 'retry']);
-    window.dispatchEvent(new Event('online')); // handed over once
-    expect(order).toEqual(['toast', 'retry']);
   });
 
   it('colours the status bar brand green, locks the orientation, takes the back button', () => {

@@ -1,6 +1,7 @@
 import type { Router } from 'vue-router';
-import { Alerts, takeConnectionRetry } from '@/server/alerts';
+import { Alerts } from '@/server/alerts';
 import { exitApp, lockOrientation, onBackButton, setStatusBarColor } from './native';
+import { SCREENS } from './routeTable';
 
 export const CONNECTION_LOST = 'اتصال اینترنت شما برقرار نیست !';
 export const CONNECTION_BACK = 'اتصال اینترنت شما برقرار شد';
@@ -8,13 +9,15 @@ export const LEAVE_QUESTION = 'از برنامه خارج می شوید ؟';
 export const LEAVE_LABEL = 'خروج';
 export const STATUS_BAR_COLOR = '#9BE65E';
 
-// Plain substring tests, in this order: "/MyProfile" goes back, since it does not contain "ProfilePage".
-const ASK_BEFORE_LEAVING = ['Home', 'Support', 'ProfilePage', 'Analysis', 'Fasting'];
+// Plain substring tests of the screens' names: "/MyProfile" goes back, since it does not contain
+// "ProfilePage". The bar's screens ask before leaving the app; the sign-in screen leaves at once.
+const ASK_BEFORE_LEAVING = SCREENS.filter((e) => e.bar).map((e) => e.name);
+const EXIT_ON_BACK = SCREENS.filter((e) => e.exitOnBack).map((e) => e.name);
 
 /** What the hardware back button does on a page path. */
 export function backAction(path: string): 'ask' | 'exit' | 'back' {
   if (ASK_BEFORE_LEAVING.some((text) => path.includes(text))) return 'ask';
-  if (path.includes('Login')) return 'exit';
+  if (EXIT_ON_BACK.some((text) => path.includes(text))) return 'exit';
   return 'back';
 }
 
@@ -28,12 +31,7 @@ async function onBack(router: Router): Promise<void> {
 /** Installs the app-wide device and connection reactions once, when the root is created. */
 export function installDeviceReactions(router: Router): void {
   window.addEventListener('offline', () => Alerts.Warning(CONNECTION_LOST));
-  window.addEventListener('online', () => {
-    // The toast replaces a no-connection dialog; the request that dialog offered to repeat goes now.
-    const retry = takeConnectionRetry();
-    Alerts.Done(CONNECTION_BACK);
-    retry?.();
-  });
+  window.addEventListener('online', () => Alerts.Done(CONNECTION_BACK));
   // None of these is awaited, and the shell's refusals are swallowed inside.
   setStatusBarColor(STATUS_BAR_COLOR);
   lockOrientation();

@@ -64,6 +64,16 @@ describe('in a plain browser', () => {
 
   it.each([
     ['https://market.test/app', 'https://market.test/app'],
+    ['market://details?id=app.tavorin', 'market://details?id=app.tavorin'],
+    ['bazaar://details?id=app.tavorin', 'bazaar://details?id=app.tavorin'],
+    ['myket://details?id=app.tavorin', 'myket://details?id=app.tavorin'],
+    ['itms-apps://apps.apple.com/app/id1', 'itms-apps://apps.apple.com/app/id1'],
+    [
+      'intent://details?id=app.tavorin#Intent;scheme=market;end',
+      'intent://details?id=app.tavorin#Intent;scheme=market;end',
+    ],
+    ['http://market.test/app', null],
+    ['https://', null],
     ['', null],
     ['javascript:alert(1)', null],
     ['data:text/html,x', null],

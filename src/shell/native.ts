@@ -1,3 +1,5 @@
+import { isUpdateAddress } from '../../shared/settingsCheck';
+
 // The native shell's bridge behind one module. In a plain browser there is no bridge: the calls
 // fall back to the browser or do nothing. The plugins are loaded on demand so none of them weighs
 // on the first screen, and every refusal of the shell is swallowed: nothing here may break a screen.
@@ -117,15 +119,11 @@ export async function copyText(text: string): Promise<boolean> {
   }
 }
 
-/** Replaces the app's page by an outside http(s) address; anything else is not followed. */
+/**
+ * Leaves the app for the new-version address: an https page or an app market's address, the only
+ * kinds the settings check lets through; anything else is not followed.
+ */
 export function replacePage(url: string): void {
-  if (url.trim() === '') return;
-  let target: URL;
-  try {
-    target = new URL(url, window.location.href);
-  } catch {
-    return;
-  }
-  if (target.protocol !== 'https:' && target.protocol !== 'http:') return;
-  window.location.assign(target.href);
+  if (!isUpdateAddress(url)) return;
+  window.location.assign(url.trim());
 }

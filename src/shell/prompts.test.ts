@@ -7,6 +7,7 @@ import { createScreenRouter } from '@/shell/router';
 import { GUEST_NAME, pinia, useSessionStore } from '@/shell/store';
 import SignUpWarning from './SignUpWarning.vue';
 import VipWarning from './VipWarning.vue';
+import { livePrompts } from './screenSignals';
 
 // The real table and guard, with every screen drawn as an empty stand-in that loads at once.
 vi.mock('@/shell/routes', async (importOriginal) => {
@@ -36,12 +37,18 @@ const PROMPTS = [
 
 beforeEach(() => {
   vi.useFakeTimers();
+  livePrompts.value = 0;
   const store = useSessionStore();
   store.set_dialog_off();
   store.set_uid(null);
   store.set_username(GUEST_NAME);
 });
-afterEach(() => vi.useRealTimers());
+const mounted: { unmount(): void }[] = [];
+afterEach(() => {
+  // A host left mounted would draw its prompt again when the next test raises the same flag.
+  mounted.splice(0).forEach((w) => w.unmount());
+  vi.useRealTimers();
+});
 
 type Row = (typeof PROMPTS)[number];
 
@@ -55,6 +62,7 @@ async function raise(row: Row) {
     row.flag === 'signup' ? store.set_signup_dialog(true) : store.set_vip_dialog(true);
   raiseFlag();
   const wrapper = mount(Host, { global: { plugins: [router, pinia] } });
+  mounted.push(wrapper);
   await flushPromises();
   return { wrapper, router, store, raiseFlag };
 }
@@ -82,6 +90,17 @@ describe.each(PROMPTS)('$name', (row) => {
       setter.mockRestore();
     },
   );
+
+  it('gives the screen behind back at the close tap, not at the end of the fade', async () => {
+    const { wrapper } = await raise(row);
+    expect(livePrompts.value).toBe(1);
+    vi.advanceTimersByTime(320);
+    await wrapper.get('button[aria-label]').trigger('click');
+    expect(livePrompts.value).toBe(0);
+    vi.advanceTimersByTime(800);
+    await flushPromises();
+    expect(livePrompts.value).toBe(0); // once, however it ends
+  });
 
   it('a tap on the card itself does not close it', async () => {
     const { wrapper, store } = await raise(row);

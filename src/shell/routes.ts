@@ -1,5 +1,8 @@
 import type { Component } from 'vue';
 import type { RouteRecordRaw } from 'vue-router';
+import { SCREENS, type RouteName } from './routeTable';
+
+export type { RouteName } from './routeTable';
 
 declare module 'vue-router' {
   interface RouteMeta {
@@ -8,86 +11,33 @@ declare module 'vue-router' {
   }
 }
 
-export type RouteName =
-  | 'Splash'
-  | 'Description'
-  | 'Home'
-  | 'Subscriptions'
-  | 'Training'
-  | 'Login'
-  | 'Otp'
-  | 'Register'
-  | 'DetailsTraining'
-  | 'ProfilePage'
-  | 'Rules'
-  | 'MyProfile'
-  | 'MyPayment'
-  | 'MyDiets'
-  | 'MyQuestion'
-  | 'Support'
-  | 'Fasting'
-  | 'Question'
-  | 'Analysis';
-
 type Lazy = () => Promise<Component | { default: Component }>;
 
-const placeholder: Lazy = () => import('@/screens/Placeholder.vue');
-
-// Each screen is its own chunk. A screen not built yet points at the shared placeholder;
-// replace `placeholder` with its import once it exists.
+// Each screen is its own chunk. The bundler needs each import written out; a test checks that
+// each one loads the module the table names.
 export const screens: Record<RouteName, Lazy> = {
   Splash: () => import('@/screens/start/SplashPage.vue'),
-  Description: placeholder, // () => import('@/screens/start/DescriptionPage.vue')
+  Description: () => import('@/screens/Placeholder.vue'),
   Home: () => import('@/screens/start/HomePage.vue'),
-  Subscriptions: placeholder, // () => import('@/screens/subscriptions/SubscriptionsPage.vue')
-  Training: placeholder, // () => import('@/screens/learning/TrainingPage.vue')
+  Subscriptions: () => import('@/screens/Placeholder.vue'),
+  Training: () => import('@/screens/Placeholder.vue'),
   Login: () => import('@/screens/account/LoginPage.vue'),
   Otp: () => import('@/screens/account/OtpPage.vue'),
   Register: () => import('@/screens/account/RegisterPage.vue'),
-  DetailsTraining: placeholder, // () => import('@/screens/learning/DetailsTraining.vue')
-  ProfilePage: placeholder, // () => import('@/screens/account/ProfilePage.vue')
-  Rules: placeholder, // () => import('@/screens/learning/RulesPage.vue')
-  MyProfile: placeholder, // () => import('@/screens/account/MyProfile.vue')
-  MyPayment: placeholder, // () => import('@/screens/subscriptions/MyPayment.vue')
-  MyDiets: placeholder, // () => import('@/screens/fasting/MyDiets.vue')
+  DetailsTraining: () => import('@/screens/Placeholder.vue'),
+  ProfilePage: () => import('@/screens/Placeholder.vue'),
+  Rules: () => import('@/screens/Placeholder.vue'),
+  MyProfile: () => import('@/screens/Placeholder.vue'),
+  MyPayment: () => import('@/screens/Placeholder.vue'),
+  MyDiets: () => import('@/screens/Placeholder.vue'),
   MyQuestion: () => import('@/screens/questions/MyQuestion.vue'),
-  Support: placeholder, // () => import('@/screens/learning/SupportPage.vue')
-  Fasting: placeholder, // () => import('@/screens/fasting/ReceiverFasting.vue')
+  Support: () => import('@/screens/Placeholder.vue'),
+  Fasting: () => import('@/screens/Placeholder.vue'),
   Question: () => import('@/screens/questions/QuestionPage.vue'),
-  Analysis: placeholder, // () => import('@/screens/fasting/MyAnalysis.vue')
+  Analysis: () => import('@/screens/Placeholder.vue'),
 };
 
-interface Entry {
-  name: RouteName;
-  path: string;
-  auth?: true;
-  vip?: true;
-}
-
-// Paths are case-sensitive, one segment per parameter, and nothing catches unmatched addresses.
-const table: Entry[] = [
-  { name: 'Splash', path: '/' },
-  { name: 'Description', path: '/Description' },
-  { name: 'Home', path: '/Home' },
-  { name: 'Subscriptions', path: '/Subscriptions' },
-  { name: 'Training', path: '/Training/:type' },
-  { name: 'Login', path: '/Login' },
-  { name: 'Otp', path: '/Otp/:phone' },
-  { name: 'Register', path: '/Register/:phone' },
-  { name: 'DetailsTraining', path: '/DetailsTraining/:tid' },
-  { name: 'ProfilePage', path: '/ProfilePage' },
-  { name: 'Rules', path: '/Rules/:action' },
-  { name: 'MyProfile', path: '/MyProfile', auth: true },
-  { name: 'MyPayment', path: '/MyPayment', auth: true },
-  { name: 'MyDiets', path: '/MyDiets', auth: true },
-  { name: 'MyQuestion', path: '/MyQuestion', auth: true },
-  { name: 'Support', path: '/Support', auth: true },
-  { name: 'Fasting', path: '/Fasting', vip: true },
-  { name: 'Question', path: '/Question', auth: true, vip: true },
-  { name: 'Analysis', path: '/Analysis', auth: true, vip: true },
-];
-
-export const routes: RouteRecordRaw[] = table.map((e) => ({
+export const routes: RouteRecordRaw[] = SCREENS.map((e) => ({
   name: e.name,
   path: e.path,
   component: screens[e.name],
@@ -95,4 +45,4 @@ export const routes: RouteRecordRaw[] = table.map((e) => ({
 }));
 
 /** The five screens that carry the bottom bar. */
-export const BAR_SCREENS: readonly RouteName[] = ['Home', 'Fasting', 'Analysis', 'Support', 'ProfilePage'];
+export const BAR_SCREENS: readonly RouteName[] = SCREENS.filter((e) => e.bar).map((e) => e.name);

@@ -9,6 +9,12 @@ import { ref } from 'vue';
 export const promptRaises = ref(0);
 
 /**
+ * Prompts on screen and not yet closing. The screen and the bar behind are inert while any is; a
+ * prompt whose close was tapped gives them back at once, not at the end of its fade.
+ */
+export const livePrompts = ref(0);
+
+/**
  * True while a screen change is under way (its chunk may still be loading). The root lays a clear
  * shield over the screen meanwhile, so the second tap of a double tap cannot hit the screen that
  * is about to go. Never longer than `NAVIGATION_SHIELD_MS`, so a stalled load cannot freeze taps.

@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createPinia } from 'pinia';
+import { mount } from '@vue/test-utils';
+import { defineComponent } from 'vue';
 import {
   GUEST_NAME,
   STORAGE_KEY,
@@ -66,6 +68,14 @@ describe('session store: mutations write the whole state before returning', () =
     ['set_analyses', (s) => s.set_analyses(diary), { analyses: diary }],
     ['set_timer', (s) => s.set_timer('2026-01-01T10:00:00.000Z'), { timer: '2026-01-01T10:00:00.000Z' }],
   ];
+  it('keeps writing after the component that first used the store is gone', () => {
+    const pinia = createPinia();
+    const wrapper = mount(defineComponent({ setup: () => (useSessionStore(pinia), () => null) }));
+    wrapper.unmount();
+    useSessionStore(pinia).set_username('نرگس');
+    expect(stored()).toMatchObject({ username: 'نرگس' });
+  });
+
   it.each(cases)('%s', (_name, mutate, change) => {
     const store = fresh();
     mutate(store);

@@ -126,77 +126,45 @@ export const useSessionStoreDefinition = defineStore('session', () => {
   const analyses = ref<DailyAnalysis | false>(start.analyses);
   const timer = ref(start.timer);
 
-  function snapshot(): SessionState {
-    return {
-      uid: uid.value,
-      vip: vip.value,
-      username: username.value,
-      loading: loading.value,
-      dialogs: { ...dialogs },
-      analyses: analyses.value,
-      timer: timer.value,
-    };
-  }
-
-  function persist(): void {
-    try {
-      storage()?.setItem(STORAGE_KEY, JSON.stringify(snapshot()));
-    } catch {
-      // Full or refused storage: the change stays in memory for this run.
-    }
-  }
-
   function set_signup_dialog(open: boolean): void {
     if (open) promptRaises.value++;
     dialogs.signup = open;
-    persist();
   }
   function set_vip_dialog(open: boolean): void {
     if (open) promptRaises.value++;
     dialogs.vip = open;
-    persist();
   }
   function set_SAE_dialog(open: boolean): void {
     dialogs.SAE = open;
-    persist();
   }
   function set_question_dialog(open: boolean): void {
     dialogs.question = open;
-    persist();
   }
   function set_timer_fasting(open: boolean): void {
     dialogs.fasting = open;
-    persist();
   }
   function set_loading(on: boolean): void {
     loading.value = on;
-    persist();
   }
   function set_uid(sealed: string | null): void {
     uid.value = sealed;
-    persist();
   }
   // The home screen seals the flag itself; a seal that failed means no VIP, as false does.
   function set_vip(sealed: string | false | null): void {
     vip.value = sealed ?? false;
-    persist();
   }
   function set_username(name: string): void {
     username.value = name;
-    persist();
   }
   function set_dialog_off(): void {
     loading.value = false;
     Object.assign(dialogs, { signup: false, vip: false, SAE: false, question: false, fasting: false });
-    persist();
   }
   function set_analyses(record: DailyAnalysis | false): void {
     analyses.value = record;
-    persist();
   }
   function set_timer(end: string | null): void {
     timer.value = end;
-    persist();
   }
   function logout(): void {
     const fresh = initialState();
@@ -213,7 +181,6 @@ export const useSessionStoreDefinition = defineStore('session', () => {
       // A storage that cannot be cleared still gets the reset state written below.
     }
     sessionEffects.reloadAtRoot();
-    persist();
   }
 
   return {
@@ -250,7 +217,33 @@ function readStored(): string | null {
 
 export type SessionStore = ReturnType<typeof useSessionStoreDefinition>;
 
+const persisted = new WeakSet<SessionStore>();
+
 /** The session store; works outside components too, on the app's own Pinia unless told otherwise. */
 export function useSessionStore(on: Pinia = pinia): SessionStore {
-  return useSessionStoreDefinition(on);
+  const store = useSessionStoreDefinition(on);
+  if (!persisted.has(store)) {
+    persisted.add(store);
+    // Every mutation writes the whole state before it returns to its caller; detached, so the
+    // subscription outlives the component that happened to create the store.
+    store.$onAction(({ after }) => after(() => persist(store)), true);
+  }
+  return store;
+}
+
+function persist(store: SessionStore): void {
+  const state: SessionState = {
+    uid: store.uid,
+    vip: store.vip,
+    username: store.username,
+    loading: store.loading,
+    dialogs: { ...store.dialogs },
+    analyses: store.analyses,
+    timer: store.timer,
+  };
+  try {
+    storage()?.setItem(STORAGE_KEY, JSON.stringify(state));
+  } catch {
+    // Full or refused storage: the change stays in memory for this run.
+  }
 }

@@ -160,3 +160,31 @@ describe('SplashPage install sheet', () => {
     expect(get).toHaveBeenCalledOnce();
   });
 });
+
+describe('SplashPage without a connection', () => {
+  it('asks again when the connection comes back, until a good answer has come', async () => {
+    get.mockRejectedValueOnce(new ApiError(NETWORK_ERROR));
+    const wrapper = await showSplash();
+    expect(caught).toHaveBeenCalledTimes(1);
+    answer({ blocked: false, update: '0', version: '1.0.0' });
+    window.dispatchEvent(new Event('online'));
+    await flushPromises();
+    expect(get).toHaveBeenCalledTimes(2);
+    vi.advanceTimersByTime(2000);
+    expect(go).toHaveBeenCalledExactlyOnceWith('Home');
+
+    window.dispatchEvent(new Event('online')); // answered: nothing more to ask
+    await flushPromises();
+    expect(get).toHaveBeenCalledTimes(2);
+    wrapper.unmount();
+  });
+
+  it('asks nothing once the splash is gone', async () => {
+    get.mockRejectedValueOnce(new ApiError(NETWORK_ERROR));
+    const wrapper = await showSplash();
+    wrapper.unmount();
+    window.dispatchEvent(new Event('online'));
+    await flushPromises();
+    expect(get).toHaveBeenCalledTimes(1);
+  });
+});

@@ -1,0 +1,15 @@
+import { defineAsyncComponent } from 'vue';
+
+// The prompts come in their own chunk, fetched when the first screen is up: most visits never
+// raise one, and none before the first paint.
+const loadSignUp = () => import('./SignUpWarning.vue');
+const loadVip = () => import('./VipWarning.vue');
+
+export const SignUpWarning = defineAsyncComponent(loadSignUp);
+export const VipWarning = defineAsyncComponent(loadVip);
+
+/** Fetches both prompts ahead of need, so that the first one raised shows at once. */
+export function prefetchPrompts(): void {
+  void loadSignUp().catch(() => {});
+  void loadVip().catch(() => {});
+}

@@ -1,0 +1,81 @@
+// The screens as plain data: the router, the bottom bar, the back button and the site build all
+// read this one table. It imports nothing, so the build can load it as it is.
+
+export type RouteName =
+  | 'Splash'
+  | 'Description'
+  | 'Home'
+  | 'Subscriptions'
+  | 'Training'
+  | 'Login'
+  | 'Otp'
+  | 'Register'
+  | 'DetailsTraining'
+  | 'ProfilePage'
+  | 'Rules'
+  | 'MyProfile'
+  | 'MyPayment'
+  | 'MyDiets'
+  | 'MyQuestion'
+  | 'Support'
+  | 'Fasting'
+  | 'Question'
+  | 'Analysis';
+
+export interface ScreenEntry {
+  name: RouteName;
+  /** Case-sensitive, one segment per parameter; nothing catches unmatched addresses. */
+  path: string;
+  /** The screen's component, under src/. */
+  module: string;
+  /** Needs a signed-in user. */
+  auth?: true;
+  /** Needs VIP. */
+  vip?: true;
+  /** Its label in the bottom bar, for the five screens that carry the bar. */
+  bar?: string;
+  /** The hardware back button closes the app here instead of stepping back. */
+  exitOnBack?: true;
+}
+
+export const SCREENS: readonly ScreenEntry[] = [
+  { name: 'Splash', path: '/', module: 'screens/start/SplashPage.vue' },
+  { name: 'Description', path: '/Description', module: 'screens/Placeholder.vue' },
+  { name: 'Home', path: '/Home', module: 'screens/start/HomePage.vue', bar: 'خانه' },
+  { name: 'Subscriptions', path: '/Subscriptions', module: 'screens/Placeholder.vue' },
+  { name: 'Training', path: '/Training/:type', module: 'screens/Placeholder.vue' },
+  { name: 'Login', path: '/Login', module: 'screens/account/LoginPage.vue', exitOnBack: true },
+  { name: 'Otp', path: '/Otp/:phone', module: 'screens/account/OtpPage.vue' },
+  { name: 'Register', path: '/Register/:phone', module: 'screens/account/RegisterPage.vue' },
+  { name: 'DetailsTraining', path: '/DetailsTraining/:tid', module: 'screens/Placeholder.vue' },
+  { name: 'ProfilePage', path: '/ProfilePage', module: 'screens/Placeholder.vue', bar: 'کاربری' },
+  { name: 'Rules', path: '/Rules/:action', module: 'screens/Placeholder.vue' },
+  { name: 'MyProfile', path: '/MyProfile', module: 'screens/Placeholder.vue', auth: true },
+  { name: 'MyPayment', path: '/MyPayment', module: 'screens/Placeholder.vue', auth: true },
+  { name: 'MyDiets', path: '/MyDiets', module: 'screens/Placeholder.vue', auth: true },
+  { name: 'MyQuestion', path: '/MyQuestion', module: 'screens/questions/MyQuestion.vue', auth: true },
+  { name: 'Support', path: '/Support', module: 'screens/Placeholder.vue', auth: true, bar: 'پشتیبانی' },
+  { name: 'Fasting', path: '/Fasting', module: 'screens/Placeholder.vue', vip: true, bar: 'فستینگ' },
+  {
+    name: 'Question',
+    path: '/Question',
+    module: 'screens/questions/QuestionPage.vue',
+    auth: true,
+    vip: true,
+  },
+  {
+    name: 'Analysis',
+    path: '/Analysis',
+    module: 'screens/Placeholder.vue',
+    auth: true,
+    vip: true,
+    bar: 'آنالیز من',
+  },
+];
+
+/** The bar's entries, right to left: the first stands at the right-hand end, Home in the middle. */
+export const BAR_ORDER: readonly RouteName[] = ['Fasting', 'Analysis', 'Home', 'Support', 'ProfilePage'];
+
+export function screenEntry(name: RouteName): ScreenEntry {
+  return SCREENS.find((entry) => entry.name === name)!;
+}
