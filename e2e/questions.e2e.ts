@@ -7,6 +7,7 @@ import { afterAll, describe, expect, it } from 'vitest';
 import type { Page, Request, Route } from 'playwright-core';
 import { createEnvelope } from '../backend/envelope.ts';
 import {
+  animationsSettled,
   appState,
   navigate,
   newPhonePage,
@@ -199,7 +200,7 @@ describe('question board', () => {
     await expect.poll(() => cards(page).count()).toBe(10);
     expect(await page.getByText(EMPTY).count()).toBe(0);
     expect(await pagesAsked(page)).toEqual([1]);
-    await page.waitForTimeout(500); // the cards' fade-in
+    await animationsSettled(page);
     await screenshot(page, 'questions-board');
 
     const second = await hold(page, boardPage(2));
@@ -275,7 +276,7 @@ describe('question board', () => {
     await plus.click();
     const field = dialog(page).getByPlaceholder(PLACEHOLDER);
     await field.waitFor();
-    await page.waitForTimeout(400); // the dialog's entrance
+    await animationsSettled(page);
     await screenshot(page, 'questions-dialog');
 
     // Whitespace only: the server's warning, and the dialog stays as it was.
@@ -434,7 +435,7 @@ describe('my questions', () => {
     // The like picture is always the filled one, and only a picture.
     expect(await card.locator('img[src*="like_AC"]').count()).toBe(1);
     expect(await card.getByRole('button').count()).toBe(0);
-    await page.waitForTimeout(500);
+    await animationsSettled(page);
     await screenshot(page, 'questions-mine');
 
     const answer =
@@ -456,13 +457,13 @@ describe('my questions', () => {
     expect(await answered.locator('img').first().getAttribute('onerror')).toBeNull();
     expect(await page.title()).not.toBe('hacked');
     await answered.scrollIntoViewIfNeeded();
-    await page.waitForTimeout(500);
+    await animationsSettled(page);
     await screenshot(page, 'questions-mine-long-answer');
 
     // The board shows it too, on top (latest answer first), rendered the same way.
     await page.goto('/Question');
     await expect.poll(() => cards(page).first().locator('strong').textContent()).toBe('شام سبک');
-    await page.waitForTimeout(500);
+    await animationsSettled(page);
     await screenshot(page, 'questions-board-long-answer');
     await page.context().close();
   });
@@ -496,17 +497,17 @@ describe('small phone', () => {
     const page = await phone(user, { width: 320, height: 568 });
     await page.goto('/Question');
     await expect.poll(() => cards(page).count()).toBe(10);
-    await page.waitForTimeout(500);
+    await animationsSettled(page);
     await screenshot(page, 'questions-320-board');
     await page.getByRole('button', { name: ASK }).click();
     await dialog(page).getByPlaceholder(PLACEHOLDER).waitFor();
-    await page.waitForTimeout(400);
+    await animationsSettled(page);
     await screenshot(page, 'questions-320-dialog');
     await page.keyboard.press('Escape');
     await expect.poll(() => dialog(page).count()).toBe(0);
     await navigate(page, 'MyQuestion');
     await page.locator('main.mine article').first().waitFor();
-    await page.waitForTimeout(500);
+    await animationsSettled(page);
     await screenshot(page, 'questions-320-mine');
     // Nothing wider than the screen.
     expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(320);

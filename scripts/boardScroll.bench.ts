@@ -202,16 +202,16 @@ async function main(): Promise<void> {
       const shown = await groups();
       if (shown >= GROUPS) break;
       await list.evaluate((el) => (el.scrollTop = el.scrollHeight));
-      await page.waitForFunction(
-        (n) => document.querySelectorAll('.board__list > [data-group]').length > n,
-        shown,
-        { timeout: 10_000 },
-      );
+      const deadline = Date.now() + 10_000;
+      while ((await groups()) <= shown) {
+        if (Date.now() > deadline) throw new Error(`no page after ${shown} came within 10 s`);
+        await new Promise((done) => setTimeout(done, 20));
+      }
     }
     const loadSeconds = (Date.now() - loadStarted) / 1000;
     await list.evaluate((el) => (el.scrollTop = el.scrollHeight));
     const height = await list.evaluate((el) => el.scrollHeight);
-    const nodes = await page.evaluate(() => document.getElementsByTagName('*').length);
+    const nodes = await page.evaluate<number>(`document.getElementsByTagName('*').length`);
     const drawn = await page.locator('.board__list article').count();
 
     const cdp = await context.newCDPSession(page);
