@@ -75,11 +75,7 @@ async function measure(page: Page, scroll: () => Promise<void>): Promise<Run> {
     requestAnimationFrame(tick);
   })()`);
   await scroll();
-  const frames = await page.evaluate(() => {
-    const w = window as unknown as { __frames: number[]; __counting: boolean };
-    w.__counting = false;
-    return w.__frames;
-  });
+  const frames = await page.evaluate<number[]>(`(window.__counting = false, window.__frames)`);
   const gaps = frames.slice(1).map((t, i) => t - frames[i]);
   if (process.env.BENCH_DEBUG)
     console.log(JSON.stringify(gaps.map((g, i) => [i, Math.round(g)]).filter(([, g]) => g > 25)));
@@ -186,8 +182,7 @@ async function main(): Promise<void> {
       timer: null,
     };
     await context.addInitScript(
-      (text) => localStorage.setItem('tavorin.session', text),
-      JSON.stringify(state),
+      `localStorage.setItem('tavorin.session', ${JSON.stringify(JSON.stringify(state))})`,
     );
     const page = await context.newPage();
     await page.goto('/Question');
