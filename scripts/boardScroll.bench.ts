@@ -61,21 +61,24 @@ interface Run {
   longFrames: number;
 }
 
-/** Counts the page's frames while `scroll` runs; long frames are those over 1.5 times 1/60 s. */
+/** Counts the page's frames while `scroll` runs; long frames are those over 25 ms (1.5 frames). */
 async function measure(page: Page, scroll: () => Promise<void>): Promise<Run> {
   // As text: the bundler's helpers for named functions do not exist inside the page.
+  // Each run counts with its own list, so a loop of the run before that has not stopped yet counts nothing.
   await page.evaluate(`(() => {
-    window.__frames = [];
-    window.__counting = true;
+    const frames = [];
+    window.__frames = frames;
     const tick = (t) => {
-      if (!window.__counting) return;
-      window.__frames.push(t);
+      if (window.__frames !== frames) return;
+      frames.push(t);
       requestAnimationFrame(tick);
     };
     requestAnimationFrame(tick);
   })()`);
   await scroll();
-  const frames = await page.evaluate<number[]>(`(window.__counting = false, window.__frames)`);
+  const frames = await page.evaluate<number[]>(
+    `(() => { const f = window.__frames; window.__frames = null; return f; })()`,
+  );
   const gaps = frames.slice(1).map((t, i) => t - frames[i]);
   if (process.env.BENCH_DEBUG)
     console.log(JSON.stringify(gaps.map((g, i) => [i, Math.round(g)]).filter(([, g]) => g > 25)));
