@@ -509,8 +509,17 @@ describe('small phone', () => {
     await page.locator('main.mine article').first().waitFor();
     await animationsSettled(page);
     await screenshot(page, 'questions-320-mine');
-    // Nothing wider than the screen.
+    // Nothing wider than the screen, also with the text twice as large.
     expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(320);
+    await page.evaluate(() => (document.documentElement.style.fontSize = '200%'));
+    await page.goBack();
+    await expect.poll(() => cards(page).count()).toBe(10);
+    await animationsSettled(page);
+    await screenshot(page, 'questions-320-board-200');
+    expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(320);
+    await page.getByRole('button', { name: ASK }).click();
+    await animationsSettled(page);
+    await screenshot(page, 'questions-320-dialog-200');
     await page.context().close();
   });
 });
