@@ -309,7 +309,7 @@ describe('QuestionPage ask dialog', () => {
     expect(field.attributes()).toMatchObject({ placeholder: T.placeholder, dir: 'rtl' });
     expect(field.element.value).toBe('');
     // Behind the dialog the board is out of reach.
-    expect(w.get('.board__list').attributes('aria-hidden')).toBe('true');
+    expect(w.get('.board__list').attributes('inert')).toBeDefined();
 
     await w.get('.modal-card__close').trigger('click');
     vi.advanceTimersByTime(799);
@@ -318,7 +318,7 @@ describe('QuestionPage ask dialog', () => {
     await flushPromises();
     expect(useSessionStore().dialogs.question).toBe(false);
     expect(w.find('.modal-card').exists()).toBe(false);
-    expect(w.get('.board__list').attributes('aria-hidden')).toBeUndefined();
+    expect(w.get('.board__list').attributes('inert')).toBeUndefined();
     await flushPromises();
     expect(document.activeElement).toBe(plus.element);
   });
