@@ -35,7 +35,10 @@ beforeEach(() => {
     return d.promise;
   });
 });
+// Screens left mounted would still hear the document's keys in the next test.
+const mounted: VueWrapper[] = [];
 afterEach(() => {
+  for (const w of mounted.splice(0)) w.unmount();
   vi.useRealTimers();
   document.body.replaceChildren();
 });
@@ -82,6 +85,7 @@ function measured(w: VueWrapper) {
 
 async function openBoard() {
   const { wrapper } = await openScreen(QuestionPage, '/Home');
+  mounted.push(wrapper);
   const list = measured(wrapper);
   return { w: wrapper, list };
 }
@@ -341,6 +345,24 @@ describe('QuestionPage ask dialog', () => {
     expect(useSessionStore().dialogs.question).toBe(false);
     // The list is not loaded again.
     expect(get).toHaveBeenCalledOnce();
+  });
+
+  it('cannot be closed while the question is out, so the answer still lowers the overlay and closes it', async () => {
+    const sent = deferred<ApiResponse>();
+    post.mockReturnValueOnce(sent.promise);
+    const { w } = await openDialog();
+    await w.get('.modal-card textarea').setValue('سوال');
+    await button(w, T.send).trigger('click');
+    document.body.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
+    await w.get('.modal-card').trigger('click');
+    vi.advanceTimersByTime(2000);
+    await flushPromises();
+    expect(useSessionStore().dialogs.question).toBe(true);
+    await settle(sent, { status: 200, data: { status: 'success', message: 'ثبت شد' } });
+    expect([useSessionStore().loading, alerts.Done.mock.calls]).toEqual([false, [['ثبت شد']]]);
+    vi.advanceTimersByTime(800);
+    await flushPromises();
+    expect(useSessionStore().dialogs.question).toBe(false);
   });
 
   it.each([
