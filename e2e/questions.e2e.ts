@@ -329,6 +329,26 @@ describe('question board', () => {
     await page.context().close();
   });
 
+  it('a dropped connection on page 2 offers the retry, which brings the page; the cards shown stay', async () => {
+    const page = await openBoard(await signedInVip());
+    await expect.poll(() => cards(page).count()).toBe(10);
+    let dropped = 0;
+    await page.route(boardPage(2), (route) => {
+      if (dropped++ === 0) return route.abort('internetdisconnected');
+      return route.continue();
+    });
+    await flickToEnd(page);
+    const retry = page.getByRole('button', { name: 'تلاش مجدد' });
+    await retry.waitFor();
+    expect(await cards(page).count()).toBe(10);
+    await animationsSettled(page);
+    await screenshot(page, 'questions-board-retry');
+    await retry.click();
+    await expect.poll(() => cards(page).count()).toBe(12);
+    expect(await pagesAsked(page)).toEqual([1, 2, 2]);
+    await page.context().close();
+  });
+
   it('shows the empty notice alone for an empty board and asks for no second page', async () => {
     const page = await phone(await signedInVip());
     await page.route(
