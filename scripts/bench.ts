@@ -157,7 +157,7 @@ function bundleFigure(): void {
       ],
       { stdio: 'ignore' },
     );
-    const { total } = firstLoadJs(dir, 'Placeholder');
+    const { total } = firstLoadJs(dir, 'SplashPage');
     console.log(
       `\nFirst-load JavaScript, gzip: ${(total / 1024).toFixed(1)} KB (budget 65 KB; details: tsx scripts/firstLoadJs.ts)`,
     );
