@@ -12,7 +12,7 @@ import { listProvinces, provinceCities, type ProvinceCities } from '../db/reposi
 import { expireDays, hasVip } from '../db/repositories/vip.ts';
 import { SenderUnavailableError } from '../sms/sender.ts';
 import { ACCOUNT_MESSAGES } from '../messages.ts';
-import { digits, payloadSchema, plainText, refusal, text, UNCHECKED } from '../validation.ts';
+import { digits, hasLetter, payloadSchema, plainText, refusal, text, UNCHECKED } from '../validation.ts';
 
 const PHONE = /^09\d{9}$/;
 const NAME_MAX = 60;
@@ -37,6 +37,8 @@ const profileSchema = payloadSchema<ProfileChange, ProvinceCities>({
   name: (raw) => {
     const name = plainText(raw);
     if (name === '') return refusal(ACCOUNT_MESSAGES.name);
+    // Digits, marks or punctuation alone (or invisible characters) name no one on the board.
+    if (!hasLetter(name)) return refusal(ACCOUNT_MESSAGES.nameLetters);
     return name.length <= NAME_MAX ? name : refusal(ACCOUNT_MESSAGES.nameLong(NAME_MAX));
   },
   gender: (raw) => {
