@@ -67,7 +67,7 @@ describe('sending codes', () => {
     for (let i = 0; i < 6; i++) answers.push(await login(number(i), `198.51.100.${i}`));
     expect(answers.map((a) => a.statusCode)).toEqual([200, 200, 200, 200, 429, 429]);
     expect(answers[4].body).toEqual({ status: 'error', message: ACCOUNT_MESSAGES.codesBusy });
-    h.advance(60_000);
+    h.advance(2 * 60_000); // the minute of the burst has slid out of the window
     expect((await login(number(7), '198.51.100.7')).statusCode).toBe(200);
     expect(h.sent).toHaveLength(5);
   });
@@ -121,7 +121,7 @@ describe('sending codes', () => {
 });
 
 describe('guessing codes', () => {
-  it('allows one client at most ten guesses a day at one number', async () => {
+  it('allows one client at most six guesses a day at one number', async () => {
     const phone = DEMO_NUMBERS.member;
     for (let minute = 0; minute < 60; minute += 2) {
       await login(phone, '203.0.113.5');
@@ -129,8 +129,8 @@ describe('guessing codes', () => {
       h.advance(2 * 60_000);
     }
     const compared = await comparedGuesses({ phone });
-    figures['guesses an hour at one number, one client'] = compared;
-    expect(compared).toBe(10);
+    figures['guesses a day at one number, one client (an hour tried)'] = compared;
+    expect(compared).toBe(6);
     const refused = await guess(phone, '1234', '203.0.113.5');
     expect(refused.statusCode).toBe(429);
     expect(refused.body).toEqual({ status: 'error', message: ACCOUNT_MESSAGES.tooManyGuesses });
@@ -151,7 +151,7 @@ describe('guessing codes', () => {
     expect(compared).toBe(30);
   });
 
-  it('allows all addresses together at most ten guesses a day at one number', async () => {
+  it('allows all addresses together at most twenty guesses a day at one number', async () => {
     const phone = DEMO_NUMBERS.member;
     for (let address = 0; address < 100; address++) {
       const from = `198.51.${Math.floor(address / 250)}.${address % 250}`;
@@ -161,7 +161,16 @@ describe('guessing codes', () => {
     }
     const compared = await comparedGuesses({ phone });
     figures['guesses a day at one number, 100 addresses'] = compared;
-    expect(compared).toBe(10);
+    expect(compared).toBe(20);
+    // The next day's allowance comes back only as the day before slides out of the window, so any
+    // 24 hours hold at most twice the day's twenty.
+    h.advance(22 * 60 * 60_000);
+    const from = '198.51.9.9';
+    await login(phone, from);
+    for (let g = 0; g < 5; g++) await guess(phone, wrongFor(phone), from);
+    const later = await comparedGuesses({ phone });
+    expect(later).toBeGreaterThan(20);
+    expect(later).toBeLessThan(30);
   });
 
   it('lets no client check a code that another client asked for', async () => {
@@ -270,7 +279,7 @@ describe('requests from other web sites', () => {
     ['the site (PUBLIC_URL)', site, 200],
     ['the site by the name it was asked at', 'http://127.0.0.1:8131', 200],
     ['an origin listed in CORS_ORIGINS', 'capacitor://localhost', 200],
-  ])('answers a request from %s with %i', async (_label, origin, status) => {
+  ])('answers a request from %s with %d', async (_label, origin, status) => {
     await h.close();
     h = await startHarness({ CORS_ORIGINS: 'capacitor://localhost' });
     const post = await h.app.inject({
@@ -312,7 +321,7 @@ describe('one user flooding writes', () => {
     expect(statuses.filter((s) => s === 429)).toHaveLength(50 - max);
     const refused = await call(h, 'POST', path, { uid, payload: form });
     expect(refused.body).toEqual({ status: 'error', message: MESSAGES.tooManyWrites });
-    h.advance(60 * 60_000);
+    h.advance(2 * 60 * 60_000); // the hour of the flood has slid out of the window
     expect((await call(h, 'POST', path, { uid, payload: form })).statusCode).toBe(200);
   });
 

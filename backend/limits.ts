@@ -35,8 +35,8 @@ export function defaultLimits(codesPerMinute = 120): Limits {
     codesPerClientHour: { name: 'codes_client_hour', max: 30, windowMs: HOUR },
     codesPerMinute: { name: 'codes_minute', max: codesPerMinute, windowMs: MINUTE },
     wrongCodesPerClient: { name: 'wrong_codes_client', max: 30, windowMs: HOUR },
-    wrongCodesPerNumberClient: { name: 'wrong_codes_number_client', max: 10, windowMs: DAY },
-    wrongCodesPerNumber: { name: 'wrong_codes_number', max: 10, windowMs: DAY },
+    wrongCodesPerNumberClient: { name: 'wrong_codes_number_client', max: 6, windowMs: DAY },
+    wrongCodesPerNumber: { name: 'wrong_codes_number', max: 20, windowMs: DAY },
     tickets: { name: 'tickets', max: 10, windowMs: HOUR },
     questions: { name: 'questions', max: 10, windowMs: HOUR },
     dietRequests: { name: 'diet_requests', max: 10, windowMs: HOUR },
@@ -63,7 +63,7 @@ export interface Taken {
 
 /**
  * Counts a hit on each limit in turn; at the first one past its limit, answers 429 with `message`
- * (the hits already counted stay: a refused attempt is an attempt). Resolves to the hits taken.
+ * (the hits already counted on the limits before it stay). Resolves to the hits taken.
  */
 export async function takeHits(
   request: FastifyRequest,
@@ -79,11 +79,11 @@ export async function takeHits(
   const taken: Hit[] = [];
   for (const hit of hits) {
     const [limit, key] = hit;
-    taken.push(hit);
     if (!(await takeHit(db, limit, key, now))) {
       metrics.refused(limit.name);
       throw refuse(429, message);
     }
+    taken.push(hit);
   }
   return { hits: taken, at: now };
 }
