@@ -48,16 +48,16 @@ describe('sending codes', () => {
       h.advance(50);
     }
     figures['codes sent by one client in 10 s'] = h.sent.length;
-    expect(h.sent).toHaveLength(5);
+    expect(h.sent).toHaveLength(10);
   });
 
   it('answers past the per-client limit with 429 and the Persian message', async () => {
     const answers = [];
-    for (let i = 0; i < 7; i++) answers.push(await login(number(i), '203.0.113.1'));
-    expect(answers.map((a) => a.statusCode)).toEqual([200, 200, 200, 200, 200, 429, 429]);
-    expect(answers[5].body).toEqual({ status: 'error', message: ACCOUNT_MESSAGES.tooManyCodesHere });
+    for (let i = 0; i < 12; i++) answers.push(await login(number(i), '203.0.113.1'));
+    expect(answers.map((a) => a.statusCode)).toEqual([...Array(10).fill(200), 429, 429]);
+    expect(answers[10].body).toEqual({ status: 'error', message: ACCOUNT_MESSAGES.tooManyCodesHere });
     // Another client is not held back.
-    expect((await login(number(9), '203.0.113.2')).statusCode).toBe(200);
+    expect((await login(number(20), '203.0.113.2')).statusCode).toBe(200);
   });
 
   it('keeps to the global budget of codes a minute over all clients', async () => {
@@ -89,8 +89,8 @@ describe('sending codes', () => {
           payload: { data: Encryption({ phone: number(i), Are_you_programming: h.app.config.marker }) },
         });
       const statuses = [];
-      for (let i = 0; i < 6; i++) statuses.push((await on(i % 2 ? second : h.app, i)).statusCode);
-      expect(statuses).toEqual([200, 200, 200, 200, 200, 429]);
+      for (let i = 0; i < 11; i++) statuses.push((await on(i % 2 ? second : h.app, i)).statusCode);
+      expect(statuses).toEqual([...Array(10).fill(200), 429]);
     } finally {
       await second.close();
     }
@@ -106,14 +106,14 @@ describe('sending codes', () => {
         payload: { data: Encryption({ phone: number(i), Are_you_programming: harness.app.config.marker }) },
       });
     const direct = [];
-    for (let i = 0; i < 6; i++) direct.push((await viaProxy(h, i)).statusCode);
+    for (let i = 0; i < 11; i++) direct.push((await viaProxy(h, i)).statusCode);
     expect(direct.at(-1)).toBe(429); // the header is anyone's to write: one client
 
     const proxied = await startHarness({ TRUST_PROXY: '10.0.0.1' });
     try {
       const statuses = [];
-      for (let i = 0; i < 6; i++) statuses.push((await viaProxy(proxied, i)).statusCode);
-      expect(statuses).toEqual([200, 200, 200, 200, 200, 200]);
+      for (let i = 0; i < 11; i++) statuses.push((await viaProxy(proxied, i)).statusCode);
+      expect(statuses).toEqual(Array(11).fill(200));
     } finally {
       await proxied.close();
     }
@@ -328,16 +328,25 @@ describe('one user flooding writes', () => {
   it('keeps three purchases open at most, and twenty an hour', async () => {
     const uid = await tokenOf(h, DEMO_NUMBERS.member);
     const statuses: number[] = [];
-    for (let i = 0; i < 50; i++)
-      statuses.push(
-        (await call(h, 'GET', 'create_subscriptions', { uid, payload: { sid: 1, device: 'web' } }))
-          .statusCode,
-      );
+    const urls: string[] = [];
+    for (let i = 0; i < 50; i++) {
+      const answer = await call(h, 'GET', 'create_subscriptions', {
+        uid,
+        payload: { sid: 1, device: 'web' },
+      });
+      statuses.push(answer.statusCode);
+      if (answer.statusCode === 200) urls.push((answer.body as { url: string }).url);
+    }
     const rows = await h.app.db.selectFrom('purchases').select('status').execute();
     figures['purchases created from 50 in a minute'] = rows.length;
     figures['purchases open after them'] = rows.filter((r) => r.status === 'pending').length;
     expect(rows).toHaveLength(20);
     expect(rows.filter((r) => r.status === 'pending')).toHaveLength(3);
     expect(statuses.filter((s) => s === 429)).toHaveLength(30);
+    // The oldest one expired: its page says so, and paying it changes nothing.
+    const oldest = new URL(urls[0]).pathname;
+    expect((await h.app.inject(oldest)).body).toContain('مهلت این پرداخت تمام شده است');
+    await h.app.inject({ method: 'POST', url: `${oldest}/confirm` });
+    expect(await h.app.db.selectFrom('payments').select('id').execute()).toEqual([]);
   });
 });

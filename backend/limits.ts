@@ -31,8 +31,8 @@ export interface Limits {
 
 export function defaultLimits(codesPerMinute = 120): Limits {
   return {
-    codesPerClientMinute: { name: 'codes_client_minute', max: 5, windowMs: MINUTE },
-    codesPerClientHour: { name: 'codes_client_hour', max: 30, windowMs: HOUR },
+    codesPerClientMinute: { name: 'codes_client_minute', max: 10, windowMs: MINUTE },
+    codesPerClientHour: { name: 'codes_client_hour', max: 60, windowMs: HOUR },
     codesPerMinute: { name: 'codes_minute', max: codesPerMinute, windowMs: MINUTE },
     wrongCodesPerClient: { name: 'wrong_codes_client', max: 30, windowMs: HOUR },
     wrongCodesPerNumberClient: { name: 'wrong_codes_number_client', max: 6, windowMs: DAY },

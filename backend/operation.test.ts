@@ -94,20 +94,21 @@ describe('metrics', () => {
   it('count requests by route, codes sent and limit refusals', async () => {
     const h = await startHarness({ METRICS: '1' });
     try {
-      for (let i = 0; i < 6; i++) await call(h, 'POST', 'login', { payload: { phone: `0935000000${i}` } });
+      for (let i = 0; i < 11; i++)
+        await call(h, 'POST', 'login', { payload: { phone: `093500000${String(i).padStart(2, '0')}` } });
       const answer = await h.app.inject('/metrics');
       expect(answer.headers['content-type']).toMatch(/^text\/plain; version=0\.0\.4/);
       const text = answer.body;
       expect(text).toMatch(
-        /^tavorin_http_requests_total\{method="POST",route="\/api\/login",status="200"\} 5$/m,
+        /^tavorin_http_requests_total\{method="POST",route="\/api\/login",status="200"\} 10$/m,
       );
       expect(text).toMatch(
         /^tavorin_http_requests_total\{method="POST",route="\/api\/login",status="429"\} 1$/m,
       );
       expect(text).toMatch(
-        /^tavorin_http_request_duration_seconds_count\{method="POST",route="\/api\/login"\} 6$/m,
+        /^tavorin_http_request_duration_seconds_count\{method="POST",route="\/api\/login"\} 11$/m,
       );
-      expect(text).toMatch(/^tavorin_codes_sent_total 5$/m);
+      expect(text).toMatch(/^tavorin_codes_sent_total 10$/m);
       expect(text).toMatch(/^tavorin_rate_limit_refusals_total\{limit="codes_client_minute"\} 1$/m);
       if (onPostgres) expect(text).toMatch(/^tavorin_db_pool_connections \d+$/m);
     } finally {
