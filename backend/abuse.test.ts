@@ -249,6 +249,7 @@ describe('requests from other web sites', () => {
       headers: { 'content-type': type, origin: 'https://elsewhere.example' },
       payload: body(sealed()),
     });
+    figures[`cross-site ${type.split(';')[0]} POST answered (1 = yes)`] = answer.statusCode === 200 ? 1 : 0;
     expect(answer.statusCode).toBeGreaterThanOrEqual(400);
     const sameSite = await h.app.inject({
       method: 'POST',
@@ -257,7 +258,6 @@ describe('requests from other web sites', () => {
       payload: body(sealed()),
     });
     expect(sameSite.statusCode).toBe(415);
-    figures[`cross-site ${type.split(';')[0]} POST answered (1 = yes)`] = answer.statusCode === 200 ? 1 : 0;
     expect(h.sent).toEqual([]);
   });
 
