@@ -5,6 +5,8 @@
 // - Encryption then Description of a 300-byte record: the app's envelope against crypto-js and node:crypto
 //   (scripts/envelope.bench.ts, run by Vitest, which gives the app's module its settings).
 // - The first-load JavaScript of a fresh build (BENCH_BUILD=0 skips it).
+// - The question board's scrolling with 1,000 questions at a 4x slower CPU, in Chromium
+//   (scripts/boardScroll.bench.ts; BENCH_BOARD=0 skips it).
 // Settings: BENCH_SECONDS (default 10), BENCH_PORT (default 8141; the bare route uses the next port).
 import { execFileSync, spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -155,7 +157,7 @@ function bundleFigure(): void {
       ],
       { stdio: 'ignore' },
     );
-    const { total } = firstLoadJs(dir, 'Placeholder');
+    const { total } = firstLoadJs(dir, 'SplashPage');
     console.log(
       `\nFirst-load JavaScript, gzip: ${(total / 1024).toFixed(1)} KB (budget 65 KB; details: tsx scripts/firstLoadJs.ts)`,
     );
@@ -166,6 +168,19 @@ function bundleFigure(): void {
   }
 }
 
+/** The board's frames per second while scrolling a list of 1,000 (its own script; it builds the site itself). */
+function boardFigure(): void {
+  if (process.env.BENCH_BOARD === '0') return;
+  try {
+    execFileSync(process.execPath, ['--import', 'tsx', join('scripts', 'boardScroll.bench.ts')], {
+      stdio: 'inherit',
+    });
+  } catch (error) {
+    console.log(`\nQuestion board scrolling: the run failed (${(error as Error).message.split('\n')[0]})`);
+  }
+}
+
 await httpFigures();
 envelopeFigures();
 bundleFigure();
+boardFigure();
