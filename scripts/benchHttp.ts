@@ -1,11 +1,11 @@
 // The back-end's figures on the scale data (scripts/seedScale.ts): the real server process
-// (backend/main.ts, its request log written to a file as it would be to its standard output), under
+// (compiled as `npm start` runs it, its request log written to a file as to its standard output), under
 // 50 connections from autocannon in a process of its own, next to a bare Fastify route in the same
 // run. Run by `npm run bench` for SQLite and for PostgreSQL; on its own:
 //   tsx scripts/benchHttp.ts                      (a fresh SQLite file)
 //   scripts/with-postgres.sh tsx scripts/benchHttp.ts   (the database of DATABASE_URL)
 // Settings: BENCH_SECONDS (default 10), BENCH_PORT (default 8141; the bare route uses the next port).
-import { spawn, type ChildProcess } from 'node:child_process';
+import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import { closeSync, mkdirSync, mkdtempSync, openSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
@@ -172,11 +172,16 @@ export async function backendFigures(databaseUrl: string, options: { seconds: nu
 
   const logPath = join(work, 'server.log');
   const logFd = openSync(logPath, 'w');
-  const server = spawn(process.execPath, ['--import', 'tsx', join(ROOT, 'backend', 'main.ts')], {
-    cwd: ROOT,
-    env,
-    stdio: ['ignore', logFd, logFd],
-  });
+  execFileSync(process.execPath, [join(ROOT, 'scripts', 'buildBackend.mjs')], { cwd: ROOT, stdio: 'ignore' });
+  const server = spawn(
+    process.execPath,
+    ['--enable-source-maps', join(ROOT, 'build', 'backend', 'main.js')],
+    {
+      cwd: ROOT,
+      env,
+      stdio: ['ignore', logFd, logFd],
+    },
+  );
   const bare = Fastify({ logger: false });
   bare.get('/bare', async () => ({ status: 'success' }));
   const base = `http://127.0.0.1:${port}`;
