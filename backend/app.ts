@@ -107,6 +107,9 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   const database = options.database ?? openDatabase(config.databaseUrl);
   if (!options.database) app.addHook('onClose', () => database.close());
   const metrics = createMetrics(database.poolUse);
+  // The request line holds only the method, the masked address (the req serializer), the status and
+  // the time, so it skips the redaction pass that every other line takes.
+  const requestLog = app.log.child({}, { redact: [] });
   // Hooks on every request take a callback: an async hook costs a promise per request.
   app.addHook('onResponse', (request, reply, done) => {
     metrics.request(
@@ -115,8 +118,13 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
       reply.statusCode,
       reply.elapsedTime / 1000,
     );
-    request.log.info(
-      { req: request, res: { statusCode: reply.statusCode }, ms: Math.round(reply.elapsedTime) },
+    requestLog.info(
+      {
+        reqId: request.id,
+        req: request,
+        res: { statusCode: reply.statusCode },
+        ms: Math.round(reply.elapsedTime),
+      },
       'request',
     );
     done();
