@@ -10,6 +10,7 @@ import { findUserByPhone } from './db/repositories/users.ts';
 import { extendedVipUntil } from './db/repositories/vip.ts';
 import { answerQuestion, findQuestion, openQuestions } from './db/repositories/questions.ts';
 import { listSpecialRequests, setInstructions } from './db/repositories/diets.ts';
+import { runStaffCommand, STAFF_HELP } from './staff/cli.ts';
 
 export const HELP = `Tavorin staff command line, on the database of DATABASE_URL.
 
@@ -25,6 +26,7 @@ Usage: npm run admin -- <command> [arguments]
   block <phone>                            block a number (its sessions stop working)
   unblock <phone>                          unblock a number
   grant-vip <phone> <months>               extend VIP by 1 to 36 months
+${STAFF_HELP}
   help, --help                             show this text
 
 Exit status: 0 done, 1 refused (unknown number or id, bad value), 2 wrong usage.`;
@@ -34,6 +36,7 @@ export interface AdminIo {
   now: Date;
   out(line: string): void;
   err(line: string): void;
+  readInput?(): Promise<string>;
 }
 
 class Refusal extends Error {
@@ -179,6 +182,7 @@ async function run(command: string | undefined, args: string[], io: AdminIo): Pr
 /** Runs one command; gives the exit status instead of exiting, so tests can call it. */
 export async function runAdmin(argv: string[], io: AdminIo): Promise<number> {
   const [command, ...args] = argv;
+  if (command === 'staff') return runStaffCommand(args, io);
   try {
     await run(command, args, io);
     return 0;
@@ -206,6 +210,11 @@ async function main(): Promise<void> {
       now: new Date(),
       out: (line) => process.stdout.write(`${line}\n`),
       err: (line) => process.stderr.write(`${line}\n`),
+      readInput: async () => {
+        let text = '';
+        for await (const chunk of process.stdin) text += String(chunk);
+        return text;
+      },
     });
   } finally {
     await database.close();

@@ -31,6 +31,7 @@ import learningRoutes from './routes/learning.ts';
 import subscriptionRoutes from './routes/subscriptions.ts';
 import dietRoutes from './routes/diets.ts';
 import questionRoutes from './routes/questions.ts';
+import staffConsole from './staff/index.ts';
 
 /** Figures that other areas contribute to the "profile" answer; an area replaces its own member. */
 export interface ProfileFigures {
@@ -176,6 +177,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   });
 
   if (app.gateway.register) await app.gateway.register(app);
+  await app.register(staffConsole);
 
   registerSite(app, config, options.warmSite === true);
   return app;

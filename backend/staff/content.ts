@@ -1,0 +1,357 @@
+// What the app shows of the clinic: trainings, banners, plans and prices, rules texts, contacts;
+// and the picture upload they use.
+import { randomBytes } from 'node:crypto';
+import { mkdir, writeFile } from 'node:fs/promises';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { FastifyInstance } from 'fastify';
+import { writeAudit } from './accounts.ts';
+import {
+  actorOf,
+  allow,
+  bodyOf,
+  booleanOf,
+  fail,
+  HTML_MAX,
+  idParam,
+  textOf,
+  TEXT,
+  type Body,
+} from './guard.ts';
+
+export const MEDIA_ROOT = join(dirname(fileURLToPath(import.meta.url)), '..', 'media');
+export const UPLOAD_FOLDER = 'uploads';
+export const UPLOAD_MAX_BYTES = 2 * 1024 * 1024;
+
+/** The picture kind by the file's first bytes (what it says it is does not count), or null. */
+export function pictureKind(bytes: Buffer): 'png' | 'jpg' | 'webp' | 'gif' | null {
+  const starts = (signature: number[], at = 0) => signature.every((b, i) => bytes[at + i] === b);
+  if (starts([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])) return 'png';
+  if (starts([0xff, 0xd8, 0xff])) return 'jpg';
+  if (starts([0x47, 0x49, 0x46, 0x38]) && (bytes[4] === 0x37 || bytes[4] === 0x39) && bytes[5] === 0x61)
+    return 'gif';
+  if (starts([0x52, 0x49, 0x46, 0x46]) && starts([0x57, 0x45, 0x42, 0x50], 8)) return 'webp';
+  return null;
+}
+
+const RULE_ACTIONS = ['App_Privacy', 'Diets_Rules', 'About_Us'] as const;
+const TRAINING_TYPES = [1, 2, 3];
+
+/** A site picture (/media/...) or an http(s) address. */
+function pictureOf(body: Body, field: string): string {
+  const value = typeof body[field] === 'string' ? (body[field] as string).trim() : '';
+  const ok =
+    /^\/media\/[\w./-]+$/.test(value) && !value.includes('..') ? true : /^https?:\/\/[^\s"'<>]+$/.test(value);
+  if (!ok || value.length > 500)
+    throw fail(422, 'نشانی تصویر معتبر نیست.', { [field]: ['نشانی تصویر معتبر نیست.'] });
+  return value;
+}
+
+function videoOf(body: Body): string | null {
+  const value = typeof body.video_link === 'string' ? body.video_link.trim() : '';
+  if (value === '') return null;
+  if (!/^https:\/\/[^\s"'<>]+$/.test(value) || value.length > 500) {
+    throw fail(422, 'پیوند ویدیو باید نشانی https باشد.', {
+      video_link: ['پیوند ویدیو باید نشانی https باشد.'],
+    });
+  }
+  return value;
+}
+
+function priceOf(body: Body, field: string, optional: boolean): number | null {
+  const value = body[field];
+  if (optional && (value === null || value === undefined || value === '')) return null;
+  if (typeof value !== 'number' || !Number.isInteger(value) || value < 0 || value > 1_000_000_000) {
+    throw fail(422, 'مبلغ باید عددی صحیح و نامنفی به تومان باشد.', { [field]: ['مبلغ معتبر نیست.'] });
+  }
+  return value;
+}
+
+export default async function contentRoutes(app: FastifyInstance): Promise<void> {
+  const { db } = app;
+
+  app.addContentTypeParser(
+    'application/octet-stream',
+    { parseAs: 'buffer', bodyLimit: UPLOAD_MAX_BYTES },
+    (_r, body, done) => done(null, body),
+  );
+
+  app.post('/uploads', { preHandler: allow('content'), bodyLimit: UPLOAD_MAX_BYTES }, async (request) => {
+    const bytes = request.body;
+    if (!Buffer.isBuffer(bytes) || bytes.length === 0) throw fail(422, 'فایلی فرستاده نشد.');
+    const kind = pictureKind(bytes);
+    if (!kind) throw fail(422, 'فایل باید تصویر PNG، JPEG، WebP یا GIF باشد.');
+    const name = `${randomBytes(16).toString('hex')}.${kind}`;
+    const folder = join(MEDIA_ROOT, UPLOAD_FOLDER);
+    await mkdir(folder, { recursive: true });
+    await writeFile(join(folder, name), bytes, { flag: 'wx' });
+    const path = `/media/${UPLOAD_FOLDER}/${name}`;
+    await writeAudit(db, actorOf(request), app.clock(), 'upload', path, null, { bytes: bytes.length, kind });
+    return { status: 'success', path };
+  });
+
+  app.get('/content', { preHandler: allow('content') }, async () => {
+    const [banners, plans, rules, contacts, trainings, pictures] = await Promise.all([
+      db
+        .selectFrom('sliders')
+        .select(['id', 'picture', 'position'])
+        .orderBy('position')
+        .orderBy('id')
+        .execute(),
+      db
+        .selectFrom('plans')
+        .select(['id', 'month', 'price', 'off_price', 'active', 'position'])
+        .orderBy('position')
+        .orderBy('id')
+        .execute(),
+      db.selectFrom('rules').select(['action', 'html']).execute(),
+      db.selectFrom('support_contacts').select(['whatsapp', 'instagram']).orderBy('id').executeTakeFirst(),
+      db
+        .selectFrom('trainings')
+        .select([
+          'id',
+          'type',
+          'vip',
+          'title',
+          'description',
+          'index_pic',
+          'video_link',
+          'published_at',
+          'position',
+        ])
+        .orderBy('type')
+        .orderBy('position')
+        .orderBy('id')
+        .execute(),
+      db
+        .selectFrom('training_pictures')
+        .select(['training_id', 'picture'])
+        .orderBy('position')
+        .orderBy('id')
+        .execute(),
+    ]);
+    return {
+      banners,
+      plans,
+      rules,
+      contacts: contacts ?? { whatsapp: '', instagram: '' },
+      trainings: trainings.map((t) => ({
+        ...t,
+        pictures: pictures.filter((p) => p.training_id === t.id).map((p) => p.picture),
+      })),
+    };
+  });
+
+  app.post('/banners', { preHandler: allow('content') }, async (request) => {
+    const picture = pictureOf(bodyOf(request), 'picture');
+    const now = app.clock();
+    const id = await db.transaction().execute(async (trx) => {
+      const last = await trx
+        .selectFrom('sliders')
+        .select((eb) => eb.fn.max('position').as('p'))
+        .executeTakeFirst();
+      const row = await trx
+        .insertInto('sliders')
+        .values({ picture, position: Number(last?.p ?? -1) + 1 })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      await writeAudit(trx, actorOf(request), now, 'banner.add', `banner:${row.id}`, null, { picture });
+      return row.id;
+    });
+    return { status: 'success', id };
+  });
+
+  app.delete<{ Params: { id: string } }>(
+    '/banners/:id',
+    { preHandler: allow('content') },
+    async (request) => {
+      const id = idParam(request.params.id);
+      const before = await db.selectFrom('sliders').selectAll().where('id', '=', id).executeTakeFirst();
+      if (!before) throw fail(404, TEXT.notFound);
+      await db.transaction().execute(async (trx) => {
+        await trx.deleteFrom('sliders').where('id', '=', id).execute();
+        await writeAudit(trx, actorOf(request), app.clock(), 'banner.remove', `banner:${id}`, before, null);
+      });
+      return { status: 'success' };
+    },
+  );
+
+  app.put<{ Params: { id: string } }>('/plans/:id', { preHandler: allow('content') }, async (request) => {
+    const id = idParam(request.params.id);
+    const body = bodyOf(request);
+    const before = await db.selectFrom('plans').selectAll().where('id', '=', id).executeTakeFirst();
+    if (!before) throw fail(404, TEXT.notFound);
+    const price = priceOf(body, 'price', false) as number;
+    const off_price = priceOf(body, 'off_price', true);
+    if (off_price !== null && off_price >= price) {
+      throw fail(422, 'قیمت با تخفیف باید کمتر از قیمت اصلی باشد.', {
+        off_price: ['قیمت با تخفیف باید کمتر از قیمت اصلی باشد.'],
+      });
+    }
+    const active = booleanOf(body, 'active') ? 1 : 0;
+    const after = { price, off_price, active };
+    await db.transaction().execute(async (trx) => {
+      await trx.updateTable('plans').set(after).where('id', '=', id).execute();
+      await writeAudit(
+        trx,
+        actorOf(request),
+        app.clock(),
+        'plan.edit',
+        `plan:${id}`,
+        { price: before.price, off_price: before.off_price, active: before.active },
+        after,
+      );
+    });
+    return { status: 'success', message: 'طرح ذخیره شد.' };
+  });
+
+  app.put<{ Params: { action: string } }>(
+    '/rules/:action',
+    { preHandler: allow('content') },
+    async (request) => {
+      const action = request.params.action;
+      if (!(RULE_ACTIONS as readonly string[]).includes(action)) throw fail(404, TEXT.notFound);
+      const html = textOf(bodyOf(request), 'html', HTML_MAX, 'متن را بنویسید.');
+      const before = await db
+        .selectFrom('rules')
+        .select('html')
+        .where('action', '=', action)
+        .executeTakeFirst();
+      await db.transaction().execute(async (trx) => {
+        await trx
+          .insertInto('rules')
+          .values({ action, html })
+          .onConflict((oc) => oc.column('action').doUpdateSet({ html }))
+          .execute();
+        await writeAudit(
+          trx,
+          actorOf(request),
+          app.clock(),
+          'rules.edit',
+          `rules:${action}`,
+          before ?? null,
+          { html },
+        );
+      });
+      return { status: 'success', message: 'متن ذخیره شد.' };
+    },
+  );
+
+  app.put('/contacts', { preHandler: allow('content') }, async (request) => {
+    const body = bodyOf(request);
+    const whatsapp = textOf(body, 'whatsapp', 200, 'شماره یا پیوند واتس‌اپ را بنویسید.');
+    const instagram = textOf(body, 'instagram', 200, 'نام یا پیوند اینستاگرام را بنویسید.');
+    const before = await db.selectFrom('support_contacts').selectAll().orderBy('id').executeTakeFirst();
+    await db.transaction().execute(async (trx) => {
+      if (before)
+        await trx
+          .updateTable('support_contacts')
+          .set({ whatsapp, instagram })
+          .where('id', '=', before.id)
+          .execute();
+      else await trx.insertInto('support_contacts').values({ id: 1, whatsapp, instagram }).execute();
+      await writeAudit(trx, actorOf(request), app.clock(), 'contacts.edit', 'contacts', before ?? null, {
+        whatsapp,
+        instagram,
+      });
+    });
+    return { status: 'success', message: 'راه‌های تماس ذخیره شد.' };
+  });
+
+  const trainingOf = (body: Body) => {
+    const type = body.type;
+    if (typeof type !== 'number' || !TRAINING_TYPES.includes(type))
+      throw fail(422, 'نوع آموزش را انتخاب کنید.');
+    const pictures = Array.isArray(body.pictures) ? body.pictures : [];
+    if (pictures.length > 20) throw fail(422, 'حداکثر ۲۰ تصویر.');
+    return {
+      type,
+      vip: booleanOf(body, 'vip') ? 1 : 0,
+      title: textOf(body, 'title', 200, 'عنوان را بنویسید.'),
+      description: textOf(body, 'description', HTML_MAX, 'متن آموزش را بنویسید.'),
+      index_pic: pictureOf(body, 'index_pic'),
+      video_link: videoOf(body),
+      pictures: pictures.map((_, i) => pictureOf(pictures as unknown as Body, String(i))),
+    };
+  };
+
+  app.post('/trainings', { preHandler: allow('content') }, async (request) => {
+    const { pictures, ...training } = trainingOf(bodyOf(request));
+    const now = app.clock();
+    const id = await db.transaction().execute(async (trx) => {
+      const row = await trx
+        .insertInto('trainings')
+        .values({ ...training, published_at: now.toISOString(), position: 0 })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      if (pictures.length > 0) {
+        await trx
+          .insertInto('training_pictures')
+          .values(pictures.map((picture, position) => ({ training_id: row.id, picture, position })))
+          .execute();
+      }
+      await writeAudit(trx, actorOf(request), now, 'training.add', `training:${row.id}`, null, {
+        ...training,
+        pictures,
+      });
+      return row.id;
+    });
+    return { status: 'success', id, message: 'آموزش افزوده شد.' };
+  });
+
+  app.put<{ Params: { id: string } }>('/trainings/:id', { preHandler: allow('content') }, async (request) => {
+    const id = idParam(request.params.id);
+    const { pictures, ...training } = trainingOf(bodyOf(request));
+    const before = await db.selectFrom('trainings').selectAll().where('id', '=', id).executeTakeFirst();
+    if (!before) throw fail(404, TEXT.notFound);
+    const beforePictures = await db
+      .selectFrom('training_pictures')
+      .select('picture')
+      .where('training_id', '=', id)
+      .orderBy('position')
+      .execute();
+    await db.transaction().execute(async (trx) => {
+      await trx.updateTable('trainings').set(training).where('id', '=', id).execute();
+      await trx.deleteFrom('training_pictures').where('training_id', '=', id).execute();
+      if (pictures.length > 0) {
+        await trx
+          .insertInto('training_pictures')
+          .values(pictures.map((picture, position) => ({ training_id: id, picture, position })))
+          .execute();
+      }
+      await writeAudit(
+        trx,
+        actorOf(request),
+        app.clock(),
+        'training.edit',
+        `training:${id}`,
+        { ...before, pictures: beforePictures.map((p) => p.picture) },
+        { ...training, pictures },
+      );
+    });
+    return { status: 'success', message: 'آموزش ذخیره شد.' };
+  });
+
+  app.delete<{ Params: { id: string } }>(
+    '/trainings/:id',
+    { preHandler: allow('content') },
+    async (request) => {
+      const id = idParam(request.params.id);
+      const before = await db.selectFrom('trainings').selectAll().where('id', '=', id).executeTakeFirst();
+      if (!before) throw fail(404, TEXT.notFound);
+      await db.transaction().execute(async (trx) => {
+        await trx.deleteFrom('trainings').where('id', '=', id).execute();
+        await writeAudit(
+          trx,
+          actorOf(request),
+          app.clock(),
+          'training.remove',
+          `training:${id}`,
+          before,
+          null,
+        );
+      });
+      return { status: 'success', message: 'آموزش حذف شد.' };
+    },
+  );
+}

@@ -1,0 +1,202 @@
+// The staff console: its page at /staff/ and its JSON routes under /staff/api/, with their own
+// sign-in (a cookie session), CSRF token, roles and audit of every change.
+import { existsSync, readFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import { ApiError } from '../http.ts';
+import {
+  clearFailures,
+  createStaff,
+  createStaffSession,
+  endStaffSession,
+  findStaffById,
+  findStaffByLogin,
+  isLocked,
+  isRole,
+  listStaff,
+  LOGIN_PATTERN,
+  recordFailure,
+  SESSION_IDLE_MS,
+  setStaffDisabled,
+  setStaffPassword,
+  setStaffRole,
+  type StaffRow,
+} from './accounts.ts';
+import { generatePassword, passwordMatches, hashPassword, PASSWORD_MAX_LENGTH } from './passwords.ts';
+import {
+  actorOf,
+  allow,
+  bodyOf,
+  COOKIE,
+  cookieValue,
+  fail,
+  idParam,
+  PAGE_SIZE,
+  paged,
+  pageParam,
+  permissionsOf,
+  sessionCookie,
+  TEXT,
+} from './guard.ts';
+import workRoutes from './work.ts';
+import contentRoutes from './content.ts';
+
+// Compared against when the login is unknown, so that a wrong login costs as long as a wrong password.
+const decoy = hashPassword('not a password of anyone');
+
+function me(staff: StaffRow, csrf: string) {
+  return { staff: { login: staff.login, role: staff.role }, permissions: permissionsOf(staff.role), csrf };
+}
+
+async function apiRoutes(app: FastifyInstance): Promise<void> {
+  const { db } = app;
+  const secure = app.config.production;
+
+  app.decorateRequest('staffSession', null);
+
+  app.addHook('onRequest', async (request, reply) => {
+    reply.header('Cache-Control', 'no-store');
+    // A cross-site form can send urlencoded or plain text, never JSON; the upload sends bytes and
+    // is covered by its CSRF token.
+    if (request.method === 'POST' || request.method === 'PUT' || request.method === 'DELETE') {
+      const type = String(request.headers['content-type'] ?? '');
+      const length = Number(request.headers['content-length'] ?? 0);
+      const bodyless = request.method === 'DELETE' && !length;
+      if (!bodyless && !/^application\/(json|octet-stream)\b/i.test(type)) throw fail(415, TEXT.invalid);
+    }
+  });
+
+  app.setErrorHandler((error: Error & { statusCode?: number }, request, reply) => {
+    if (error instanceof ApiError) return reply.code(error.statusCode).send(error.body);
+    const status = error.statusCode ?? 500;
+    if (status === 413) return reply.code(413).send({ status: 'error', message: TEXT.tooLarge });
+    if (status >= 400 && status < 500)
+      return reply.code(status).send({ status: 'error', message: TEXT.invalid });
+    request.log.error({ err: error }, 'staff request failed');
+    return reply.code(500).send({ status: 'error', message: TEXT.server });
+  });
+
+  app.post('/sign-in', async (request, reply) => {
+    const body = bodyOf(request);
+    const login = typeof body.login === 'string' ? body.login.trim().toLowerCase() : '';
+    const password = typeof body.password === 'string' ? body.password : '';
+    if (!login || !password || login.length > 64 || password.length > PASSWORD_MAX_LENGTH) {
+      throw fail(401, TEXT.wrongPassword);
+    }
+    const now = app.clock();
+    const account = await findStaffByLogin(db, login);
+    if (account && isLocked(account, now)) throw fail(423, TEXT.locked);
+    const { hash, salt } = account ? { hash: account.password_hash, salt: account.salt } : await decoy;
+    if (!account || !(await passwordMatches(password, hash, salt))) {
+      const locked = await recordFailure(db, login, now);
+      if (locked && account) throw fail(423, TEXT.locked);
+      throw fail(401, TEXT.wrongPassword);
+    }
+    if (account.disabled) throw fail(403, TEXT.disabled);
+    await clearFailures(db, login);
+    const { token, csrf } = await createStaffSession(db, account.id, now);
+    reply.header('Set-Cookie', sessionCookie(token, secure, SESSION_IDLE_MS / 1000));
+    return me(account, csrf);
+  });
+
+  app.get('/me', { preHandler: allow(null) }, async (request) => {
+    const { staff, csrf } = request.staffSession!;
+    return me(staff, csrf);
+  });
+
+  app.post('/sign-out', { preHandler: allow(null) }, async (request, reply) => {
+    await endStaffSession(db, request.staffSession!.tokenHash);
+    reply.header('Set-Cookie', sessionCookie('', secure, 0));
+    return { status: 'success' };
+  });
+
+  // ---- Staff accounts (admins) ----
+
+  app.get('/staff', { preHandler: allow('staff') }, async () => ({ items: await listStaff(db) }));
+
+  app.post('/staff', { preHandler: allow('staff') }, async (request) => {
+    const body = bodyOf(request);
+    const login = typeof body.login === 'string' ? body.login.trim().toLowerCase() : '';
+    const errors: Record<string, string[]> = {};
+    if (!LOGIN_PATTERN.test(login)) {
+      errors.login = ['نام کاربری ۳ تا ۳۲ نویسه از حروف کوچک لاتین، رقم، نقطه، خط تیره یا زیرخط است.'];
+    } else if (await findStaffByLogin(db, login)) {
+      errors.login = ['این نام کاربری گرفته شده است.'];
+    }
+    if (!isRole(body.role)) errors.role = ['نقش را انتخاب کنید.'];
+    if (Object.keys(errors).length > 0) throw fail(422, Object.values(errors)[0][0], errors);
+    const password = generatePassword();
+    const account = await createStaff(
+      db,
+      actorOf(request),
+      { login, role: body.role as StaffRow['role'], password },
+      app.clock(),
+    );
+    return { status: 'success', account, password };
+  });
+
+  app.post<{ Params: { id: string } }>('/staff/:id', { preHandler: allow('staff') }, async (request) => {
+    const id = idParam(request.params.id);
+    const body = bodyOf(request);
+    const account = await findStaffById(db, id);
+    if (!account) throw fail(404, TEXT.notFound);
+    const self = account.id === request.staffSession!.staff.id;
+    const actor = actorOf(request);
+    const now = app.clock();
+    // An admin who disables or demotes themself could leave nobody to manage the console.
+    if (typeof body.disabled === 'boolean') {
+      if (self) throw fail(422, 'حساب خودتان را نمی‌توانید غیرفعال کنید.');
+      await setStaffDisabled(db, actor, account, body.disabled, now);
+      return { status: 'success', message: body.disabled ? 'حساب غیرفعال شد.' : 'حساب فعال شد.' };
+    }
+    if (body.role !== undefined) {
+      if (!isRole(body.role)) throw fail(422, 'نقش را انتخاب کنید.');
+      if (self) throw fail(422, 'نقش خودتان را نمی‌توانید تغییر دهید.');
+      await setStaffRole(db, actor, account, body.role, now);
+      return { status: 'success', message: 'نقش تغییر کرد.' };
+    }
+    if (body.resetPassword === true) {
+      const password = generatePassword();
+      await setStaffPassword(db, actor, account, password, now);
+      return { status: 'success', message: 'رمز تازه ساخته شد.', password };
+    }
+    throw fail(422, TEXT.invalid);
+  });
+
+  // ---- Audit (admins) ----
+
+  app.get<{ Querystring: { page?: string } }>('/audit', { preHandler: allow('audit') }, async (request) => {
+    const page = pageParam(request.query.page);
+    const rows = await db
+      .selectFrom('staff_audit')
+      .select(['id', 'actor', 'at', 'action', 'target', 'before', 'after'])
+      .orderBy('at', 'desc')
+      .orderBy('id', 'desc')
+      .limit(PAGE_SIZE + 1)
+      .offset((page - 1) * PAGE_SIZE)
+      .execute();
+    return paged(rows, page);
+  });
+
+  await app.register(workRoutes);
+  await app.register(contentRoutes);
+
+  app.all('/*', async (_request, reply) => reply.code(404).send({ status: 'error', message: TEXT.notFound }));
+}
+
+export default async function staffConsole(app: FastifyInstance): Promise<void> {
+  await app.register(apiRoutes, { prefix: '/staff/api' });
+
+  const pagePath = join(resolve(app.config.siteDir), 'staff', 'index.html');
+  let page: Buffer | null = null;
+  const sendPage = (reply: FastifyReply) => {
+    if (!page && existsSync(pagePath)) page = readFileSync(pagePath);
+    if (!page) return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
+    return reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-cache').send(page);
+  };
+  // The console moves between its pages by the address's #fragment, so this is its one address.
+  app.get('/staff', async (_request, reply) => reply.redirect('/staff/'));
+  app.get('/staff/', async (_request, reply) => sendPage(reply));
+}
+
+export { COOKIE, cookieValue };
