@@ -5,7 +5,17 @@ import vueParser from 'vue-eslint-parser';
 import globals from 'globals';
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'node_modules/**', 'data/**', 'e2e/shots/**', 'test-results/**', '.lighthouse/**'] },
+  {
+    ignores: [
+      'dist/**',
+      'site/dist/**',
+      'node_modules/**',
+      'data/**',
+      'e2e/shots/**',
+      'test-results/**',
+      '.lighthouse/**',
+    ],
+  },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   ...vue.configs['flat/recommended'],
@@ -14,7 +24,22 @@ export default tseslint.config(
     languageOptions: { parser: vueParser, parserOptions: { parser: tseslint.parser, sourceType: 'module' } },
   },
   {
-    languageOptions: { globals: { ...globals.browser, ...globals.node } },
+    // A promise nobody awaits loses its failure; these need the types, so only over TypeScript and Vue.
+    files: ['**/*.ts', '**/*.vue'],
+    languageOptions: {
+      parserOptions: {
+        projectService: true,
+        tsconfigRootDir: import.meta.dirname,
+        extraFileExtensions: ['.vue'],
+      },
+    },
+    rules: {
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-misused-promises': 'error',
+      '@typescript-eslint/await-thenable': 'error',
+    },
+  },
+  {
     rules: {
       '@typescript-eslint/no-explicit-any': 'error',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
@@ -28,5 +53,21 @@ export default tseslint.config(
       'vue/html-indent': 'off',
       'vue/multiline-html-element-content-newline': 'off',
     },
+  },
+  {
+    // Node code: the back-end, scripts, browser tests and settings files.
+    ignores: ['src/**', 'site/**'],
+    languageOptions: { globals: globals.node },
+  },
+  {
+    // The app's unit tests run in Node over a simulated page.
+    files: ['src/**/*.test.ts', 'src/screens/testKit.ts'],
+    languageOptions: { globals: { ...globals.browser, ...globals.node } },
+  },
+  {
+    // The app runs in the browser, where Node's globals are not.
+    files: ['src/**', 'site/**'],
+    ignores: ['src/**/*.test.ts', 'src/screens/testKit.ts'],
+    languageOptions: { globals: globals.browser },
   },
 );

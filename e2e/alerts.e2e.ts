@@ -21,9 +21,6 @@ async function phoneWithoutBackend(): Promise<{ page: Page; apiCalls: () => stri
   return { page, apiCalls: () => [...calls] };
 }
 
-// The entrance animations last under 300 ms; screenshots are for looking at the settled look.
-const settleAnimations = (page: Page) => page.waitForTimeout(350);
-
 describe('alerts in the browser', () => {
   it('a request that gets no answer shows the retry dialog, and its button repeats the request', async () => {
     const { page, apiCalls } = await phoneWithoutBackend();
@@ -35,7 +32,6 @@ describe('alerts in the browser', () => {
     expect(asked).toBeGreaterThan(0);
     // A modal of the top layer, with the darkened backdrop, and no loading overlay left behind it.
     expect(await dialog.evaluate((el) => (el as HTMLDialogElement).open && el.matches(':modal'))).toBe(true);
-    await settleAnimations(page);
     await screenshot(page, 'alerts-retry-dialog');
 
     // The splash screen's dialog must not go away by a tap outside or Escape.
@@ -61,12 +57,10 @@ describe('alerts in the browser', () => {
     await page.context().setOffline(true);
     const status = page.locator('.alert-host [role="status"]');
     await expect.poll(() => status.textContent()).toContain(CONNECTION_LOST);
-    await settleAnimations(page);
     await screenshot(page, 'alerts-connection-lost');
 
     await page.context().setOffline(false);
     await expect.poll(() => status.textContent()).toContain(CONNECTION_BACK);
-    await settleAnimations(page);
     await screenshot(page, 'alerts-connection-back');
     expect(await status.getAttribute('aria-live')).toBe('polite');
 

@@ -4,7 +4,7 @@ import { startServer, type RunningServer } from './harness';
 describe('site server', () => {
   let server: RunningServer;
   beforeAll(async () => {
-    server = await startServer({ env: { E2E_STATIC: process.env.E2E_STATIC ?? '' } });
+    server = await startServer();
   });
   afterAll(() => server?.stop());
 

@@ -19,12 +19,7 @@ export interface RunningServer {
   stop(): Promise<void>;
 }
 
-/** The reference back-end once it exists (E2E_STATIC=1 forces the static site server). */
-export function serverEntry(): string {
-  const backend = join(repoRoot, 'backend', 'main.ts');
-  if (process.env.E2E_STATIC !== '1' && existsSync(backend)) return backend;
-  return join(repoRoot, 'scripts', 'serve.ts');
-}
+const serverEntry = join(repoRoot, 'backend', 'main.ts');
 
 function portIsFree(port: number): Promise<boolean> {
   return new Promise((done) => {
@@ -157,7 +152,7 @@ export async function startServer(opts: { env?: Record<string, string> } = {}): 
     ...opts.env,
   };
   let log = '';
-  const child = spawn(process.execPath, ['--import', 'tsx', serverEntry()], {
+  const child = spawn(process.execPath, ['--import', 'tsx', serverEntry], {
     cwd: repoRoot,
     env,
     stdio: ['ignore', 'pipe', 'pipe'],
@@ -298,8 +293,37 @@ export function collectConsole(page: Page): string[] {
   return lines;
 }
 
-/** Saves a screenshot to e2e/shots/<name>.png for people to look at; returns its path. */
-export async function screenshot(page: Page, name: string): Promise<string> {
+/**
+ * Resolves once the page has drawn twice and its short animations and transitions (entrances,
+ * fades, slides) have ended. Endless ones (the loading squares) and long ones (a toast's time bar)
+ * are left running: waiting for them would wait for the toast to go.
+ */
+export async function animationsSettled(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    const frame = () => new Promise<void>((done) => requestAnimationFrame(() => done()));
+    await frame();
+    await frame();
+    // One ending animation may start the next (a card rises, then its content fades in).
+    for (let round = 0; round < 20; round++) {
+      const short = document.getAnimations().filter((animation) => {
+        if (animation.playState !== 'running') return false;
+        const end = Number(animation.effect?.getComputedTiming().endTime ?? Infinity);
+        return end <= 1500;
+      });
+      if (short.length === 0) return;
+      await Promise.all(short.map((animation) => animation.finished.catch(() => undefined)));
+      await frame();
+    }
+  });
+}
+
+/**
+ * With E2E_SHOTS=1, saves a screenshot to e2e/shots/<name>.png for people to look at and returns
+ * its path; otherwise does nothing, so ordinary runs write no files.
+ */
+export async function screenshot(page: Page, name: string): Promise<string | undefined> {
+  if (process.env.E2E_SHOTS !== '1') return undefined;
+  await animationsSettled(page);
   mkdirSync(shotsDir, { recursive: true });
   const file = join(shotsDir, `${name.replace(/[^\w.-]+/g, '_')}.png`);
   await page.screenshot({ path: file });

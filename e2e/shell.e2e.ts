@@ -77,9 +77,11 @@ describe('start-up', () => {
     );
     // Look at every frame the browser draws from the very start.
     await page.addInitScript(() => {
-      const w = window as unknown as { __overlayFrames: number };
+      const w = window as unknown as { __overlayFrames: number; __frames: number };
       w.__overlayFrames = 0;
+      w.__frames = 0;
       const look = () => {
+        w.__frames++;
         if (document.querySelector('.loading-page, .prompt')) w.__overlayFrames++;
         requestAnimationFrame(look);
       };
@@ -88,7 +90,13 @@ describe('start-up', () => {
     // The login screen asks nothing of the server when it opens, so no overlay belongs here.
     await page.goto('/Login');
     await settled(page);
-    await page.waitForTimeout(500);
+    // Thirty more frames drawn after the screen settled, each looked at.
+    const drawn = () => page.evaluate(() => (window as unknown as { __frames: number }).__frames);
+    const seen = await drawn();
+    await page.waitForFunction(
+      (from) => (window as unknown as { __frames: number }).__frames >= from + 30,
+      seen,
+    );
     const frames = () =>
       page.evaluate(() => (window as unknown as { __overlayFrames: number }).__overlayFrames);
     expect(await frames()).toBe(0);
@@ -204,8 +212,7 @@ describe('loading overlay', () => {
     const squares = page.locator('.loading-page svg > g > g');
     await expect.poll(() => squares.count()).toBe(4);
     const first = await squares.first().getAttribute('transform');
-    await page.waitForTimeout(250);
-    expect(await squares.first().getAttribute('transform')).not.toBe(first);
+    await expect.poll(() => squares.first().getAttribute('transform')).not.toBe(first);
     const box = await page.locator('[data-testid="loading-animation"]').boundingBox();
     expect(box && [Math.round(box.width), Math.round(box.height)]).toEqual([200, 200]);
     await screenshot(page, 'shell-loading-overlay');

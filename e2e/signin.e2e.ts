@@ -73,7 +73,6 @@ describe('phone login checks', () => {
     // Both wrong: only the number warning.
     await page.getByRole('button', { name: SEND.trim() }).click();
     await expect.poll(() => toasts(page).allTextContents()).toEqual([BAD_NUMBER]);
-    await page.waitForTimeout(400); // the toast's entrance
     await screenshot(page, 'signin-login-warning');
 
     await numberField(page).click();
@@ -97,7 +96,6 @@ describe('phone login checks', () => {
     await askForCode(page, BLOCKED_NUMBER);
     const dialog = page.getByRole('dialog');
     await expect.poll(() => dialog.locator('h2').textContent()).toBe(BLOCKED);
-    await page.waitForTimeout(300);
     await screenshot(page, 'signin-login-blocked');
     expect(await toasts(page).count()).toBe(0);
     await dialog.getByRole('button', { name: GOT_IT }).click();
@@ -129,6 +127,23 @@ describe('connection coming back', () => {
   });
 });
 
+describe('while a request is out', () => {
+  it('the loading overlay holds the keyboard: the screen behind takes no keys', async () => {
+    const page = await loginScreen();
+    await page.route('**/api/login', () => {}); // never answered
+    await numberField(page).fill(VIP_NUMBER);
+    await tickBox(page).check();
+    await page.getByRole('button', { name: SEND.trim() }).focus();
+    await page.keyboard.press('Enter');
+    await page.locator('.loading-page').waitFor();
+    for (let i = 0; i < 3; i++) await page.keyboard.press('Shift+Tab');
+    await page.keyboard.press('Enter');
+    expect(path(page)).toBe('/Login');
+    expect(await page.evaluate(() => !!document.activeElement?.closest('main'))).toBe(false);
+    await page.context().close();
+  });
+});
+
 describe('code verification', () => {
   it('signs the demo VIP number in with the printed code, greets it, then opens home with the VIP badge', async () => {
     const page = await loginScreen();
@@ -139,7 +154,6 @@ describe('code verification', () => {
 
     await typeCode(page, await printedCode(VIP_NUMBER, since));
     await expect.poll(() => toasts(page).allTextContents()).toEqual([VIP_NAME + SIGNED_IN]);
-    await page.waitForTimeout(400);
     await screenshot(page, 'signin-otp-success');
     const state = await appState(page);
     expect(state).toMatchObject({ username: VIP_NAME });
@@ -182,7 +196,6 @@ describe('code verification', () => {
     const wrong = right === '1111' ? '2222' : '1111';
     await typeCode(page, wrong);
     await expect.poll(() => toasts(page).allTextContents()).toEqual([WRONG_CODE]);
-    await page.waitForTimeout(400);
     await screenshot(page, 'signin-otp-wrong');
     const boxes = await page
       .locator('.code-input input')
@@ -225,7 +238,6 @@ describe('registration', () => {
     await page.getByRole('combobox', { name: 'جنسیت' }).selectOption({ label: 'خانم' });
     await page.getByRole('button', { name: SIGN_UP.trim() }).click();
     await expect.poll(() => toasts(page).count()).toBe(1);
-    await page.waitForTimeout(400);
     await screenshot(page, 'signin-register-success');
     // Before home refreshes it, the new account has no VIP flag at all.
     const state = await appState(page);

@@ -201,9 +201,10 @@ describe('build naming', () => {
     for (const entry of [
       'src',
       'site',
+      'shared',
       'scripts',
       'vite.config.ts',
-      'tsconfig.json',
+      ...readdirSync(repoRoot).filter((file) => /^tsconfig.*\.json$/.test(file)),
       'package.json',
       '.env',
     ]) {

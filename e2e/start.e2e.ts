@@ -8,6 +8,7 @@ import type { Browser, Page, Request } from 'playwright-core';
 import { createEnvelope } from '../backend/envelope.ts';
 import {
   IPHONE_UA,
+  animationsSettled,
   launchChromium,
   newPhonePage,
   repoRoot,
@@ -180,13 +181,11 @@ describe('start and home', () => {
     expect(await badge(page).getAttribute('data-vip')).toBe('inactive');
     expect(await marked(page)).toBe('Home');
     await page.locator('main.home .slider img').first().waitFor({ state: 'attached' });
-    await page.waitForTimeout(600); // the screen's fade-in
     await screenshot(page, 'start-home-guest');
 
     await page.getByRole('link', { name: 'انجمن پرسش و پاسخ' }).click();
     await expect.poll(() => prompt(page).textContent()).toContain(SIGN_UP_TEXT);
     expect(new URL(page.url()).pathname).toBe('/Home');
-    await page.waitForTimeout(400);
     await screenshot(page, 'start-prompt-signup');
 
     await page.getByRole('link', { name: 'برو به ثبت نام' }).click();
@@ -216,8 +215,8 @@ describe('start and home', () => {
     await expect.poll(() => prompt(page).textContent()).toContain(SIGN_UP_TEXT);
     expect([new URL(page.url()).pathname, await marked(page)]).toEqual(['/Home', 'Home']);
 
-    // The backdrop takes a tap once the card has risen (320 ms), not the second tap of a double tap.
-    await page.waitForTimeout(350);
+    // The backdrop takes a tap once the card has risen, not the second tap of a double tap.
+    await animationsSettled(page);
     await page.locator('.modal-card').click({ position: { x: 10, y: 10 } }); // the dimmed backdrop
     await expect.poll(() => page.locator('.modal-card').count(), { timeout: 3000 }).toBe(0);
     await page.locator('a[data-entry="ProfilePage"]').click();
@@ -225,6 +224,21 @@ describe('start and home', () => {
     await page.waitForURL('**/ProfilePage');
     expect(await marked(page)).toBe('ProfilePage');
     expect(await indicatorShift(page)).not.toBe(shift);
+    await close(page);
+  });
+
+  it('a tap on a bar entry during a prompt fade is taken at once', async () => {
+    const page = await phone();
+    await page.goto('/Home');
+    await expect.poll(() => marked(page)).toBe('Home');
+    await page.locator('a[data-entry="Support"]').click();
+    await expect.poll(() => prompt(page).textContent()).toContain(SIGN_UP_TEXT);
+    await page.locator('.modal-card__close').click();
+    // Well inside the 800 ms fade: the prompt is still drawn, fading.
+    await page.locator('.modal-card--closing').waitFor();
+    await page.locator('a[data-entry="ProfilePage"]').click({ timeout: 400 });
+    await page.waitForURL('**/ProfilePage');
+    expect(await page.locator('.modal-card').count()).toBe(0); // the screen change removed it at once
     await close(page);
   });
 
@@ -293,7 +307,6 @@ describe('start and home', () => {
       STORE_KEY,
     );
     expect(envelope.open(storedVip)).toBe(true);
-    await page.waitForTimeout(600);
     await screenshot(page, 'start-home-vip');
 
     const shift = await indicatorShift(page);
@@ -302,7 +315,6 @@ describe('start and home', () => {
     expect(await marked(page)).toBe('Fasting');
     expect(await indicatorShift(page)).not.toBe(shift);
     expect(await page.locator('.modal-card').count()).toBe(0);
-    await page.waitForTimeout(600); // the indicator's slide
     await screenshot(page, 'start-bar-fasting');
 
     await page.goto('/Home');
@@ -328,7 +340,6 @@ describe('start and home', () => {
     await page.locator('a[data-entry="Fasting"]').click();
     await expect.poll(() => prompt(page).textContent()).toContain(`${user.username} ${VIP_TEXT}`);
     expect([new URL(page.url()).pathname, await marked(page)]).toEqual(['/Home', 'Home']);
-    await page.waitForTimeout(400);
     await screenshot(page, 'start-prompt-vip');
 
     await page.getByRole('link', { name: 'اشتراک برنامه' }).click();
@@ -368,7 +379,6 @@ describe('version gate', () => {
     await page.goto('/');
     const dialog = page.getByRole('dialog').filter({ hasText: BLOCKED_TITLE });
     await dialog.waitFor();
-    await page.waitForTimeout(500); // the dialog's fade-in
     await screenshot(page, 'start-splash-blocked');
     expect(payloadOf(asked[1]).uid).toBe(envelope.open(user.uid));
 
@@ -390,14 +400,16 @@ describe('version gate', () => {
     ['an outdated version', () => outdated, NEW_VERSION_TEXT, 'start-splash-outdated'],
   ])('%s keeps the app on the splash screen behind its dialog', async (_what, on, text, shot) => {
     const page = await phone(on());
+    await page.clock.install();
     await page.goto('/');
     await page.getByRole('dialog').filter({ hasText: text }).waitFor();
-    await page.waitForTimeout(2500);
+    // Past the splash's wait before it would go on to Home.
+    await page.clock.runFor(2500);
     expect(new URL(page.url()).pathname).toBe('/');
     // Neither dialog goes by a tap outside it or by Escape.
     await page.mouse.click(8, 8);
     await page.keyboard.press('Escape');
-    await page.waitForTimeout(300);
+    await animationsSettled(page);
     expect(await page.getByRole('dialog').filter({ hasText: text }).isVisible()).toBe(true);
     await screenshot(page, shot);
     await close(page);
@@ -411,7 +423,7 @@ describe('version gate', () => {
     await retry.waitFor();
     await page.mouse.click(8, 8);
     await page.keyboard.press('Escape');
-    await page.waitForTimeout(300);
+    await animationsSettled(page);
     expect(await retry.isVisible()).toBe(true);
     await screenshot(page, 'start-splash-offline');
 
@@ -443,7 +455,6 @@ describe('version gate', () => {
     expect(await greeting(page).textContent()).toBe(`${user.username} عزیز`);
     expect(await badge(page).getAttribute('data-vip')).toBe('active');
     expect(await page.locator('.home__banner').count()).toBe(0);
-    await page.waitForTimeout(400);
     await screenshot(page, 'start-home-offline');
 
     await page.unroute('**/api/homePage*');
@@ -456,10 +467,12 @@ describe('version gate', () => {
     const page = await newPhonePage(browser, server.url, { userAgent: IPHONE_UA });
     await prepare(page);
     const asked = versionRequests(page);
+    await page.clock.install();
     await page.goto('/');
     const sheet = page.getByRole('dialog', { name: INSTALL_HEADING });
     await sheet.waitFor();
-    await page.waitForTimeout(1500);
+    await page.clock.runFor(2500);
+    await animationsSettled(page);
     expect(asked).toHaveLength(0);
     await screenshot(page, 'start-install-sheet');
 

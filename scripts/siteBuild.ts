@@ -1,7 +1,7 @@
 // Build helpers for the site: hashed file names by folder, the fixed-name root files,
 // the install icons, every picture of src/img/, and the service worker.
 import { createHash } from 'node:crypto';
-import { readFileSync, readdirSync, existsSync, writeFileSync } from 'node:fs';
+import { readFileSync, readdirSync, writeFileSync } from 'node:fs';
 import { brotliCompressSync, gzipSync, constants as zlib } from 'node:zlib';
 import { join, resolve, basename, extname } from 'node:path';
 import type { Plugin } from 'vite';

@@ -18,7 +18,3 @@ export function withIdColumn<T extends string>(
 export function toCount(value: string | number | bigint | undefined | null): number {
   return value === undefined || value === null ? 0 : Number(value);
 }
-
-export function nowIso(now: Date): string {
-  return now.toISOString();
-}
