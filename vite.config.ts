@@ -10,6 +10,7 @@ import {
   serviceWorker,
   siteFiles,
 } from './scripts/siteBuild.ts';
+import { staffConsole } from './scripts/staffBuild.ts';
 
 const root = fileURLToPath(new URL('.', import.meta.url));
 
@@ -30,6 +31,7 @@ export default defineConfig(({ mode }) => {
       preloadPictures(['bg-header.svg']),
       preloadFirstScreen({ screens: SCREENS, root }),
       serviceWorker({ screens: SCREENS }),
+      staffConsole({ root }),
     ],
     resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
     build: {
