@@ -6,8 +6,8 @@ import type { Database } from './db/schema.ts';
 import { loadConfigOrExit } from './config.ts';
 import { openDatabase } from './db/connection.ts';
 import { migrateToLatest } from './db/migrate.ts';
-import { findUserByPhone } from './db/repositories/users.ts';
-import { extendedVipUntil } from './db/repositories/vip.ts';
+import { extendVip, findUserByPhone, setBlocked } from './db/repositories/users.ts';
+import { listTickets } from './db/repositories/content.ts';
 import { answerQuestion, findQuestion, openQuestions } from './db/repositories/questions.ts';
 import { listSpecialRequests, setInstructions } from './db/repositories/diets.ts';
 import { runStaffCommand, STAFF_HELP } from './staff/cli.ts';
@@ -120,13 +120,7 @@ async function run(command: string | undefined, args: string[], io: AdminIo): Pr
     }
 
     case 'tickets': {
-      const tickets = await db
-        .selectFrom('tickets as t')
-        .innerJoin('users as u', 'u.id', 't.user_id')
-        .select(['t.id', 't.created_at', 't.title', 't.description', 'u.phone', 'u.name'])
-        .orderBy('t.created_at', 'desc')
-        .orderBy('t.id', 'desc')
-        .execute();
+      const tickets = await listTickets(db);
       if (tickets.length === 0) out('No tickets.');
       for (const t of tickets) {
         out(
@@ -156,8 +150,8 @@ async function run(command: string | undefined, args: string[], io: AdminIo): Pr
     case 'block':
     case 'unblock': {
       const user = await userByPhone(db, args[0]);
-      const blocked = command === 'block' ? 1 : 0;
-      await db.updateTable('users').set({ blocked }).where('id', '=', user.id).execute();
+      const blocked = command === 'block';
+      await setBlocked(db, user.id, blocked);
       out(`${user.phone} (${user.name}) is ${blocked ? 'blocked' : 'unblocked'}.`);
       return;
     }
@@ -168,8 +162,7 @@ async function run(command: string | undefined, args: string[], io: AdminIo): Pr
       if (!monthsText || !/^\d+$/.test(monthsText) || Number(monthsText) < 1 || Number(monthsText) > 36) {
         throw new Refusal('Months must be a whole number from 1 to 36.');
       }
-      const until = extendedVipUntil(user.vip_until, Number(monthsText), now);
-      await db.updateTable('users').set({ vip_until: until }).where('id', '=', user.id).execute();
+      const until = await extendVip(db, user.id, Number(monthsText), now);
       out(`${user.phone} (${user.name}) holds VIP until ${until}.`);
       return;
     }

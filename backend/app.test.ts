@@ -167,11 +167,11 @@ describe('the API across origins', () => {
     expect(answer.headers['cache-control']).toBe('no-store');
   });
 
-  it('gives an unlisted origin no CORS headers', async () => {
+  it.each(['GET', 'OPTIONS'] as const)('gives an unlisted origin no CORS grant (%s)', async (method) => {
     const answer = await h.app.inject({
-      method: 'GET',
+      method,
       url: '/api/cities',
-      headers: { origin: 'https://evil.example' },
+      headers: { origin: 'https://evil.example', 'access-control-request-method': 'GET' },
     });
     expect(answer.headers['access-control-allow-origin']).toBeUndefined();
   });

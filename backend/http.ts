@@ -1,22 +1,13 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { findUserBySessionToken, type UserRow } from './db/repositories/users.ts';
 import { hasVip } from './db/repositories/vip.ts';
+import { MESSAGES } from './messages.ts';
 
 /** The opened request payload: always a record, with the marker already checked. */
 export type Payload = Record<string, unknown>;
 
 /** Field name to its Persian messages, as the app's Catch reads them. */
 export type FieldErrors = Record<string, string[]>;
-
-export const MESSAGES = {
-  badEnvelope: 'درخواست نامعتبر است.',
-  signInRequired: 'کاربر عزیز لطفا ابتدا وارد حساب کاربری خود شوید.',
-  blocked: 'پروفایل شما توسط مدیریت مسدود شده است.',
-  vipRequired: 'کاربر عزیز این بخش مخصوص کاربران دارای اشتراک VIP است.',
-  notFound: 'موردی با این مشخصات پیدا نشد.',
-  invalid: 'اطلاعات وارد شده معتبر نیست.',
-  server: 'خطایی در سرور رخ داده است، لطفا دقایقی دیگر دوباره تلاش کنید.',
-} as const;
 
 /** A refusal that the error handler turns into a JSON answer with `status` "error". */
 export class ApiError extends Error {
@@ -36,21 +27,6 @@ export function refuse(statusCode: number, message: string): ApiError {
 export function invalid(errors: FieldErrors): ApiError {
   const first = Object.values(errors).find((list) => list.length > 0)?.[0] ?? MESSAGES.invalid;
   return new ApiError(422, { status: 'error', message: first, errors });
-}
-
-/** Collects field errors in the order the checks run; `throwIfAny` raises the 422. */
-export class Validation {
-  readonly errors: FieldErrors = {};
-  check(ok: boolean, field: string, message: string): boolean {
-    if (!ok) (this.errors[field] ??= []).push(message);
-    return ok;
-  }
-  get failed(): boolean {
-    return Object.keys(this.errors).length > 0;
-  }
-  throwIfAny(): void {
-    if (this.failed) throw invalid(this.errors);
-  }
 }
 
 /** The session token a signed-in app sends in `uid` (the opened form of what sign-in handed out). */
@@ -88,11 +64,6 @@ export function sendSealed(reply: FastifyReply, value: unknown): FastifyReply {
   const sealed = reply.server.envelope.seal(value);
   if (sealed === null) throw new Error('could not seal a response');
   return reply.type('application/json; charset=utf-8').send(JSON.stringify(sealed));
-}
-
-export function textField(payload: Payload, name: string): string | null {
-  const value = payload[name];
-  return typeof value === 'string' ? value : null;
 }
 
 /** Persian and Arabic-Indic digits, which a Persian keypad types, as Latin ones. */

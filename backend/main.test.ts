@@ -1,69 +1,24 @@
 // @vitest-environment node
 // The back-end as a real process: a user registered just before a SIGKILL is still there after a restart.
-import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { Description, Encryption } from '@/server/envelope';
-import { environmentWithDotEnv, loadConfig } from './config.ts';
+import { freePort, killStarted, MARKER as marker, startServer, type Running } from './processSupport.ts';
 
-const root = resolve(__dirname, '..');
 const dataDir = mkdtempSync(join(tmpdir(), 'tavorin-process-'));
-const marker = loadConfig(environmentWithDotEnv({}, join(root, '.env'))).marker;
-const children: ChildProcess[] = [];
 
 afterAll(() => {
-  for (const child of children)
-    if (child.exitCode === null && child.signalCode === null) child.kill('SIGKILL');
+  killStarted();
   rmSync(dataDir, { recursive: true, force: true });
 });
 
-function freePort(): Promise<number> {
-  return new Promise((done, fail) => {
-    const probe = createServer();
-    probe.once('error', fail);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      probe.close(() => done(typeof address === 'object' && address ? address.port : 0));
-    });
+const start = (port: number) =>
+  startServer(port, {
+    DATABASE_URL: join(dataDir, 'nested', 'tavorin.sqlite'),
+    SITE_DIR: join(dataDir, 'no-site'),
   });
-}
-
-interface Running {
-  child: ChildProcess;
-  base: string;
-  output(): string;
-  exited: Promise<number | null>;
-}
-
-async function start(port: number): Promise<Running> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'backend/main.ts'], {
-    cwd: root,
-    env: {
-      ...process.env,
-      NODE_ENV: 'development',
-      HOST: '127.0.0.1',
-      PORT: String(port),
-      DATABASE_URL: join(dataDir, 'nested', 'tavorin.sqlite'),
-      SITE_DIR: join(dataDir, 'no-site'),
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  children.push(child);
-  let log = '';
-  child.stdout?.setEncoding('utf8').on('data', (chunk: string) => (log += chunk));
-  child.stderr?.setEncoding('utf8').on('data', (chunk: string) => (log += chunk));
-  const exited = new Promise<number | null>((done) => child.once('exit', (code) => done(code)));
-  const deadline = Date.now() + 30_000;
-  while (!log.includes('Server listening')) {
-    if (child.exitCode !== null) throw new Error(`server exited early:\n${log}`);
-    if (Date.now() > deadline) throw new Error(`server did not start:\n${log}`);
-    await new Promise((r) => setTimeout(r, 50));
-  }
-  return { child, base: `http://127.0.0.1:${port}/api/`, output: () => log, exited };
-}
 
 async function post(
   server: Running,

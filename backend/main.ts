@@ -15,6 +15,14 @@ async function main(): Promise<void> {
   process.on('SIGTERM', () => void stop('SIGTERM'));
   process.on('SIGINT', () => void stop('SIGINT'));
   await app.listen({ port: config.port, host: config.host });
+  // One plain line for whoever started it: where to open the app, and, in development, where the
+  // sign-in codes appear.
+  process.stdout.write(
+    config.production
+      ? `Tavorin is serving ${config.publicUrl}/\n`
+      : `Tavorin is running: open ${config.publicUrl}/ (sign in at ${config.publicUrl}/Login); ` +
+          `one-time codes are printed here as [dev-sms] lines.\n`,
+  );
 }
 
 main().catch((error: unknown) => {

@@ -165,7 +165,9 @@ describe('start and home', () => {
     const asked = versionRequests(page);
     const answered = page.waitForResponse((r) => new URL(r.url()).pathname === '/api/version');
     await page.goto('/');
-    await expect.poll(() => page.locator('main.splash img[alt="Tavorin"]').isVisible()).toBe(true);
+    await expect
+      .poll(() => page.locator('main.splash').getByRole('img', { name: 'Tavorin' }).isVisible())
+      .toBe(true);
     await (await answered).finished();
     const answeredAt = Date.now();
     await screenshot(page, 'start-splash');

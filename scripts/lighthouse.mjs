@@ -2,7 +2,7 @@
 // Prints performance, accessibility and best-practice scores, largest contentful paint, and the bytes
 // of scripts, style sheets and fonts that the first load of "/" fetches.
 // Run: npm run lighthouse   (SITE_DIR=<folder> uses an existing build; LH_PORT picks the port;
-// LH_JSON=<folder> keeps the full reports)
+// LH_JSON=<folder> keeps the full reports; LH_PATHS=/a,/b picks the pages)
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -14,7 +14,7 @@ import * as chromeLauncher from 'chrome-launcher';
 const root = fileURLToPath(new URL('..', import.meta.url));
 const port = Number(process.env.LH_PORT ?? 8123);
 const base = `http://127.0.0.1:${port}`;
-const paths = ['/', '/Home', '/Login'];
+const paths = process.env.LH_PATHS ? process.env.LH_PATHS.split(',') : ['/', '/Home', '/Login'];
 const budgets = { performance: 98, accessibility: 95, 'best-practices': 100, lcpMs: 1500 };
 
 const data = mkdtempSync(join(tmpdir(), 'tavorin-lh-'));

@@ -60,12 +60,21 @@ export function isUpdateAddress(url: string): boolean {
 
 export class SettingError extends Error {}
 
-/** Reads and checks the settings; throws a SettingError naming the first bad one. */
-export function checkSettings(env: Env): AppSettings {
+/** Reads the settings with their defaults, unchecked: for a bundle whose build checked them. */
+export function readSettings(env: Env): AppSettings {
   const out = {} as AppSettings;
   for (const rule of SETTING_RULES) {
     const raw = env[rule.variable];
-    const value = raw === undefined || raw === '' ? rule.fallback : raw;
+    out[rule.name] = raw === undefined || raw === '' ? rule.fallback : raw;
+  }
+  return out;
+}
+
+/** Reads and checks the settings; throws a SettingError naming the first bad one. */
+export function checkSettings(env: Env): AppSettings {
+  const out = readSettings(env);
+  for (const rule of SETTING_RULES) {
+    const value = out[rule.name];
     if (
       rule.asciiLength !== undefined &&
       (value.length !== rule.asciiLength || !PRINTABLE_ASCII.test(value))
@@ -74,7 +83,6 @@ export function checkSettings(env: Env): AppSettings {
         `Setting ${rule.name} (${rule.variable}) must be exactly ${rule.asciiLength} ASCII characters; it has ${value.length}.`,
       );
     }
-    out[rule.name] = value;
   }
   if (out.UpdateUrl !== '' && !isUpdateAddress(out.UpdateUrl)) {
     throw new SettingError(

@@ -1,5 +1,9 @@
 // Diet coaching rules: checks the measurement form and turns it into a programme.
 // Pure functions only, so the rules can be read and tested without a database.
+import { DIET_MESSAGES } from '../messages.ts';
+import { payloadSchema, refusal, type Checked, type Refusal } from '../validation.ts';
+
+export type { Checked };
 
 export type Gender = 'woman' | 'man';
 
@@ -33,10 +37,6 @@ export interface Programme {
   dietResult: DietResult;
 }
 
-export type FieldErrors = Record<string, string[]>;
-
-export type Checked<T> = { ok: true; value: T } | { ok: false; errors: FieldErrors };
-
 /** No age is asked for on the form; energy is estimated for a young adult. */
 export const ASSUMED_AGE_YEARS = 30;
 /** Light daily activity (desk work with some walking). */
@@ -47,24 +47,15 @@ export const PROGRAMME_INTERVAL_DAYS = 14;
 interface Range {
   min: number;
   max: number;
-  label: string;
 }
 
 // Plausible adult ranges, in kilograms and centimetres.
 const RANGES: Record<'arm' | 'weight' | 'height' | 'belly' | 'chest', Range> = {
-  arm: { min: 15, max: 70, label: 'دور بازو' },
-  weight: { min: 30, max: 250, label: 'وزن' },
-  height: { min: 120, max: 230, label: 'قد' },
-  belly: { min: 40, max: 200, label: 'دور شکم' },
-  chest: { min: 50, max: 200, label: 'دور سینه' },
-};
-
-const UNITS: Record<keyof typeof RANGES, string> = {
-  arm: 'سانتی‌متر',
-  weight: 'کیلوگرم',
-  height: 'سانتی‌متر',
-  belly: 'سانتی‌متر',
-  chest: 'سانتی‌متر',
+  arm: { min: 15, max: 70 },
+  weight: { min: 30, max: 250 },
+  height: { min: 120, max: 230 },
+  belly: { min: 40, max: 200 },
+  chest: { min: 50, max: 200 },
 };
 
 const faInt = new Intl.NumberFormat('fa-IR', { useGrouping: false, maximumFractionDigits: 0 });
@@ -101,63 +92,62 @@ export interface ChoiceLists {
   medicineIds: ReadonlySet<number>;
 }
 
-/**
- * Checks the form as the app sends it. Messages are keyed by field in form order,
- * because the app shows only the first one.
- */
+function measure(field: Exclude<keyof typeof RANGES, 'chest'>): (raw: unknown) => number | Refusal;
+function measure(field: 'chest'): (raw: unknown) => number | null | Refusal;
+function measure(field: keyof typeof RANGES) {
+  return (raw: unknown): number | null | Refusal => {
+    const { min, max } = RANGES[field];
+    const value = parseMeasure(raw);
+    // The chest box is optional on the form; the other four are asked for every time.
+    if (value === null) return field === 'chest' ? null : refusal(DIET_MESSAGES.required(field));
+    return Number.isNaN(value) || value < min || value > max
+      ? refusal(DIET_MESSAGES.range(field, min, max))
+      : value;
+  };
+}
+
+const choice =
+  (list: (lists: ChoiceLists) => ReadonlySet<number>, message: string) =>
+  (raw: unknown, lists: ChoiceLists): number | null | Refusal => {
+    const id = parseChoice(raw);
+    return id === undefined || (id !== null && !list(lists).has(id)) ? refusal(message) : id;
+  };
+
+/** The measurement form in its order, as the app sends it; the app shows the first message. */
+export const dietRequestSchema = payloadSchema<
+  {
+    gender: Gender;
+    arm: number;
+    weight: number;
+    height: number;
+    belly: number;
+    chest: number | null;
+    special_disease: number | null;
+    special_medicine: number | null;
+    privacy: true;
+  },
+  ChoiceLists
+>({
+  gender: (raw) => (raw === 'woman' || raw === 'man' ? raw : refusal(DIET_MESSAGES.gender)),
+  arm: measure('arm'),
+  weight: measure('weight'),
+  height: measure('height'),
+  belly: measure('belly'),
+  chest: measure('chest'),
+  special_disease: choice((lists) => lists.diseaseIds, DIET_MESSAGES.disease),
+  special_medicine: choice((lists) => lists.medicineIds, DIET_MESSAGES.medicine),
+  privacy: (raw) => (raw === true ? true : refusal(DIET_MESSAGES.privacy)),
+});
+
+/** The form checked against the disease and medicine lists, as the rules below take it. */
 export function checkDietRequest(
   payload: Record<string, unknown>,
   lists: ChoiceLists,
 ): Checked<Measurements> {
-  const errors: FieldErrors = {};
-  const add = (field: string, message: string) => {
-    (errors[field] ??= []).push(message);
-  };
-
-  const gender = payload.gender;
-  if (gender !== 'woman' && gender !== 'man') add('gender', 'جنسیت را انتخاب کنید.');
-
-  const values: Partial<Record<keyof typeof RANGES, number | null>> = {};
-  for (const field of ['arm', 'weight', 'height', 'belly', 'chest'] as const) {
-    const range = RANGES[field];
-    const value = parseMeasure(payload[field]);
-    values[field] = value;
-    if (value === null) {
-      // The chest box is optional on the form; the other four are asked for every time.
-      if (field !== 'chest') add(field, `${range.label} را وارد کنید.`);
-    } else if (Number.isNaN(value) || value < range.min || value > range.max) {
-      add(
-        field,
-        `${range.label} باید عددی بین ${faInt.format(range.min)} تا ${faInt.format(range.max)} ${UNITS[field]} باشد.`,
-      );
-    }
-  }
-
-  const disease = parseChoice(payload.special_disease);
-  if (disease === undefined || (disease !== null && !lists.diseaseIds.has(disease))) {
-    add('special_disease', 'بیماری انتخاب‌شده در فهرست نیست.');
-  }
-  const medicine = parseChoice(payload.special_medicine);
-  if (medicine === undefined || (medicine !== null && !lists.medicineIds.has(medicine))) {
-    add('special_medicine', 'داروی انتخاب‌شده در فهرست نیست.');
-  }
-
-  if (payload.privacy !== true) add('privacy', 'برای دریافت رژیم، پذیرفتن شرایط و قوانین لازم است.');
-
-  if (Object.keys(errors).length > 0) return { ok: false, errors };
-  return {
-    ok: true,
-    value: {
-      gender: gender as Gender,
-      arm: values.arm as number,
-      weight: values.weight as number,
-      height: values.height as number,
-      belly: values.belly as number,
-      chest: values.chest ?? null,
-      specialDisease: disease ?? null,
-      specialMedicine: medicine ?? null,
-    },
-  };
+  const checked = dietRequestSchema.check(payload, lists);
+  if (!checked.ok) return checked;
+  const { special_disease, special_medicine, privacy: _, ...m } = checked.value;
+  return { ok: true, value: { ...m, specialDisease: special_disease, specialMedicine: special_medicine } };
 }
 
 export function bodyMassIndex(weightKg: number, heightCm: number): number {

@@ -19,9 +19,13 @@ export function isPostgresUrl(url: string): boolean {
 export function openDatabase(url: string): DatabaseHandle {
   if (isPostgresUrl(url)) {
     const pool = new pg.Pool({ connectionString: url, max: 10 });
-    // An idle connection that the server drops (restart, failover) is reported here; without a
-    // listener the process would end. The pool discards it and the next query connects afresh.
+    // A connection that the server drops (restart, failover, pg_terminate_backend) emits an error
+    // event; without a listener the process would end. The pool listens only while a connection is
+    // idle, so every connection gets its own listener for the time it is lent out: the query in
+    // flight fails (its request answers 500), the pool discards the connection on release, and
+    // the next query connects afresh.
     pool.on('error', () => {});
+    pool.on('connect', (client) => client.on('error', () => {}));
     const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
     return { db, dialect: 'postgres', close: () => db.destroy() };
   }

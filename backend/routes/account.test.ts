@@ -264,6 +264,24 @@ describe('registration ("user" POST)', () => {
     expect(errors[field][0]).toMatch(/[\u0600-\u06FF]/);
   });
 
+  it.each([
+    [
+      'all four wrong',
+      { name: '', gender: 'x', state_id: 999, city_id: 101 },
+      ['name', 'gender', 'state_id'],
+    ],
+    ['name and city wrong', { name: '', city_id: 101 }, ['name', 'city_id']],
+    ['gender and city wrong', { gender: null, city_id: 'x' }, ['gender', 'city_id']],
+  ])('lists every refused field in form order: %s', async (_label, change, fields) => {
+    await signIn(h, NEW_NUMBER);
+    const answer = await call(h, 'POST', 'user', { payload: form(change) });
+    expect(answer.statusCode).toBe(422);
+    const body = answer.body as { message: string; errors: Record<string, string[]> };
+    expect(Object.keys(body.errors)).toEqual(fields);
+    expect(Object.values(body.errors).every((list) => list.length === 1)).toBe(true);
+    expect(body.message).toBe(body.errors[fields[0]][0]);
+  });
+
   it('accepts ids sent as digit texts', async () => {
     await signIn(h, NEW_NUMBER);
     const answer = await call(h, 'POST', 'user', { payload: form({ state_id: '3', city_id: '302' }) });

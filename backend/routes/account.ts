@@ -1,15 +1,5 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
-import {
-  idField,
-  latinDigits,
-  refuse,
-  requireUser,
-  sendSealed,
-  textField,
-  Validation,
-  withoutControl,
-  type Payload,
-} from '../http.ts';
+import type { FastifyInstance } from 'fastify';
+import { idField, refuse, requireUser, sendSealed } from '../http.ts';
 import {
   createSession,
   findUserByPhone,
@@ -18,57 +8,54 @@ import {
   type ProfileChange,
 } from '../db/repositories/users.ts';
 import { issueCode, markVerifiedNew, mayRegister, verifyCode } from '../db/repositories/codes.ts';
-import { listProvinces, placeCheck } from '../db/repositories/content.ts';
+import { listProvinces, provinceCities, type ProvinceCities } from '../db/repositories/content.ts';
 import { expireDays, hasVip } from '../db/repositories/vip.ts';
 import { SenderUnavailableError } from '../sms/sender.ts';
+import { ACCOUNT_MESSAGES } from '../messages.ts';
+import { digits, payloadSchema, plainText, refusal, text, UNCHECKED } from '../validation.ts';
 
 const PHONE = /^09\d{9}$/;
 const NAME_MAX = 60;
 
-export const ACCOUNT_MESSAGES = {
-  phone: 'شماره همراه باید ۱۱ رقم باشد و با ۰۹ شروع شود.',
-  code: 'کد تایید را وارد کنید.',
-  name: 'وارد کردن نام و نام خانوادگی الزامی است.',
-  nameLong: `نام و نام خانوادگی حداکثر ${NAME_MAX.toLocaleString('fa-IR')} حرف است.`,
-  gender: 'جنسیت را انتخاب کنید.',
-  state: 'استان را انتخاب کنید.',
-  city: 'شهر را از فهرست استان انتخاب کنید.',
-  codeSent: 'کد تایید به شماره همراه شما ارسال شد.',
-  tooManyCodes: 'کاربر عزیز تعداد درخواست کد بیش از حد مجاز است، لطفا ده دقیقه دیگر دوباره تلاش کنید.',
-  smsDown: 'ارسال پیامک در حال حاضر ممکن نیست، لطفا دقایقی دیگر دوباره تلاش کنید.',
-  blocked: 'پروفایل شما توسط مدیریت مسدود شده است.',
-  wrongCode: 'کد وارد شده صحیح نیست یا منقضی شده است.',
-  notVerified: 'کاربر عزیز ابتدا شماره همراه خود را با کد تایید ثبت کنید.',
-  exists: 'این شماره همراه قبلا ثبت نام کرده است، لطفا وارد شوید.',
-  registered: (name: string) => `${name} عزیز ثبت نام شما با موفقیت انجام شد.`,
-  saved: 'اطلاعات شما با موفقیت ویرایش شد.',
-} as const;
+const phone = (raw: unknown) => {
+  const typed = digits(raw) ?? '';
+  return PHONE.test(typed) ? typed : refusal(ACCOUNT_MESSAGES.phone);
+};
 
-function checkPhone(v: Validation, payload: Payload): string {
-  const phone = latinDigits(textField(payload, 'phone') ?? '');
-  v.check(PHONE.test(phone), 'phone', ACCOUNT_MESSAGES.phone);
-  return phone;
-}
+const phoneSchema = payloadSchema({ phone });
+
+const otpSchema = payloadSchema({
+  phone,
+  code: (raw) => {
+    const code = digits(raw);
+    return code !== null && code !== '' ? code : refusal(ACCOUNT_MESSAGES.code);
+  },
+});
 
 /** Name, gender, province and city, as registration and editing both take them. */
-async function checkProfile(request: FastifyRequest, v: Validation): Promise<ProfileChange> {
-  const payload = request.payload;
-  const name = withoutControl(textField(payload, 'name') ?? '').trim();
-  if (v.check(name !== '', 'name', ACCOUNT_MESSAGES.name))
-    v.check(name.length <= NAME_MAX, 'name', ACCOUNT_MESSAGES.nameLong);
-  const gender = textField(payload, 'gender') ?? '';
-  v.check(gender === 'man' || gender === 'woman', 'gender', ACCOUNT_MESSAGES.gender);
-  const stateId = idField(payload.state_id);
-  const cityId = payload.city_id === null || payload.city_id === undefined ? null : idField(payload.city_id);
-  if (v.check(stateId !== null, 'state_id', ACCOUNT_MESSAGES.state) && stateId !== null) {
-    const place = await placeCheck(request.server.db, stateId, cityId);
-    if (v.check(place.province, 'state_id', ACCOUNT_MESSAGES.state)) {
-      // A province without cities is chosen with a null city; otherwise the city must be one of its own.
-      v.check(place.provinceHasCities ? place.city : cityId === null, 'city_id', ACCOUNT_MESSAGES.city);
-    }
-  }
-  return { name, gender, state_id: stateId, city_id: cityId };
-}
+const profileSchema = payloadSchema<ProfileChange, ProvinceCities>({
+  name: (raw) => {
+    const name = plainText(raw);
+    if (name === '') return refusal(ACCOUNT_MESSAGES.name);
+    return name.length <= NAME_MAX ? name : refusal(ACCOUNT_MESSAGES.nameLong(NAME_MAX));
+  },
+  gender: (raw) => {
+    const gender = text(raw);
+    return gender === 'man' || gender === 'woman' ? gender : refusal(ACCOUNT_MESSAGES.gender);
+  },
+  state_id: (raw, places) => {
+    const id = idField(raw);
+    return id !== null && places.has(id) ? id : refusal(ACCOUNT_MESSAGES.state);
+  },
+  city_id: (raw, places, { state_id }) => {
+    if (state_id === undefined || state_id === null) return UNCHECKED;
+    const id = raw === null || raw === undefined ? null : idField(raw);
+    const cities = places.get(state_id) ?? new Set<number>();
+    // A province without cities is chosen with a null city; otherwise the city must be one of its own.
+    const ok = cities.size > 0 ? id !== null && cities.has(id) : id === null;
+    return ok ? id : refusal(ACCOUNT_MESSAGES.city);
+  },
+});
 
 function isUniqueViolation(error: unknown): boolean {
   const e = error as { code?: string; message?: string };
@@ -81,9 +68,7 @@ function isUniqueViolation(error: unknown): boolean {
 
 export default async function accountRoutes(app: FastifyInstance): Promise<void> {
   app.post('/login', async (request, reply) => {
-    const v = new Validation();
-    const phone = checkPhone(v, request.payload);
-    v.throwIfAny();
+    const { phone } = phoneSchema.read(request.payload);
 
     const user = await findUserByPhone(app.db, phone);
     if (user?.blocked) return { status: 'error', event: 'user_blocked', message: ACCOUNT_MESSAGES.blocked };
@@ -100,15 +85,10 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
   });
 
   app.post('/otp', async (request) => {
-    const v = new Validation();
-    const phone = checkPhone(v, request.payload);
-    const typed = textField(request.payload, 'code');
-    const code = typed === null ? null : latinDigits(typed);
-    v.check(code !== null && code !== '', 'code', ACCOUNT_MESSAGES.code);
-    v.throwIfAny();
+    const { phone, code } = otpSchema.read(request.payload);
 
     const now = app.clock();
-    const result = await verifyCode(app.db, phone, code as string, now);
+    const result = await verifyCode(app.db, phone, code, now);
     // A wrong code is an answer the screen reads in its success branch.
     if (!result.ok) return { status: 'error', message: ACCOUNT_MESSAGES.wrongCode };
 
@@ -134,12 +114,9 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
 
   app.post('/user', async (request) => {
     const now = app.clock();
-    const v = new Validation();
-    const phone = checkPhone(v, request.payload);
-    v.throwIfAny();
+    const { phone } = phoneSchema.read(request.payload);
     if (!(await mayRegister(app.db, phone, now))) throw refuse(403, ACCOUNT_MESSAGES.notVerified);
-    const profile = await checkProfile(request, v);
-    v.throwIfAny();
+    const profile = profileSchema.read(request.payload, await provinceCities(app.db));
     if (await findUserByPhone(app.db, phone)) throw refuse(409, ACCOUNT_MESSAGES.exists);
 
     let token: string;
@@ -172,9 +149,7 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
 
   app.put<{ Params: { token: string } }>('/user/:token', async (request) => {
     const user = await requireUser(request, request.params.token);
-    const v = new Validation();
-    const profile = await checkProfile(request, v);
-    v.throwIfAny();
+    const profile = profileSchema.read(request.payload, await provinceCities(app.db));
     // The number is the account's identity: whatever the record carries, it stays.
     await updateProfile(app.db, user.id, profile);
     return { status: 'success', message: ACCOUNT_MESSAGES.saved };

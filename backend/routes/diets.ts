@@ -19,8 +19,7 @@ import {
   programmeResult,
 } from '../db/repositories/diets.ts';
 import { inUserTurn } from '../db/repositories/userTurn.ts';
-
-const faInt = new Intl.NumberFormat('fa-IR', { useGrouping: false });
+import { DIET_MESSAGES } from '../messages.ts';
 
 /** A plain JSON body that is not a record: a number of hours, an HTML text or null. */
 function sendJson(reply: FastifyReply, value: unknown): FastifyReply {
@@ -59,7 +58,6 @@ export default async function dietRoutes(app: FastifyInstance): Promise<void> {
     if (!checked.ok) throw invalid(checked.errors);
     const m = checked.value;
     const now = app.clock();
-    const dear = `${user.name} عزیز`;
 
     // A special case is never computed: it goes to the staff, and the user is sent to support.
     if (m.specialDisease !== null || m.specialMedicine !== null) {
@@ -68,9 +66,7 @@ export default async function dietRoutes(app: FastifyInstance): Promise<void> {
       return reply.send({
         status: 'error',
         event: disease ? 'user special disease' : 'user special medicine',
-        message: disease
-          ? `${dear}، به دلیل بیماری خاصی که انتخاب کرده‌اید، برنامه فستینگ شما باید زیر نظر کارشناس تغذیه تنظیم شود. لطفا از طریق پشتیبانی با ما در تماس باشید.`
-          : `${dear}، به دلیل داروی خاصی که مصرف می‌کنید، برنامه فستینگ شما باید زیر نظر کارشناس تغذیه تنظیم شود. لطفا از طریق پشتیبانی با ما در تماس باشید.`,
+        message: disease ? DIET_MESSAGES.specialDisease(user.name) : DIET_MESSAGES.specialMedicine(user.name),
       });
     }
 
@@ -85,12 +81,12 @@ export default async function dietRoutes(app: FastifyInstance): Promise<void> {
       return reply.send({
         status: 'error',
         event: 'not allowed',
-        message: `${dear}، برنامه جدید هر ${faInt.format(PROGRAMME_INTERVAL_DAYS)} روز یک بار داده می‌شود. برنامه بعدی را از ${persianDateText(allowedAt)} دریافت کنید.`,
+        message: DIET_MESSAGES.notYet(user.name, PROGRAMME_INTERVAL_DAYS, persianDateText(allowedAt)),
       });
     }
     return reply.send({
       status: 'success',
-      message: `${dear}، برنامه فستینگ شما آماده شد. نتیجه را در بخش رژیم های من ببینید؛ دستورالعمل کامل حداکثر تا ۳ روز دیگر برای شما ارسال می‌شود.`,
+      message: DIET_MESSAGES.ready(user.name),
     });
   });
 

@@ -1,14 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import {
-  idField,
-  optionalUser,
-  refuse,
-  requireUser,
-  sendSealed,
-  textField,
-  Validation,
-  withoutControl,
-} from '../http.ts';
+import { idField, optionalUser, refuse, requireUser, sendSealed, withoutControl } from '../http.ts';
 import {
   findRule,
   findTraining,
@@ -19,6 +10,8 @@ import {
 import { hasVip } from '../db/repositories/vip.ts';
 import { mediaUrl } from '../media.ts';
 import { persianLongDate } from '../persianDates.ts';
+import { LEARNING_MESSAGES } from '../messages.ts';
+import { payloadSchema, plainText, refusal, text } from '../validation.ts';
 
 export const TICKET_TOPICS = [
   'مشکل خاص در اپلیکیشن',
@@ -31,21 +24,36 @@ export const TICKET_TOPICS = [
 
 const DESCRIPTION_MAX = 2000;
 
-export const LEARNING_MESSAGES = {
-  topic: 'لطفا موضوع تیکت را انتخاب کنید.',
-  description: 'لطفا مشکل خود را شرح دهید.',
-  descriptionLong: `شرح مشکل حداکثر ${DESCRIPTION_MAX.toLocaleString('fa-IR', { useGrouping: false })} حرف است.`,
-  ticketSent: 'تیکت شما با موفقیت ثبت شد، کارشناسان ما به زودی پاسخ می دهند.',
-  noTraining: 'آموزش مورد نظر پیدا نشد.',
-  noRule: 'متن مورد نظر پیدا نشد.',
-} as const;
-
 /** Lessons (kind 2) come in a free and a VIP list; the other kinds have only a free one. */
 const KIND_WITH_VIP = 2;
 
+// A kind or a key that names nothing gives the empty lists or the 404, not a field message.
+const trainingsSchema = payloadSchema({ type: (raw) => idField(raw) });
+const rulesSchema = payloadSchema({
+  // A key with control characters names no text (and PostgreSQL refuses NUL in a query).
+  action: (raw) => {
+    const action = text(raw);
+    return action && withoutControl(action) === action ? action : null;
+  },
+});
+
+const ticketSchema = payloadSchema({
+  title: (raw) => {
+    const title = text(raw) ?? '';
+    return (TICKET_TOPICS as readonly string[]).includes(title) ? title : refusal(LEARNING_MESSAGES.topic);
+  },
+  description: (raw) => {
+    const description = plainText(raw);
+    if (description === '') return refusal(LEARNING_MESSAGES.description);
+    return description.length <= DESCRIPTION_MAX
+      ? description
+      : refusal(LEARNING_MESSAGES.descriptionLong(DESCRIPTION_MAX));
+  },
+});
+
 export default async function learningRoutes(app: FastifyInstance): Promise<void> {
   app.get('/trainings', async (request, reply) => {
-    const type = idField(request.payload.type);
+    const { type } = trainingsSchema.read(request.payload);
     const rows = type === null ? [] : await listTrainings(app.db, type);
     const item = (t: (typeof rows)[number]) => ({
       id: t.id,
@@ -79,9 +87,8 @@ export default async function learningRoutes(app: FastifyInstance): Promise<void
   });
 
   app.get('/rules', async (request, reply) => {
-    const action = textField(request.payload, 'action');
-    // A key with control characters names no text (and PostgreSQL refuses NUL in a query).
-    const html = action && withoutControl(action) === action ? await findRule(app.db, action) : null;
+    const { action } = rulesSchema.read(request.payload);
+    const html = action === null ? null : await findRule(app.db, action);
     if (html === null) throw refuse(404, LEARNING_MESSAGES.noRule);
     // The body is the markup itself; as text/plain it can never render as a page of this origin.
     return reply.type('text/plain; charset=utf-8').send(html);
@@ -91,14 +98,7 @@ export default async function learningRoutes(app: FastifyInstance): Promise<void
 
   app.post('/support', async (request) => {
     const user = await requireUser(request);
-    const v = new Validation();
-    const title = textField(request.payload, 'title') ?? '';
-    v.check((TICKET_TOPICS as readonly string[]).includes(title), 'title', LEARNING_MESSAGES.topic);
-    const description = withoutControl(textField(request.payload, 'description') ?? '').trim();
-    if (v.check(description !== '', 'description', LEARNING_MESSAGES.description)) {
-      v.check(description.length <= DESCRIPTION_MAX, 'description', LEARNING_MESSAGES.descriptionLong);
-    }
-    v.throwIfAny();
+    const { title, description } = ticketSchema.read(request.payload);
     await insertTicket(app.db, { user_id: user.id, title, description }, app.clock());
     return { status: 'success', message: LEARNING_MESSAGES.ticketSent };
   });

@@ -1,14 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import {
-  idField,
-  invalid,
-  MESSAGES,
-  refuse,
-  requireUser,
-  requireVip,
-  sendSealed,
-  withoutControl,
-} from '../http.ts';
+import { idField, refuse, requireUser, requireVip, sendSealed } from '../http.ts';
 import {
   boardPage,
   findQuestion,
@@ -16,27 +7,34 @@ import {
   toggleLike,
   userQuestions,
 } from '../db/repositories/questions.ts';
+import { MESSAGES, QUESTION_MESSAGES } from '../messages.ts';
+import { payloadSchema, plainText, refusal } from '../validation.ts';
 
 export const BOARD_PAGE_SIZE = 10;
 export const QUESTION_MAX_LENGTH = 1000;
 
-/** The question as it will be stored: plain text, trimmed; or the Persian reason it cannot be. */
-export function checkQuestion(raw: unknown): { ok: true; text: string } | { ok: false; message: string } {
-  if (typeof raw !== 'string') return { ok: false, message: 'متن سوال را بنویسید.' };
-  const text = withoutControl(raw).trim();
-  if (text === '') return { ok: false, message: 'متن سوال را بنویسید.' };
-  if ([...text].length > QUESTION_MAX_LENGTH) {
-    return { ok: false, message: 'متن سوال باید حداکثر ۱۰۰۰ نویسه باشد.' };
-  }
-  return { ok: true, text };
-}
+const pageSchema = payloadSchema({
+  page: (raw) => {
+    const page = raw ?? '1';
+    return typeof page === 'string' && /^[1-9]\d{0,5}$/.test(page)
+      ? Number(page)
+      : refusal(QUESTION_MESSAGES.page);
+  },
+});
+
+const questionSchema = payloadSchema({
+  // Plain text, trimmed, counted in characters rather than UTF-16 units.
+  question: (raw) => {
+    const question = plainText(raw);
+    if (question === '') return refusal(QUESTION_MESSAGES.empty);
+    return [...question].length <= QUESTION_MAX_LENGTH ? question : refusal(QUESTION_MESSAGES.tooLong);
+  },
+});
 
 export default async function questionRoutes(app: FastifyInstance): Promise<void> {
   app.get<{ Querystring: { page?: string } }>('/question', async (request, reply) => {
     const user = await requireVip(request);
-    const pageText = request.query.page ?? '1';
-    if (!/^[1-9]\d{0,5}$/.test(pageText)) throw invalid({ page: ['شماره صفحه معتبر نیست.'] });
-    const page = Number(pageText);
+    const { page } = pageSchema.read(request.query);
     const { records, hasMore } = await boardPage(app.db, user.id, page, BOARD_PAGE_SIZE);
     return sendSealed(reply, {
       current_page: page,
@@ -56,19 +54,18 @@ export default async function questionRoutes(app: FastifyInstance): Promise<void
     return reply.send({
       status: 'success',
       event: liked ? 'liked' : 'unliked',
-      message: liked ? 'این پاسخ را پسندیدید.' : 'پسند شما برداشته شد.',
+      message: liked ? QUESTION_MESSAGES.liked : QUESTION_MESSAGES.unliked,
       likes,
     });
   });
 
   app.post('/question', async (request, reply) => {
     const user = await requireVip(request);
-    const checked = checkQuestion(request.payload.question);
-    if (!checked.ok) throw invalid({ question: [checked.message] });
-    await insertQuestion(app.db, user.id, checked.text, app.clock());
+    const { question } = questionSchema.read(request.payload);
+    await insertQuestion(app.db, user.id, question, app.clock());
     return reply.send({
       status: 'success',
-      message: `${user.name} عزیز، سوال شما ثبت شد و پس از پاسخ کارشناس در بخش پرسش و پاسخ های من نمایش داده می‌شود.`,
+      message: QUESTION_MESSAGES.sent(user.name),
     });
   });
 
@@ -76,7 +73,7 @@ export default async function questionRoutes(app: FastifyInstance): Promise<void
   app.get<{ Params: { token: string } }>('/question/:token', async (request, reply) => {
     const user = await requireUser(request);
     const owner = await requireUser(request, request.params.token);
-    if (owner.id !== user.id) throw refuse(403, 'کاربر عزیز شما فقط به پرسش های خود دسترسی دارید.');
+    if (owner.id !== user.id) throw refuse(403, QUESTION_MESSAGES.notYours);
     return reply.send(await userQuestions(app.db, user.id));
   });
 }

@@ -1,26 +1,23 @@
 import type { FastifyInstance } from 'fastify';
-import {
-  idField,
-  invalid,
-  optionalUser,
-  refuse,
-  requireUser,
-  sendSealed,
-  textField,
-  withoutControl,
-} from '../http.ts';
+import { idField, optionalUser, refuse, requireUser, sendSealed, withoutControl } from '../http.ts';
 import { expireDays } from '../db/repositories/vip.ts';
-import { findActivePlan, insertPurchase, listPayments, listPlans } from '../db/repositories/purchases.ts';
+import { insertPurchase, listPayments, listPlans, type PlanRow } from '../db/repositories/purchases.ts';
 import { GatewayUnavailableError } from '../payments/gateway.ts';
 import { persianShortDate, persianTime } from '../persianDates.ts';
 import { randomToken } from '../tokens.ts';
-
-export const SUBSCRIPTION_MESSAGES = {
-  plan: 'اشتراک انتخاب شده معتبر نیست.',
-  gatewayDown: 'درگاه پرداخت در حال حاضر در دسترس نیست، لطفا دقایقی دیگر دوباره تلاش کنید.',
-} as const;
+import { SUBSCRIPTION_MESSAGES } from '../messages.ts';
+import { payloadSchema, refusal, text } from '../validation.ts';
 
 const DEVICE_MAX = 40;
+
+/** The plan chosen among the plans on sale, and the device the purchase is made on (for the staff). */
+const purchaseSchema = payloadSchema<{ sid: PlanRow; device: string }, PlanRow[]>({
+  sid: (raw, plans) => {
+    const id = idField(raw);
+    return plans.find((p) => p.id === id) ?? refusal(SUBSCRIPTION_MESSAGES.plan);
+  },
+  device: (raw) => withoutControl(text(raw) ?? '').slice(0, DEVICE_MAX) || 'unknown',
+});
 
 export default async function subscriptionRoutes(app: FastifyInstance): Promise<void> {
   app.get('/subscriptions', async (request, reply) => {
@@ -33,15 +30,11 @@ export default async function subscriptionRoutes(app: FastifyInstance): Promise<
 
   app.get('/create_subscriptions', async (request) => {
     const user = await requireUser(request);
-    const planId = idField(request.payload.sid);
-    const plan = planId === null ? null : await findActivePlan(app.db, planId);
-    if (!plan) throw invalid({ sid: [SUBSCRIPTION_MESSAGES.plan] });
+    const { sid: plan, device } = purchaseSchema.read(request.payload, await listPlans(app.db));
 
     const now = app.clock();
     const token = randomToken();
     const amount = plan.off_price && plan.off_price > 0 ? plan.off_price : plan.price;
-    const device =
-      withoutControl(textField(request.payload, 'device') ?? '').slice(0, DEVICE_MAX) || 'unknown';
     let url: string;
     try {
       url = app.gateway.paymentUrl({ token, amount, months: plan.month });

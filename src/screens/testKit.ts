@@ -3,30 +3,27 @@
 import { flushPromises, mount, type DOMWrapper, type VueWrapper } from '@vue/test-utils';
 import { defineComponent, type Component } from 'vue';
 import { createMemoryHistory, createRouter, type Router } from 'vue-router';
-import { initialState, pinia, useSessionStore } from '@/shell/store';
+import { SCREENS } from '@/shell/routeTable';
+import { initialState, pinia, useSessionStore, type SessionState } from '@/shell/store';
 
 const Blank = defineComponent({ template: '<div />' });
 
 export function testRouter(): Router {
+  // Every screen's address and name, so links by route name resolve; no guard, blank screens.
   return createRouter({
     history: createMemoryHistory(),
-    routes: [
-      { name: 'Home', path: '/Home', component: Blank },
-      { name: 'Login', path: '/Login', component: Blank },
-      { name: 'Otp', path: '/Otp/:phone', component: Blank },
-      { name: 'Register', path: '/Register/:phone', component: Blank },
-      { name: 'Rules', path: '/Rules/:action', component: Blank },
-    ],
+    routes: SCREENS.map((entry) => ({ name: entry.name, path: entry.path, component: Blank })),
   });
 }
 
-/** Mounts a screen as if opened at `path`, on fresh storage and a fresh store. */
+/** Mounts a screen as if opened at `path`, on fresh storage and a fresh store (with `state` over it). */
 export async function openScreen(
   screen: Component,
   path: string,
+  state: Partial<SessionState> = {},
 ): Promise<{ wrapper: VueWrapper; router: Router }> {
   localStorage.clear();
-  useSessionStore().$patch(initialState());
+  useSessionStore().$patch({ ...initialState(), ...state });
   const router = testRouter();
   await router.push(path);
   const wrapper = mount(screen, { global: { plugins: [router, pinia] }, attachTo: document.body });

@@ -234,11 +234,11 @@ describe('change of screen', () => {
 
   it('starts the screen afresh when only a parameter changes', async () => {
     await mountAt('/Training/1');
-    const before = wrapper.find('.placeholder-screen').element;
+    const before = wrapper.get('main').element;
     await go('Training', { type: '3' }, router);
     await flushPromises();
-    expect(wrapper.find('.placeholder-screen').element).not.toBe(before);
-    expect(wrapper.find('.placeholder-screen').attributes('data-screen')).toBe('Training');
+    expect(wrapper.get('main').element).not.toBe(before);
+    expect(router.currentRoute.value.fullPath).toBe('/Training/3');
   });
 
   it('shows no screen for an address that matches no route', async () => {

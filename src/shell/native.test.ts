@@ -5,6 +5,8 @@ import {
   exitApp,
   lockOrientation,
   onBackButton,
+  openOutside,
+  openWebPage,
   platformName,
   replacePage,
   setStatusBarColor,
@@ -63,6 +65,32 @@ describe('in a plain browser', () => {
   });
 
   it.each([
+    ['a refused clipboard', { clipboard: { writeText: () => Promise.reject(new Error('denied')) } }],
+    ['no clipboard at all', {}],
+  ])(
+    'with %s, copyText copies a selection of the text instead, and gives the focus back',
+    async (_c, nav) => {
+      vi.stubGlobal('navigator', nav);
+      const field = document.body.appendChild(document.createElement('input'));
+      field.focus();
+      let selected = '';
+      const exec = vi.fn(() => {
+        const area = document.querySelector('textarea') as HTMLTextAreaElement;
+        selected = area.value.slice(area.selectionStart, area.selectionEnd);
+        return true;
+      });
+      Object.defineProperty(document, 'execCommand', { value: exec, configurable: true });
+      expect(await copyText('متن: https://x.test/')).toBe(true);
+      expect([exec.mock.calls, selected]).toEqual([[['copy']], 'متن: https://x.test/']);
+      expect([document.activeElement, document.querySelectorAll('textarea').length]).toEqual([field, 0]);
+      exec.mockReturnValue(false);
+      expect(await copyText('x')).toBe(false);
+      delete (document as { execCommand?: unknown }).execCommand;
+      field.remove();
+    },
+  );
+
+  it.each([
     ['https://market.test/app', 'https://market.test/app'],
     ['market://details?id=app.tavorin', 'market://details?id=app.tavorin'],
     ['bazaar://details?id=app.tavorin', 'bazaar://details?id=app.tavorin'],
@@ -81,6 +109,32 @@ describe('in a plain browser', () => {
     const assign = vi.fn();
     vi.stubGlobal('location', { href: 'http://app.test/Home', assign });
     replacePage(url);
+    expect(assign.mock.calls).toEqual(expected ? [[expected]] : []);
+  });
+
+  it.each([
+    ['https://video.example/a', 'https://video.example/a'],
+    [' http://wa.me/98912 ', 'http://wa.me/98912'],
+    ['javascript:alert(1)', null],
+    ['/Home', null],
+  ])('openOutside(%j) opens %j in a new tab that cannot reach back', (url, expected) => {
+    const open = vi.fn();
+    vi.stubGlobal('open', open);
+    openOutside(url);
+    expect(open.mock.calls).toEqual(expected ? [[expected, '_blank', 'noopener,noreferrer']] : []);
+  });
+
+  it.each([
+    ['http://127.0.0.1:8080/pay/abc', 'http://127.0.0.1:8080/pay/abc'],
+    [' https://pay.example.org/p?x=1 ', 'https://pay.example.org/p?x=1'],
+    ['/pay/abc', null],
+    ['javascript:alert(1)', null],
+    ['market://details?id=x', null],
+    [42, null],
+  ])('openWebPage(%j) goes to %j', (url, expected) => {
+    const assign = vi.fn();
+    vi.stubGlobal('location', { href: 'http://app.test/Subscriptions', assign });
+    expect(openWebPage(url)).toBe(expected !== null);
     expect(assign.mock.calls).toEqual(expected ? [[expected]] : []);
   });
 });

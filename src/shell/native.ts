@@ -1,4 +1,5 @@
 import { isUpdateAddress } from '../../shared/settingsCheck';
+import { webAddress } from '@/ui/outside';
 
 // The native shell's bridge behind one module. In a plain browser there is no bridge: the calls
 // fall back to the browser or do nothing. The plugins are loaded on demand so none of them weighs
@@ -115,7 +116,29 @@ export async function copyText(text: string): Promise<boolean> {
     await navigator.clipboard.writeText(text);
     return true;
   } catch {
+    return selectionCopy(text);
+  }
+}
+
+// Older web views, and pages outside a secure context, have no clipboard API (or refuse it); the
+// copy of a selection still works there. The focus goes back where it was.
+function selectionCopy(text: string): boolean {
+  const before = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+  const area = document.createElement('textarea');
+  try {
+    area.value = text;
+    area.setAttribute('readonly', '');
+    area.setAttribute('aria-hidden', 'true');
+    area.style.position = 'fixed';
+    area.style.opacity = '0';
+    document.body.append(area);
+    area.select();
+    return typeof document.execCommand === 'function' && document.execCommand('copy');
+  } catch {
     return false;
+  } finally {
+    area.remove();
+    before?.focus({ preventScroll: true });
   }
 }
 
@@ -126,4 +149,46 @@ export async function copyText(text: string): Promise<boolean> {
 export function replacePage(url: string): void {
   if (!isUpdateAddress(url)) return;
   window.location.assign(url.trim());
+}
+
+function newTab(url: string): void {
+  try {
+    window.open(url, '_blank', 'noopener,noreferrer');
+  } catch {
+    // a blocked pop-up leaves the user where they were
+  }
+}
+
+/**
+ * Opens an outside http(s) address beside the app: in the system browser inside the native shell
+ * (the shell's own web view would replace the app), else in a new tab that cannot reach back.
+ * Anything but an http(s) address is not followed.
+ */
+export function openOutside(url: string): void {
+  const target = webAddress(url);
+  if (target === null) return;
+  if (!isNative()) {
+    newTab(target);
+    return;
+  }
+  quietly(async () => {
+    try {
+      const { AppLauncher } = await import('@capacitor/app-launcher');
+      if ((await AppLauncher.openUrl({ url: target })).completed) return;
+    } catch {
+      // no launcher in this shell: the web view's own handling below
+    }
+    newTab(target);
+  });
+}
+
+/**
+ * Leaves the app for an outside web page that the server issued (the payment page): only an
+ * absolute http(s) address is followed; true when the page is on its way.
+ */
+export function openWebPage(url: unknown): boolean {
+  const target = webAddress(url);
+  if (target === null) return false;
+  window.location.assign(target);
+  return true;
 }

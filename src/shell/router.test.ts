@@ -5,6 +5,9 @@ import { setAlertCloser } from './alertHook';
 import { createScreenRouter, go, type RouteName } from './router';
 import { initialState, useSessionStore } from './store';
 import { navigating } from './screenSignals';
+// Screens load the dialog kit, which registers its own alert closer when first loaded: loaded here
+// first, so that the closer each test sets below is the one in place.
+import '@/ui/dialogs/kit';
 
 const store = useSessionStore();
 const closeAlert = vi.fn();

@@ -59,4 +59,75 @@ describe('Slider', () => {
     expect(w.find('.slider__dots').exists()).toBe(false);
     expect(vi.getTimerCount()).toBe(0);
   });
+
+  describe('holds still', () => {
+    const advanced = async (w: ReturnType<typeof mount>, ms: number) => {
+      vi.advanceTimersByTime(ms);
+      await w.vm.$nextTick();
+      return currentDot(w);
+    };
+
+    it.each([
+      ['a finger', 'touchstart', 'touchend', {}],
+      ['a lost touch', 'touchstart', 'touchcancel', {}],
+      ['the mouse pointer', 'pointerenter', 'pointerleave', { pointerType: 'mouse' }],
+    ])('while %s is on it, and goes on a full pace after it lets go', async (_, on, off, init) => {
+      const w = mount(Slider, { props: { items, interval: 3000 }, attachTo: document.body });
+      await w.find('.slider').trigger(on, init);
+      expect(await advanced(w, 30_000)).toBe(0);
+      await w.find('.slider').trigger(off, init);
+      expect(await advanced(w, 2999)).toBe(0);
+      expect(await advanced(w, 1)).toBe(1);
+      w.unmount();
+    });
+
+    it('while the focus is inside it, not when it moves from one dot to another', async () => {
+      const w = mount(Slider, { props: { items, interval: 3000 }, attachTo: document.body });
+      const dots = w.findAll<HTMLButtonElement>('.slider__dot');
+      dots[0].element.focus();
+      expect(await advanced(w, 30_000)).toBe(0);
+      dots[1].element.focus();
+      expect(await advanced(w, 30_000)).toBe(0);
+      dots[1].element.blur();
+      expect(await advanced(w, 3000)).toBe(1);
+      w.unmount();
+    });
+
+    it('for a tap: a touch pointer passing over it is no hover', async () => {
+      const w = mount(Slider, { props: { items, interval: 3000 } });
+      await w.find('.slider').trigger('pointerenter', { pointerType: 'touch' });
+      expect(await advanced(w, 3000)).toBe(1);
+    });
+
+    it('for good when reduced motion is asked for, and moves again once it is not', async () => {
+      const listeners = new Set<(e: { matches: boolean }) => void>();
+      const query = {
+        matches: true,
+        addEventListener: (_: string, fn: (e: { matches: boolean }) => void) => listeners.add(fn),
+        removeEventListener: (_: string, fn: (e: { matches: boolean }) => void) => listeners.delete(fn),
+      };
+      const matchMedia = vi.fn(() => query);
+      vi.stubGlobal('matchMedia', matchMedia);
+      try {
+        const w = mount(Slider, { props: { items, interval: 3000 } });
+        expect(matchMedia).toHaveBeenCalledWith('(prefers-reduced-motion: reduce)');
+        expect(await advanced(w, 60_000)).toBe(0);
+        // A dot still turns the slides by hand.
+        await w.findAll('.slider__dot')[2].trigger('click');
+        expect(await advanced(w, 60_000)).toBe(2);
+        listeners.forEach((fn) => fn({ matches: false }));
+        expect(await advanced(w, 3000)).toBe(0);
+        w.unmount();
+        expect(listeners.size).toBe(0);
+      } finally {
+        vi.unstubAllGlobals();
+      }
+    });
+  });
+
+  it('keeps the track out of the tab order inside a named region', () => {
+    const w = mount(Slider, { props: { items, label: 'تصاویر ویژه' } });
+    expect(w.find('.slider').attributes()).toMatchObject({ role: 'region', 'aria-label': 'تصاویر ویژه' });
+    expect(w.find('.slider__track').attributes('tabindex')).toBe('-1');
+  });
 });

@@ -36,20 +36,17 @@ export async function listProvinces(db: Kysely<Database>): Promise<ProvinceWithC
   return provinces.map((p) => ({ id: p.id, name: p.name, city: byProvince.get(p.id) ?? [] }));
 }
 
-/** Whether the province exists and, when a city is given, the city belongs to it. */
-export async function placeCheck(
-  db: Kysely<Database>,
-  stateId: number,
-  cityId: number | null,
-): Promise<{ province: boolean; city: boolean; provinceHasCities: boolean }> {
-  const province = await db.selectFrom('provinces').select('id').where('id', '=', stateId).executeTakeFirst();
-  if (!province) return { province: false, city: false, provinceHasCities: false };
-  const cities = await db.selectFrom('cities').select('id').where('province_id', '=', stateId).execute();
-  return {
-    province: true,
-    city: cityId !== null && cities.some((c) => c.id === cityId),
-    provinceHasCities: cities.length > 0,
-  };
+/** Each province's id with the ids of its cities (empty for a province without cities). */
+export type ProvinceCities = ReadonlyMap<number, ReadonlySet<number>>;
+
+export async function provinceCities(db: Kysely<Database>): Promise<ProvinceCities> {
+  const [provinces, cities] = await Promise.all([
+    db.selectFrom('provinces').select('id').execute(),
+    db.selectFrom('cities').select(['id', 'province_id']).execute(),
+  ]);
+  const index = new Map<number, Set<number>>(provinces.map((p) => [p.id, new Set<number>()]));
+  for (const c of cities) index.get(c.province_id)?.add(c.id);
+  return index;
 }
 
 export type TrainingRow = Selectable<TrainingsTable>;
@@ -103,5 +100,25 @@ export async function insertTicket(
   await db
     .insertInto('tickets')
     .values({ ...ticket, created_at: now.toISOString() })
+    .execute();
+}
+
+export interface TicketListing {
+  id: number;
+  created_at: string;
+  title: string;
+  description: string;
+  phone: string;
+  name: string;
+}
+
+/** Every support ticket with its sender, newest first (for the staff). */
+export async function listTickets(db: Kysely<Database>): Promise<TicketListing[]> {
+  return db
+    .selectFrom('tickets as t')
+    .innerJoin('users as u', 'u.id', 't.user_id')
+    .select(['t.id', 't.created_at', 't.title', 't.description', 'u.phone', 'u.name'])
+    .orderBy('t.created_at', 'desc')
+    .orderBy('t.id', 'desc')
     .execute();
 }

@@ -3,6 +3,9 @@ import type { Database } from '../schema.ts';
 import { isPostgres } from '../portable.ts';
 import { hashToken } from '../../tokens.ts';
 import { extendedVipUntil } from './vip.ts';
+import { SUBSCRIPTION_MESSAGES } from '../../messages.ts';
+
+export type PlanRow = Awaited<ReturnType<typeof listPlans>>[number];
 
 export async function listPlans(db: Kysely<Database>) {
   return db
@@ -12,17 +15,6 @@ export async function listPlans(db: Kysely<Database>) {
     .orderBy('position')
     .orderBy('id')
     .execute();
-}
-
-export async function findActivePlan(db: Kysely<Database>, id: number) {
-  return (
-    (await db
-      .selectFrom('plans')
-      .selectAll()
-      .where('id', '=', id)
-      .where('active', '=', 1)
-      .executeTakeFirst()) ?? null
-  );
 }
 
 export async function insertPurchase(
@@ -63,7 +55,7 @@ export async function findPurchase(db: Kysely<Database>, token: string) {
 export type Settlement = 'paid' | 'cancelled' | 'already settled' | 'unknown';
 
 export function paymentAnswer(months: number): string {
-  return `اشتراک ${months.toLocaleString('fa-IR')} ماهه با موفقیت فعال شد.`;
+  return SUBSCRIPTION_MESSAGES.paid(months);
 }
 
 /**

@@ -33,3 +33,37 @@ export const REGISTER_TEXTS = {
   province: 'استان',
   city: 'شهر',
 } as const;
+
+export const PROFILE_TEXTS = {
+  dear: ' عزیز',
+  signOut: 'خروج از اپلیکیشن',
+  signUp: 'ثبت نام',
+  plans: ' برنامه های فستینگ',
+  subscription: 'اشتراک برنامه',
+  days: ' روز',
+  share: 'اشتراک گذاری',
+  myProfile: 'پروفایل من',
+  myDiets: 'رژیم های من',
+  myQuestions: 'پرسش و پاسخ های من',
+  myPayments: 'پرداخت های من',
+  rules: 'قوانین و مقررات',
+  aboutUs: 'درباره ما',
+  signOutQuestion: 'آیا از حساب کاربری خود خارج می شوید؟',
+  leave: 'خروج',
+  shareTitle: 'تاورین',
+  shareText: 'با اپلیکیشن جامع تاورین همیشه اندامی متناسب داشته باش',
+  shareSheetTitle: 'اشتراک گذاری برای دیگران',
+  copied: 'متن کپی شد! حالا میتوانید آن را به اشتراک بگذارید',
+} as const;
+
+export const MY_PROFILE_TEXTS = {
+  title: 'پروفایل من',
+  name: ' نام و نام خانوادگی ',
+  phone: ' شماره همراه ',
+  gender: ' جنسیت ',
+  man: 'مرد',
+  woman: 'زن',
+  province: 'استان',
+  city: 'شهر',
+  save: 'ویرایش اطلاعات',
+} as const;

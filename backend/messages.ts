@@ -1,0 +1,98 @@
+// Every Persian text the API answers with, in one place: the screens show them as they come.
+// Field messages are keyed by the form's field names; a route lists them in the form's order.
+
+const faInt = new Intl.NumberFormat('fa-IR', { useGrouping: false });
+
+export const MESSAGES = {
+  badEnvelope: 'درخواست نامعتبر است.',
+  signInRequired: 'کاربر عزیز لطفا ابتدا وارد حساب کاربری خود شوید.',
+  blocked: 'پروفایل شما توسط مدیریت مسدود شده است.',
+  vipRequired: 'کاربر عزیز این بخش مخصوص کاربران دارای اشتراک VIP است.',
+  notFound: 'موردی با این مشخصات پیدا نشد.',
+  invalid: 'اطلاعات وارد شده معتبر نیست.',
+  server: 'خطایی در سرور رخ داده است، لطفا دقایقی دیگر دوباره تلاش کنید.',
+} as const;
+
+export const ACCOUNT_MESSAGES = {
+  phone: 'شماره همراه باید ۱۱ رقم باشد و با ۰۹ شروع شود.',
+  code: 'کد تایید را وارد کنید.',
+  name: 'وارد کردن نام و نام خانوادگی الزامی است.',
+  nameLong: (max: number) => `نام و نام خانوادگی حداکثر ${max.toLocaleString('fa-IR')} حرف است.`,
+  gender: 'جنسیت را انتخاب کنید.',
+  state: 'استان را انتخاب کنید.',
+  city: 'شهر را از فهرست استان انتخاب کنید.',
+  codeSent: 'کد تایید به شماره همراه شما ارسال شد.',
+  tooManyCodes: 'کاربر عزیز تعداد درخواست کد بیش از حد مجاز است، لطفا ده دقیقه دیگر دوباره تلاش کنید.',
+  smsDown: 'ارسال پیامک در حال حاضر ممکن نیست، لطفا دقایقی دیگر دوباره تلاش کنید.',
+  blocked: 'پروفایل شما توسط مدیریت مسدود شده است.',
+  wrongCode: 'کد وارد شده صحیح نیست یا منقضی شده است.',
+  notVerified: 'کاربر عزیز ابتدا شماره همراه خود را با کد تایید ثبت کنید.',
+  exists: 'این شماره همراه قبلا ثبت نام کرده است، لطفا وارد شوید.',
+  registered: (name: string) => `${name} عزیز ثبت نام شما با موفقیت انجام شد.`,
+  saved: 'اطلاعات شما با موفقیت ویرایش شد.',
+} as const;
+
+export const LEARNING_MESSAGES = {
+  topic: 'لطفا موضوع تیکت را انتخاب کنید.',
+  description: 'لطفا مشکل خود را شرح دهید.',
+  descriptionLong: (max: number) =>
+    `شرح مشکل حداکثر ${max.toLocaleString('fa-IR', { useGrouping: false })} حرف است.`,
+  ticketSent: 'تیکت شما با موفقیت ثبت شد، کارشناسان ما به زودی پاسخ می دهند.',
+  noTraining: 'آموزش مورد نظر پیدا نشد.',
+  noRule: 'متن مورد نظر پیدا نشد.',
+} as const;
+
+export const SUBSCRIPTION_MESSAGES = {
+  plan: 'اشتراک انتخاب شده معتبر نیست.',
+  gatewayDown: 'درگاه پرداخت در حال حاضر در دسترس نیست، لطفا دقایقی دیگر دوباره تلاش کنید.',
+  paid: (months: number) => `اشتراک ${months.toLocaleString('fa-IR')} ماهه با موفقیت فعال شد.`,
+} as const;
+
+export const QUESTION_MESSAGES = {
+  empty: 'متن سوال را بنویسید.',
+  tooLong: 'متن سوال باید حداکثر ۱۰۰۰ نویسه باشد.',
+  page: 'شماره صفحه معتبر نیست.',
+  liked: 'این پاسخ را پسندیدید.',
+  unliked: 'پسند شما برداشته شد.',
+  sent: (name: string) =>
+    `${name} عزیز، سوال شما ثبت شد و پس از پاسخ کارشناس در بخش پرسش و پاسخ های من نمایش داده می‌شود.`,
+  notYours: 'کاربر عزیز شما فقط به پرسش های خود دسترسی دارید.',
+} as const;
+
+type Measure = 'arm' | 'weight' | 'height' | 'belly' | 'chest';
+
+const MEASURE_LABELS: Record<Measure, string> = {
+  arm: 'دور بازو',
+  weight: 'وزن',
+  height: 'قد',
+  belly: 'دور شکم',
+  chest: 'دور سینه',
+};
+
+const MEASURE_UNITS: Record<Measure, string> = {
+  arm: 'سانتی‌متر',
+  weight: 'کیلوگرم',
+  height: 'سانتی‌متر',
+  belly: 'سانتی‌متر',
+  chest: 'سانتی‌متر',
+};
+
+const dear = (name: string) => `${name} عزیز`;
+
+export const DIET_MESSAGES = {
+  specialDisease: (name: string) =>
+    `${dear(name)}، به دلیل بیماری خاصی که انتخاب کرده‌اید، برنامه فستینگ شما باید زیر نظر کارشناس تغذیه تنظیم شود. لطفا از طریق پشتیبانی با ما در تماس باشید.`,
+  specialMedicine: (name: string) =>
+    `${dear(name)}، به دلیل داروی خاصی که مصرف می‌کنید، برنامه فستینگ شما باید زیر نظر کارشناس تغذیه تنظیم شود. لطفا از طریق پشتیبانی با ما در تماس باشید.`,
+  notYet: (name: string, days: number, date: string) =>
+    `${dear(name)}، برنامه جدید هر ${faInt.format(days)} روز یک بار داده می‌شود. برنامه بعدی را از ${date} دریافت کنید.`,
+  ready: (name: string) =>
+    `${dear(name)}، برنامه فستینگ شما آماده شد. نتیجه را در بخش رژیم های من ببینید؛ دستورالعمل کامل حداکثر تا ۳ روز دیگر برای شما ارسال می‌شود.`,
+  gender: 'جنسیت را انتخاب کنید.',
+  required: (field: Measure) => `${MEASURE_LABELS[field]} را وارد کنید.`,
+  range: (field: Measure, min: number, max: number) =>
+    `${MEASURE_LABELS[field]} باید عددی بین ${faInt.format(min)} تا ${faInt.format(max)} ${MEASURE_UNITS[field]} باشد.`,
+  disease: 'بیماری انتخاب‌شده در فهرست نیست.',
+  medicine: 'داروی انتخاب‌شده در فهرست نیست.',
+  privacy: 'برای دریافت رژیم، پذیرفتن شرایط و قوانین لازم است.',
+} as const;

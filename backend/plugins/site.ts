@@ -1,0 +1,105 @@
+// The site: the built app's files (compressed copies kept in memory), the page for every screen
+// address, and the media pictures. Anything else is a plain 404.
+import { existsSync, readFileSync } from 'node:fs';
+import { basename, dirname, join, relative, resolve, sep } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import fp from 'fastify-plugin';
+import fastifyStatic from '@fastify/static';
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import { compressedSiteFiles } from '../siteFiles.ts';
+
+export const MEDIA_DIR = join(dirname(fileURLToPath(import.meta.url)), '..', 'media');
+
+export interface SiteOptions {
+  siteDir: string;
+  /** Compress the site's files in the background once listening (the server process does). */
+  warm: boolean;
+}
+
+const HASHED_DIRS = ['js', 'css', 'fonts', 'img', 'assets'];
+const HASHED_NAME = /[.-][0-9a-f]{8,}\.[A-Za-z0-9]+$/;
+
+async function site(app: FastifyInstance, { siteDir, warm }: SiteOptions): Promise<void> {
+  const root = resolve(siteDir);
+  const indexPath = join(root, 'index.html');
+  // Only a file whose name carries its content hash may be kept for a year; the install icons,
+  // the service worker and the page keep their names across builds and are revalidated.
+  const cacheControl = (filePath: string) => {
+    const top = relative(root, filePath).split(sep)[0];
+    return HASHED_DIRS.includes(top) && HASHED_NAME.test(basename(filePath))
+      ? 'public, max-age=31536000, immutable'
+      : 'no-cache';
+  };
+  await app.register(fastifyStatic, {
+    root: MEDIA_DIR,
+    prefix: '/media/',
+    decorateReply: false,
+    maxAge: '1d',
+  });
+
+  const compressed = compressedSiteFiles(root);
+  if (warm) app.addHook('onListen', async () => void compressed.warm());
+  app.addHook('onRequest', async (request, reply) => {
+    if (request.method !== 'GET' && request.method !== 'HEAD') return;
+    const path = request.url.split('?')[0];
+    if (path.startsWith('/api/') || path.startsWith('/pay/')) return;
+    const found = path.startsWith('/media/')
+      ? null
+      : compressed.lookup(path, request.headers['accept-encoding'] as string | undefined);
+    if (!found) return;
+    return reply
+      .header('Content-Type', found.type)
+      .header('Content-Encoding', found.encoding)
+      .header('Vary', 'Accept-Encoding')
+      .header('Cache-Control', cacheControl(join(root, path)))
+      .send(found.body);
+  });
+  if (!existsSync(indexPath)) {
+    app.log.warn({ siteDir: root }, 'no built site found; serving the API only (run npm run build)');
+  } else {
+    await app.register(fastifyStatic, {
+      root,
+      prefix: '/',
+      index: false,
+      // The build stores .br/.gz copies beside text files; they are sent to browsers that accept them.
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders(res, filePath) {
+        res.setHeader('Cache-Control', cacheControl(filePath));
+      },
+    });
+  }
+
+  let page: Buffer | null = null;
+  const sendPage = (reply: FastifyReply) => {
+    if (!page && existsSync(indexPath)) page = readFileSync(indexPath);
+    if (!page) return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
+    return reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-cache').send(page);
+  };
+
+  app.get('/', async (_request, reply) => sendPage(reply));
+  // Browsers ask for /favicon.ico on pages that name no icon; the site's icon is logo.ico.
+  app.get('/favicon.ico', async (_request, reply) => {
+    const icon = join(root, 'logo.ico');
+    if (!existsSync(icon)) return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
+    return reply
+      .type('image/x-icon')
+      .header('Cache-Control', 'public, max-age=86400')
+      .send(readFileSync(icon));
+  });
+  // Every screen address (an extensionless path) is answered by the page; a missing file is a 404.
+  app.setNotFoundHandler((request, reply) => {
+    const path = request.url.split('?')[0];
+    const last = path.split('/').pop() ?? '';
+    if (
+      (request.method === 'GET' || request.method === 'HEAD') &&
+      !last.includes('.') &&
+      !path.startsWith('/media/')
+    ) {
+      return sendPage(reply);
+    }
+    return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
+  });
+}
+
+export default fp(site, { name: 'site' });

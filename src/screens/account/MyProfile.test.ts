@@ -1,0 +1,213 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { flushPromises, type DOMWrapper, type VueWrapper } from '@vue/test-utils';
+import { ApiClient, ApiError, NETWORK_ERROR, type ApiResponse } from '@/server/api';
+import { Encryption } from '@/server/envelope';
+import { useSessionStore } from '@/shell/store';
+import { button, chosen, deferred, entries, openScreen } from '@/screens/testKit';
+import MyProfile from './MyProfile.vue';
+import { MY_PROFILE_TEXTS as T } from './texts';
+
+const alerts = vi.hoisted(() => ({ Done: vi.fn(), Fault: vi.fn(), Warning: vi.fn(), Catch: vi.fn() }));
+vi.mock('@/server/alerts', () => ({ Alerts: alerts }));
+vi.mock('@/shell/router', () => ({ go: vi.fn(), goBack: vi.fn() }));
+
+const get = vi.spyOn(ApiClient, 'Get');
+const put = vi.spyOn(ApiClient, 'Put');
+const answer = (data: unknown): ApiResponse => ({ status: 200, data });
+
+const PROVINCES = [
+  {
+    id: 1,
+    name: 'تهران',
+    city: [
+      { id: 11, name: 'تهران' },
+      { id: 12, name: 'ری' },
+    ],
+  },
+  {
+    id: 2,
+    name: 'فارس',
+    city: [
+      { id: 21, name: 'شیراز' },
+      { id: 22, name: 'جهرم' },
+    ],
+  },
+  { id: 3, name: 'قم', city: [] },
+];
+// Stored on the server with neither the first province nor its first city, and one field more.
+const RECORD = {
+  name: 'سارا محمدی',
+  phone: '09120000001',
+  gender: 'woman',
+  state_id: 2,
+  city_id: 22,
+  avatar: 'a.png',
+};
+const SIGNED_IN = { uid: Encryption('tok/7'), username: 'سارا' };
+
+function serve(record: unknown = Encryption(RECORD), provinces: unknown = PROVINCES): void {
+  get.mockImplementation(async (_payload, path) => answer(path === 'cities' ? provinces : record));
+}
+
+beforeEach(() => {
+  vi.clearAllMocks();
+  serve();
+  put.mockResolvedValue(answer({ status: 'success', message: 'اطلاعات شما با موفقیت ویرایش شد.' }));
+});
+afterEach(() => document.body.replaceChildren());
+
+async function open(): Promise<VueWrapper> {
+  return (await openScreen(MyProfile, '/MyProfile', SIGNED_IN)).wrapper;
+}
+
+/** A list by its visible label. */
+function labelled(w: VueWrapper, name: string): DOMWrapper<HTMLSelectElement> {
+  const label = w.findAll('label').find((l) => l.text() === name.trim());
+  if (!label) throw new Error(`No list "${name}"`);
+  return w.find<HTMLSelectElement>(`select#${label.attributes('for')}`);
+}
+const province = (w: VueWrapper) => labelled(w, T.province);
+const city = (w: VueWrapper) => labelled(w, T.city);
+const gender = (w: VueWrapper) => labelled(w, T.gender);
+
+async function choose(select: DOMWrapper<HTMLSelectElement>, label: string): Promise<void> {
+  const index = select.findAll('option').findIndex((o) => o.text() === label);
+  if (index < 1) throw new Error(`No entry "${label}"`);
+  await select.setValue(String(index - 1));
+}
+
+async function save(w: VueWrapper): Promise<void> {
+  await button(w, T.save).trigger('click');
+  await flushPromises();
+}
+
+describe('MyProfile loading', () => {
+  it('reads the record, then the lists, under one overlay, with the plain id in the path', async () => {
+    const record = deferred<ApiResponse>();
+    const places = deferred<ApiResponse>();
+    get.mockReturnValueOnce(record.promise).mockReturnValueOnce(places.promise);
+    const w = await open();
+    const store = useSessionStore();
+    expect(get.mock.calls).toEqual([[{}, 'user/tok%2F7']]);
+    expect(store.loading).toBe(true);
+    record.resolve(answer(Encryption(RECORD)));
+    await flushPromises();
+    expect(get.mock.calls[1]).toEqual([{}, 'cities']);
+    expect(store.loading).toBe(true);
+    places.resolve(answer(PROVINCES));
+    await flushPromises();
+    expect(store.loading).toBe(false);
+    expect(w.get('h1').text()).toBe(T.title);
+  });
+
+  it("opens with the record's own values chosen, the number shown and not editable", async () => {
+    const w = await open();
+    expect((w.get('input').element as HTMLInputElement).value).toBe(RECORD.name);
+    expect(w.findAll('input')).toHaveLength(1);
+    expect(w.get('.my-profile__number').text()).toBe(RECORD.phone);
+    expect([chosen(gender(w)), chosen(province(w)), chosen(city(w))]).toEqual([T.woman, 'فارس', 'جهرم']);
+    expect(entries(gender(w))).toEqual([T.man, T.woman]);
+    expect(entries(city(w))).toEqual(['شیراز', 'جهرم']);
+  });
+
+  it('shows an empty city list for a province that matches none, keeping the loaded city', async () => {
+    serve(Encryption({ ...RECORD, state_id: '2' }));
+    const w = await open();
+    expect([chosen(province(w)), entries(city(w))]).toEqual([T.province, []]);
+    await save(w);
+    expect(put.mock.calls[0][0]).toMatchObject({ state_id: '2', city_id: 22 });
+  });
+
+  it('keeps the empty model, without a word, when the record does not open; the lists still load', async () => {
+    serve('not sealed');
+    const w = await open();
+    expect((w.get('input').element as HTMLInputElement).value).toBe('');
+    expect([chosen(gender(w)), chosen(province(w))]).toEqual([T.man, T.province]);
+    expect(entries(province(w))).toEqual(['تهران', 'فارس', 'قم']);
+    expect(alerts.Catch).not.toHaveBeenCalled();
+  });
+
+  it('reports a failed record read, still loads the lists, and its retry loads both again', async () => {
+    get.mockRejectedValueOnce(new ApiError(NETWORK_ERROR));
+    const w = await open();
+    expect(get.mock.calls.map((c) => c[1])).toEqual(['user/tok%2F7', 'cities']);
+    expect(entries(province(w))).toEqual(['تهران', 'فارس', 'قم']);
+    expect(useSessionStore().loading).toBe(false);
+    const [, retry] = alerts.Catch.mock.calls[0] as [unknown, () => void];
+    retry();
+    await flushPromises();
+    expect(get.mock.calls.map((c) => c[1])).toEqual(['user/tok%2F7', 'cities', 'user/tok%2F7', 'cities']);
+    expect(chosen(city(w))).toBe('جهرم');
+  });
+
+  it('reports failed lists with the whole loading as the retry', async () => {
+    get.mockResolvedValueOnce(answer(Encryption(RECORD))).mockRejectedValueOnce(new ApiError(NETWORK_ERROR));
+    const w = await open();
+    expect(entries(province(w))).toEqual([]);
+    const [, retry] = alerts.Catch.mock.calls[0] as [unknown, () => void];
+    retry();
+    await flushPromises();
+    expect(get).toHaveBeenCalledTimes(4);
+    expect(chosen(province(w))).toBe('فارس');
+  });
+});
+
+describe('MyProfile editing and saving', () => {
+  it('a new province chooses its first city, or none when it has no cities', async () => {
+    const w = await open();
+    await choose(province(w), 'تهران');
+    expect([entries(city(w)), chosen(city(w))]).toEqual([['تهران', 'ری'], 'تهران']);
+    await choose(province(w), 'قم');
+    expect(entries(city(w))).toEqual([]);
+    await save(w);
+    expect(put.mock.calls[0][0]).toMatchObject({ state_id: 3, city_id: null });
+  });
+
+  it('puts the whole record as loaded and edited, with the user, and renames the user by the form', async () => {
+    put.mockResolvedValueOnce(answer({ status: 'success', message: 'ذخیره شد' }));
+    const w = await open();
+    await w.get('input').setValue('سارا نیک');
+    await choose(gender(w), T.man);
+    await choose(city(w), 'شیراز');
+    await save(w);
+    expect(put).toHaveBeenCalledTimes(1);
+    const [sent, path, withUser] = put.mock.calls[0];
+    expect([path, withUser]).toEqual(['user/tok%2F7', true]);
+    expect(sent).toEqual({ ...RECORD, name: 'سارا نیک', gender: 'man', city_id: 21 });
+    expect(useSessionStore().username).toBe('سارا نیک');
+    expect(alerts.Done.mock.calls).toEqual([['ذخیره شد']]);
+    // The screen stays with the edits.
+    expect((w.get('input').element as HTMLInputElement).value).toBe('سارا نیک');
+  });
+
+  it('a double tap saves once', async () => {
+    const pending = deferred<ApiResponse>();
+    put.mockReturnValueOnce(pending.promise);
+    const w = await open();
+    await button(w, T.save).trigger('click');
+    await button(w, T.save).trigger('click');
+    pending.resolve(answer({ status: 'success', message: 'ok' }));
+    await flushPromises();
+    expect(put).toHaveBeenCalledTimes(1);
+    expect(alerts.Done).toHaveBeenCalledTimes(1);
+  });
+
+  it('a refused save keeps the edits and the stored name; its retry sends the same record', async () => {
+    const refusal = new ApiError('Request failed with status code 422', {
+      status: 422,
+      data: { status: 'error', errors: { name: ['نام الزامی است'] } },
+    });
+    put.mockRejectedValueOnce(refusal);
+    const w = await open();
+    await w.get('input').setValue('');
+    await save(w);
+    const [failure, retry] = alerts.Catch.mock.calls[0] as [unknown, () => void];
+    expect(failure).toBe(refusal);
+    expect(useSessionStore().username).toBe(SIGNED_IN.username);
+    expect([(w.get('input').element as HTMLInputElement).value, chosen(city(w))]).toEqual(['', 'جهرم']);
+    retry();
+    await flushPromises();
+    expect(put.mock.calls[1][0]).toEqual(put.mock.calls[0][0]);
+    expect(useSessionStore().username).toBe('');
+  });
+});

@@ -1,0 +1,168 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { flushPromises, type VueWrapper } from '@vue/test-utils';
+import { ApiClient, ApiError, NETWORK_ERROR, type ApiResponse } from '@/server/api';
+import { MalformedAnswer } from '@/server/answers';
+import { Encryption } from '@/server/envelope';
+import { GUEST_NAME, sessionEffects, useSessionStore } from '@/shell/store';
+import { button, deferred, leaveBeforeTheAnswer, link, openScreen } from '@/screens/testKit';
+import ProfilePage from './ProfilePage.vue';
+import { PROFILE_TEXTS as T } from './texts';
+
+const alerts = vi.hoisted(() => ({
+  Done: vi.fn(),
+  Fault: vi.fn(),
+  Warning: vi.fn(),
+  Catch: vi.fn(),
+  Question: vi.fn(),
+}));
+vi.mock('@/server/alerts', () => ({ Alerts: alerts }));
+const native = vi.hoisted(() => ({
+  canShare: vi.fn(),
+  share: vi.fn(),
+  copyText: vi.fn(),
+}));
+vi.mock('@/shell/native', () => native);
+
+const get = vi.spyOn(ApiClient, 'Get');
+const answer = (data: unknown): ApiResponse => ({ status: 200, data });
+const MEMBER = { uid: Encryption('7'), username: 'علی رضایی' };
+
+beforeEach(() => {
+  vi.clearAllMocks();
+  get.mockResolvedValue(answer({ expire_day: 12, diets: 3 }));
+  native.canShare.mockResolvedValue(false);
+  native.share.mockResolvedValue(undefined);
+  native.copyText.mockResolvedValue(true);
+  vi.spyOn(sessionEffects, 'reloadAtRoot').mockImplementation(() => undefined);
+});
+afterEach(() => document.body.replaceChildren());
+
+async function open(state = {}): Promise<VueWrapper> {
+  return (await openScreen(ProfilePage, '/ProfilePage', state)).wrapper;
+}
+
+const figures = (w: VueWrapper) => [
+  w.get('[data-figure="diets"]').text(),
+  w.get('[data-figure="expire_day"]').text(),
+];
+
+describe('ProfilePage for a guest', () => {
+  it('greets the guest, offers sign-up, shows zero figures and asks the server nothing', async () => {
+    const w = await open();
+    expect(w.get('h1').text()).toBe(GUEST_NAME + T.dear);
+    expect(link(w, T.signUp).attributes('href')).toBe('/Login');
+    expect(w.findAll('button').map((b) => b.text())).not.toContain(T.signOut);
+    expect(figures(w)).toEqual(['0', `0${T.days}`]);
+    expect(get).not.toHaveBeenCalled();
+  });
+
+  it('lists the six entries in order, each leading to its screen', async () => {
+    const w = await open();
+    const entries = w.findAll('nav a').map((a) => [a.text(), a.attributes('href')]);
+    expect(entries).toEqual([
+      [T.myProfile, '/MyProfile'],
+      [T.myDiets, '/MyDiets'],
+      [T.myQuestions, '/MyQuestion'],
+      [T.myPayments, '/MyPayment'],
+      [T.rules, '/Rules/App_Privacy'],
+      [T.aboutUs, '/Rules/About_Us'],
+    ]);
+  });
+});
+
+describe('ProfilePage for a signed-in user', () => {
+  it('loads "profile" with the user, without the overlay, and the answer replaces the zeros', async () => {
+    const pending = deferred<ApiResponse>();
+    get.mockReturnValueOnce(pending.promise);
+    const w = await open(MEMBER);
+    expect(get.mock.calls).toEqual([[{}, 'profile', true]]);
+    expect(useSessionStore().loading).toBe(false);
+    expect(w.get('h1').text()).toBe(MEMBER.username + T.dear);
+    expect(figures(w)).toEqual(['0', `0${T.days}`]);
+    pending.resolve(answer({ expire_day: 0, diets: 4 }));
+    await flushPromises();
+    expect(figures(w)).toEqual(['4', `0${T.days}`]);
+    expect(button(w, T.signOut).exists()).toBe(true);
+  });
+
+  it.each([
+    ['a failed request', () => get.mockRejectedValueOnce(new ApiError(NETWORK_ERROR)), ApiError],
+    ['an answer that is no record', () => get.mockResolvedValueOnce(answer('<html>')), MalformedAnswer],
+  ])('%s goes to Catch with the zeros kept, and its retry loads again', async (_case, arrange, kind) => {
+    arrange();
+    const w = await open(MEMBER);
+    const [failure, retry] = alerts.Catch.mock.calls[0] as [unknown, () => void];
+    expect(failure).toBeInstanceOf(kind);
+    expect(figures(w)).toEqual(['0', `0${T.days}`]);
+    retry();
+    await flushPromises();
+    expect(figures(w)).toEqual(['3', `12${T.days}`]);
+  });
+
+  it('drops an answer that arrives after the screen is gone', async () => {
+    const pending = deferred<ApiResponse>();
+    get.mockReturnValueOnce(pending.promise);
+    const w = await open(MEMBER);
+    await leaveBeforeTheAnswer(w, pending, new ApiError(NETWORK_ERROR));
+    expect(alerts.Catch).not.toHaveBeenCalled();
+  });
+});
+
+describe('ProfilePage sign-out', () => {
+  it('asks first; a cancel leaves everything as it was', async () => {
+    alerts.Question.mockResolvedValueOnce('cancelled');
+    const w = await open(MEMBER);
+    await button(w, T.signOut).trigger('click');
+    await flushPromises();
+    expect(alerts.Question.mock.calls).toEqual([[T.signOutQuestion, T.leave]]);
+    const store = useSessionStore();
+    expect([store.uid, store.username]).toEqual([MEMBER.uid, MEMBER.username]);
+    expect(sessionEffects.reloadAtRoot).not.toHaveBeenCalled();
+  });
+
+  it('on confirm clears the storage, resets the session and starts again at the root', async () => {
+    alerts.Question.mockResolvedValueOnce('confirmed');
+    const w = await open(MEMBER);
+    localStorage.setItem('other', 'x');
+    await button(w, T.signOut).trigger('click');
+    await flushPromises();
+    const store = useSessionStore();
+    expect([store.uid, store.vip, store.username]).toEqual([null, false, GUEST_NAME]);
+    expect(localStorage.getItem('other')).toBeNull();
+    expect(sessionEffects.reloadAtRoot).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('ProfilePage sharing', () => {
+  it('opens the share sheet where there is one, and says nothing afterwards', async () => {
+    native.canShare.mockResolvedValueOnce(true);
+    const w = await open();
+    await button(w, T.share).trigger('click');
+    await flushPromises();
+    expect(native.share.mock.calls).toEqual([
+      [
+        {
+          title: T.shareTitle,
+          text: T.shareText,
+          url: `${window.location.origin}/`,
+          dialogTitle: T.shareSheetTitle,
+        },
+      ],
+    ]);
+    expect(native.copyText).not.toHaveBeenCalled();
+    expect(alerts.Done).not.toHaveBeenCalled();
+  });
+
+  it('elsewhere copies the text, a colon, a space and the address, and confirms only a done copy', async () => {
+    const w = await open();
+    await button(w, T.share).trigger('click');
+    await flushPromises();
+    expect(native.copyText.mock.calls).toEqual([[`${T.shareText}: ${window.location.origin}/`]]);
+    expect(alerts.Done.mock.calls).toEqual([[T.copied]]);
+
+    native.copyText.mockResolvedValueOnce(false);
+    await button(w, T.share).trigger('click');
+    await flushPromises();
+    expect(alerts.Done).toHaveBeenCalledTimes(1);
+  });
+});

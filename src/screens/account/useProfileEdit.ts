@@ -1,0 +1,106 @@
+import { ref } from 'vue';
+import { ApiClient, pathSegment } from '@/server/api';
+import { Alerts } from '@/server/alerts';
+import { asRecord } from '@/server/answers';
+import { useScreenRequest } from '@/server/screenRequest';
+import { useSessionStore } from '@/shell/store';
+import { readProvinces, type City, type PlaceId, type Province } from './useRegistration';
+
+/**
+ * The user's own record as the server gives it. Fields the screen does not show stay in it and
+ * go back with it; the number is shown only.
+ */
+export interface UserProfile {
+  name: string;
+  phone: string;
+  gender: string;
+  state_id: PlaceId | null;
+  city_id: PlaceId | null;
+  [field: string]: unknown;
+}
+
+export function emptyProfile(): UserProfile {
+  return { name: '', phone: '', gender: 'man', state_id: null, city_id: null };
+}
+
+/** The opened record, or null when it did not open to a record. */
+export function readProfile(opened: unknown): UserProfile | null {
+  if (opened === null || typeof opened !== 'object' || Array.isArray(opened)) return null;
+  const r = asRecord(opened);
+  const text = (v: unknown) => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
+  const id = (v: unknown): PlaceId | null =>
+    typeof v === 'string' || (typeof v === 'number' && Number.isFinite(v)) ? v : null;
+  return {
+    ...r,
+    name: text(r.name),
+    phone: text(r.phone),
+    gender: typeof r.gender === 'string' ? r.gender : 'man',
+    state_id: id(r.state_id),
+    city_id: id(r.city_id),
+  };
+}
+
+export function useProfileEdit() {
+  const store = useSessionStore();
+  const { request } = useScreenRequest();
+  const record = ref<UserProfile>(emptyProfile());
+  const provinces = ref<Province[]>([]);
+  const cities = ref<City[]>([]);
+  // The plain id travels in the path; the guard lets only a signed-in user in.
+  const userPath = `user/${pathSegment(String(ApiClient.Description(store.uid) ?? ''))}`;
+
+  function citiesOf(id: PlaceId | null): City[] {
+    return provinces.value.find((p) => p.id === id)?.city ?? [];
+  }
+
+  // Not under the overlay of its own: the overlay goes up for the whole loading and comes down
+  // with the lists. A failure is reported and the lists still load.
+  const readRecord = request(
+    () => ApiClient.Get({}, userPath),
+    ({ data }) => {
+      const loaded = readProfile(ApiClient.Description(data));
+      if (loaded) record.value = loaded;
+    },
+    { overlay: false, retry: () => load() },
+  );
+
+  const readPlaces = request(
+    () => ApiClient.Get({}, 'cities'),
+    ({ data }) => {
+      provinces.value = readProvinces(data);
+      // The lists show the record's own province and city, as loaded.
+      cities.value = citiesOf(record.value.state_id);
+    },
+    { retry: () => load() },
+  );
+
+  async function load(): Promise<void> {
+    store.set_loading(true);
+    await readRecord();
+    await readPlaces();
+  }
+
+  /** A new province comes with its first city; the old city is not kept. */
+  function chooseProvince(id: PlaceId): void {
+    record.value.state_id = id;
+    cities.value = citiesOf(id);
+    record.value.city_id = cities.value[0]?.id ?? null;
+  }
+
+  // A copy goes out, so the marker and uid the client adds never land in the edit model. A failed
+  // save keeps the edits on the screen and the name in the store.
+  const save = request(
+    (model: UserProfile) => ApiClient.Put({ ...model }, userPath, true),
+    ({ data }, model) => {
+      store.set_username(model.name);
+      const message = asRecord(data).message;
+      Alerts.Done(typeof message === 'string' ? message : '');
+    },
+  );
+
+  function submit(): Promise<void> {
+    return save({ ...record.value });
+  }
+
+  return { record, provinces, cities, load, chooseProvince, submit };
+}

@@ -1,0 +1,16 @@
+import splashUrl from '@/img/splash.png';
+import splash1Url from '@/img/splash1.png';
+import splash2Url from '@/img/splash2.png';
+
+export interface Slide {
+  picture: string;
+  text: string;
+}
+
+export const SLIDES: readonly Slide[] = [
+  { picture: splashUrl, text: 'اضافه وزن داری و از کالری شماری خسته شدی؟' },
+  { picture: splash1Url, text: 'به دنبال سبک زندگی سالم و سلامت بدنت هستی؟' },
+  { picture: splash2Url, text: 'این اپلیکیشن، برای تو هستش' },
+];
+
+export const SLIDE_TEXTS = { next: 'بعدی', go: 'بزن بریم !' } as const;

@@ -1,0 +1,30 @@
+import { asRecord, MalformedAnswer } from '@/server/answers';
+import { amountOf } from './money';
+
+export interface PaymentRecord {
+  id: string | number | null;
+  price: number;
+  time: string;
+  date: string;
+  answer: string;
+}
+
+const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
+
+/**
+ * The "user" answer: the payments in display order, none for null. Anything else that is no list
+ * is a broken answer; an entry without an amount is left out.
+ */
+export function readPayments(data: unknown): PaymentRecord[] {
+  if (data === null) return [];
+  if (!Array.isArray(data)) throw new MalformedAnswer('user');
+  const list: PaymentRecord[] = [];
+  for (const item of data) {
+    const r = asRecord(item);
+    const price = amountOf(r.price);
+    if (price === null) continue;
+    const id = typeof r.id === 'string' || typeof r.id === 'number' ? r.id : null;
+    list.push({ id, price, time: text(r.time), date: text(r.date), answer: text(r.answer) });
+  }
+  return list;
+}

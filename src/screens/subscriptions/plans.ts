@@ -1,0 +1,46 @@
+import { asRecord, MalformedAnswer } from '@/server/answers';
+import { amountOf } from './money';
+
+export type PlanId = string | number;
+
+export interface SubscriptionPlan {
+  id: PlanId;
+  month: number | string;
+  price: number;
+  /** The discounted price; null when the plan has no discount (0, null or absent). */
+  off_price: number | null;
+}
+
+export interface PlanList {
+  /** As the server sends it, shown bare. */
+  expire_day: number | string;
+  subs: SubscriptionPlan[];
+}
+
+function readPlan(value: unknown): SubscriptionPlan | null {
+  const r = asRecord(value);
+  const id = r.id;
+  if (!(typeof id === 'string' || (typeof id === 'number' && Number.isFinite(id)))) return null;
+  const price = amountOf(r.price);
+  if (price === null) return null;
+  const off = amountOf(r.off_price);
+  const month = typeof r.month === 'number' || typeof r.month === 'string' ? r.month : '';
+  return { id, month, price, off_price: off !== null && off !== 0 ? off : null };
+}
+
+/**
+ * The opened "subscriptions" body. One that did not open (or is no record) is a broken answer;
+ * plans without a key or a price are left out, since they could not be bought or shown.
+ */
+export function readPlans(opened: unknown): PlanList {
+  if (opened === null || typeof opened !== 'object' || Array.isArray(opened)) {
+    throw new MalformedAnswer('subscriptions');
+  }
+  const body = asRecord(opened);
+  const days = body.expire_day;
+  const list = Array.isArray(body.subs) ? body.subs : [];
+  return {
+    expire_day: typeof days === 'number' || typeof days === 'string' ? days : 0,
+    subs: list.map(readPlan).filter((p): p is SubscriptionPlan => p !== null),
+  };
+}
