@@ -4,6 +4,7 @@
 //   the server's event loop.
 // - Encryption then Description of a 300-byte record: the app's envelope against crypto-js and node:crypto
 //   (scripts/envelope.bench.ts, run by Vitest, which gives the app's module its settings).
+// - The staff console's list pages on 100,000 users and 50,000 questions (scripts/staffBench.ts).
 // - The first-load JavaScript of a fresh build (BENCH_BUILD=0 skips it).
 // Settings: BENCH_SECONDS (default 10), BENCH_PORT (default 8141; the bare route uses the next port).
 import { execFileSync, spawn } from 'node:child_process';
@@ -16,6 +17,7 @@ import { buildApp } from '../backend/app.ts';
 import { environmentWithDotEnv, loadConfig } from '../backend/config.ts';
 import { createSession, findUserByPhone } from '../backend/db/repositories/users.ts';
 import { firstLoadJs } from './firstLoadJs.ts';
+import { staffListFigures } from './staffBench.ts';
 
 const seconds = Number(process.env.BENCH_SECONDS ?? 10);
 const port = Number(process.env.BENCH_PORT ?? 8141);
@@ -167,5 +169,6 @@ function bundleFigure(): void {
 }
 
 await httpFigures();
+await staffListFigures();
 envelopeFigures();
 bundleFigure();
