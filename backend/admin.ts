@@ -9,8 +9,9 @@ import { migrateToLatest } from './db/migrate.ts';
 import { extendVip, findUserByPhone, setBlocked } from './db/repositories/users.ts';
 import { listTickets } from './db/repositories/content.ts';
 import { answerQuestion, findQuestion, openQuestions } from './db/repositories/questions.ts';
-import { listSpecialRequests, setInstructions } from './db/repositories/diets.ts';
+import { getInstructions, listSpecialRequests, setInstructions } from './db/repositories/diets.ts';
 import { runStaffCommand, STAFF_HELP } from './staff/cli.ts';
+import { COMMAND_LINE, writeAudit } from './staff/accounts.ts';
 
 export const HELP = `Tavorin staff command line, on the database of DATABASE_URL.
 
@@ -105,6 +106,15 @@ async function run(command: string | undefined, args: string[], io: AdminIo): Pr
       const question = await findQuestion(db, id);
       if (!question) throw new Refusal(`No question has the id ${idText}.`);
       await answerQuestion(db, id, html, now);
+      await writeAudit(
+        db,
+        COMMAND_LINE,
+        now,
+        question.answered_at ? 'question.reanswer' : 'question.answer',
+        `question:${id}`,
+        { answer: question.answer },
+        { answer: html },
+      );
       out(
         `Question #${id} ${question.answered_at ? 'answer replaced' : 'answered'}; it is on the board now.`,
       );
@@ -114,7 +124,18 @@ async function run(command: string | undefined, args: string[], io: AdminIo): Pr
     case 'instructions': {
       const [phone, ...rest] = args;
       const user = await userByPhone(db, phone);
-      await setInstructions(db, user.id, htmlArgument(rest), now);
+      const html = htmlArgument(rest);
+      const before = await getInstructions(db, user.id);
+      await setInstructions(db, user.id, html, now);
+      await writeAudit(
+        db,
+        COMMAND_LINE,
+        now,
+        'user.instructions',
+        `user:${user.id}`,
+        before === null ? null : { html: before },
+        { html },
+      );
       out(`Diet instructions written for ${user.phone} (${user.name}).`);
       return;
     }
@@ -152,6 +173,15 @@ async function run(command: string | undefined, args: string[], io: AdminIo): Pr
       const user = await userByPhone(db, args[0]);
       const blocked = command === 'block';
       await setBlocked(db, user.id, blocked);
+      await writeAudit(
+        db,
+        COMMAND_LINE,
+        now,
+        blocked ? 'user.block' : 'user.unblock',
+        `user:${user.id}`,
+        { blocked: user.blocked === 1 },
+        { blocked },
+      );
       out(`${user.phone} (${user.name}) is ${blocked ? 'blocked' : 'unblocked'}.`);
       return;
     }
@@ -163,6 +193,15 @@ async function run(command: string | undefined, args: string[], io: AdminIo): Pr
         throw new Refusal('Months must be a whole number from 1 to 36.');
       }
       const until = await extendVip(db, user.id, Number(monthsText), now);
+      await writeAudit(
+        db,
+        COMMAND_LINE,
+        now,
+        'user.vip',
+        `user:${user.id}`,
+        { vip_until: user.vip_until },
+        { vip_until: until, months: Number(monthsText) },
+      );
       out(`${user.phone} (${user.name}) holds VIP until ${until}.`);
       return;
     }

@@ -24,6 +24,8 @@ export interface Actor {
   login: string;
 }
 
+export const COMMAND_LINE: Actor = { id: null, login: 'command line' };
+
 export async function findStaffByLogin(db: Kysely<Database>, login: string): Promise<StaffRow | null> {
   return (
     (await db.selectFrom('staff_accounts').selectAll().where('login', '=', login).executeTakeFirst()) ?? null

@@ -10,7 +10,7 @@ import {
   ROLES,
   setStaffDisabled,
   setStaffPassword,
-  type Actor,
+  COMMAND_LINE,
 } from './accounts.ts';
 import { generatePassword, passwordProblem } from './passwords.ts';
 
@@ -31,8 +31,6 @@ export interface StaffCliIo {
   /** Standard input as text (the password of --password-stdin). */
   readInput?(): Promise<string>;
 }
-
-const COMMAND_LINE: Actor = { id: null, login: 'command line' };
 
 async function passwordFrom(
   args: string[],

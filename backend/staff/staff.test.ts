@@ -7,6 +7,7 @@ import { DEMO_NUMBERS } from '../db/seed/demoAccounts.ts';
 import { insertQuestion } from '../db/repositories/questions.ts';
 import { findUserByPhone } from '../db/repositories/users.ts';
 import { runStaffCommand } from './cli.ts';
+import { runAdmin } from '../admin.ts';
 import { MEDIA_ROOT } from './content.ts';
 import { COOKIE } from './guard.ts';
 
@@ -106,6 +107,24 @@ describe('command line', () => {
     expect((await cli(['add', 'shorty', '--role', 'admin', '--password-stdin'], 'short\n')).code).toBe(1);
   });
 
+  it('writes the older staff commands to the audit too', async () => {
+    const out: string[] = [];
+    const io = {
+      db: h.app.db,
+      now: h.now.value,
+      out: (l: string) => out.push(l),
+      err: (l: string) => out.push(l),
+    };
+    expect(await runAdmin(['grant-vip', DEMO_NUMBERS.member, '2'], io)).toBe(0);
+    const last = await h.app.db
+      .selectFrom('staff_audit')
+      .selectAll()
+      .orderBy('id', 'desc')
+      .executeTakeFirstOrThrow();
+    expect(last).toMatchObject({ actor: 'command line', action: 'user.vip', before: '{"vip_until":null}' });
+    expect(JSON.parse(last.after!)).toMatchObject({ months: 2 });
+  });
+
   it('keeps the password hashed with a salt of its own', async () => {
     const rows = await h.app.db.selectFrom('staff_accounts').select(['password_hash', 'salt']).execute();
     expect(new Set(rows.map((r) => r.salt)).size).toBe(rows.length);
@@ -197,6 +216,7 @@ describe('the work', () => {
       (await send(nutritionist, 'POST', `/questions/${older}/hidden`, { hidden: true })).statusCode,
     ).toBe(200);
     expect(await board()).not.toContain(older);
+    expect((await call(h, 'PUT', `question/${older}`, { uid: token })).statusCode).toBe(404);
     const hidden = (await send(nutritionist, 'GET', '/questions?state=hidden')).json();
     expect(hidden.items.map((q: { id: number }) => q.id)).toContain(older);
   });
