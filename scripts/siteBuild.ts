@@ -75,7 +75,7 @@ export function siteFiles(opts: { siteDir: string; imgDir: string }): Plugin {
     name: 'tavorin-site-files',
     apply: 'build',
     generateBundle(_options, bundle) {
-      for (const file of ['manifest.json', 'robots.txt', 'logo.ico']) {
+      for (const file of ['manifest.json', 'robots.txt', 'logo.ico', 'sw-notifications.js']) {
         this.emitFile({ type: 'asset', fileName: file, source: readFileSync(join(opts.siteDir, file)) });
       }
       const iconsDir = join(opts.imgDir, 'icons');
@@ -144,6 +144,8 @@ export function serviceWorker(opts: { screens: readonly ScreenRoute[] }): Plugin
         // Offline, a screen address is answered with the cached page; nothing else is.
         navigateFallback: '/index.html',
         navigateFallbackAllowlist: screens.length > 0 ? screens : [/^\/$/],
+        // The tap on a fast's end notification (the worker's only code of our own).
+        importScripts: ['/sw-notifications.js'],
         inlineWorkboxRuntime: false,
         sourcemap: false,
         mode: 'production',

@@ -15,6 +15,8 @@ vi.mock('./promptLayers', () => ({
   SignUpWarning: counting('SignUpWarning'),
   VipWarning: counting('VipWarning'),
 }));
+vi.mock('@/screens/fasting/FastingTimer.vue', () => ({ default: counting('FastingTimer') }));
+vi.mock('@/screens/fasting/FastEndWatch.vue', () => ({ default: counting('FastEndWatch') }));
 vi.mock('./loadingPlayer', () => ({ loadingPlayer: () => new Promise(() => {}) }));
 
 const life = { mounted: new Map<string, number>(), unmounted: new Map<string, number>() };
@@ -94,6 +96,22 @@ describe('root layers', () => {
       expect([life.mounted.get(name), life.unmounted.get(name)]).toEqual([2, 1]);
     },
   );
+
+  it('draws the fasting timer while its flag is up, and the watch of a fast while one is stored', async () => {
+    store.set_timer(new Date(Date.now() + 60_000).toISOString());
+    await mountAt('/Home');
+    expect([has('FastEndWatch'), has('FastingTimer')]).toEqual([true, false]);
+    store.set_timer_fasting(true);
+    await flushPromises();
+    expect(has('FastingTimer')).toBe(true);
+    store.set_timer_fasting(false);
+    store.set_timer(null);
+    await flushPromises();
+    expect([has('FastEndWatch'), has('FastingTimer')]).toEqual([false, false]);
+    store.set_timer_fasting(true);
+    await flushPromises();
+    expect([life.mounted.get('FastingTimer'), life.unmounted.get('FastingTimer')]).toEqual([2, 1]);
+  });
 
   it('the loading overlay follows loading, and the flags the root does not draw stay undrawn', async () => {
     await mountAt('/Login');

@@ -18,7 +18,7 @@ export function isNative(): boolean {
   }
 }
 
-function quietly(task: () => Promise<unknown>): void {
+export function quietly(task: () => Promise<unknown>): void {
   try {
     task().catch(() => undefined);
   } catch {

@@ -29,12 +29,12 @@ export const screens: Record<RouteName, Lazy> = {
   Rules: () => import('@/screens/learning/RulesPage.vue'),
   MyProfile: () => import('@/screens/account/MyProfile.vue'),
   MyPayment: () => import('@/screens/subscriptions/MyPayment.vue'),
-  MyDiets: () => import('@/screens/Placeholder.vue'),
+  MyDiets: () => import('@/screens/fasting/MyDiets.vue'),
   MyQuestion: () => import('@/screens/Placeholder.vue'),
   Support: () => import('@/screens/learning/SupportPage.vue'),
-  Fasting: () => import('@/screens/Placeholder.vue'),
+  Fasting: () => import('@/screens/fasting/ReceiverFasting.vue'),
   Question: () => import('@/screens/Placeholder.vue'),
-  Analysis: () => import('@/screens/Placeholder.vue'),
+  Analysis: () => import('@/screens/fasting/MyAnalysis.vue'),
 };
 
 export const routes: RouteRecordRaw[] = SCREENS.map((e) => ({

@@ -43,4 +43,10 @@ describe('TextField', () => {
     await w.get('textarea').setValue('سلام دنیا');
     expect(w.emitted('update:modelValue')?.at(-1)).toEqual(['سلام دنیا']);
   });
+  it('cuts a text longer than the length limit instead of refusing it', async () => {
+    const w = mount(TextField, { props: { modelValue: '', maxlength: 3, ignoreSpace: true } });
+    await w.get('input').setValue('1 7 5 9');
+    expect(w.emitted('update:modelValue')?.at(-1)).toEqual(['175']);
+    expect((w.get('input').element as HTMLInputElement).value).toBe('175');
+  });
 });

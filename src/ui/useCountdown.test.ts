@@ -35,6 +35,19 @@ describe('useCountdown', () => {
     scope.stop();
   });
 
+  it('reads the time afresh when the page wakes, without waiting for a held-back tick', () => {
+    let now = START;
+    const scope = effectScope();
+    const c = scope.run(() => useCountdown(START + 3_600_000, { now: () => now }))!;
+    now += 600_000; // hidden for ten minutes, no tick ran
+    document.dispatchEvent(new Event('visibilitychange'));
+    expect(c.remaining.value).toBe(3000);
+    scope.stop();
+    now += 600_000;
+    document.dispatchEvent(new Event('visibilitychange'));
+    expect(c.remaining.value).toBe(3000);
+  });
+
   it('rounds a part second up, so it reads 0 only once the end has come', () => {
     const scope = effectScope();
     const c = scope.run(() => useCountdown(START + 1_200))!;

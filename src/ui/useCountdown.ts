@@ -52,8 +52,19 @@ export function useCountdown(target: MaybeRefOrGetter<CountdownTarget>, clock: C
     }
   }
 
+  // A sleeping tab or a locked phone holds the ticks back; the time left is read afresh on waking.
+  function onVisible(): void {
+    if (running.value && document.visibilityState === 'visible') tick();
+  }
+
   watch(() => toMillis(toValue(target)), start, { immediate: true });
-  if (getCurrentScope()) onScopeDispose(stop);
+  if (typeof document !== 'undefined') document.addEventListener('visibilitychange', onVisible);
+  if (getCurrentScope()) {
+    onScopeDispose(() => {
+      stop();
+      if (typeof document !== 'undefined') document.removeEventListener('visibilitychange', onVisible);
+    });
+  }
 
   const done = computed(() => remaining.value === 0);
   return { remaining, running, done, stop, restart: start };

@@ -1,0 +1,214 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
+import { ApiClient, ApiError, NETWORK_ERROR, type ApiResponse } from '@/server/api';
+import { initialState, pinia, useSessionStore } from '@/shell/store';
+import { button, deferred } from '@/screens/testKit';
+import FastingTimer from './FastingTimer.vue';
+import { endInstant, faceDigits, programmeHours, storedEnd } from './fastingTimer';
+import { TIMER_TEXTS as T } from './fastingTexts';
+
+const alerts = vi.hoisted(() => ({ Warning: vi.fn(), Catch: vi.fn(), Done: vi.fn(), Fault: vi.fn() }));
+vi.mock('@/server/alerts', () => ({ Alerts: alerts }));
+vi.mock('./fastEnd', () => ({ fastStarted: vi.fn(), fastEnded: vi.fn() }));
+
+const get = vi.spyOn(ApiClient, 'Get');
+const answer = (data: unknown): ApiResponse => ({ status: 200, data });
+const NOW = Date.UTC(2026, 2, 28, 20, 0, 0);
+const HOUR = 3_600_000;
+
+describe('programme length', () => {
+  it.each([
+    [16, 16],
+    ['14', 14],
+    [12.9, 12],
+    ['8.5', 8],
+    [0, 0],
+    ['', 0],
+    [false, 0],
+    [null, 0],
+    ['abc', 0],
+    [-4, 0],
+    [{ hours: 16 }, 0],
+  ])('%j reads as %d hours', (reply, hours) => {
+    expect(programmeHours(reply)).toBe(hours);
+  });
+});
+
+describe('end instant', () => {
+  it('is the length in real time, also across a change of the clocks', () => {
+    // Europe's clocks go forward at 01:00 UTC on 29 March 2026: a 16-hour fast still lasts 16 hours.
+    const start = Date.UTC(2026, 2, 28, 20, 30, 0, 250);
+    expect(endInstant(start, 16)).toBe('2026-03-29T12:30:00.250Z');
+    expect(Date.parse(endInstant(start, 16)) - start).toBe(16 * HOUR);
+  });
+
+  it.each([
+    ['2026-03-29T12:30:00.250Z', Date.UTC(2026, 2, 29, 12, 30, 0, 250)],
+    ['not a date', null],
+    ['', null],
+    [42, null],
+    [null, null],
+  ])('a stored %j reads as %j', (text, ms) => {
+    expect(storedEnd(text)).toBe(ms);
+  });
+
+  it.each([
+    [16 * 3600, ['1', '6', '0', '0']],
+    [16 * 3600 - 1, ['1', '5', '5', '9']],
+    [59, ['0', '0', '0', '0']],
+    [60, ['0', '0', '0', '1']],
+    [8 * 3600, ['0', '8', '0', '0']],
+    [100 * 3600, ['9', '9', '5', '9']],
+  ])('%d seconds read %j', (seconds, face) => {
+    expect(faceDigits(seconds)).toEqual(face);
+  });
+});
+
+describe('FastingTimer', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+    vi.setSystemTime(NOW);
+    vi.clearAllMocks();
+    localStorage.clear();
+    useSessionStore().$patch(initialState());
+    useSessionStore().set_username('سارا');
+    useSessionStore().set_timer_fasting(true);
+    get.mockResolvedValue(answer(16));
+  });
+  afterEach(() => {
+    document.body.replaceChildren();
+    vi.useRealTimers();
+  });
+
+  async function open(): Promise<VueWrapper> {
+    const w = mount(FastingTimer, { global: { plugins: [pinia] }, attachTo: document.body });
+    await flushPromises();
+    return w;
+  }
+  const face = (w: VueWrapper) => w.findAll('.fasting-timer__digit').map((d) => d.text());
+  const actions = (w: VueWrapper) => w.findAll('.app-button').map((b) => b.text());
+
+  it('goes from the intro to Ready and runs 16 hours down, minute by minute, to the end', async () => {
+    const w = await open();
+    expect(get.mock.calls).toEqual([[{}, 'diet_count', true]]);
+    expect(w.text()).toContain(T.intro);
+    await button(w, T.start).trigger('click');
+    expect(face(w)).toEqual(['1', '6', '0', '0']);
+    expect(useSessionStore().timer).toBeNull();
+
+    await vi.advanceTimersByTimeAsync(500);
+    vi.setSystemTime(NOW);
+    await button(w, T.go).trigger('click');
+    expect(useSessionStore().timer).toBe('2026-03-29T12:00:00.000Z');
+    expect(face(w)).toEqual(['1', '6', '0', '0']);
+    expect(actions(w)).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(face(w)).toEqual(['1', '5', '5', '9']);
+    await vi.advanceTimersByTimeAsync(59_000);
+    expect(face(w)).toEqual(['1', '5', '5', '9']);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(face(w)).toEqual(['1', '5', '5', '8']);
+    await vi.advanceTimersByTimeAsync(16 * HOUR - 61_000 - 59_000);
+    expect(face(w)).toEqual(['0', '0', '0', '0']);
+    expect(actions(w)).toEqual([]);
+    await vi.advanceTimersByTimeAsync(59_000);
+    expect(actions(w)).toEqual([T.end.trim()]);
+    expect(useSessionStore().timer).not.toBeNull();
+
+    await button(w, T.end).trigger('click');
+    expect(useSessionStore().timer).toBeNull();
+    expect(face(w)).toEqual(['1', '6', '0', '0']);
+    expect(actions(w)).toEqual([T.go.trim()]);
+  });
+
+  it('starts nothing on the second tap of a double tap that went through the intro or the end', async () => {
+    const w = await open();
+    await button(w, T.start).trigger('click');
+    await vi.advanceTimersByTimeAsync(200);
+    await button(w, T.go).trigger('click');
+    expect(useSessionStore().timer).toBeNull();
+    await vi.advanceTimersByTimeAsync(300);
+    await button(w, T.go).trigger('click');
+    expect(useSessionStore().timer).not.toBeNull();
+
+    await vi.advanceTimersByTimeAsync(16 * 3_600_000);
+    await button(w, T.end).trigger('click');
+    await button(w, T.go).trigger('click');
+    expect(useSessionStore().timer).toBeNull();
+  });
+
+  it('reads 08:00 for 8 hours', async () => {
+    get.mockResolvedValue(answer('8'));
+    const w = await open();
+    await button(w, T.start).trigger('click');
+    expect(face(w)).toEqual(['0', '8', '0', '0']);
+  });
+
+  it('picks a running fast up from the stored end, and shows 12:00 without a button while the length is asked', async () => {
+    useSessionStore().set_timer(new Date(NOW + 15 * HOUR + 30 * 60_000).toISOString());
+    const pending = deferred<ApiResponse>();
+    get.mockReturnValueOnce(pending.promise);
+    const w = await open();
+    expect(face(w)).toEqual(['1', '2', '0', '0']);
+    expect(actions(w)).toEqual([]);
+    pending.resolve(answer(16));
+    await flushPromises();
+    expect(face(w)).toEqual(['1', '5', '3', '0']);
+    expect(actions(w)).toEqual([]);
+  });
+
+  it('opens at Ready with an end in the past, clearing it', async () => {
+    useSessionStore().set_timer(new Date(NOW - 1000).toISOString());
+    const w = await open();
+    expect(face(w).join('')).toBe('1600');
+    expect(actions(w)).toEqual([T.go.trim()]);
+    expect(useSessionStore().timer).toBeNull();
+  });
+
+  it('takes a damaged stored end for none: the intro, and the damage cleared', async () => {
+    useSessionStore().set_timer('yesterday');
+    const w = await open();
+    expect(w.text()).toContain(T.intro);
+    expect(useSessionStore().timer).toBeNull();
+  });
+
+  it.each([0, '', false, '0'])(
+    'closes at once with the warning for a reply of %j, changing nothing stored',
+    async (reply) => {
+      const end = new Date(NOW + HOUR).toISOString();
+      useSessionStore().set_timer(end);
+      get.mockResolvedValue(answer(reply));
+      await open();
+      expect(alerts.Warning).toHaveBeenCalledWith('سارا' + T.noProgramme);
+      expect(useSessionStore().dialogs.fasting).toBe(false);
+      expect(useSessionStore().timer).toBe(end);
+    },
+  );
+
+  it('closes at once on a failure, keeps the stored end, and its retry opens the dialog again', async () => {
+    const end = new Date(NOW + HOUR).toISOString();
+    useSessionStore().set_timer(end);
+    get.mockRejectedValueOnce(new ApiError(NETWORK_ERROR));
+    await open();
+    expect(useSessionStore().dialogs.fasting).toBe(false);
+    expect(useSessionStore().timer).toBe(end);
+    const retry = alerts.Catch.mock.calls[0][1] as () => void;
+    retry();
+    expect(useSessionStore().dialogs.fasting).toBe(true);
+  });
+
+  it('fades for 800 ms after the close icon, then clears its flag and keeps the running fast', async () => {
+    const w = await open();
+    await button(w, T.start).trigger('click');
+    await vi.advanceTimersByTimeAsync(500);
+    await button(w, T.go).trigger('click');
+    const end = useSessionStore().timer;
+    expect(end).not.toBeNull();
+    await w.get('.modal-card__close').trigger('click');
+    await vi.advanceTimersByTimeAsync(799);
+    expect(useSessionStore().dialogs.fasting).toBe(true);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(useSessionStore().dialogs.fasting).toBe(false);
+    expect(useSessionStore().timer).toBe(end);
+  });
+});
