@@ -6,18 +6,9 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { FastifyInstance } from 'fastify';
 import { writeAudit } from './accounts.ts';
-import {
-  actorOf,
-  allow,
-  bodyOf,
-  booleanOf,
-  fail,
-  HTML_MAX,
-  idParam,
-  textOf,
-  TEXT,
-  type Body,
-} from './guard.ts';
+import { actorOf, allow, bodyOf, fail, idParam, TEXT, type Body } from './guard.ts';
+import { STAFF_MESSAGES as M } from '../messages.ts';
+import { bannerSchema, contactsSchema, planSchema, rulesSchema, trainingSchema } from './schemas.ts';
 
 export const MEDIA_ROOT = join(dirname(fileURLToPath(import.meta.url)), '..', 'media');
 export const UPLOAD_FOLDER = 'uploads';
@@ -35,37 +26,6 @@ export function pictureKind(bytes: Buffer): 'png' | 'jpg' | 'webp' | 'gif' | nul
 }
 
 const RULE_ACTIONS = ['App_Privacy', 'Diets_Rules', 'About_Us'] as const;
-const TRAINING_TYPES = [1, 2, 3];
-
-/** A site picture (/media/...) or an http(s) address. */
-function pictureOf(body: Body, field: string): string {
-  const value = typeof body[field] === 'string' ? (body[field] as string).trim() : '';
-  const ok =
-    /^\/media\/[\w./-]+$/.test(value) && !value.includes('..') ? true : /^https?:\/\/[^\s"'<>]+$/.test(value);
-  if (!ok || value.length > 500)
-    throw fail(422, 'نشانی تصویر معتبر نیست.', { [field]: ['نشانی تصویر معتبر نیست.'] });
-  return value;
-}
-
-function videoOf(body: Body): string | null {
-  const value = typeof body.video_link === 'string' ? body.video_link.trim() : '';
-  if (value === '') return null;
-  if (!/^https:\/\/[^\s"'<>]+$/.test(value) || value.length > 500) {
-    throw fail(422, 'پیوند ویدیو باید نشانی https باشد.', {
-      video_link: ['پیوند ویدیو باید نشانی https باشد.'],
-    });
-  }
-  return value;
-}
-
-function priceOf(body: Body, field: string, optional: boolean): number | null {
-  const value = body[field];
-  if (optional && (value === null || value === undefined || value === '')) return null;
-  if (typeof value !== 'number' || !Number.isInteger(value) || value < 0 || value > 1_000_000_000) {
-    throw fail(422, 'مبلغ باید عددی صحیح و نامنفی به تومان باشد.', { [field]: ['مبلغ معتبر نیست.'] });
-  }
-  return value;
-}
 
 export default async function contentRoutes(app: FastifyInstance): Promise<void> {
   const { db } = app;
@@ -78,9 +38,9 @@ export default async function contentRoutes(app: FastifyInstance): Promise<void>
 
   app.post('/uploads', { preHandler: allow('content'), bodyLimit: UPLOAD_MAX_BYTES }, async (request) => {
     const bytes = request.body;
-    if (!Buffer.isBuffer(bytes) || bytes.length === 0) throw fail(422, 'فایلی فرستاده نشد.');
+    if (!Buffer.isBuffer(bytes) || bytes.length === 0) throw fail(422, M.noFile);
     const kind = pictureKind(bytes);
-    if (!kind) throw fail(422, 'فایل باید تصویر PNG، JPEG، WebP یا GIF باشد.');
+    if (!kind) throw fail(422, M.notPicture);
     const name = `${randomBytes(16).toString('hex')}.${kind}`;
     const folder = join(MEDIA_ROOT, UPLOAD_FOLDER);
     await mkdir(folder, { recursive: true });
@@ -143,7 +103,7 @@ export default async function contentRoutes(app: FastifyInstance): Promise<void>
   });
 
   app.post('/banners', { preHandler: allow('content') }, async (request) => {
-    const picture = pictureOf(bodyOf(request), 'picture');
+    const { picture } = bannerSchema.read(bodyOf(request));
     const now = app.clock();
     const id = await db.transaction().execute(async (trx) => {
       const last = await trx
@@ -181,15 +141,8 @@ export default async function contentRoutes(app: FastifyInstance): Promise<void>
     const body = bodyOf(request);
     const before = await db.selectFrom('plans').selectAll().where('id', '=', id).executeTakeFirst();
     if (!before) throw fail(404, TEXT.notFound);
-    const price = priceOf(body, 'price', false) as number;
-    const off_price = priceOf(body, 'off_price', true);
-    if (off_price !== null && off_price >= price) {
-      throw fail(422, 'قیمت با تخفیف باید کمتر از قیمت اصلی باشد.', {
-        off_price: ['قیمت با تخفیف باید کمتر از قیمت اصلی باشد.'],
-      });
-    }
-    const active = booleanOf(body, 'active') ? 1 : 0;
-    const after = { price, off_price, active };
+    const checked = planSchema.read(body);
+    const after = { price: checked.price, off_price: checked.off_price, active: checked.active ? 1 : 0 };
     await db.transaction().execute(async (trx) => {
       await trx.updateTable('plans').set(after).where('id', '=', id).execute();
       await writeAudit(
@@ -202,7 +155,7 @@ export default async function contentRoutes(app: FastifyInstance): Promise<void>
         after,
       );
     });
-    return { status: 'success', message: 'طرح ذخیره شد.' };
+    return { status: 'success', message: M.planSaved };
   });
 
   app.put<{ Params: { action: string } }>(
@@ -211,7 +164,7 @@ export default async function contentRoutes(app: FastifyInstance): Promise<void>
     async (request) => {
       const action = request.params.action;
       if (!(RULE_ACTIONS as readonly string[]).includes(action)) throw fail(404, TEXT.notFound);
-      const html = textOf(bodyOf(request), 'html', HTML_MAX, 'متن را بنویسید.');
+      const { html } = rulesSchema.read(bodyOf(request));
       const before = await db
         .selectFrom('rules')
         .select('html')
@@ -233,14 +186,13 @@ export default async function contentRoutes(app: FastifyInstance): Promise<void>
           { html },
         );
       });
-      return { status: 'success', message: 'متن ذخیره شد.' };
+      return { status: 'success', message: M.textSaved };
     },
   );
 
   app.put('/contacts', { preHandler: allow('content') }, async (request) => {
     const body = bodyOf(request);
-    const whatsapp = textOf(body, 'whatsapp', 200, 'شماره یا پیوند واتس‌اپ را بنویسید.');
-    const instagram = textOf(body, 'instagram', 200, 'نام یا پیوند اینستاگرام را بنویسید.');
+    const { whatsapp, instagram } = contactsSchema.read(body);
     const before = await db.selectFrom('support_contacts').selectAll().orderBy('id').executeTakeFirst();
     await db.transaction().execute(async (trx) => {
       if (before)
@@ -255,24 +207,12 @@ export default async function contentRoutes(app: FastifyInstance): Promise<void>
         instagram,
       });
     });
-    return { status: 'success', message: 'راه‌های تماس ذخیره شد.' };
+    return { status: 'success', message: M.contactsSaved };
   });
 
   const trainingOf = (body: Body) => {
-    const type = body.type;
-    if (typeof type !== 'number' || !TRAINING_TYPES.includes(type))
-      throw fail(422, 'نوع آموزش را انتخاب کنید.');
-    const pictures = Array.isArray(body.pictures) ? body.pictures : [];
-    if (pictures.length > 20) throw fail(422, 'حداکثر ۲۰ تصویر.');
-    return {
-      type,
-      vip: booleanOf(body, 'vip') ? 1 : 0,
-      title: textOf(body, 'title', 200, 'عنوان را بنویسید.'),
-      description: textOf(body, 'description', HTML_MAX, 'متن آموزش را بنویسید.'),
-      index_pic: pictureOf(body, 'index_pic'),
-      video_link: videoOf(body),
-      pictures: pictures.map((_, i) => pictureOf(pictures as unknown as Body, String(i))),
-    };
+    const { vip, ...rest } = trainingSchema.read(body);
+    return { ...rest, vip: vip ? 1 : 0 };
   };
 
   app.post('/trainings', { preHandler: allow('content') }, async (request) => {
@@ -296,7 +236,7 @@ export default async function contentRoutes(app: FastifyInstance): Promise<void>
       });
       return row.id;
     });
-    return { status: 'success', id, message: 'آموزش افزوده شد.' };
+    return { status: 'success', id, message: M.trainingAdded };
   });
 
   app.put<{ Params: { id: string } }>('/trainings/:id', { preHandler: allow('content') }, async (request) => {
@@ -329,7 +269,7 @@ export default async function contentRoutes(app: FastifyInstance): Promise<void>
         { ...training, pictures },
       );
     });
-    return { status: 'success', message: 'آموزش ذخیره شد.' };
+    return { status: 'success', message: M.trainingSaved };
   });
 
   app.delete<{ Params: { id: string } }>(
@@ -351,7 +291,7 @@ export default async function contentRoutes(app: FastifyInstance): Promise<void>
           null,
         );
       });
-      return { status: 'success', message: 'آموزش حذف شد.' };
+      return { status: 'success', message: M.trainingRemoved };
     },
   );
 }

@@ -2,21 +2,17 @@ import { timingSafeEqual } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { StaffRole } from '../db/staffSchema.ts';
 import { ApiError } from '../http.ts';
+import { MESSAGES, STAFF_MESSAGES } from '../messages.ts';
 import { findStaffSession, type Actor, type StaffSession } from './accounts.ts';
 
 export const COOKIE = 'tavorin_staff';
 
+// The shared refusals, by their older names.
 export const TEXT = {
-  signInRequired: 'لطفا دوباره وارد کنسول شوید.',
-  forbidden: 'این بخش برای نقش شما باز نیست.',
-  csrf: 'درخواست بدون نشانه امنیتی معتبر پذیرفته نمی‌شود؛ صفحه را دوباره باز کنید.',
-  notFound: 'موردی با این مشخصات پیدا نشد.',
-  invalid: 'اطلاعات وارد شده معتبر نیست.',
-  server: 'خطایی در سرور رخ داده است، لطفا دقایقی دیگر دوباره تلاش کنید.',
-  tooLarge: 'حجم فایل بیش از ۲ مگابایت است.',
-  wrongPassword: 'نام کاربری یا رمز عبور درست نیست.',
-  locked: 'این حساب به دلیل چند ورود ناموفق برای ۱۵ دقیقه قفل شده است.',
-  disabled: 'این حساب غیرفعال شده است.',
+  ...STAFF_MESSAGES,
+  notFound: MESSAGES.notFound,
+  invalid: MESSAGES.invalid,
+  server: MESSAGES.server,
 } as const;
 
 /** What each role may do; the server checks these, the page only hides what a role cannot open. */
@@ -125,7 +121,7 @@ export const PAGE_SIZE = 20;
 
 export function pageParam(value: unknown): number {
   if (value === undefined) return 1;
-  if (typeof value !== 'string' || !/^[1-9]\d{0,5}$/.test(value)) throw fail(422, 'شماره صفحه معتبر نیست.');
+  if (typeof value !== 'string' || !/^[1-9]\d{0,5}$/.test(value)) throw fail(422, STAFF_MESSAGES.page);
   return Number(value);
 }
 
@@ -133,21 +129,3 @@ export function pageParam(value: unknown): number {
 export function paged<T>(rows: T[], page: number): { items: T[]; page: number; hasMore: boolean } {
   return { items: rows.slice(0, PAGE_SIZE), page, hasMore: rows.length > PAGE_SIZE };
 }
-
-// eslint-disable-next-line no-control-regex
-const CONTROL = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f]/g;
-
-export function textOf(body: Body, field: string, max: number, message: string): string {
-  const value = body[field];
-  const text = typeof value === 'string' ? value.replace(CONTROL, '').trim() : '';
-  if (text === '' || [...text].length > max) throw fail(422, message, { [field]: [message] });
-  return text;
-}
-
-export function booleanOf(body: Body, field: string): boolean {
-  const value = body[field];
-  if (typeof value !== 'boolean') throw fail(422, TEXT.invalid, { [field]: [TEXT.invalid] });
-  return value;
-}
-
-export const HTML_MAX = 100_000;

@@ -14,7 +14,6 @@ import {
   isLocked,
   isRole,
   listStaff,
-  LOGIN_PATTERN,
   recordFailure,
   SESSION_IDLE_MS,
   setStaffDisabled,
@@ -38,6 +37,8 @@ import {
   sessionCookie,
   TEXT,
 } from './guard.ts';
+import { STAFF_MESSAGES as M } from '../messages.ts';
+import { newStaffSchema } from './schemas.ts';
 import workRoutes from './work.ts';
 import contentRoutes from './content.ts';
 
@@ -115,23 +116,10 @@ async function apiRoutes(app: FastifyInstance): Promise<void> {
   app.get('/staff', { preHandler: allow('staff') }, async () => ({ items: await listStaff(db) }));
 
   app.post('/staff', { preHandler: allow('staff') }, async (request) => {
-    const body = bodyOf(request);
-    const login = typeof body.login === 'string' ? body.login.trim().toLowerCase() : '';
-    const errors: Record<string, string[]> = {};
-    if (!LOGIN_PATTERN.test(login)) {
-      errors.login = ['نام کاربری ۳ تا ۳۲ نویسه از حروف کوچک لاتین، رقم، نقطه، خط تیره یا زیرخط است.'];
-    } else if (await findStaffByLogin(db, login)) {
-      errors.login = ['این نام کاربری گرفته شده است.'];
-    }
-    if (!isRole(body.role)) errors.role = ['نقش را انتخاب کنید.'];
-    if (Object.keys(errors).length > 0) throw fail(422, Object.values(errors)[0][0], errors);
+    const logins = new Set((await listStaff(db)).map((a) => a.login));
+    const { login, role } = newStaffSchema.read(bodyOf(request), { taken: (l) => logins.has(l) });
     const password = generatePassword();
-    const account = await createStaff(
-      db,
-      actorOf(request),
-      { login, role: body.role as StaffRow['role'], password },
-      app.clock(),
-    );
+    const account = await createStaff(db, actorOf(request), { login, role, password }, app.clock());
     return { status: 'success', account, password };
   });
 
@@ -145,20 +133,20 @@ async function apiRoutes(app: FastifyInstance): Promise<void> {
     const now = app.clock();
     // An admin who disables or demotes themself could leave nobody to manage the console.
     if (typeof body.disabled === 'boolean') {
-      if (self) throw fail(422, 'حساب خودتان را نمی‌توانید غیرفعال کنید.');
+      if (self) throw fail(422, M.notSelfDisable);
       await setStaffDisabled(db, actor, account, body.disabled, now);
-      return { status: 'success', message: body.disabled ? 'حساب غیرفعال شد.' : 'حساب فعال شد.' };
+      return { status: 'success', message: body.disabled ? M.staffDisabled : M.staffEnabled };
     }
     if (body.role !== undefined) {
-      if (!isRole(body.role)) throw fail(422, 'نقش را انتخاب کنید.');
-      if (self) throw fail(422, 'نقش خودتان را نمی‌توانید تغییر دهید.');
+      if (!isRole(body.role)) throw fail(422, M.role);
+      if (self) throw fail(422, M.notSelfRole);
       await setStaffRole(db, actor, account, body.role, now);
-      return { status: 'success', message: 'نقش تغییر کرد.' };
+      return { status: 'success', message: M.roleChanged };
     }
     if (body.resetPassword === true) {
       const password = generatePassword();
       await setStaffPassword(db, actor, account, password, now);
-      return { status: 'success', message: 'رمز تازه ساخته شد.', password };
+      return { status: 'success', message: M.passwordIssued, password };
     }
     throw fail(422, TEXT.invalid);
   });

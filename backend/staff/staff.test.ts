@@ -289,6 +289,70 @@ describe('the work', () => {
   });
 });
 
+describe('content checks', () => {
+  const training = {
+    type: 2,
+    vip: false,
+    title: 'آب در روزهای فستینگ',
+    description: '<p>متن</p>',
+    index_pic: '/media/training/water.svg',
+    video_link: '',
+    pictures: [],
+  };
+  it.each([
+    [
+      'a discount not under the price',
+      'PUT',
+      '/plans/1',
+      { price: 1000, off_price: 1000, active: true },
+      'off_price',
+    ],
+    ['a price that is not a whole number', 'PUT', '/plans/1', { price: '1000', active: true }, 'price'],
+    [
+      'a picture on javascript:',
+      'POST',
+      '/trainings',
+      { ...training, index_pic: 'javascript:alert(1)' },
+      'index_pic',
+    ],
+    [
+      'a video on plain http',
+      'POST',
+      '/trainings',
+      { ...training, video_link: 'http://x.example/v' },
+      'video_link',
+    ],
+    ['a fourth kind of training', 'POST', '/trainings', { ...training, type: 4 }, 'type'],
+    [
+      'a banner from outside the media folder',
+      'POST',
+      '/banners',
+      { picture: '/media/../app.ts' },
+      'picture',
+    ],
+    ['a taken login', 'POST', '/staff', { login: 'nina', role: 'support' }, 'login'],
+    ['a role that does not exist', 'POST', '/staff', { login: 'fresh.one', role: 'chef' }, 'role'],
+  ] as const)('refuses %s with 422 naming the field', async (_name, method, url, body, field) => {
+    const answer = await send(admin, method, url, body);
+    expect(answer.statusCode).toBe(422);
+    expect(Object.keys(answer.json().errors)).toEqual([field]);
+  });
+
+  it('saves a training with its pictures and records it', async () => {
+    const answer = await send(admin, 'POST', '/trainings', {
+      ...training,
+      pictures: ['/media/training/a.svg'],
+    });
+    expect(answer.statusCode).toBe(200);
+    const content = (await send(admin, 'GET', '/content')).json();
+    expect(content.trainings.find((t: { id: number }) => t.id === answer.json().id)).toMatchObject({
+      title: training.title,
+      pictures: ['/media/training/a.svg'],
+      video_link: null,
+    });
+  });
+});
+
 describe('picture upload', () => {
   const PNG = Buffer.from(
     'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',

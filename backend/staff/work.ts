@@ -8,17 +8,24 @@ import {
   actorOf,
   allow,
   bodyOf,
-  booleanOf,
   fail,
-  HTML_MAX,
   idParam,
   PAGE_SIZE,
   paged,
   pageParam,
   permissionsOf,
-  textOf,
   TEXT,
 } from './guard.ts';
+import { STAFF_MESSAGES as M } from '../messages.ts';
+import {
+  answerSchema,
+  blockedSchema,
+  closedSchema,
+  handledSchema,
+  hiddenSchema,
+  instructionsSchema,
+  vipSchema,
+} from './schemas.ts';
 
 type ListQuery = { Querystring: { page?: string; state?: string; q?: string } };
 
@@ -112,7 +119,7 @@ export default async function workRoutes(app: FastifyInstance): Promise<void> {
     { preHandler: allow('questions') },
     async (request) => {
       const id = idParam(request.params.id);
-      const html = textOf(bodyOf(request), 'html', HTML_MAX, 'متن پاسخ را بنویسید.');
+      const html = answerSchema.read(bodyOf(request)).html;
       const before = await findQuestion(id);
       const now = app.clock();
       await db.transaction().execute(async (trx) => {
@@ -131,7 +138,7 @@ export default async function workRoutes(app: FastifyInstance): Promise<void> {
           { answer: html },
         );
       });
-      return { status: 'success', message: 'پاسخ ثبت شد و روی تابلوی پرسش‌ها است.' };
+      return { status: 'success', message: M.answered };
     },
   );
 
@@ -140,7 +147,7 @@ export default async function workRoutes(app: FastifyInstance): Promise<void> {
     { preHandler: allow('questions') },
     async (request) => {
       const id = idParam(request.params.id);
-      const hidden = booleanOf(bodyOf(request), 'hidden');
+      const hidden = hiddenSchema.read(bodyOf(request)).hidden;
       const before = await findQuestion(id);
       const now = app.clock();
       await db.transaction().execute(async (trx) => {
@@ -159,7 +166,7 @@ export default async function workRoutes(app: FastifyInstance): Promise<void> {
           { hidden },
         );
       });
-      return { status: 'success', message: hidden ? 'پرسش پنهان شد.' : 'پرسش دوباره نمایش داده می‌شود.' };
+      return { status: 'success', message: hidden ? M.questionHidden : M.questionShown };
     },
   );
 
@@ -199,7 +206,7 @@ export default async function workRoutes(app: FastifyInstance): Promise<void> {
     { preHandler: allow('requests') },
     async (request) => {
       const id = idParam(request.params.id);
-      const handled = booleanOf(bodyOf(request), 'handled');
+      const handled = handledSchema.read(bodyOf(request)).handled;
       const before = await db
         .selectFrom('special_diet_requests')
         .select(['id', 'handled_at'])
@@ -225,7 +232,7 @@ export default async function workRoutes(app: FastifyInstance): Promise<void> {
       });
       return {
         status: 'success',
-        message: handled ? 'درخواست رسیدگی‌شده ثبت شد.' : 'درخواست دوباره باز شد.',
+        message: handled ? M.requestHandled : M.requestReopened,
       };
     },
   );
@@ -262,7 +269,7 @@ export default async function workRoutes(app: FastifyInstance): Promise<void> {
     { preHandler: allow('tickets') },
     async (request) => {
       const id = idParam(request.params.id);
-      const closed = booleanOf(bodyOf(request), 'closed');
+      const closed = closedSchema.read(bodyOf(request)).closed;
       const before = await db
         .selectFrom('tickets')
         .select(['id', 'closed_at'])
@@ -286,7 +293,7 @@ export default async function workRoutes(app: FastifyInstance): Promise<void> {
           { closed },
         );
       });
-      return { status: 'success', message: closed ? 'تیکت بسته شد.' : 'تیکت دوباره باز شد.' };
+      return { status: 'success', message: closed ? M.ticketClosed : M.ticketReopened };
     },
   );
 
@@ -413,7 +420,7 @@ export default async function workRoutes(app: FastifyInstance): Promise<void> {
     { preHandler: allow('instructions') },
     async (request) => {
       const id = idParam(request.params.id);
-      const html = textOf(bodyOf(request), 'html', HTML_MAX, 'متن دستورالعمل را بنویسید.');
+      const html = instructionsSchema.read(bodyOf(request)).html;
       await findUser(id);
       const before = await db
         .selectFrom('diet_instructions')
@@ -438,7 +445,7 @@ export default async function workRoutes(app: FastifyInstance): Promise<void> {
           { html },
         );
       });
-      return { status: 'success', message: 'دستورالعمل ذخیره شد و در «رژیم‌های من» دیده می‌شود.' };
+      return { status: 'success', message: M.instructionsSaved };
     },
   );
 
@@ -447,7 +454,7 @@ export default async function workRoutes(app: FastifyInstance): Promise<void> {
     { preHandler: allow('accounts') },
     async (request) => {
       const id = idParam(request.params.id);
-      const blocked = booleanOf(bodyOf(request), 'blocked');
+      const blocked = blockedSchema.read(bodyOf(request)).blocked;
       const before = await findUser(id);
       const now = app.clock();
       await db.transaction().execute(async (trx) => {
@@ -466,7 +473,7 @@ export default async function workRoutes(app: FastifyInstance): Promise<void> {
           { blocked },
         );
       });
-      return { status: 'success', message: blocked ? 'حساب کاربر مسدود شد.' : 'حساب کاربر باز شد.' };
+      return { status: 'success', message: blocked ? M.userBlocked : M.userUnblocked };
     },
   );
 
@@ -475,12 +482,7 @@ export default async function workRoutes(app: FastifyInstance): Promise<void> {
     { preHandler: allow('accounts') },
     async (request) => {
       const id = idParam(request.params.id);
-      const months = bodyOf(request).months;
-      if (typeof months !== 'number' || !Number.isInteger(months) || months < 1 || months > 36) {
-        throw fail(422, 'تعداد ماه باید عددی از ۱ تا ۳۶ باشد.', {
-          months: ['تعداد ماه باید عددی از ۱ تا ۳۶ باشد.'],
-        });
-      }
+      const { months } = vipSchema.read(bodyOf(request));
       const before = await findUser(id);
       const now = app.clock();
       const until = extendedVipUntil(before.vip_until, months, now);
@@ -496,7 +498,7 @@ export default async function workRoutes(app: FastifyInstance): Promise<void> {
           { vip_until: until, months },
         );
       });
-      return { status: 'success', message: 'اشتراک VIP تمدید شد.', vip_until: until };
+      return { status: 'success', message: M.vipGranted, vip_until: until };
     },
   );
 }
