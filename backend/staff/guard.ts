@@ -51,13 +51,17 @@ export function cookieValue(header: string | undefined, name: string): string | 
   return null;
 }
 
-export function sessionCookie(token: string, secure: boolean, maxAgeSeconds: number): string {
+/**
+ * The session cookie. It carries no lifetime of its own while signed in: the server's row ends the
+ * session after 12 idle hours, and a fixed Max-Age would end a session in use 12 hours after sign-in.
+ */
+export function sessionCookie(token: string, secure: boolean, ending = false): string {
   return [
     `${COOKIE}=${token}`,
     'Path=/staff',
     'HttpOnly',
     'SameSite=Strict',
-    `Max-Age=${maxAgeSeconds}`,
+    ...(ending ? ['Max-Age=0'] : []),
     ...(secure ? ['Secure'] : []),
   ].join('; ');
 }

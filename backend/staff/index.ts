@@ -15,7 +15,6 @@ import {
   isRole,
   listStaff,
   recordFailure,
-  SESSION_IDLE_MS,
   setStaffDisabled,
   setStaffPassword,
   setStaffRole,
@@ -96,7 +95,7 @@ async function apiRoutes(app: FastifyInstance): Promise<void> {
     if (account.disabled) throw fail(403, TEXT.disabled);
     await clearFailures(db, login);
     const { token, csrf } = await createStaffSession(db, account.id, now);
-    reply.header('Set-Cookie', sessionCookie(token, secure, SESSION_IDLE_MS / 1000));
+    reply.header('Set-Cookie', sessionCookie(token, secure));
     return me(account, csrf);
   });
 
@@ -107,7 +106,7 @@ async function apiRoutes(app: FastifyInstance): Promise<void> {
 
   app.post('/sign-out', { preHandler: allow(null) }, async (request, reply) => {
     await endStaffSession(db, request.staffSession!.tokenHash);
-    reply.header('Set-Cookie', sessionCookie('', secure, 0));
+    reply.header('Set-Cookie', sessionCookie('', secure, true));
     return { status: 'success' };
   });
 

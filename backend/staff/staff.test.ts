@@ -451,3 +451,28 @@ describe('sign-in and session', () => {
     expect(answer.json().message).toBe((await signIn('boss', 'not-the-password')).json().message);
   });
 });
+
+describe('outside development', () => {
+  it('marks the session cookie Secure', async () => {
+    const live = await startHarness({}, {}, { production: true });
+    try {
+      const made = await runStaffCommand(['add', 'prod.admin', '--role', 'admin', '--password-stdin'], {
+        db: live.app.db,
+        now: live.now.value,
+        out: () => {},
+        err: () => {},
+        readInput: async () => 'a long production secret',
+      });
+      expect(made).toBe(0);
+      const answer = await live.app.inject({
+        method: 'POST',
+        url: '/staff/api/sign-in',
+        payload: { login: 'prod.admin', password: 'a long production secret' },
+      });
+      expect(answer.statusCode).toBe(200);
+      expect(String(answer.headers['set-cookie'])).toMatch(/; Secure$/);
+    } finally {
+      await live.close();
+    }
+  });
+});
