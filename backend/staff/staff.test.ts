@@ -6,6 +6,7 @@ import { call, startHarness, tokenOf, type Harness } from '../testSupport.ts';
 import { DEMO_NUMBERS } from '../db/seed/demoAccounts.ts';
 import { insertQuestion } from '../db/repositories/questions.ts';
 import { findUserByPhone } from '../db/repositories/users.ts';
+import { insertSpecialRequest } from '../db/repositories/diets.ts';
 import { runStaffCommand } from './cli.ts';
 import { runAdmin } from '../admin.ts';
 import { MEDIA_ROOT } from './content.ts';
@@ -265,6 +266,49 @@ describe('the work', () => {
     const open = (await send(support, 'GET', '/tickets')).json().items.map((t: { id: number }) => t.id);
     expect(open).not.toContain(ticket.id);
     expect((await send(support, 'POST', '/tickets/999999/closed', { closed: true })).statusCode).toBe(404);
+  });
+
+  it('lists a special request with its measurements and disease, oldest first, until it is handled', async () => {
+    const vip = (await findUserByPhone(h.app.db, DEMO_NUMBERS.vip))!;
+    const disease = await h.app.db
+      .selectFrom('special_diseases')
+      .select(['id', 'name'])
+      .executeTakeFirstOrThrow();
+    const id = await insertSpecialRequest(
+      h.app.db,
+      vip.id,
+      {
+        gender: 'woman',
+        arm: 28,
+        weight: 72.5,
+        height: 165,
+        belly: 90,
+        chest: null,
+        specialDisease: disease.id,
+        specialMedicine: null,
+      },
+      new Date('2026-01-01T00:00:00Z'),
+    );
+    const open = (await send(nutritionist, 'GET', '/requests')).json().items;
+    expect(open[0]).toMatchObject({
+      id,
+      disease: disease.name,
+      medicine: null,
+      measurements: { weight: 72.5 },
+    });
+    expect((await send(nutritionist, 'POST', `/requests/${id}/handled`, { handled: 'yes' })).statusCode).toBe(
+      422,
+    );
+    expect((await send(nutritionist, 'POST', `/requests/${id}/handled`, { handled: true })).statusCode).toBe(
+      200,
+    );
+    const ids = async (state: string) =>
+      (await send(nutritionist, 'GET', `/requests?state=${state}`))
+        .json()
+        .items.map((r: { id: number }) => r.id);
+    expect(await ids('open')).not.toContain(id);
+    expect(await ids('handled')).toContain(id);
+    expect((await send(support, 'POST', `/requests/${id}/handled`, { handled: false })).statusCode).toBe(403);
   });
 
   it('lets an admin grant VIP and block a user', async () => {
