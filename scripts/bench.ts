@@ -6,6 +6,8 @@
 //   (scripts/envelope.bench.ts, run by Vitest, which gives the app's module its settings).
 // - The staff console's list pages on 100,000 users and 50,000 questions (scripts/staffBench.ts).
 // - The first-load JavaScript of a fresh build (BENCH_BUILD=0 skips it).
+// - The question board's scrolling with 1,000 questions at a 4x slower CPU, in Chromium
+//   (scripts/boardScroll.bench.ts; BENCH_BOARD=0 skips it).
 // Settings: BENCH_SECONDS (default 10), BENCH_PORT (default 8141; the bare route uses the next port).
 import { execFileSync, spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -157,7 +159,7 @@ function bundleFigure(): void {
       ],
       { stdio: 'ignore' },
     );
-    const { total } = firstLoadJs(dir, 'Placeholder');
+    const { total } = firstLoadJs(dir, 'SplashPage');
     console.log(
       `\nFirst-load JavaScript, gzip: ${(total / 1024).toFixed(1)} KB (budget 65 KB; details: tsx scripts/firstLoadJs.ts)`,
     );
@@ -168,7 +170,20 @@ function bundleFigure(): void {
   }
 }
 
+/** The board's frames per second while scrolling a list of 1,000 (its own script; it builds the site itself). */
+function boardFigure(): void {
+  if (process.env.BENCH_BOARD === '0') return;
+  try {
+    execFileSync(process.execPath, ['--import', 'tsx', join('scripts', 'boardScroll.bench.ts')], {
+      stdio: 'inherit',
+    });
+  } catch (error) {
+    console.log(`\nQuestion board scrolling: the run failed (${(error as Error).message.split('\n')[0]})`);
+  }
+}
+
 await httpFigures();
 await staffListFigures();
 envelopeFigures();
 bundleFigure();
+boardFigure();
