@@ -7,7 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { printedCode, repoRoot, screenshot, seal, serverAndBrowser, setting } from './harness';
+import { newPhonePage, printedCode, repoRoot, screenshot, seal, serverAndBrowser, setting } from './harness';
 
 const dataDir = mkdtempSync(join(tmpdir(), 'tavorin-staff-e2e-'));
 const databaseUrl = join(dataDir, 'tavorin.sqlite');
@@ -103,15 +103,49 @@ async function appCall(
   }
 }
 
-let vipToken = '';
-async function vipSession(): Promise<string> {
-  if (vipToken) return vipToken;
+interface SignedIn {
+  uid: string;
+  vip: unknown;
+  username: string;
+}
+let vipUser: SignedIn | undefined;
+
+/** The demo VIP user, signed in once through the API with the printed code, as the app would. */
+async function signedInVip(): Promise<SignedIn> {
+  if (vipUser) return vipUser;
   const since = e2e.server.output().length;
   await appCall('POST', 'login', { phone: VIP_NUMBER });
   const code = await printedCode(e2e.server, VIP_NUMBER, since);
-  const otp = (await appCall('POST', 'otp', { phone: VIP_NUMBER, code })) as { user: { uid: string } };
-  vipToken = unseal(otp.user.uid) as string;
-  return vipToken;
+  vipUser = ((await appCall('POST', 'otp', { phone: VIP_NUMBER, code })) as { user: SignedIn }).user;
+  return vipUser;
+}
+
+/** The plain session token, for calls made as the app's screens make them. */
+const vipSession = async () => unseal((await signedInVip()).uid) as string;
+
+/** The app on a phone, with the VIP user in the store's storage. */
+async function appPhone(): Promise<Page> {
+  const user = await signedInVip();
+  const page = await newPhonePage(e2e.browser, e2e.server.url);
+  await page.route('**/service-worker.js', (r) => r.fulfill({ status: 404, body: '' }));
+  const state = {
+    uid: user.uid,
+    vip: user.vip,
+    username: user.username,
+    loading: false,
+    dialogs: { signup: false, vip: false, SAE: false, question: false, fasting: false },
+    analyses: false,
+    timer: null,
+  };
+  await page.addInitScript(
+    ([key, text]) => {
+      if (sessionStorage.getItem('seeded')) return;
+      localStorage.setItem(key, text);
+      sessionStorage.setItem('seeded', '1');
+    },
+    ['tavorin.session', JSON.stringify(state)] as const,
+  );
+  return page;
 }
 
 const passwords: Record<string, string> = {};
@@ -144,7 +178,7 @@ describe('staff console', () => {
     await page.context().close();
   });
 
-  it('the nutritionist answers the oldest question and the answer is on the app board', async () => {
+  it("the nutritionist answers the oldest question and the answer is on the app's board", async () => {
     const page = await signedIn('nina', passwords.nina);
     await expect.poll(() => page.locator('[data-count="questions"]').textContent()).not.toBe('…');
     await open(page, 'پرسش‌ها');
@@ -167,10 +201,16 @@ describe('staff console', () => {
       data: { id: number; answer: string }[];
     };
     expect(board.data.find((q) => q.id === id)?.answer).toBe('<b>بله، دوغ کم‌نمک مجاز است.</b>');
+    // The app's own board, most recently answered first.
+    const app = await appPhone();
+    await app.goto('/Question');
+    await app.locator('main.board article b', { hasText: 'بله، دوغ کم‌نمک مجاز است.' }).waitFor();
+    await screenshot(app, 'staff-answer-on-app-board');
+    await app.context().close();
     await page.context().close();
   });
 
-  it('the nutritionist writes instructions for the demo VIP user and My Diets gets them', async () => {
+  it('the nutritionist writes instructions for the demo VIP user and My Diets shows them', async () => {
     const page = await signedIn('nina', passwords.nina, PHONE);
     await open(page, 'کاربران');
     await page.getByLabel('شماره همراه، شناسه یا نام').fill(VIP_NUMBER);
@@ -186,18 +226,25 @@ describe('staff console', () => {
     await page.getByRole('button', { name: 'ذخیره دستورالعمل' }).click();
     await expect.poll(() => notice(page).textContent()).toContain('دستورالعمل ذخیره شد');
     await screenshot(page, 'staff-user-phone');
-    const html = await appCall('GET', 'my_diet', { uid: await vipSession() });
-    expect(html).toContain('روزی هشت لیوان آب بنوشید.');
+    const app = await appPhone();
+    await app.goto('/MyDiets');
+    await app.locator('.my-diets__card', { hasText: 'روزی هشت لیوان آب بنوشید.' }).waitFor();
+    await screenshot(app, 'staff-instructions-on-app-mydiets');
+    await app.context().close();
     await page.context().close();
   });
 
   it('support closes a ticket sent from the app, and is refused the question queue by the server', async () => {
     const text = `پرداخت انجام شد ولی اشتراک فعال نشد ${Date.now()}`;
-    await appCall('POST', 'support', {
-      uid: await vipSession(),
-      title: 'بروز مشکل در پرداخت',
-      description: text,
-    });
+    const app = await appPhone();
+    await app.goto('/Support');
+    await app.getByRole('radio', { name: 'بروز مشکل در پرداخت' }).click();
+    await app.locator('textarea').fill(text);
+    await app.getByRole('button', { name: 'ارسال تیکت' }).click();
+    await expect
+      .poll(() => app.locator('.toast__text').allTextContents())
+      .toEqual(['تیکت شما با موفقیت ثبت شد، کارشناسان ما به زودی پاسخ می دهند.']);
+    await app.context().close();
 
     const page = await signedIn('sami', passwords.sami, PHONE);
     await screenshot(page, 'staff-start-phone');
