@@ -500,13 +500,12 @@ describe('my questions', () => {
     await page.context().close();
   });
 
-  it('a guest asking for My Questions gets the sign-up prompt and stays where they were', async () => {
+  it('a guest asking for My Questions from the profile menu gets the sign-up prompt and stays there', async () => {
     const page = await phone();
-    await page.goto('/Home');
-    await page.locator('main.home h1').waitFor();
-    await navigate(page, 'MyQuestion');
+    await page.goto('/ProfilePage');
+    await page.locator('a[href="/MyQuestion"]').click();
     await expect.poll(() => page.locator('.modal-card').textContent()).toContain(SIGN_UP_TEXT);
-    expect(path(page)).toBe('/Home');
+    expect(path(page)).toBe('/ProfilePage');
     await page.context().close();
   });
 });

@@ -54,8 +54,14 @@ async function apiRoutes(app: FastifyInstance): Promise<void> {
 
   app.decorateRequest('staffSession', null);
 
+  const siteOrigin = new URL(app.config.publicUrl).origin;
   app.addHook('onRequest', async (request, reply) => {
     reply.header('Cache-Control', 'no-store');
+    // The console is only ever called from its own page.
+    const origin = request.headers.origin;
+    if (origin !== undefined && origin !== siteOrigin && origin !== `${request.protocol}://${request.host}`) {
+      throw fail(403, TEXT.forbidden);
+    }
     // A cross-site form can send urlencoded or plain text, never JSON; the upload sends bytes and
     // is covered by its CSRF token.
     if (request.method === 'POST' || request.method === 'PUT' || request.method === 'DELETE') {

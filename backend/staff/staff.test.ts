@@ -185,6 +185,16 @@ describe('roles and CSRF', () => {
     expect(answer.statusCode).toBe(415);
   });
 
+  it('refuses a change sent from another site, even with the token', async () => {
+    const answer = await h.app.inject({
+      method: 'POST',
+      url: '/staff/api/staff',
+      headers: { cookie: admin.cookie, 'x-csrf-token': admin.csrf, origin: 'https://evil.example' },
+      payload: { login: 'from.outside', role: 'admin' },
+    });
+    expect(answer.statusCode).toBe(403);
+  });
+
   it('takes another session token for CSRF as wrong', async () => {
     const answer = await send(
       admin,
