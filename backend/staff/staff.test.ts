@@ -333,6 +333,16 @@ describe('the work', () => {
     await send(admin, 'POST', `/users/${member.id}/blocked`, { blocked: false });
   });
 
+  it('ends the sessions of an account the admin disables, and lets a new role take effect at once', async () => {
+    const who = await account('shortlived', 'support');
+    const list = (await send(admin, 'GET', '/staff')).json().items;
+    const id = list.find((a: { login: string }) => a.login === 'shortlived').id;
+    expect((await send(admin, 'POST', `/staff/${id}`, { role: 'nutritionist' })).statusCode).toBe(200);
+    expect((await send(who, 'GET', '/questions')).statusCode).toBe(200);
+    expect((await send(admin, 'POST', `/staff/${id}`, { disabled: true })).statusCode).toBe(200);
+    expect((await send(who, 'GET', '/me')).statusCode).toBe(401);
+  });
+
   it('creates an account from the console with a one-time password; an admin cannot disable themself', async () => {
     const made = (await send(admin, 'POST', '/staff', { login: 'newbie', role: 'nutritionist' })).json();
     expect((await signIn('newbie', made.password)).statusCode).toBe(200);
