@@ -5,6 +5,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
+import { sql } from 'kysely';
 import { buildApp } from '../backend/app.ts';
 import { environmentWithDotEnv, loadConfig } from '../backend/config.ts';
 import { createStaff, createStaffSession } from '../backend/staff/accounts.ts';
@@ -119,12 +120,10 @@ function percentile(sorted: number[], p: number): number {
 
 export async function staffListFigures(): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), 'tavorin-staff-bench-'));
+  // STAFF_BENCH_DATABASE_URL runs the same on an empty PostgreSQL database instead.
+  const databaseUrl = process.env.STAFF_BENCH_DATABASE_URL || join(dir, 'bench.sqlite');
   const config = loadConfig(
-    environmentWithDotEnv({
-      ...process.env,
-      NODE_ENV: 'development',
-      DATABASE_URL: join(dir, 'bench.sqlite'),
-    }),
+    environmentWithDotEnv({ ...process.env, NODE_ENV: 'development', DATABASE_URL: databaseUrl }),
   );
   const app = await buildApp({ config, logger: false });
   try {
@@ -132,6 +131,8 @@ export async function staffListFigures(): Promise<void> {
     const started = performance.now();
     await seed(app, now);
     const seeded = ((performance.now() - started) / 1000).toFixed(1);
+    // What autovacuum would have done by the time a table is this large: the planner's statistics.
+    if (databaseUrl.startsWith('postgres')) await sql`ANALYZE`.execute(app.db);
     const admin = await createStaff(
       app.db,
       { id: null, login: 'bench' },
@@ -158,7 +159,7 @@ export async function staffListFigures(): Promise<void> {
       ['start page counts', '/staff/api/counts'],
     ];
     console.log(
-      `\nStaff console lists, SQLite, ${USERS.toLocaleString('en-US')} users, ${QUESTIONS.toLocaleString('en-US')} questions, ` +
+      `\nStaff console lists, ${databaseUrl.startsWith('postgres') ? 'PostgreSQL' : 'SQLite'}, ${USERS.toLocaleString('en-US')} users, ${QUESTIONS.toLocaleString('en-US')} questions, ` +
         `${TICKETS.toLocaleString('en-US')} tickets, ${AUDIT.toLocaleString('en-US')} audit rows (seeded in ${seeded} s; budget: a page < ${BUDGET_MS} ms)`,
     );
     for (const [name, url] of pages) {

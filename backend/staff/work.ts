@@ -77,8 +77,22 @@ export default async function workRoutes(app: FastifyInstance): Promise<void> {
   app.get<ListQuery>('/questions', { preHandler: allow('questions') }, async (request) => {
     const page = pageParam(request.query.page);
     const state = stateOf(request.query.state, ['open', 'answered', 'hidden'] as const);
-    let query = db
-      .selectFrom('questions as q')
+    // The page's ids first, from the questions alone (an index walk), then their rows and askers:
+    // a deep page then skips over ids, not over joined rows.
+    let ids = db.selectFrom('questions').select('id');
+    if (state === 'hidden') ids = ids.where('hidden_at', 'is not', null);
+    else
+      ids = ids.where('hidden_at', 'is', null).where('answered_at', state === 'open' ? 'is' : 'is not', null);
+    // The queue is worked oldest first; answers are looked back on newest first.
+    const direction = state === 'open' ? 'asc' : 'desc';
+    ids = ids
+      .orderBy('created_at', direction)
+      .orderBy('id', direction)
+      .limit(PAGE_SIZE + 1)
+      .offset((page - 1) * PAGE_SIZE);
+    const rows = await db
+      .selectFrom(ids.as('page'))
+      .innerJoin('questions as q', 'q.id', 'page.id')
       .innerJoin('users as u', 'u.id', 'q.user_id')
       .select([
         'q.id',
@@ -90,21 +104,11 @@ export default async function workRoutes(app: FastifyInstance): Promise<void> {
         'u.id as user_id',
         'u.name',
         'u.phone',
-      ]);
-    if (state === 'hidden') query = query.where('q.hidden_at', 'is not', null);
-    else
-      query = query
-        .where('q.hidden_at', 'is', null)
-        .where('q.answered_at', state === 'open' ? 'is' : 'is not', null);
-    // The queue is worked oldest first; answers are looked back on newest first.
-    query =
-      state === 'open'
-        ? query.orderBy('q.created_at').orderBy('q.id')
-        : query.orderBy('q.created_at', 'desc').orderBy('q.id', 'desc');
-    const rows = await query
-      .limit(PAGE_SIZE + 1)
-      .offset((page - 1) * PAGE_SIZE)
+      ])
       .execute();
+    // Sorted here, not in SQL: an ORDER BY on the joined rows lets SQLite walk every question again.
+    const sign = direction === 'asc' ? 1 : -1;
+    rows.sort((a, b) => sign * (a.created_at.localeCompare(b.created_at) || a.id - b.id));
     return paged(rows, page);
   });
 

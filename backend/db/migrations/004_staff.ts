@@ -48,7 +48,12 @@ export async function up(db: Kysely<unknown>): Promise<void> {
   await db.schema.alterTable('tickets').addColumn('closed_at', 'text').execute();
   await db.schema.alterTable('special_diet_requests').addColumn('handled_at', 'text').execute();
   // The console's queues and lists: oldest waiting first, and a user's own rows.
-  await db.schema.createIndex('questions_created').on('questions').columns(['created_at', 'id']).execute();
+  // Covers the console's page query (the ids of a page in order, by state) without reading rows.
+  await db.schema
+    .createIndex('questions_created')
+    .on('questions')
+    .columns(['created_at', 'id', 'answered_at', 'hidden_at'])
+    .execute();
   await db.schema.createIndex('tickets_created').on('tickets').columns(['created_at', 'id']).execute();
   await db.schema.createIndex('tickets_user').on('tickets').column('user_id').execute();
   await db.schema
