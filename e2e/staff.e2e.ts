@@ -12,7 +12,7 @@ import { newPhonePage, printedCode, repoRoot, screenshot, seal, serverAndBrowser
 const dataDir = mkdtempSync(join(tmpdir(), 'tavorin-staff-e2e-'));
 const databaseUrl = join(dataDir, 'tavorin.sqlite');
 afterAll(() => rmSync(dataDir, { recursive: true, force: true }));
-const e2e = serverAndBrowser({ env: { DATABASE_URL: databaseUrl } });
+const e2e = serverAndBrowser({ env: { DATABASE_URL: databaseUrl, UPLOAD_DIR: join(dataDir, 'uploads') } });
 
 const VIP_NUMBER = '09120000001';
 const DESKTOP = { width: 1280, height: 800 };

@@ -2,16 +2,21 @@
 // and the picture upload they use.
 import { randomBytes } from 'node:crypto';
 import { mkdir, writeFile } from 'node:fs/promises';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { join, resolve } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { writeAudit } from './accounts.ts';
 import { actorOf, allow, bodyOf, fail, idParam, TEXT, type Body } from './guard.ts';
 import { STAFF_MESSAGES as M } from '../messages.ts';
 import { bannerSchema, contactsSchema, planSchema, rulesSchema, trainingSchema } from './schemas.ts';
 
-export const MEDIA_ROOT = join(dirname(fileURLToPath(import.meta.url)), '..', 'media');
-export const UPLOAD_FOLDER = 'uploads';
+/**
+ * Uploaded pictures are data, not code: they live beside the database by default (./data/uploads),
+ * outside the source tree and the compiled build/, which a new build replaces. UPLOAD_DIR moves them.
+ */
+export function uploadDir(): string {
+  return resolve(process.env.UPLOAD_DIR || join('data', 'uploads'));
+}
+export const UPLOAD_PREFIX = '/media/uploads/';
 export const UPLOAD_MAX_BYTES = 2 * 1024 * 1024;
 
 /** The picture kind by the file's first bytes (what it says it is does not count), or null. */
@@ -42,10 +47,10 @@ export default async function contentRoutes(app: FastifyInstance): Promise<void>
     const kind = pictureKind(bytes);
     if (!kind) throw fail(422, M.notPicture);
     const name = `${randomBytes(16).toString('hex')}.${kind}`;
-    const folder = join(MEDIA_ROOT, UPLOAD_FOLDER);
+    const folder = uploadDir();
     await mkdir(folder, { recursive: true });
     await writeFile(join(folder, name), bytes, { flag: 'wx' });
-    const path = `/media/${UPLOAD_FOLDER}/${name}`;
+    const path = `${UPLOAD_PREFIX}${name}`;
     await writeAudit(db, actorOf(request), app.clock(), 'upload', path, null, { bytes: bytes.length, kind });
     return { status: 'success', path };
   });

@@ -1,6 +1,7 @@
 // The staff console: its page at /staff/ and its JSON routes under /staff/api/, with their own
 // sign-in (a cookie session), CSRF token, roles and audit of every change.
 import { existsSync, readFileSync } from 'node:fs';
+import { readFile } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { ApiError } from '../http.ts';
@@ -39,7 +40,7 @@ import {
 import { STAFF_MESSAGES as M } from '../messages.ts';
 import { newStaffSchema } from './schemas.ts';
 import workRoutes from './work.ts';
-import contentRoutes from './content.ts';
+import contentRoutes, { UPLOAD_PREFIX, uploadDir } from './content.ts';
 
 // Compared against when the login is unknown, so that a wrong login costs as long as a wrong password.
 const decoy = hashPassword('not a password of anyone');
@@ -187,6 +188,28 @@ export default async function staffConsole(app: FastifyInstance): Promise<void> 
     if (!page) return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
     return reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-cache').send(page);
   };
+  // Uploaded pictures, by the random name the upload gave them; a name never changes its content.
+  const PICTURE_TYPES: Record<string, string> = {
+    png: 'image/png',
+    jpg: 'image/jpeg',
+    webp: 'image/webp',
+    gif: 'image/gif',
+  };
+  app.get<{ Params: { name: string } }>(`${UPLOAD_PREFIX}:name`, async (request, reply) => {
+    const match = /^[0-9a-f]{32}\.(png|jpg|webp|gif)$/.exec(request.params.name);
+    if (!match) return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
+    let bytes: Buffer;
+    try {
+      bytes = await readFile(join(uploadDir(), match[0]));
+    } catch {
+      return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
+    }
+    return reply
+      .type(PICTURE_TYPES[match[1]])
+      .header('Cache-Control', 'public, max-age=31536000, immutable')
+      .send(bytes);
+  });
+
   // The console moves between its pages by the address's #fragment, so this is its one address.
   app.get('/staff', async (_request, reply) => reply.redirect('/staff/'));
   app.get('/staff/', async (_request, reply) => sendPage(reply));

@@ -1,5 +1,6 @@
 // @vitest-environment node
-import { existsSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { call, startHarness, tokenOf, type Harness } from '../testSupport.ts';
@@ -9,14 +10,20 @@ import { findUserByPhone } from '../db/repositories/users.ts';
 import { insertSpecialRequest } from '../db/repositories/diets.ts';
 import { runStaffCommand } from './cli.ts';
 import { runAdmin } from '../admin.ts';
-import { MEDIA_ROOT } from './content.ts';
+import { uploadDir } from './content.ts';
 import { COOKIE } from './guard.ts';
 
+const uploads = mkdtempSync(join(tmpdir(), 'tavorin-uploads-'));
 let h: Harness;
 beforeAll(async () => {
+  process.env.UPLOAD_DIR = uploads;
   h = await startHarness();
 });
-afterAll(async () => h?.close());
+afterAll(async () => {
+  await h?.close();
+  delete process.env.UPLOAD_DIR;
+  rmSync(uploads, { recursive: true, force: true });
+});
 
 async function cli(args: string[], input?: string) {
   const out: string[] = [];
@@ -430,12 +437,15 @@ describe('picture upload', () => {
     expect(answer.statusCode).toBe(200);
     const path: string = answer.json().path;
     expect(path).toMatch(/^\/media\/uploads\/[0-9a-f]{32}\.png$/);
-    const file = join(MEDIA_ROOT, path.slice('/media/'.length));
-    try {
-      expect(existsSync(file)).toBe(true);
-      expect((await h.app.inject({ method: 'GET', url: path })).statusCode).toBe(200);
-    } finally {
-      rmSync(file, { force: true });
+    const file = join(uploadDir(), path.slice('/media/uploads/'.length));
+    expect(file.startsWith(uploads)).toBe(true);
+    expect(existsSync(file)).toBe(true);
+    const served = await h.app.inject({ method: 'GET', url: path });
+    expect(served.statusCode).toBe(200);
+    expect(served.headers['content-type']).toBe('image/png');
+    expect(served.rawPayload.equals(PNG)).toBe(true);
+    for (const other of ['/media/uploads/../../app.ts', '/media/uploads/' + 'a'.repeat(32) + '.png']) {
+      expect((await h.app.inject({ method: 'GET', url: other })).statusCode).toBe(404);
     }
   });
 
