@@ -166,7 +166,7 @@ describe('staff console', () => {
       ['sami', 'پشتیبانی'],
     ]) {
       await page.getByLabel('نام کاربری (لاتین)').fill(login);
-      await page.getByRole('combobox', { name: 'نقش' }).selectOption({ label: role });
+      await page.getByRole('combobox', { name: 'نقش', exact: true }).selectOption({ label: role });
       await page.getByRole('button', { name: 'ساختن حساب' }).click();
       const shown = page.locator('[data-password]');
       await expect.poll(() => page.locator('.issued h2').textContent()).toContain(login);
@@ -265,7 +265,7 @@ describe('staff console', () => {
     await page.context().close();
   });
 
-  it('refuses a change without the CSRF token and a file that is not a picture', async () => {
+  it('refuses a change without the CSRF token and a file that is not a picture, and takes a picture', async () => {
     const page = await signedIn('boss', passwords.boss);
     const noToken = await page.request.post('/staff/api/users/1/blocked', { data: { blocked: true } });
     expect(noToken.status()).toBe(403);
@@ -278,6 +278,20 @@ describe('staff console', () => {
     await page.locator('input[type="file"]').setInputFiles(bogus);
     await expect.poll(() => notice(page).textContent()).toBe('فایل باید تصویر PNG، JPEG، WebP یا GIF باشد.');
     expect(await page.locator('.banner').count()).toBe(banners);
+    // A real picture goes in, and the page can show it from its new address.
+    const png = join(dataDir, 'banner.png');
+    writeFileSync(
+      png,
+      Buffer.from(
+        'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
+        'base64',
+      ),
+    );
+    await page.locator('input[type="file"]').setInputFiles(png);
+    await expect.poll(() => page.locator('.banner').count()).toBe(banners + 1);
+    const shown = page.locator('.banner img').last();
+    expect(await shown.getAttribute('src')).toMatch(/^\/media\/uploads\/[0-9a-f]{32}\.png$/);
+    await expect.poll(() => shown.evaluate((img) => (img as HTMLImageElement).naturalWidth)).toBe(1);
     await screenshot(page, 'staff-content-banners-desktop');
     await page.context().close();
   });
