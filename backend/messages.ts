@@ -153,6 +153,8 @@ export const STAFF_MESSAGES = {
   trainingText: 'متن آموزش را بنویسید.',
   pictures: 'حداکثر ۲۰ تصویر.',
   trainingAdded: 'آموزش افزوده شد.',
+  bannerAdded: 'بنر افزوده شد و در صفحه اصلی اپ دیده می‌شود.',
+  bannerRemoved: 'بنر حذف شد.',
   trainingSaved: 'آموزش ذخیره شد.',
   trainingRemoved: 'آموزش حذف شد.',
 } as const;
