@@ -123,7 +123,7 @@ export default async function contentRoutes(app: FastifyInstance): Promise<void>
       await writeAudit(trx, actorOf(request), now, 'banner.add', `banner:${row.id}`, null, { picture });
       return row.id;
     });
-    return { status: 'success', id };
+    return { status: 'success', id, message: M.bannerAdded };
   });
 
   app.delete<{ Params: { id: string } }>(
@@ -137,7 +137,7 @@ export default async function contentRoutes(app: FastifyInstance): Promise<void>
         await trx.deleteFrom('sliders').where('id', '=', id).execute();
         await writeAudit(trx, actorOf(request), app.clock(), 'banner.remove', `banner:${id}`, before, null);
       });
-      return { status: 'success' };
+      return { status: 'success', message: M.bannerRemoved };
     },
   );
 
