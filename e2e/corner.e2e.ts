@@ -1,8 +1,16 @@
 import { describe, expect, it } from 'vitest';
 import type { Page, Request } from 'playwright-core';
-import { createEnvelope } from '../backend/envelope.ts';
-import { environmentWithDotEnv, loadConfig } from '../backend/config.ts';
-import { appState, newPhonePage, printedCode, screenshot, serverAndBrowser } from './harness';
+import {
+  appState,
+  callApi,
+  newPhonePage,
+  open,
+  screenshot,
+  serverAndBrowser,
+  signIn,
+  storedSession,
+  type SignedIn,
+} from './harness';
 
 // The user's corner: the profile, its editing, the plans with a purchase on the sandbox payment
 // page, the payment history and the onboarding slides, against the reference back-end.
@@ -40,42 +48,14 @@ const T = {
   ],
 };
 
-const config = loadConfig(environmentWithDotEnv({ ...process.env }));
-const envelope = createEnvelope(config.envelopeKey, config.envelopeIv);
-
 const e2e = serverAndBrowser();
 
-async function api(method: 'GET' | 'POST', path: string, payload: Record<string, unknown>): Promise<unknown> {
-  const data = envelope.seal({ ...payload, Are_you_programming: config.marker }) as string;
-  const response =
-    method === 'GET'
-      ? await fetch(`${e2e.server.url}/api/${path}?data=${encodeURIComponent(data)}`)
-      : await fetch(`${e2e.server.url}/api/${path}`, {
-          method,
-          headers: { 'content-type': 'application/json' },
-          body: JSON.stringify({ data }),
-        });
-  return response.json();
-}
-
-interface Session {
-  uid: string;
-  vip: string;
-  token: string;
-}
-
 // One sign-in per number for the whole file: the back-end sends at most three codes in ten minutes.
-const sessions = new Map<string, Promise<Session>>();
-function session(phone: string): Promise<Session> {
+const sessions = new Map<string, Promise<SignedIn>>();
+function session(phone: string): Promise<SignedIn> {
   let found = sessions.get(phone);
   if (!found) {
-    found = (async () => {
-      const since = e2e.server.output().length;
-      await api('POST', 'login', { phone });
-      const code = await printedCode(e2e.server, phone, since);
-      const otp = (await api('POST', 'otp', { phone, code })) as { user: { uid: string; vip: string } };
-      return { ...otp.user, token: envelope.open(otp.user.uid) as string };
-    })();
+    found = signIn(e2e.server, phone);
     sessions.set(phone, found);
   }
   return found;
@@ -95,7 +75,7 @@ async function signedIn(user: { phone: string; name: string }, path: string): Pr
   await page.goto('/Description');
   await page.evaluate(([key, state]) => localStorage.setItem(key, state), [
     STORE_KEY,
-    JSON.stringify({ uid, vip, username: user.name }),
+    storedSession({ uid, vip, username: user.name }),
   ] as const);
   await page.goto(path);
   return page;
@@ -162,7 +142,10 @@ describe('the profile screen', () => {
 
   it("a signed-in user sees the server's figures and a sign-out entry", async () => {
     const { token } = await session(VIP.phone);
-    const expected = (await api('GET', 'profile', { uid: token })) as { expire_day: number; diets: number };
+    const expected = (await callApi(e2e.server, 'GET', 'profile', { uid: token })) as {
+      expire_day: number;
+      diets: number;
+    };
     expect(expected.expire_day).toBeGreaterThan(0);
     const page = await signedIn(VIP, '/ProfilePage');
     await expect.poll(() => figure(page, 'expire_day').textContent()).toBe(`${expected.expire_day}${T.days}`);
@@ -328,7 +311,7 @@ describe('plans and purchase', () => {
     await plan(page, 3).getByRole('button', { name: T.buy }).dblclick();
     await page.waitForURL('**/pay/**');
     expect(bought).toHaveLength(1);
-    const sent = envelope.open(new URL(bought[0].url()).searchParams.get('data')) as Record<string, unknown>;
+    const sent = open(new URL(bought[0].url()).searchParams.get('data')) as Record<string, unknown>;
     expect(sent).toMatchObject({ device: 'web', uid: (await session(MEMBER.phone)).token });
     expect(typeof sent.sid).toBe('number');
     await page.getByRole('button', { name: 'پرداخت' }).click();
