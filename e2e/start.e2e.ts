@@ -393,12 +393,12 @@ describe('version gate', () => {
     await page.getByRole('dialog').filter({ hasText: NO_CONNECTION }).waitFor();
     expect(await greeting(page).textContent()).toBe(`${user.username} عزیز`);
     expect(await badge(page).getAttribute('data-vip')).toBe('active');
-    expect(await page.locator('.home__banner').count()).toBe(0);
+    expect(await page.locator('main.home .slider__picture').count()).toBe(0);
     await screenshot(page, 'start-home-offline');
 
     await page.unroute('**/api/homePage*');
     await page.getByRole('button', { name: RETRY }).click();
-    await expect.poll(() => page.locator('.home__banner').count()).toBeGreaterThan(0);
+    await expect.poll(() => page.locator('main.home .slider__picture').count()).toBeGreaterThan(0);
     await close(page);
   });
 
