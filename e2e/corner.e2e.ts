@@ -5,7 +5,7 @@ import {
   callApi,
   newPhonePage,
   open,
-  screenshot,
+  phoneShots,
   serverAndBrowser,
   signIn,
   storedSession,
@@ -94,14 +94,6 @@ const calls = (page: Page, endpoint: string): Request[] => {
 const figure = (page: Page, name: string) => page.locator(`main.profile [data-figure="${name}"]`);
 const menuEntry = (page: Page, caption: string) =>
   page.locator('main.profile nav a').filter({ hasText: caption });
-/** With E2E_SHOTS=1, screenshots at the phone size and at a small phone, for people to look at. */
-async function shots(page: Page, name: string): Promise<void> {
-  if (process.env.E2E_SHOTS !== '1') return;
-  await screenshot(page, `${name}-390`);
-  await page.setViewportSize({ width: 320, height: 568 });
-  await screenshot(page, `${name}-320`);
-  await page.setViewportSize({ width: 390, height: 844 });
-}
 
 describe('the profile screen', () => {
   it('a guest sees the sign-up entry and zero figures, sends no "profile", and only the rules entries open', async () => {
@@ -115,7 +107,7 @@ describe('the profile screen', () => {
       await figure(page, 'diets').textContent(),
       await figure(page, 'expire_day').textContent(),
     ]).toEqual(['0', `0${T.days}`]);
-    await shots(page, 'corner-profile-guest');
+    await phoneShots(page, 'corner-profile-guest');
 
     for (const caption of T.guarded) {
       await menuEntry(page, caption).click();
@@ -153,7 +145,7 @@ describe('the profile screen', () => {
     expect(await page.locator('main.profile h1').textContent()).toBe(`${VIP.name} عزیز`);
     // No loading overlay for the figures.
     expect(await page.locator('.loading-page').count()).toBe(0);
-    await shots(page, 'corner-profile-signed-in');
+    await phoneShots(page, 'corner-profile-signed-in');
     await page.context().close();
   });
 
@@ -169,7 +161,7 @@ describe('the profile screen', () => {
     const copied = await page.evaluate(() => navigator.clipboard.readText());
     // The development build has no ShareUrl: the app's own address stands in.
     expect(copied).toBe(`${T.shareText}: ${e2e.server.url}/`);
-    await shots(page, 'corner-profile-copied');
+    await phoneShots(page, 'corner-profile-copied');
     await page.context().close();
   });
 
@@ -179,7 +171,7 @@ describe('the profile screen', () => {
     await page.getByRole('button', { name: T.signOut }).click();
     const dialog = page.getByRole('dialog');
     await expect.poll(() => dialog.textContent()).toContain(T.signOutQuestion);
-    await shots(page, 'corner-profile-sign-out');
+    await phoneShots(page, 'corner-profile-sign-out');
     await dialog.getByRole('button', { name: T.cancel }).click();
     await expect.poll(() => page.getByRole('dialog').count()).toBe(0);
     expect([path(page), await appState(page)]).toEqual(['/ProfilePage', before]);
@@ -214,7 +206,7 @@ describe('profile editing', () => {
     expect(await chosen(city(page))).toBe('تهران');
     expect(await page.locator('main.my-profile input').inputValue()).toBe(VIP.name);
     expect(await page.locator('.my-profile__number').textContent()).toContain(VIP.phone);
-    await shots(page, 'corner-my-profile');
+    await phoneShots(page, 'corner-my-profile');
 
     await choose(province(page), 'فارس');
     expect(await chosen(city(page))).toBe('شیراز');
@@ -277,7 +269,7 @@ describe('plans and purchase', () => {
     expect((await three.locator('[data-price="offer"]').textContent())?.trim()).toBe('۳۴۹٬۰۰۰ تومان');
     expect((await three.locator('s[data-price="regular"]').textContent())?.trim()).toBe('۳۹۹٬۰۰۰ تومان');
     expect(await three.locator('.plans__badge').textContent()).toBe('3ماهه');
-    await shots(page, 'corner-plans-guest');
+    await phoneShots(page, 'corner-plans-guest');
 
     await three.getByRole('button', { name: T.buy }).click();
     await expect.poll(() => toasts(page).allTextContents()).toEqual([GUEST_NAME + T.signUpFirst]);
@@ -306,7 +298,7 @@ describe('plans and purchase', () => {
     await page.locator('main.home a[href="/Subscriptions"]').click();
     await page.waitForURL('**/Subscriptions');
     await expect.poll(() => page.locator('main.plans li').count()).toBe(4);
-    await shots(page, 'corner-plans-member');
+    await phoneShots(page, 'corner-plans-member');
 
     await plan(page, 3).getByRole('button', { name: T.buy }).dblclick();
     await page.waitForURL('**/pay/**');
@@ -324,7 +316,7 @@ describe('plans and purchase', () => {
     await page.waitForURL('**/MyPayment');
     await expect.poll(() => page.locator('.payments__amount').allTextContents()).toEqual(['۳۴۹٬۰۰۰ تومان']);
     expect((await page.locator('.payments__when').textContent())?.trim()).not.toBe('');
-    await shots(page, 'corner-my-payment');
+    await phoneShots(page, 'corner-my-payment');
     await page.context().close();
   });
 
@@ -332,7 +324,7 @@ describe('plans and purchase', () => {
     const page = await signedIn(VIP, '/MyPayment');
     await expect.poll(() => page.locator('main.payments .empty-notice__text').textContent()).toBe(T.empty);
     expect(await page.locator('main.payments .empty-notice img').count()).toBe(1);
-    await shots(page, 'corner-my-payment-empty');
+    await phoneShots(page, 'corner-my-payment-empty');
     await page.context().close();
   });
 });
@@ -349,15 +341,15 @@ describe('onboarding slides', () => {
     await page.goto('/Description');
     await expect.poll(() => text(page).textContent()).toBe(T.slides[0]);
     expect(await current(page)).toBe(0);
-    await shots(page, 'corner-slides-1');
+    await phoneShots(page, 'corner-slides-1');
     await page.getByRole('button', { name: T.next }).click();
     await expect.poll(() => text(page).textContent()).toBe(T.slides[1]);
     expect(await current(page)).toBe(1);
-    await shots(page, 'corner-slides-2');
+    await phoneShots(page, 'corner-slides-2');
     await page.getByRole('button', { name: T.next }).click();
     await expect.poll(() => text(page).textContent()).toBe(T.slides[2]);
     expect([await current(page), await page.getByRole('button', { name: T.next }).count()]).toEqual([2, 0]);
-    await shots(page, 'corner-slides-3');
+    await phoneShots(page, 'corner-slides-3');
     await page.getByRole('link', { name: T.go }).click();
     await page.waitForURL('**/Home');
 

@@ -338,6 +338,19 @@ export async function screenshot(page: Page, name: string): Promise<string | und
   return file;
 }
 
+/**
+ * With E2E_SHOTS=1, screenshots as `<name>-390` at the phone size and `<name>-320` at a small
+ * phone (320 x 568), then puts the phone size back; otherwise does nothing.
+ */
+export async function phoneShots(page: Page, name: string): Promise<void> {
+  if (process.env.E2E_SHOTS !== '1') return;
+  const size = page.viewportSize() ?? { width: 390, height: 844 };
+  await screenshot(page, `${name}-390`);
+  await page.setViewportSize({ width: 320, height: 568 });
+  await screenshot(page, `${name}-320`);
+  await page.setViewportSize(size);
+}
+
 // ---- Reaching into the running app (test-only, through the mounted Vue app) ----
 
 /** The session store's state as the running app holds it. */

@@ -12,7 +12,7 @@ import {
   launchChromium,
   newPhonePage,
   repoRoot,
-  screenshot,
+  phoneShots,
   seedSession,
   setting,
   signIn,
@@ -98,17 +98,6 @@ async function phone(user?: SignedIn): Promise<Page> {
   return page;
 }
 
-/** Screenshots at the phone size and at the smallest one the app is drawn for. */
-async function shots(page: Page, name: string): Promise<void> {
-  if (process.env.E2E_SHOTS !== '1') return;
-  await page.waitForTimeout(450); // the fade-ins
-  await screenshot(page, `${name}-390`);
-  await page.setViewportSize({ width: 320, height: 568 });
-  await page.waitForTimeout(100);
-  await screenshot(page, `${name}-320`);
-  await page.setViewportSize({ width: 390, height: 844 });
-}
-
 const heading = (page: Page) => page.locator('header h1');
 const tabs = (page: Page) => page.getByRole('tab');
 const titles = (page: Page) => page.locator('.entry__title').allTextContents();
@@ -156,7 +145,7 @@ describe('training lists', () => {
       expect(await heading(page).textContent()).toBe(HEADINGS[type]);
       expect(await tabs(page).allTextContents()).toEqual(type === 2 ? [FREE_TAB, VIP_TAB] : []);
       expect(await searchBox(page).getAttribute('placeholder')).toBe(SEARCH);
-      await shots(page, `learning-list-${type}`);
+      await phoneShots(page, `learning-list-${type}`);
       await page.getByRole('button', { name: 'بازگشت' }).click();
       await page.waitForURL('**/Home');
     }
@@ -177,7 +166,7 @@ describe('training lists', () => {
     await vip.getByRole('tab', { name: VIP_TAB }).click();
     await expect.poll(() => titles(vip)).toEqual(titlesOf(lists[2].vip));
     expect(await prompt(vip).count()).toBe(0);
-    await shots(vip, 'learning-list-2-vip');
+    await phoneShots(vip, 'learning-list-2-vip');
     await vip.context().close();
   });
 
@@ -191,7 +180,7 @@ describe('training lists', () => {
     await page.getByRole('tab', { name: VIP_TAB }).click();
     await expect.poll(() => titles(page)).toEqual(matching(lists[2].vip, 'فستینگ'));
     expect(matching(lists[2].vip, 'فستینگ').length).toBeLessThan(lists[2].vip.length);
-    await shots(page, 'learning-list-search');
+    await phoneShots(page, 'learning-list-search');
 
     await page.getByRole('tab', { name: FREE_TAB }).click();
     await searchBox(page).fill('keto');
@@ -219,7 +208,7 @@ describe('training details', () => {
     const slides = page.locator('.slider__slide');
     expect(await slides.count()).toBe(3);
     expect(await slides.first().evaluate((el) => el.getBoundingClientRect().height)).toBe(23 * 16);
-    await shots(page, 'learning-details-pictures');
+    await phoneShots(page, 'learning-details-pictures');
 
     expect(await currentDot(page)).toBe(0);
     // Right to left: the next picture lies to the left, so the finger moves to the right.
@@ -244,7 +233,7 @@ describe('training details', () => {
     await expect.poll(() => page.locator('main h2').textContent()).toBe(title);
     expect(await page.locator('.slider').count()).toBe(0);
     expect(await page.getByRole('link', { name: VIDEO }).count()).toBe(0);
-    await shots(page, 'learning-details-plain');
+    await phoneShots(page, 'learning-details-plain');
     await page.context().close();
   });
 
@@ -268,7 +257,7 @@ describe('training details', () => {
     expect(await member.locator('.details__text').textContent()).toBe('');
     expect(await member.locator('.slider').count()).toBe(0);
     expect(await member.getByRole('link', { name: VIDEO }).count()).toBe(0);
-    await shots(member, 'learning-details-vip-refused');
+    await phoneShots(member, 'learning-details-vip-refused');
     await member.context().close();
   });
   it('a dropped connection leaves the empty boxes and the retry dialog; the retry shows the lesson', async () => {
@@ -311,7 +300,7 @@ describe('rules pages', () => {
         innerHeight,
       ]);
       expect(boxHeight).toBeGreaterThanOrEqual(0.85 * screenHeight - 1);
-      await shots(page, `learning-rules-${action}`);
+      await phoneShots(page, `learning-rules-${action}`);
       if (link) {
         await page.getByRole('button', { name: 'بازگشت' }).click();
         await page.waitForURL('**/Login');
@@ -341,7 +330,7 @@ describe('support page', () => {
 
     await page.getByRole('radio', { name: PAYMENT_TOPIC }).click();
     await area.fill('پرداخت انجام شد ولی اشتراک فعال نشد');
-    await shots(page, 'learning-support-picked');
+    await phoneShots(page, 'learning-support-picked');
     await page.getByRole('button', { name: SEND_TICKET }).click();
     await expect.poll(() => toasts(page).allTextContents()).toEqual([TICKET_SENT]);
     expect([await picked(), await area.inputValue()]).toEqual([[], '']);
