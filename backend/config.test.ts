@@ -7,6 +7,7 @@ const prodSecrets = {
   TAVORIN_ENVELOPE_KEY: 'ProdKeyProdKey16',
   TAVORIN_ENVELOPE_IV: 'ProdIvProdIv0016',
   TAVORIN_REQUEST_MARKER_TEXT: 'prod-marker-018-ch',
+  PUBLIC_URL: 'https://app.example',
 };
 
 describe('loadConfig', () => {
@@ -60,6 +61,14 @@ describe('loadConfig', () => {
     ['TAVORIN_REQUEST_MARKER_TEXT', 'tavorin-dev-marker', /RequestMarkerText/],
   ])('refuses production with the development %s', (variable, value, named) => {
     expect(() => loadConfig({ ...prodSecrets, [variable]: value })).toThrow(named);
+  });
+
+  it('refuses production without PUBLIC_URL, whose local default no visitor can reach', () => {
+    expect(() => loadConfig({ ...prodSecrets, PUBLIC_URL: '' })).toThrow(/PUBLIC_URL/);
+    expect(() => loadConfig({ ...prodSecrets, PUBLIC_URL: undefined })).toThrow(SettingError);
+    expect(loadConfig({ ...prodSecrets, NODE_ENV: 'development', PUBLIC_URL: '' }).publicUrl).toBe(
+      'http://localhost:8080',
+    );
   });
 
   it.each([

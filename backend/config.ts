@@ -112,6 +112,11 @@ export function loadConfig(env: Env): Config {
     }
   }
 
+  // Picture addresses and the payment page are built from it: the local default would send every
+  // visitor of a deployment to their own machine.
+  if (production && !env.PUBLIC_URL) {
+    throw new SettingError('Production mode needs PUBLIC_URL, the address users reach the back-end at.');
+  }
   const publicUrl = (env.PUBLIC_URL || `http://localhost:${port}`).replace(/\/+$/, '');
   try {
     const parsed = new URL(publicUrl);

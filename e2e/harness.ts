@@ -1,5 +1,6 @@
-// Browser-test harness: starts the server that `npm start` runs on a free loopback port,
-// launches Chromium and opens fresh phone-sized pages against it.
+// Browser-test harness: starts the server that `npm start` runs (the compiled back-end under plain
+// Node, built by globalSetup.ts) on a free loopback port, launches Chromium and opens fresh
+// phone-sized pages against it.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { createCipheriv } from 'node:crypto';
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
@@ -20,7 +21,11 @@ export interface RunningServer {
   stop(): Promise<void>;
 }
 
-const serverEntry = join(repoRoot, 'backend', 'main.ts');
+/** The compiled back-end's command-line programs, run as `npm start` and `npm run admin` run them. */
+export const backendCommand = (program: 'main' | 'admin'): string[] => [
+  '--enable-source-maps',
+  join(repoRoot, 'build', 'backend', `${program}.js`),
+];
 
 function portIsFree(port: number): Promise<boolean> {
   return new Promise((done) => {
@@ -128,15 +133,21 @@ async function waitUntilUp(
 }
 
 /**
- * Starts the server of `npm start` serving the built site (dist/, or SITE_DIR) on a free
- * loopback port, with a fresh SQLite database of its own. Its stdout and stderr are kept for
- * output() (one-time codes are printed there in development mode).
+ * Starts the server of `npm start` (the compiled back-end) serving the built site (dist/, or
+ * SITE_DIR) on a free loopback port, with a fresh SQLite database of its own. Its stdout and
+ * stderr are kept for output() (one-time codes are printed there in development mode).
  */
 export async function startServer(opts: { env?: Record<string, string> } = {}): Promise<RunningServer> {
   const siteDir = opts.env?.SITE_DIR ?? process.env.SITE_DIR ?? join(repoRoot, 'dist');
   if (!existsSync(join(siteDir, 'index.html'))) {
     throw new Error(
       `No built site in ${siteDir}: run \`npm run build\` (or set SITE_DIR to your own build folder).`,
+    );
+  }
+  const [, entry] = backendCommand('main');
+  if (!existsSync(entry)) {
+    throw new Error(
+      `No compiled back-end at ${entry}: run \`npm run build\` (the browser tests' set-up does).`,
     );
   }
   const port = await freePort();
@@ -153,7 +164,7 @@ export async function startServer(opts: { env?: Record<string, string> } = {}): 
     ...opts.env,
   };
   let log = '';
-  const child = spawn(process.execPath, ['--import', 'tsx', serverEntry], {
+  const child = spawn(process.execPath, backendCommand('main'), {
     cwd: repoRoot,
     env,
     stdio: ['ignore', 'pipe', 'pipe'],

@@ -293,13 +293,15 @@ describe('question board', () => {
   });
 
   it('a dropped connection on page 2 offers the retry, which brings the page; the cards shown stay', async () => {
-    const page = await openBoard(await signedInVip());
-    await expect.poll(() => cards(page).count()).toBe(10);
+    const page = await phone(await signedInVip());
+    // Before the board opens: on a busy machine page 2 may be asked for as soon as page 1 is drawn.
     let dropped = 0;
     await page.route(boardPage(2), (route) => {
       if (dropped++ === 0) return route.abort('internetdisconnected');
       return route.continue();
     });
+    await page.goto('/Question');
+    await expect.poll(() => cards(page).count()).toBe(10);
     await flickToEnd(page);
     const retry = page.getByRole('button', { name: 'تلاش مجدد' });
     await retry.waitFor();

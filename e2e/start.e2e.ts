@@ -9,6 +9,7 @@ import { createEnvelope } from '../backend/envelope.ts';
 import {
   IPHONE_UA,
   animationsSettled,
+  backendCommand,
   launchChromium,
   newPhonePage,
   repoRoot,
@@ -306,14 +307,10 @@ describe('version gate', () => {
     await page.waitForURL('**/Home');
 
     const run = promisify(execFile);
-    await run(
-      process.execPath,
-      ['--import', 'tsx', join(repoRoot, 'backend', 'admin.ts'), 'block', '09120000002'],
-      {
-        cwd: repoRoot,
-        env: { ...process.env, DATABASE_URL: databaseUrl, NODE_ENV: 'development' },
-      },
-    );
+    await run(process.execPath, [...backendCommand('admin'), 'block', '09120000002'], {
+      cwd: repoRoot,
+      env: { ...process.env, DATABASE_URL: databaseUrl, NODE_ENV: 'development' },
+    });
 
     await page.goto('/');
     const dialog = page.getByRole('dialog').filter({ hasText: BLOCKED_TITLE });
