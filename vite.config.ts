@@ -12,6 +12,7 @@ import {
   serviceWorker,
   siteFiles,
 } from './scripts/siteBuild.ts';
+import { staffConsole } from './scripts/staffBuild.ts';
 
 const root = fileURLToPath(new URL('.', import.meta.url));
 
@@ -39,6 +40,7 @@ export default defineConfig(async ({ command, mode }): Promise<UserConfig> => {
       preloadPictures(['bg-header.svg']),
       preloadFirstScreen({ screens: SCREENS, root }),
       serviceWorker({ screens: SCREENS }),
+      staffConsole({ root }),
     ],
     resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
     build: {

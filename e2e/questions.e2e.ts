@@ -9,13 +9,17 @@ import { createEnvelope } from '../backend/envelope.ts';
 import {
   animationsSettled,
   appState,
+  callApi,
   navigate,
   newPhonePage,
-  printedCode,
   repoRoot,
   screenshot,
+  seedSession,
   serverAndBrowser,
   setting,
+  signIn,
+  storedSession,
+  type SignedIn,
 } from './harness';
 
 // The screens' texts, byte for byte.
@@ -30,12 +34,10 @@ const ASK = 'پرسیدن سوال';
 const ME = 'من';
 const SIGN_UP_TEXT = 'برای استفاده از امکانات اپلیکیشن ابتدا ثبت نام کرده و اشتراک اپلیکشین را تهیه کنید';
 const EMPTY_QUESTION = 'متن سوال را بنویسید.';
-const STORE_KEY = 'tavorin.session';
 
 const VIP_NUMBER = '09120000001';
 
 const envelope = createEnvelope(setting('TAVORIN_ENVELOPE_KEY'), setting('TAVORIN_ENVELOPE_IV'));
-const MARKER = setting('TAVORIN_REQUEST_MARKER_TEXT');
 
 // The server's database is ours, so the staff command line can answer on it.
 const dataDir = mkdtempSync(join(tmpdir(), 'tavorin-questions-'));
@@ -43,45 +45,12 @@ const databaseUrl = join(dataDir, 'tavorin.sqlite');
 const e2e = serverAndBrowser({ env: { DATABASE_URL: databaseUrl } });
 afterAll(() => rmSync(dataDir, { recursive: true, force: true }));
 
-interface SignedIn {
-  uid: string;
-  username: string;
-  vip: string;
-}
+let vipUser: Promise<SignedIn> | undefined;
 
-async function post(path: string, payload: Record<string, unknown>): Promise<Record<string, unknown>> {
-  const res = await fetch(`${e2e.server.url}/api/${path}`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ data: envelope.seal({ ...payload, Are_you_programming: MARKER }) }),
-  });
-  return (await res.json()) as Record<string, unknown>;
-}
-
-let vipUser: SignedIn | undefined;
-
-/** The demo VIP user, signed in once through the API with the printed code, as the app would. */
-async function signedInVip(): Promise<SignedIn> {
-  if (vipUser) return vipUser;
-  const before = e2e.server.output().length;
-  expect((await post('login', { phone: VIP_NUMBER })).status).toBe('success');
-  const code = await printedCode(e2e.server, VIP_NUMBER, before);
-  const answer = await post('otp', { phone: VIP_NUMBER, code });
-  expect(answer).toMatchObject({ status: 'success' });
-  vipUser = answer.user as SignedIn;
+/** The demo VIP user, signed in once for the file (the back-end sends few codes per number). */
+function signedInVip(): Promise<SignedIn> {
+  vipUser ??= signIn(e2e.server, VIP_NUMBER);
   return vipUser;
-}
-
-function storedState(user?: SignedIn): string {
-  return JSON.stringify({
-    uid: user?.uid ?? null,
-    vip: user?.vip ?? false,
-    username: user?.username ?? 'کاربر مهمان',
-    loading: false,
-    dialogs: { signup: false, vip: false, SAE: false, question: false, fasting: false },
-    analyses: false,
-    timer: null,
-  });
 }
 
 /**
@@ -91,26 +60,20 @@ function storedState(user?: SignedIn): string {
 async function phone(user?: SignedIn, viewport?: { width: number; height: number }): Promise<Page> {
   const page = await newPhonePage(e2e.browser, e2e.server.url, viewport ? { viewport } : {});
   await page.route('**/service-worker.js', (r) => r.fulfill({ status: 404, body: '' }));
-  await page.addInitScript(
-    ([key, text]) => {
-      if (!sessionStorage.getItem('seeded')) {
-        localStorage.setItem(key, text);
-        sessionStorage.setItem('seeded', '1');
+  await seedSession(page, storedSession(user));
+  await page.addInitScript(() => {
+    const w = window as unknown as { __pages: number[] };
+    w.__pages = [];
+    const original = window.fetch.bind(window);
+    window.fetch = (input, init) => {
+      const address = typeof input === 'string' ? input : String((input as { url?: string }).url ?? input);
+      const url = new URL(address, location.href);
+      if (url.pathname === '/api/question' && url.searchParams.has('page')) {
+        w.__pages.push(Number(url.searchParams.get('page')));
       }
-      const w = window as unknown as { __pages: number[] };
-      w.__pages = [];
-      const original = window.fetch.bind(window);
-      window.fetch = (input, init) => {
-        const address = typeof input === 'string' ? input : String((input as { url?: string }).url ?? input);
-        const url = new URL(address, location.href);
-        if (url.pathname === '/api/question' && url.searchParams.has('page')) {
-          w.__pages.push(Number(url.searchParams.get('page')));
-        }
-        return original(input, init);
-      };
-    },
-    [STORE_KEY, storedState(user)] as const,
-  );
+      return original(input, init);
+    };
+  });
   return page;
 }
 
@@ -439,7 +402,9 @@ describe('my questions', () => {
   it('lists the question asked with the no-answer note, and the answer once the staff have given it', async () => {
     const user = await signedInVip();
     const text = 'برای شام بعد از ناشتایی چه چیزی مناسب است؟';
-    expect((await post('question', { uid: envelope.open(user.uid), question: text })).status).toBe('success');
+    expect(await callApi(e2e.server, 'POST', 'question', { uid: user.token, question: text })).toMatchObject({
+      status: 'success',
+    });
 
     const page = await phone(user);
     await page.goto('/Home');

@@ -81,10 +81,12 @@ const pageStartTables = new WeakMap<object, Promise<PageStarts>>();
 const sameStart = (a: PageStart | null, b: PageStart | null) =>
   a === b || (a !== null && b !== null && a.id === b.id && a.answered_at === b.answered_at);
 
+/** The board's questions in its order: answered and not hidden by the staff. */
 function answeredInOrder(db: Kysely<Database>) {
   return db
     .selectFrom('questions')
     .where('answered_at', 'is not', null)
+    .where('hidden_at', 'is', null)
     .orderBy('answered_at', 'desc')
     .orderBy('id', 'desc');
 }
@@ -110,6 +112,7 @@ async function makePageStarts(
           sql<number>`row_number() over (order by answered_at desc, id desc)`.as('n'),
         ])
         .where('answered_at', 'is not', null)
+        .where('hidden_at', 'is', null)
         .as('ranked'),
     )
     .select(['answered_at', 'id'])
@@ -128,7 +131,7 @@ async function makePageStarts(
  * Where page `page` (from 2) starts, or null past the last page. Pages are numbered from the top,
  * as the app asks for them; the table of starts turns a number into a cursor, so a page deep in the
  * list costs what the first does. It is made again once the board's top changes (a new or replaced
- * answer, from this process or another) or it is older than PAGE_STARTS_TTL_MS.
+ * answer, from this process or another) or once it is older than PAGE_STARTS_TTL_MS.
  */
 async function pageStart(db: Kysely<Database>, page: number, size: number): Promise<PageStart | null> {
   const top = await boardTop(db);
@@ -165,7 +168,9 @@ export async function boardPage(
 ): Promise<{ records: QuestionRecord[]; hasMore: boolean }> {
   const start = page === 1 ? null : await pageStart(db, page, size);
   if (page > 1 && !start) return { records: [], hasMore: false };
-  let query = recordQuery(db, viewerId).where('q.answered_at', 'is not', null);
+  let query = recordQuery(db, viewerId)
+    .where('q.answered_at', 'is not', null)
+    .where('q.hidden_at', 'is', null);
   if (start) {
     query = query.where((eb) =>
       eb(eb.refTuple('q.answered_at', 'q.id'), '<=', eb.tuple(start.answered_at, start.id)),
