@@ -33,9 +33,15 @@ let generation = 0;
 // One store per database: tests open many, each app its own.
 const stores = new WeakMap<object, Map<string, Entry>>();
 
-/** Drops every kept content list in this process: call it after changing any of them. */
+/** Drops every kept content list in this process, and the board's page starts: call it after
+ *  changing any of them (the staff console's routes do, after every change). */
 export function invalidateContent(): void {
   generation++;
+}
+
+/** Changes whenever invalidateContent() is called: what else keeps data in memory compares it. */
+export function contentGeneration(): number {
+  return generation;
 }
 
 function deepFreeze<T>(value: T): T {

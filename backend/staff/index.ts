@@ -5,6 +5,7 @@ import { readFile } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { ApiError } from '../http.ts';
+import { invalidateContent } from '../contentCache.ts';
 import {
   clearFailures,
   createStaff,
@@ -71,6 +72,13 @@ async function apiRoutes(app: FastifyInstance): Promise<void> {
       const bodyless = request.method === 'DELETE' && !length;
       if (!bodyless && !/^application\/(json|octet-stream)\b/i.test(type)) throw fail(415, TEXT.invalid);
     }
+  });
+
+  // Any change the staff make may be to what the app keeps in memory (content, the board's pages):
+  // dropped before the answer goes out, so the app shows the change from the next request.
+  app.addHook('onSend', (request, reply, payload, done) => {
+    if (request.method !== 'GET' && request.method !== 'HEAD' && reply.statusCode < 400) invalidateContent();
+    done(null, payload);
   });
 
   app.setErrorHandler((error: Error & { statusCode?: number }, request, reply) => {

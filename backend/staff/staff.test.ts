@@ -424,6 +424,36 @@ describe('content checks', () => {
   });
 });
 
+describe('the app after a staff change', () => {
+  it('shows a new banner and hides a hidden question at once, though it keeps both in memory', async () => {
+    const banners = async () =>
+      ((await call(h, 'GET', 'homePage')).opened as { sliders: { content: string }[] }).sliders.map(
+        (s) => s.content,
+      );
+    const before = await banners();
+    expect((await send(admin, 'POST', '/banners', { picture: '/media/training/a.svg' })).statusCode).toBe(
+      200,
+    );
+    expect(await banners()).toEqual([...before, expect.stringMatching(/\/media\/training\/a\.svg$/)]);
+
+    const vip = await tokenOf(h, DEMO_NUMBERS.vip);
+    const board = async (page: number) =>
+      (
+        (await call(h, 'GET', `question?page=${page}`, { uid: vip })).opened as { data: { id: number }[] }
+      ).data.map((q) => q.id);
+    const [first, second] = [await board(1), await board(2)];
+    expect(second.length).toBeGreaterThan(0);
+    const hidden = first[first.length - 1];
+    expect((await send(admin, 'POST', `/questions/${hidden}/hidden`, { hidden: true })).statusCode).toBe(200);
+    expect(await board(1)).toEqual([...first.slice(0, -1), second[0]]);
+    expect(await board(2)).toEqual(second.slice(1));
+    expect((await send(admin, 'POST', `/questions/${hidden}/hidden`, { hidden: false })).statusCode).toBe(
+      200,
+    );
+    expect(await board(2)).toEqual(second);
+  });
+});
+
 describe('picture upload', () => {
   const PNG = Buffer.from(
     'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',

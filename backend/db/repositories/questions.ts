@@ -2,6 +2,7 @@ import { sql, type Kysely } from 'kysely';
 import type { Database } from '../schema.ts';
 import { toCount } from '../portable.ts';
 import { inUserTurn } from './userTurn.ts';
+import { contentGeneration } from '../../contentCache.ts';
 
 /** One question as the board and the user's own list send it. */
 export interface QuestionRecord {
@@ -71,6 +72,8 @@ interface PageStarts {
   starts: PageStart[];
   size: number;
   madeAt: number;
+  /** contentGeneration() when it was made: the staff hiding a question changes no top. */
+  generation: number;
 }
 
 /** How long a table of page starts is trusted when the board's top has not changed (a question
@@ -102,6 +105,8 @@ async function makePageStarts(
   size: number,
   top: PageStart | null,
 ): Promise<PageStarts> {
+  // Taken before the read: a change announced meanwhile makes the table stale at once.
+  const generation = contentGeneration();
   const rows = await db
     .selectFrom((eb) =>
       eb
@@ -124,6 +129,7 @@ async function makePageStarts(
     starts: rows.map((r) => ({ answered_at: r.answered_at as string, id: r.id })),
     size,
     madeAt: performance.now(),
+    generation,
   };
 }
 
@@ -131,7 +137,8 @@ async function makePageStarts(
  * Where page `page` (from 2) starts, or null past the last page. Pages are numbered from the top,
  * as the app asks for them; the table of starts turns a number into a cursor, so a page deep in the
  * list costs what the first does. It is made again once the board's top changes (a new or replaced
- * answer, from this process or another) or once it is older than PAGE_STARTS_TTL_MS.
+ * answer, from this process or another), after invalidateContent() (the staff hid or showed a
+ * question) or once it is older than PAGE_STARTS_TTL_MS.
  */
 async function pageStart(db: Kysely<Database>, page: number, size: number): Promise<PageStart | null> {
   const top = await boardTop(db);
@@ -141,6 +148,7 @@ async function pageStart(db: Kysely<Database>, page: number, size: number): Prom
     !table ||
     table.size !== size ||
     !sameStart(table.top, top) ||
+    table.generation !== contentGeneration() ||
     performance.now() - table.madeAt >= PAGE_STARTS_TTL_MS;
   if (stale) {
     // Requests that find it stale together share one new table.
