@@ -31,6 +31,13 @@ export default defineConfig(({ mode }) => {
       preloadFirstScreen({ screens: SCREENS, root }),
       serviceWorker({ screens: SCREENS }),
     ],
+    // Every component is written with <script setup>: the options API and the hydration details
+    // of the framework need not ship.
+    define: {
+      __VUE_OPTIONS_API__: 'false',
+      __VUE_PROD_DEVTOOLS__: 'false',
+      __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
+    },
     resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
     build: {
       outDir: '../dist',
