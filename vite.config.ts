@@ -7,6 +7,7 @@ import {
   output,
   preloadFirstScreen,
   preloadPictures,
+  screenPreloads,
   serviceWorker,
   siteFiles,
 } from './scripts/siteBuild.ts';
@@ -45,6 +46,7 @@ export default defineConfig(({ mode }) => {
       // Every picture and font stays a file of its own with a hashed name, so the offline list can hold it.
       assetsInlineLimit: 0,
       rolldownOptions: { output },
+      modulePreload: { resolveDependencies: screenPreloads },
     },
     server: {
       proxy: { '/api': 'http://127.0.0.1:8080' },

@@ -45,6 +45,17 @@ export const output = {
   },
 };
 
+/**
+ * The scripts fetched alongside a lazy chunk. The page's script imports every screen lazily, and
+ * listing each screen's scripts there would make it grow with every screen, all of it loaded
+ * before the first paint; the first screen's own are preloaded by the page instead (see
+ * `preloadFirstScreen`), and the offline list holds the rest soon after the first visit. Chunks
+ * that load chunks of their own keep their lists. Style sheets are always kept: the loader adds them.
+ */
+export function screenPreloads(_file: string, deps: string[], ctx: { hostId: string }): string[] {
+  return /^js\/index\.[0-9a-f]{8}\.js$/.test(ctx.hostId) ? [] : deps;
+}
+
 /** What the build needs of a screen of the route table. */
 export interface ScreenRoute {
   path: string;
