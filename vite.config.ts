@@ -29,7 +29,12 @@ export default defineConfig(({ mode }) => {
         imgDir: fileURLToPath(new URL('./src/img', import.meta.url)),
       }),
       preloadPictures(['bg-header.svg']),
-      preloadFirstScreen({ screens: SCREENS, root }),
+      preloadFirstScreen({
+        screens: SCREENS,
+        root,
+        fonts: ['iransans.woff2', 'iransansbold.woff2'],
+        textless: ['/'],
+      }),
       serviceWorker({ screens: SCREENS }),
     ],
     // Every component is written with <script setup>: the options API and the hydration details
