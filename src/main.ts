@@ -5,7 +5,6 @@ import { takeUserIdFrom } from './server/api';
 import { Description } from './server/envelope';
 import { fetchLoadingPlayerWhenIdle } from './shell/loadingPlayer';
 import { prefetchPrompts } from './shell/promptLayers';
-import { prefetchDialogs } from './ui/dialogs/onDemand';
 import { router } from './shell/router';
 import { registerServiceWorker } from './shell/serviceWorker';
 import { pinia, useSessionStore } from './shell/store';
@@ -25,12 +24,8 @@ app.mount('#app');
 
 // Fetched early so the first loading overlay does not wait, but after the first screen is drawn.
 fetchLoadingPlayerWhenIdle(router.isReady());
-// Likewise the prompts and the alerts, so the first one raised shows at once.
-const prefetchLayers = () => {
-  prefetchPrompts();
-  prefetchDialogs();
-};
+// Likewise the prompts, so the first one raised shows at once.
 void router.isReady().then(() => {
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(prefetchLayers, { timeout: 2000 });
-  else setTimeout(prefetchLayers, 500);
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(prefetchPrompts, { timeout: 2000 });
+  else setTimeout(prefetchPrompts, 500);
 });

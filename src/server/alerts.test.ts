@@ -12,12 +12,6 @@ import { settings } from './settings';
 
 const native = vi.hoisted(() => ({ exitApp: vi.fn(), replacePage: vi.fn() }));
 vi.mock('@/shell/native', () => native);
-// Drawn here as soon as raised: the chunk the page fetches on demand is the same component.
-vi.mock('@/ui/dialogs/onDemand', async () => ({
-  AlertToast: (await import('@/ui/dialogs/AlertToast.vue')).default,
-  AlertModal: (await import('@/ui/dialogs/AlertModal.vue')).default,
-  prefetchDialogs: () => {},
-}));
 
 const store = useSessionStore();
 let host: VueWrapper;
