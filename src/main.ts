@@ -1,4 +1,4 @@
-import { createApp } from 'vue';
+import { createApp, nextTick } from 'vue';
 import './styles/index.css';
 import App from './shell/App.vue';
 import { takeUserIdFrom } from './server/api';
@@ -21,6 +21,14 @@ const app = createApp(App);
 app.use(router); // starts the first screen change, to the page's own address
 app.use(pinia);
 app.mount('#app');
+
+// The page's static frame stands until the first screen is drawn beneath it, then goes in the
+// same frame as that drawing, so nothing flashes between the two.
+void router
+  .isReady()
+  .catch(() => {})
+  .then(() => nextTick())
+  .then(() => document.getElementById('first-frame')?.remove());
 
 // Fetched early so the first loading overlay does not wait, but after the first screen is drawn.
 fetchLoadingPlayerWhenIdle(router.isReady());
