@@ -8,6 +8,9 @@ export default tseslint.config(
   {
     ignores: [
       'dist/**',
+      'build/**',
+      'build.next-*/**',
+      'build.old-*/**',
       'site/dist/**',
       'node_modules/**',
       'data/**',

@@ -1,5 +1,7 @@
-import { defineConfig, loadEnv } from 'vite';
-import vue from '@vitejs/plugin-vue';
+/// <reference types="vitest/config" />
+import { defineConfig, loadEnv, type Plugin, type UserConfig } from 'vite';
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { checkSettings } from './shared/settingsCheck.ts';
 import { SCREENS } from './src/shell/routeTable.ts';
@@ -14,7 +16,13 @@ import {
 
 const root = fileURLToPath(new URL('.', import.meta.url));
 
-export default defineConfig(({ mode }) => {
+export default defineConfig(async ({ command, mode }): Promise<UserConfig> => {
+  // A build is always the production bundle: NODE_ENV names the back-end's mode, and an operator's
+  // NODE_ENV=development must not ship the framework's development build (`npm run dev` is for that).
+  // Vite reads it after the config (bundle, define, package conditions); the template compiler is
+  // chosen when Vue is first loaded, so the plugin is imported only after it is set.
+  if (command === 'build') process.env.NODE_ENV = 'production';
+  const { default: vue } = await import('@vitejs/plugin-vue');
   // A key, vector or marker of the wrong form stops the build here, naming the setting.
   checkSettings({ ...loadEnv(mode, root, 'TAVORIN_'), ...pickTavorin(process.env) });
   return {
@@ -24,6 +32,7 @@ export default defineConfig(({ mode }) => {
     publicDir: false,
     plugins: [
       vue(),
+      appSourcesInDevelopment(),
       siteFiles({
         siteDir: fileURLToPath(new URL('./site', import.meta.url)),
         imgDir: fileURLToPath(new URL('./src/img', import.meta.url)),
@@ -64,6 +73,19 @@ export default defineConfig(({ mode }) => {
     },
   };
 });
+
+/** The page (in site/) loads ../src/main.ts, which the dev server, serving site/ at /, asks for as
+ *  /src/main.ts: answer that from the app's own folder. */
+function appSourcesInDevelopment(): Plugin {
+  return {
+    name: 'tavorin-app-sources',
+    apply: 'serve',
+    resolveId(id) {
+      if (!id.startsWith('/src/')) return null;
+      return existsSync(join(root, id.split('?')[0])) ? join(root, id) : null;
+    },
+  };
+}
 
 function pickTavorin(env: NodeJS.ProcessEnv): Record<string, string> {
   const out: Record<string, string> = {};

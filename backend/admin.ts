@@ -1,5 +1,5 @@
 // The staff's command line: `npm run admin -- <command>`, on the database of DATABASE_URL.
-import { readFileSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import type { Kysely } from 'kysely';
 import type { Database } from './db/schema.ts';
@@ -25,6 +25,8 @@ Usage: npm run admin -- <command> [arguments]
   block <phone>                            block a number (its sessions stop working)
   unblock <phone>                          unblock a number
   grant-vip <phone> <months>               extend VIP by 1 to 36 months
+  backup <file>                            write a consistent copy of the SQLite database to a new
+                                             file, also while the back-end runs (PostgreSQL: pg_dump)
   help, --help                             show this text
 
 Exit status: 0 done, 1 refused (unknown number or id, bad value), 2 wrong usage.`;
@@ -34,6 +36,8 @@ export interface AdminIo {
   now: Date;
   out(line: string): void;
   err(line: string): void;
+  /** Copies the open SQLite database to a file; absent on PostgreSQL. */
+  backup?(file: string): Promise<void>;
 }
 
 class Refusal extends Error {
@@ -164,6 +168,22 @@ async function run(command: string | undefined, args: string[], io: AdminIo): Pr
       return;
     }
 
+    case 'backup': {
+      const [file] = args;
+      if (!file || args.length !== 1) throw usage('Give the file to write the copy to.');
+      if (!io.backup) {
+        throw new Refusal('backup copies a SQLite database; for PostgreSQL use pg_dump (see the README).');
+      }
+      if (existsSync(file)) throw new Refusal(`The file ${file} exists already; give a new one.`);
+      try {
+        await io.backup(file);
+      } catch (error) {
+        throw new Refusal(`Cannot write ${file}: ${error instanceof Error ? error.message : String(error)}`);
+      }
+      out(`The database is copied to ${file}.`);
+      return;
+    }
+
     default:
       throw usage(`Unknown command "${command}".`);
   }
@@ -199,6 +219,7 @@ async function main(): Promise<void> {
       now: new Date(),
       out: (line) => process.stdout.write(`${line}\n`),
       err: (line) => process.stderr.write(`${line}\n`),
+      backup: database.backup,
     });
   } finally {
     await database.close();

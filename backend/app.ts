@@ -5,7 +5,7 @@ import { constants as zlib } from 'node:zlib';
 import type { Kysely } from 'kysely';
 import type { Config } from './config.ts';
 import { openDatabase, type DatabaseHandle } from './db/connection.ts';
-import { migrateToLatest } from './db/migrate.ts';
+import { assertWritable, migrateToLatest } from './db/migrate.ts';
 import { seedIfEmpty } from './db/seed/index.ts';
 import type { Database } from './db/schema.ts';
 import { loggerOptions } from './logging.ts';
@@ -17,6 +17,10 @@ import errors from './plugins/errors.ts';
 import envelope from './plugins/envelope.ts';
 import api from './plugins/api.ts';
 import site from './plugins/site.ts';
+import crossSite from './plugins/crossSite.ts';
+import operation from './plugins/operation.ts';
+import { defaultLimits, type Limits } from './limits.ts';
+import { createMetrics, type Metrics } from './metrics.ts';
 
 export { inlineScriptHashes } from './plugins/securityHeaders.ts';
 export { MEDIA_DIR } from './plugins/site.ts';
@@ -34,6 +38,8 @@ declare module 'fastify' {
     gateway: PaymentGateway;
     clock: () => Date;
     figures: ProfileFigures;
+    limits: Limits;
+    metrics: Metrics;
   }
 }
 
@@ -51,6 +57,8 @@ export interface BuildOptions {
   warmSite?: boolean;
   /** Shorter limits for tests; the defaults are SERVER_TIMEOUTS. */
   timeouts?: Partial<ServerTimeouts>;
+  /** Other sending, guessing or writing limits (tests); the defaults are defaultLimits. */
+  limits?: Partial<Limits>;
 }
 
 export interface ServerTimeouts {
@@ -78,7 +86,14 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   const timeouts = { ...SERVER_TIMEOUTS, ...options.timeouts };
   const app = Fastify({
     logger: options.logger ?? loggerOptions(config.production),
-    trustProxy: false,
+    // A number of hops trusts that many proxies in front, whatever their addresses.
+    trustProxy:
+      typeof config.trustProxy === 'number'
+        ? (
+            (hops: number) => (_address: string, hop: number) =>
+              hop < hops
+          )(config.trustProxy)
+        : config.trustProxy,
     bodyLimit: 256 * 1024,
     requestTimeout: timeouts.requestMs,
     connectionTimeout: timeouts.idleMs,
@@ -87,15 +102,22 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     // One line per request (below) instead of Fastify's two halves the cost of logging.
     logController: new LogController({ disableRequestLogging: true }),
   });
+  const database = options.database ?? openDatabase(config.databaseUrl);
+  if (!options.database) app.addHook('onClose', () => database.close());
+  const metrics = createMetrics(database.poolUse);
   app.addHook('onResponse', async (request, reply) => {
+    metrics.request(
+      request.method,
+      request.routeOptions.url ?? 'unmatched',
+      reply.statusCode,
+      reply.elapsedTime / 1000,
+    );
     request.log.info(
       { req: request, res: { statusCode: reply.statusCode }, ms: Math.round(reply.elapsedTime) },
       'request',
     );
   });
 
-  const database = options.database ?? openDatabase(config.databaseUrl);
-  if (!options.database) app.addHook('onClose', () => database.close());
   const clock = options.now ?? (() => new Date());
 
   app.decorate('config', config);
@@ -107,8 +129,11 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   );
   app.decorate('clock', clock);
   app.decorate('figures', { diets: async () => 0 } as ProfileFigures);
+  app.decorate('limits', { ...defaultLimits(config.codesPerMinute), ...options.limits });
+  app.decorate('metrics', metrics);
 
   await migrateToLatest(database.db as Kysely<unknown>);
+  await assertWritable(database.db, clock());
   if (options.seed !== false)
     await seedIfEmpty(database.db, { development: !config.production, now: clock() });
 
@@ -128,6 +153,12 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     indexPath: join(resolve(config.siteDir), 'index.html'),
   });
   await app.register(errors);
+  await app.register(operation, { metrics: config.metrics });
+  await app.register(crossSite, {
+    prefix: '/api/',
+    publicUrl: config.publicUrl,
+    corsOrigins: config.corsOrigins,
+  });
   await app.register(envelope, {
     key: config.envelopeKey,
     iv: config.envelopeIv,

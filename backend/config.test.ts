@@ -7,6 +7,7 @@ const prodSecrets = {
   TAVORIN_ENVELOPE_KEY: 'ProdKeyProdKey16',
   TAVORIN_ENVELOPE_IV: 'ProdIvProdIv0016',
   TAVORIN_REQUEST_MARKER_TEXT: 'prod-marker-018-ch',
+  PUBLIC_URL: 'https://app.example',
 };
 
 describe('loadConfig', () => {
@@ -21,7 +22,21 @@ describe('loadConfig', () => {
       maintenance: false,
       corsOrigins: [],
       siteDir: './dist',
+      trustProxy: false,
+      codesPerMinute: 120,
+      metrics: false,
+      shutdownTimeoutMs: 10_000,
     });
+  });
+
+  it.each([
+    ['', false],
+    ['0', false],
+    ['2', 2],
+    ['10.0.0.1, 192.168.0.0/16', ['10.0.0.1', '192.168.0.0/16']],
+    ['::1', ['::1']],
+  ])('reads TRUST_PROXY %j', (value, expected) => {
+    expect(loadConfig({ TRUST_PROXY: value }).trustProxy).toEqual(expected);
   });
 
   it('derives PUBLIC_URL from PORT and trims a trailing slash', () => {
@@ -48,12 +63,25 @@ describe('loadConfig', () => {
     expect(() => loadConfig({ ...prodSecrets, [variable]: value })).toThrow(named);
   });
 
+  it('refuses production without PUBLIC_URL, whose local default no visitor can reach', () => {
+    expect(() => loadConfig({ ...prodSecrets, PUBLIC_URL: '' })).toThrow(/PUBLIC_URL/);
+    expect(() => loadConfig({ ...prodSecrets, PUBLIC_URL: undefined })).toThrow(SettingError);
+    expect(loadConfig({ ...prodSecrets, NODE_ENV: 'development', PUBLIC_URL: '' }).publicUrl).toBe(
+      'http://localhost:8080',
+    );
+  });
+
   it.each([
     [{ PORT: 'eighty' }, /PORT/],
     [{ PORT: '70000' }, /PORT/],
     [{ MAINTENANCE: 'yes' }, /MAINTENANCE/],
     [{ PUBLIC_URL: 'ftp://x' }, /PUBLIC_URL/],
     [{ TAVORIN_ENVELOPE_KEY: 'short' }, /EnvelopeKey/],
+    [{ TRUST_PROXY: 'everyone' }, /TRUST_PROXY/],
+    [{ CODES_PER_MINUTE: '0' }, /CODES_PER_MINUTE/],
+    [{ CODES_PER_MINUTE: 'many' }, /CODES_PER_MINUTE/],
+    [{ METRICS: 'on' }, /METRICS/],
+    [{ SHUTDOWN_TIMEOUT_S: '-1' }, /SHUTDOWN_TIMEOUT_S/],
   ])('names the bad setting in %j', (env, named) => {
     expect(() => loadConfig(env)).toThrow(SettingError);
     expect(() => loadConfig(env)).toThrow(named);

@@ -14,6 +14,14 @@ export interface Config {
   envelopeKey: string;
   envelopeIv: string;
   marker: string;
+  /** Off: the peer's address is the client's. A number of proxy hops, or the proxies' addresses. */
+  trustProxy: false | number | string[];
+  /** The service's budget of one-time codes a minute, over all clients. */
+  codesPerMinute: number;
+  /** Serve Prometheus metrics at /metrics. */
+  metrics: boolean;
+  /** On SIGTERM, how long requests in flight may take before the process ends anyway. */
+  shutdownTimeoutMs: number;
 }
 
 type Env = Record<string, string | undefined>;
@@ -55,6 +63,33 @@ function flag(value: string | undefined, name: string): boolean {
   throw new SettingError(`Setting ${name} must be 0 or 1; it is "${value}".`);
 }
 
+function count(value: string | undefined, name: string, fallback: number, min = 1): number {
+  if (value === undefined || value === '') return fallback;
+  const n = Number(value);
+  if (!/^\d+$/.test(value) || n < min) {
+    throw new SettingError(`Setting ${name} must be a whole number of at least ${min}; it is "${value}".`);
+  }
+  return n;
+}
+
+/** TRUST_PROXY: empty or 0 for none, a number of proxy hops, or a comma list of proxy addresses
+ *  (CIDR ranges allowed) whose X-Forwarded-For is believed. */
+function trustProxy(value: string | undefined): false | number | string[] {
+  const text = (value ?? '').trim();
+  if (text === '' || text === '0' || text.toLowerCase() === 'false') return false;
+  if (/^\d+$/.test(text)) return Number(text);
+  const list = text
+    .split(',')
+    .map((s) => s.trim())
+    .filter(Boolean);
+  if (!list.every((entry) => /^[0-9a-f:.]+(\/\d{1,3})?$/i.test(entry))) {
+    throw new SettingError(
+      `Setting TRUST_PROXY must be 0, a number of proxy hops or a comma list of proxy addresses; it is "${text}".`,
+    );
+  }
+  return list;
+}
+
 /** Reads every back-end setting; throws a SettingError naming the first bad one. */
 export function loadConfig(env: Env): Config {
   const shared = checkSettings(env);
@@ -77,6 +112,11 @@ export function loadConfig(env: Env): Config {
     }
   }
 
+  // Picture addresses and the payment page are built from it: the local default would send every
+  // visitor of a deployment to their own machine.
+  if (production && !env.PUBLIC_URL) {
+    throw new SettingError('Production mode needs PUBLIC_URL, the address users reach the back-end at.');
+  }
   const publicUrl = (env.PUBLIC_URL || `http://localhost:${port}`).replace(/\/+$/, '');
   try {
     const parsed = new URL(publicUrl);
@@ -101,6 +141,10 @@ export function loadConfig(env: Env): Config {
     envelopeKey: shared.EnvelopeKey,
     envelopeIv: shared.EnvelopeIv,
     marker: shared.RequestMarkerText,
+    trustProxy: trustProxy(env.TRUST_PROXY),
+    codesPerMinute: count(env.CODES_PER_MINUTE, 'CODES_PER_MINUTE', 120),
+    metrics: flag(env.METRICS, 'METRICS'),
+    shutdownTimeoutMs: count(env.SHUTDOWN_TIMEOUT_S, 'SHUTDOWN_TIMEOUT_S', 10) * 1000,
   };
 }
 

@@ -1,14 +1,22 @@
 import { buildApp } from './app.ts';
 import { loadConfigOrExit } from './config.ts';
+import { ReadOnlyDatabaseError } from './db/migrate.ts';
 
 async function main(): Promise<void> {
   const config = loadConfigOrExit(1);
   const app = await buildApp({ config, warmSite: true });
   let stopping = false;
+  // New connections are refused at once; requests in flight may finish within the timeout, after
+  // which the process ends anyway (a stuck client must not hold up a deploy).
   const stop = async (signal: string) => {
     if (stopping) return;
     stopping = true;
-    app.log.info({ signal }, 'stopping');
+    app.log.info({ signal, timeoutMs: config.shutdownTimeoutMs }, 'stopping');
+    const timer = setTimeout(() => {
+      app.log.warn('requests still in flight at the shutdown timeout; stopping anyway');
+      process.exit(1);
+    }, config.shutdownTimeoutMs);
+    timer.unref();
     await app.close();
     process.exit(0);
   };
@@ -26,6 +34,8 @@ async function main(): Promise<void> {
 }
 
 main().catch((error: unknown) => {
-  process.stderr.write(`${error instanceof Error ? (error.stack ?? error.message) : String(error)}\n`);
+  // A database that refuses writes is a setting to mend, not a fault to trace.
+  if (error instanceof ReadOnlyDatabaseError) process.stderr.write(`${error.message}\n`);
+  else process.stderr.write(`${error instanceof Error ? (error.stack ?? error.message) : String(error)}\n`);
   process.exit(1);
 });

@@ -106,6 +106,8 @@ export interface CallOptions {
   uid?: string | null;
   /** Replaces the sealed `data` (for protocol tests). */
   data?: unknown;
+  /** The client's address (127.0.0.1 unless given). */
+  from?: string;
 }
 
 /** A request as the app's client sends it: marker (and uid) inside the sealed `data`. */
@@ -120,33 +122,35 @@ export async function call(
   const data = 'data' in options ? options.data : Encryption(record);
   const url = `/api/${path}`;
   const inQuery = method === 'GET' || method === 'DELETE';
+  const remoteAddress = options.from ?? '127.0.0.1';
   const response = inQuery
     ? await h.app.inject({
         method,
+        remoteAddress,
         url:
           data === undefined
             ? url
             : `${url}${url.includes('?') ? '&' : '?'}data=${encodeURIComponent(String(data))}`,
       })
-    : await h.app.inject({ method, url, payload: data === undefined ? {} : { data } });
+    : await h.app.inject({ method, url, remoteAddress, payload: data === undefined ? {} : { data } });
   let body: unknown = response.body;
   if (String(response.headers['content-type'] ?? '').startsWith('application/json'))
     body = JSON.parse(response.body);
   return { statusCode: response.statusCode, headers: response.headers, body, opened: Description(body) };
 }
 
-/** Signs a number in through "login" and "otp"; returns the otp answer. */
-export async function signIn(h: Harness, phone: string): Promise<Answer> {
-  const login = await call(h, 'POST', 'login', { payload: { phone } });
+/** Signs a number in through "login" and "otp" (from one client address); returns the otp answer. */
+export async function signIn(h: Harness, phone: string, from?: string): Promise<Answer> {
+  const login = await call(h, 'POST', 'login', { payload: { phone }, from });
   if (login.statusCode !== 200 || (login.body as { status?: string }).status !== 'success') {
     throw new Error(`login of ${phone} refused: ${JSON.stringify(login.body)}`);
   }
-  return call(h, 'POST', 'otp', { payload: { phone, code: h.lastCode(phone) } });
+  return call(h, 'POST', 'otp', { payload: { phone, code: h.lastCode(phone) }, from });
 }
 
 /** The plain session token of a signed-in existing user. */
-export async function tokenOf(h: Harness, phone: string): Promise<string> {
-  const otp = await signIn(h, phone);
+export async function tokenOf(h: Harness, phone: string, from?: string): Promise<string> {
+  const otp = await signIn(h, phone, from);
   const user = (otp.body as { user?: { uid?: unknown } }).user;
   const token = Description(user?.uid);
   if (typeof token !== 'string') throw new Error(`no session for ${phone}: ${JSON.stringify(otp.body)}`);

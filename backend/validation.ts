@@ -73,9 +73,21 @@ export function text(raw: unknown): string | null {
   return typeof raw === 'string' ? raw : null;
 }
 
-/** Free text as it is stored: without control characters, trimmed; empty for a non-text value. */
+// Embedding, override and isolate characters (U+202A-U+202E, U+2066-U+2069) change the direction of
+// the text around them where it is shown: a name on the board could make its line read backwards.
+const BIDI_CONTROL = /[\u202a-\u202e\u2066-\u2069]/g;
+
+/** Free text as it is stored: without control or direction-changing characters, trimmed; empty for
+ *  a non-text value. */
 export function plainText(raw: unknown): string {
-  return withoutControl(text(raw) ?? '').trim();
+  return withoutControl(text(raw) ?? '')
+    .replace(BIDI_CONTROL, '')
+    .trim();
+}
+
+/** True when the text has at least one letter (of any script) to show. */
+export function hasLetter(value: string): boolean {
+  return /\p{L}/u.test(value);
 }
 
 /** Digits as a Persian keypad types them, read as Latin ones; null for a non-text value. */

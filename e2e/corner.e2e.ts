@@ -1,8 +1,16 @@
 import { describe, expect, it } from 'vitest';
 import type { Page, Request } from 'playwright-core';
-import { createEnvelope } from '../backend/envelope.ts';
-import { environmentWithDotEnv, loadConfig } from '../backend/config.ts';
-import { appState, newPhonePage, printedCode, screenshot, serverAndBrowser } from './harness';
+import {
+  appState,
+  callApi,
+  newPhonePage,
+  open,
+  phoneShots,
+  serverAndBrowser,
+  signIn,
+  storedSession,
+  type SignedIn,
+} from './harness';
 
 // The user's corner: the profile, its editing, the plans with a purchase on the sandbox payment
 // page, the payment history and the onboarding slides, against the reference back-end.
@@ -40,42 +48,14 @@ const T = {
   ],
 };
 
-const config = loadConfig(environmentWithDotEnv({ ...process.env }));
-const envelope = createEnvelope(config.envelopeKey, config.envelopeIv);
-
 const e2e = serverAndBrowser();
 
-async function api(method: 'GET' | 'POST', path: string, payload: Record<string, unknown>): Promise<unknown> {
-  const data = envelope.seal({ ...payload, Are_you_programming: config.marker }) as string;
-  const response =
-    method === 'GET'
-      ? await fetch(`${e2e.server.url}/api/${path}?data=${encodeURIComponent(data)}`)
-      : await fetch(`${e2e.server.url}/api/${path}`, {
-          method,
-          headers: { 'content-type': 'application/json' },
-          body: JSON.stringify({ data }),
-        });
-  return response.json();
-}
-
-interface Session {
-  uid: string;
-  vip: string;
-  token: string;
-}
-
 // One sign-in per number for the whole file: the back-end sends at most three codes in ten minutes.
-const sessions = new Map<string, Promise<Session>>();
-function session(phone: string): Promise<Session> {
+const sessions = new Map<string, Promise<SignedIn>>();
+function session(phone: string): Promise<SignedIn> {
   let found = sessions.get(phone);
   if (!found) {
-    found = (async () => {
-      const since = e2e.server.output().length;
-      await api('POST', 'login', { phone });
-      const code = await printedCode(e2e.server, phone, since);
-      const otp = (await api('POST', 'otp', { phone, code })) as { user: { uid: string; vip: string } };
-      return { ...otp.user, token: envelope.open(otp.user.uid) as string };
-    })();
+    found = signIn(e2e.server, phone);
     sessions.set(phone, found);
   }
   return found;
@@ -95,7 +75,7 @@ async function signedIn(user: { phone: string; name: string }, path: string): Pr
   await page.goto('/Description');
   await page.evaluate(([key, state]) => localStorage.setItem(key, state), [
     STORE_KEY,
-    JSON.stringify({ uid, vip, username: user.name }),
+    storedSession({ uid, vip, username: user.name }),
   ] as const);
   await page.goto(path);
   return page;
@@ -114,14 +94,6 @@ const calls = (page: Page, endpoint: string): Request[] => {
 const figure = (page: Page, name: string) => page.locator(`main.profile [data-figure="${name}"]`);
 const menuEntry = (page: Page, caption: string) =>
   page.locator('main.profile nav a').filter({ hasText: caption });
-/** With E2E_SHOTS=1, screenshots at the phone size and at a small phone, for people to look at. */
-async function shots(page: Page, name: string): Promise<void> {
-  if (process.env.E2E_SHOTS !== '1') return;
-  await screenshot(page, `${name}-390`);
-  await page.setViewportSize({ width: 320, height: 568 });
-  await screenshot(page, `${name}-320`);
-  await page.setViewportSize({ width: 390, height: 844 });
-}
 
 describe('the profile screen', () => {
   it('a guest sees the sign-up entry and zero figures, sends no "profile", and only the rules entries open', async () => {
@@ -135,7 +107,7 @@ describe('the profile screen', () => {
       await figure(page, 'diets').textContent(),
       await figure(page, 'expire_day').textContent(),
     ]).toEqual(['0', `0${T.days}`]);
-    await shots(page, 'corner-profile-guest');
+    await phoneShots(page, 'corner-profile-guest');
 
     for (const caption of T.guarded) {
       await menuEntry(page, caption).click();
@@ -162,7 +134,10 @@ describe('the profile screen', () => {
 
   it("a signed-in user sees the server's figures and a sign-out entry", async () => {
     const { token } = await session(VIP.phone);
-    const expected = (await api('GET', 'profile', { uid: token })) as { expire_day: number; diets: number };
+    const expected = (await callApi(e2e.server, 'GET', 'profile', { uid: token })) as {
+      expire_day: number;
+      diets: number;
+    };
     expect(expected.expire_day).toBeGreaterThan(0);
     const page = await signedIn(VIP, '/ProfilePage');
     await expect.poll(() => figure(page, 'expire_day').textContent()).toBe(`${expected.expire_day}${T.days}`);
@@ -170,7 +145,7 @@ describe('the profile screen', () => {
     expect(await page.locator('main.profile h1').textContent()).toBe(`${VIP.name} عزیز`);
     // No loading overlay for the figures.
     expect(await page.locator('.loading-page').count()).toBe(0);
-    await shots(page, 'corner-profile-signed-in');
+    await phoneShots(page, 'corner-profile-signed-in');
     await page.context().close();
   });
 
@@ -186,7 +161,7 @@ describe('the profile screen', () => {
     const copied = await page.evaluate(() => navigator.clipboard.readText());
     // The development build has no ShareUrl: the app's own address stands in.
     expect(copied).toBe(`${T.shareText}: ${e2e.server.url}/`);
-    await shots(page, 'corner-profile-copied');
+    await phoneShots(page, 'corner-profile-copied');
     await page.context().close();
   });
 
@@ -196,7 +171,7 @@ describe('the profile screen', () => {
     await page.getByRole('button', { name: T.signOut }).click();
     const dialog = page.getByRole('dialog');
     await expect.poll(() => dialog.textContent()).toContain(T.signOutQuestion);
-    await shots(page, 'corner-profile-sign-out');
+    await phoneShots(page, 'corner-profile-sign-out');
     await dialog.getByRole('button', { name: T.cancel }).click();
     await expect.poll(() => page.getByRole('dialog').count()).toBe(0);
     expect([path(page), await appState(page)]).toEqual(['/ProfilePage', before]);
@@ -231,7 +206,7 @@ describe('profile editing', () => {
     expect(await chosen(city(page))).toBe('تهران');
     expect(await page.locator('main.my-profile input').inputValue()).toBe(VIP.name);
     expect(await page.locator('.my-profile__number').textContent()).toContain(VIP.phone);
-    await shots(page, 'corner-my-profile');
+    await phoneShots(page, 'corner-my-profile');
 
     await choose(province(page), 'فارس');
     expect(await chosen(city(page))).toBe('شیراز');
@@ -294,7 +269,7 @@ describe('plans and purchase', () => {
     expect((await three.locator('[data-price="offer"]').textContent())?.trim()).toBe('۳۴۹٬۰۰۰ تومان');
     expect((await three.locator('s[data-price="regular"]').textContent())?.trim()).toBe('۳۹۹٬۰۰۰ تومان');
     expect(await three.locator('.plans__badge').textContent()).toBe('3ماهه');
-    await shots(page, 'corner-plans-guest');
+    await phoneShots(page, 'corner-plans-guest');
 
     await three.getByRole('button', { name: T.buy }).click();
     await expect.poll(() => toasts(page).allTextContents()).toEqual([GUEST_NAME + T.signUpFirst]);
@@ -323,12 +298,12 @@ describe('plans and purchase', () => {
     await page.locator('main.home a[href="/Subscriptions"]').click();
     await page.waitForURL('**/Subscriptions');
     await expect.poll(() => page.locator('main.plans li').count()).toBe(4);
-    await shots(page, 'corner-plans-member');
+    await phoneShots(page, 'corner-plans-member');
 
     await plan(page, 3).getByRole('button', { name: T.buy }).dblclick();
     await page.waitForURL('**/pay/**');
     expect(bought).toHaveLength(1);
-    const sent = envelope.open(new URL(bought[0].url()).searchParams.get('data')) as Record<string, unknown>;
+    const sent = open(new URL(bought[0].url()).searchParams.get('data')) as Record<string, unknown>;
     expect(sent).toMatchObject({ device: 'web', uid: (await session(MEMBER.phone)).token });
     expect(typeof sent.sid).toBe('number');
     await page.getByRole('button', { name: 'پرداخت' }).click();
@@ -341,7 +316,7 @@ describe('plans and purchase', () => {
     await page.waitForURL('**/MyPayment');
     await expect.poll(() => page.locator('.payments__amount').allTextContents()).toEqual(['۳۴۹٬۰۰۰ تومان']);
     expect((await page.locator('.payments__when').textContent())?.trim()).not.toBe('');
-    await shots(page, 'corner-my-payment');
+    await phoneShots(page, 'corner-my-payment');
     await page.context().close();
   });
 
@@ -349,7 +324,7 @@ describe('plans and purchase', () => {
     const page = await signedIn(VIP, '/MyPayment');
     await expect.poll(() => page.locator('main.payments .empty-notice__text').textContent()).toBe(T.empty);
     expect(await page.locator('main.payments .empty-notice img').count()).toBe(1);
-    await shots(page, 'corner-my-payment-empty');
+    await phoneShots(page, 'corner-my-payment-empty');
     await page.context().close();
   });
 });
@@ -366,15 +341,15 @@ describe('onboarding slides', () => {
     await page.goto('/Description');
     await expect.poll(() => text(page).textContent()).toBe(T.slides[0]);
     expect(await current(page)).toBe(0);
-    await shots(page, 'corner-slides-1');
+    await phoneShots(page, 'corner-slides-1');
     await page.getByRole('button', { name: T.next }).click();
     await expect.poll(() => text(page).textContent()).toBe(T.slides[1]);
     expect(await current(page)).toBe(1);
-    await shots(page, 'corner-slides-2');
+    await phoneShots(page, 'corner-slides-2');
     await page.getByRole('button', { name: T.next }).click();
     await expect.poll(() => text(page).textContent()).toBe(T.slides[2]);
     expect([await current(page), await page.getByRole('button', { name: T.next }).count()]).toEqual([2, 0]);
-    await shots(page, 'corner-slides-3');
+    await phoneShots(page, 'corner-slides-3');
     await page.getByRole('link', { name: T.go }).click();
     await page.waitForURL('**/Home');
 

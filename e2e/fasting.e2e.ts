@@ -8,14 +8,19 @@ import type { Browser, Page, Request } from 'playwright-core';
 import { createEnvelope } from '../backend/envelope.ts';
 import {
   appState,
+  callApi,
   commit,
   launchChromium,
   newPhonePage,
   repoRoot,
   screenshot,
+  seedSession,
   setting,
+  signIn,
   startServer,
+  storedSession,
   type RunningServer,
+  type SignedIn,
 } from './harness';
 
 // The screens' texts, byte for byte.
@@ -45,13 +50,6 @@ const MEMBER = '09120000002';
 const MEMBER_NAME = 'علی رضایی';
 
 const envelope = createEnvelope(setting('TAVORIN_ENVELOPE_KEY'), setting('TAVORIN_ENVELOPE_IV'));
-const MARKER = setting('TAVORIN_REQUEST_MARKER_TEXT');
-
-interface SignedIn {
-  uid: string;
-  username: string;
-  vip: string;
-}
 
 let browser: Browser;
 let server: RunningServer;
@@ -61,46 +59,19 @@ let member: SignedIn;
 const dataDir = mkdtempSync(join(tmpdir(), 'tavorin-fasting-'));
 const databaseUrl = join(dataDir, 'tavorin.sqlite');
 
-async function api(method: 'GET' | 'POST', path: string, payload: Record<string, unknown>): Promise<unknown> {
-  const data = envelope.seal({ ...payload, Are_you_programming: MARKER }) as string;
-  const res =
-    method === 'GET'
-      ? await fetch(`${server.url}/api/${path}?data=${encodeURIComponent(data)}`)
-      : await fetch(`${server.url}/api/${path}`, {
-          method,
-          headers: { 'content-type': 'application/json' },
-          body: JSON.stringify({ data }),
-        });
-  return res.json();
-}
-
-async function signIn(phone: string): Promise<SignedIn> {
-  const since = server.output().length;
-  await api('POST', 'login', { phone });
-  // Runs in beforeAll, where expect.poll is not available.
-  const line = new RegExp(`\\[dev-sms\\] ${phone} code (\\d{4})`);
-  let code: string | undefined;
-  for (let i = 0; i < 200 && !code; i++) {
-    code = server.output().slice(since).match(line)?.[1];
-    if (!code) await new Promise((r) => setTimeout(r, 50));
-  }
-  const answer = (await api('POST', 'otp', { phone, code })) as { user: SignedIn };
-  return answer.user;
-}
-
 beforeAll(async () => {
   [browser, server] = await Promise.all([
     launchChromium(),
     startServer({ env: { DATABASE_URL: databaseUrl } }),
   ]);
-  [vip, member] = await Promise.all([signIn(VIP), signIn(MEMBER)]);
+  [vip, member] = await Promise.all([signIn(server, VIP), signIn(server, MEMBER)]);
   await promisify(execFile)(
     process.execPath,
     ['--import', 'tsx', join(repoRoot, 'backend', 'admin.ts'), 'grant-vip', MEMBER, '1'],
     { cwd: repoRoot, env: { ...process.env, DATABASE_URL: databaseUrl, NODE_ENV: 'development' } },
   );
   // The member's VIP flag as the server now seals it.
-  const home = envelope.open(await api('GET', 'homePage', { uid: envelope.open(member.uid) })) as {
+  const home = envelope.open(await callApi(server, 'GET', 'homePage', { uid: member.token })) as {
     user: { vip: unknown };
   };
   member = { ...member, vip: envelope.seal(home.user.vip) as string };
@@ -111,31 +82,11 @@ afterAll(async () => {
   rmSync(dataDir, { recursive: true, force: true });
 });
 
-function storedState(user: SignedIn, extra: Record<string, unknown> = {}): string {
-  return JSON.stringify({
-    uid: user.uid,
-    vip: user.vip,
-    username: user.username,
-    loading: false,
-    dialogs: { signup: false, vip: false, SAE: false, question: false, fasting: false },
-    analyses: false,
-    timer: null,
-    ...extra,
-  });
-}
-
 /** A fresh phone signed in as `user` (written once per tab, so a reload finds what the app left). */
 async function phone(user: SignedIn, size?: { width: number; height: number }): Promise<Page> {
   const page = await newPhonePage(browser, server.url, size ? { viewport: size } : {});
   await page.route('**/service-worker.js', (r) => r.fulfill({ status: 404, body: '' }));
-  await page.addInitScript(
-    ([key, text]) => {
-      if (sessionStorage.getItem('seeded')) return;
-      localStorage.setItem(key, text);
-      sessionStorage.setItem('seeded', '1');
-    },
-    [STORE_KEY, storedState(user)] as const,
-  );
+  await seedSession(page, storedSession(user));
   return page;
 }
 
@@ -298,7 +249,7 @@ async function openTimer(page: Page): Promise<void> {
 
 describe('fasting timer', () => {
   it('runs from the home clock: intro, Ready, start, still running after a reload', async () => {
-    const hours = (await api('GET', 'diet_count', { uid: envelope.open(vip.uid) })) as number;
+    const hours = (await callApi(server, 'GET', 'diet_count', { uid: vip.token })) as number;
     expect(hours).toBeGreaterThan(0);
     const ready = [...String(hours).padStart(2, '0'), '0', '0'];
     const page = await phone(vip);
@@ -388,15 +339,7 @@ describe('the end of a fast reaches the user', () => {
       timezoneId: 'Asia/Tehran',
     });
     await context.grantPermissions(['notifications'], { origin: server.url });
-    await context.addInitScript(
-      ([key, text]) => {
-        if (!sessionStorage.getItem('seeded')) {
-          localStorage.setItem(key, text);
-          sessionStorage.setItem('seeded', '1');
-        }
-      },
-      [STORE_KEY, storedState(vip)] as const,
-    );
+    await seedSession(context, storedSession(vip));
     const page = await context.newPage();
     await page.goto('/Home');
     await page.evaluate(() => navigator.serviceWorker.ready);

@@ -1,5 +1,6 @@
-// Browser-test harness: starts the server that `npm start` runs on a free loopback port,
-// launches Chromium and opens fresh phone-sized pages against it.
+// Browser-test harness: starts the server that `npm start` runs (the compiled back-end under plain
+// Node, built by globalSetup.ts) on a free loopback port, launches Chromium and opens fresh
+// phone-sized pages against it.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { createCipheriv } from 'node:crypto';
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
@@ -8,7 +9,8 @@ import { tmpdir } from 'node:os';
 import { delimiter, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, expect } from 'vitest';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { createEnvelope, type Envelope } from '../backend/envelope.ts';
 
 export const repoRoot = resolve(fileURLToPath(new URL('..', import.meta.url)));
 const shotsDir = join(repoRoot, 'e2e', 'shots');
@@ -19,7 +21,11 @@ export interface RunningServer {
   stop(): Promise<void>;
 }
 
-const serverEntry = join(repoRoot, 'backend', 'main.ts');
+/** The compiled back-end's command-line programs, run as `npm start` and `npm run admin` run them. */
+export const backendCommand = (program: 'main' | 'admin'): string[] => [
+  '--enable-source-maps',
+  join(repoRoot, 'build', 'backend', `${program}.js`),
+];
 
 function portIsFree(port: number): Promise<boolean> {
   return new Promise((done) => {
@@ -127,15 +133,21 @@ async function waitUntilUp(
 }
 
 /**
- * Starts the server of `npm start` serving the built site (dist/, or SITE_DIR) on a free
- * loopback port, with a fresh SQLite database of its own. Its stdout and stderr are kept for
- * output() (one-time codes are printed there in development mode).
+ * Starts the server of `npm start` (the compiled back-end) serving the built site (dist/, or
+ * SITE_DIR) on a free loopback port, with a fresh SQLite database of its own. Its stdout and
+ * stderr are kept for output() (one-time codes are printed there in development mode).
  */
 export async function startServer(opts: { env?: Record<string, string> } = {}): Promise<RunningServer> {
   const siteDir = opts.env?.SITE_DIR ?? process.env.SITE_DIR ?? join(repoRoot, 'dist');
   if (!existsSync(join(siteDir, 'index.html'))) {
     throw new Error(
       `No built site in ${siteDir}: run \`npm run build\` (or set SITE_DIR to your own build folder).`,
+    );
+  }
+  const [, entry] = backendCommand('main');
+  if (!existsSync(entry)) {
+    throw new Error(
+      `No compiled back-end at ${entry}: run \`npm run build\` (the browser tests' set-up does).`,
     );
   }
   const port = await freePort();
@@ -152,7 +164,7 @@ export async function startServer(opts: { env?: Record<string, string> } = {}): 
     ...opts.env,
   };
   let log = '';
-  const child = spawn(process.execPath, ['--import', 'tsx', serverEntry], {
+  const child = spawn(process.execPath, backendCommand('main'), {
     cwd: repoRoot,
     env,
     stdio: ['ignore', 'pipe', 'pipe'],
@@ -216,12 +228,19 @@ export function serverAndBrowser(opts: { env?: Record<string, string> } = {}): S
   };
 }
 
-/** The one-time code the development back-end printed for `phone` after output offset `since`. */
+/**
+ * The one-time code the development back-end printed for `phone` after output offset `since`.
+ * A plain wait rather than expect.poll, so that hooks (beforeAll) can sign in too.
+ */
 export async function printedCode(server: RunningServer, phone: string, since: number): Promise<string> {
-  let code: string | undefined;
   const line = new RegExp(`\\[dev-sms\\] ${phone} code (\\d{4})`);
-  await expect.poll(() => (code = server.output().slice(since).match(line)?.[1])).toBeTruthy();
-  return code as string;
+  const deadline = Date.now() + 10_000;
+  for (;;) {
+    const code = server.output().slice(since).match(line)?.[1];
+    if (code) return code;
+    if (Date.now() > deadline) throw new Error(`The server printed no code for ${phone}`);
+    await new Promise((r) => setTimeout(r, 50));
+  }
 }
 
 function findChromium(): string {
@@ -330,6 +349,19 @@ export async function screenshot(page: Page, name: string): Promise<string | und
   return file;
 }
 
+/**
+ * With E2E_SHOTS=1, screenshots as `<name>-390` at the phone size and `<name>-320` at a small
+ * phone (320 x 568), then puts the phone size back; otherwise does nothing.
+ */
+export async function phoneShots(page: Page, name: string): Promise<void> {
+  if (process.env.E2E_SHOTS !== '1') return;
+  const size = page.viewportSize() ?? { width: 390, height: 844 };
+  await screenshot(page, `${name}-390`);
+  await page.setViewportSize({ width: 320, height: 568 });
+  await screenshot(page, `${name}-320`);
+  await page.setViewportSize(size);
+}
+
 // ---- Reaching into the running app (test-only, through the mounted Vue app) ----
 
 /** The session store's state as the running app holds it. */
@@ -414,4 +446,89 @@ export function seal(value: unknown): string {
   const iv = Buffer.from(setting('TAVORIN_ENVELOPE_IV'), 'latin1');
   const cipher = createCipheriv('aes-128-cbc', key, iv);
   return Buffer.concat([cipher.update(JSON.stringify(value), 'utf8'), cipher.final()]).toString('base64');
+}
+
+let envelope: Envelope | undefined;
+/** The value inside a sealed text (null when it does not open), e.g. the plain user id in a sealed `uid`. */
+export function open(sealed: unknown): unknown {
+  envelope ??= createEnvelope(setting('TAVORIN_ENVELOPE_KEY'), setting('TAVORIN_ENVELOPE_IV'));
+  return envelope.open(sealed);
+}
+
+// ---- Talking to the back-end directly, as the app does ----
+
+/**
+ * Calls `/api/<path>` as the app does: the payload sealed with the request marker, in `data` of
+ * the query for GET and of a JSON body for POST. Resolves to the parsed answer.
+ */
+export async function callApi(
+  server: RunningServer,
+  method: 'GET' | 'POST',
+  path: string,
+  payload: Record<string, unknown> = {},
+): Promise<unknown> {
+  const data = seal({ ...payload, Are_you_programming: setting('TAVORIN_REQUEST_MARKER_TEXT') });
+  const response =
+    method === 'GET'
+      ? await fetch(`${server.url}/api/${path}?data=${encodeURIComponent(data)}`)
+      : await fetch(`${server.url}/api/${path}`, {
+          method,
+          headers: { 'content-type': 'application/json' },
+          body: JSON.stringify({ data }),
+        });
+  return response.json();
+}
+
+/** A signed-in user as the code screen's answer gives it, with `token`: the plain id the API takes as `uid`. */
+export interface SignedIn {
+  uid: string;
+  vip: string;
+  username: string;
+  token: string;
+}
+
+/**
+ * Signs an existing account in through the API with the code the development back-end printed,
+ * as the login and code screens do. Mind the back-end's limit of three codes per number in ten
+ * minutes: sign each number in once per file.
+ */
+export async function signIn(server: RunningServer, phone: string): Promise<SignedIn> {
+  const since = server.output().length;
+  expect(await callApi(server, 'POST', 'login', { phone })).toMatchObject({ status: 'success' });
+  const code = await printedCode(server, phone, since);
+  const answer = (await callApi(server, 'POST', 'otp', { phone, code })) as { user: Omit<SignedIn, 'token'> };
+  expect(answer).toMatchObject({ status: 'success', event: 'User exist' });
+  return { ...answer.user, token: open(answer.user.uid) as string };
+}
+
+/** The session store's stored text for `user` (a guest when none), with `extra` fields over it. */
+export function storedSession(
+  user?: Pick<SignedIn, 'uid' | 'vip' | 'username'>,
+  extra: Record<string, unknown> = {},
+): string {
+  return JSON.stringify({
+    uid: user?.uid ?? null,
+    vip: user?.vip ?? false,
+    username: user?.username ?? 'کاربر مهمان',
+    loading: false,
+    dialogs: { signup: false, vip: false, SAE: false, question: false, fasting: false },
+    analyses: false,
+    timer: null,
+    ...extra,
+  });
+}
+
+/**
+ * Writes `stored` (see storedSession) into the store's storage before the app starts, once per
+ * tab: a reload (after a sign-out, say) finds the storage as the app left it.
+ */
+export async function seedSession(target: Page | BrowserContext, stored: string): Promise<void> {
+  await target.addInitScript(
+    ([key, text]) => {
+      if (sessionStorage.getItem('seeded')) return;
+      localStorage.setItem(key, text);
+      sessionStorage.setItem('seeded', '1');
+    },
+    ['tavorin.session', stored] as const,
+  );
 }

@@ -8,13 +8,18 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { createEnvelope } from '../backend/envelope.ts';
 import {
+  callApi,
   launchChromium,
   newPhonePage,
   repoRoot,
-  screenshot,
+  phoneShots,
+  seedSession,
   setting,
+  signIn,
   startServer,
+  storedSession,
   type RunningServer,
+  type SignedIn,
 } from './harness';
 
 // The screens' texts, byte for byte.
@@ -49,8 +54,6 @@ const MEMBER_NUMBER = '09120000002';
 const LATIN_TITLE = 'Keto یا فستینگ؟';
 
 const envelope = createEnvelope(setting('TAVORIN_ENVELOPE_KEY'), setting('TAVORIN_ENVELOPE_IV'));
-const MARKER = setting('TAVORIN_REQUEST_MARKER_TEXT');
-const STORE_KEY = 'tavorin.session';
 
 let browser: Browser;
 let server: RunningServer;
@@ -62,36 +65,6 @@ interface Item {
   title: string;
 }
 let lists: Record<1 | 2 | 3, { free: Item[]; vip: Item[] }>;
-
-async function api(method: 'GET' | 'POST', path: string, payload: Record<string, unknown> = {}) {
-  const data = envelope.seal({ ...payload, Are_you_programming: MARKER }) as string;
-  const response =
-    method === 'GET'
-      ? await fetch(`${server.url}/api/${path}?data=${encodeURIComponent(data)}`)
-      : await fetch(`${server.url}/api/${path}`, {
-          method,
-          headers: { 'content-type': 'application/json' },
-          body: JSON.stringify({ data }),
-        });
-  return (await response.json()) as unknown;
-}
-
-interface SignedIn {
-  uid: string;
-  vip: string;
-  username: string;
-}
-
-/** Signs a number in through the API with the code the back-end printed, as the code screen does. */
-async function signIn(phone: string): Promise<SignedIn> {
-  const since = server.output().length;
-  await api('POST', 'login', { phone });
-  let code: string | undefined;
-  const line = new RegExp(`\\[dev-sms\\] ${phone} code (\\d{4})`);
-  await expect.poll(() => (code = server.output().slice(since).match(line)?.[1])).toBeTruthy();
-  const answer = (await api('POST', 'otp', { phone, code })) as { user: SignedIn };
-  return answer.user;
-}
 
 beforeAll(async () => {
   [browser, server] = await Promise.all([
@@ -105,7 +78,10 @@ beforeAll(async () => {
   ).run(LATIN_TITLE, new Date().toISOString());
   db.close();
   const read = async (type: number) =>
-    envelope.open(await api('GET', 'trainings', { type: String(type) })) as { free: Item[]; vip: Item[] };
+    envelope.open(await callApi(server, 'GET', 'trainings', { type: String(type) })) as {
+      free: Item[];
+      vip: Item[];
+    };
   lists = { 1: await read(1), 2: await read(2), 3: await read(3) };
 });
 afterAll(async () => {
@@ -118,37 +94,8 @@ afterAll(async () => {
 async function phone(user?: SignedIn): Promise<Page> {
   const page = await newPhonePage(browser, server.url);
   await page.route('**/service-worker.js', (r) => r.fulfill({ status: 404, body: '' }));
-  if (user) {
-    const state = {
-      uid: user.uid,
-      vip: user.vip,
-      username: user.username,
-      loading: false,
-      dialogs: { signup: false, vip: false, SAE: false, question: false, fasting: false },
-      analyses: false,
-      timer: null,
-    };
-    await page.addInitScript(
-      ([key, text]) => {
-        if (sessionStorage.getItem('seeded')) return;
-        localStorage.setItem(key, text);
-        sessionStorage.setItem('seeded', '1');
-      },
-      [STORE_KEY, JSON.stringify(state)] as const,
-    );
-  }
+  if (user) await seedSession(page, storedSession(user));
   return page;
-}
-
-/** Screenshots at the phone size and at the smallest one the app is drawn for. */
-async function shots(page: Page, name: string): Promise<void> {
-  if (process.env.E2E_SHOTS !== '1') return;
-  await page.waitForTimeout(450); // the fade-ins
-  await screenshot(page, `${name}-390`);
-  await page.setViewportSize({ width: 320, height: 568 });
-  await page.waitForTimeout(100);
-  await screenshot(page, `${name}-320`);
-  await page.setViewportSize({ width: 390, height: 844 });
 }
 
 const heading = (page: Page) => page.locator('header h1');
@@ -198,7 +145,7 @@ describe('training lists', () => {
       expect(await heading(page).textContent()).toBe(HEADINGS[type]);
       expect(await tabs(page).allTextContents()).toEqual(type === 2 ? [FREE_TAB, VIP_TAB] : []);
       expect(await searchBox(page).getAttribute('placeholder')).toBe(SEARCH);
-      await shots(page, `learning-list-${type}`);
+      await phoneShots(page, `learning-list-${type}`);
       await page.getByRole('button', { name: 'بازگشت' }).click();
       await page.waitForURL('**/Home');
     }
@@ -214,17 +161,17 @@ describe('training lists', () => {
     expect(await titles(guest)).toEqual(titlesOf(lists[2].free));
     await guest.context().close();
 
-    const vip = await phone(await signIn(VIP_NUMBER));
+    const vip = await phone(await signIn(server, VIP_NUMBER));
     await openList(vip, 2);
     await vip.getByRole('tab', { name: VIP_TAB }).click();
     await expect.poll(() => titles(vip)).toEqual(titlesOf(lists[2].vip));
     expect(await prompt(vip).count()).toBe(0);
-    await shots(vip, 'learning-list-2-vip');
+    await phoneShots(vip, 'learning-list-2-vip');
     await vip.context().close();
   });
 
   it('a search narrows both tabs as it is typed, case-sensitive, and clearing it restores the lists', async () => {
-    const page = await phone(await signIn(VIP_NUMBER));
+    const page = await phone(await signIn(server, VIP_NUMBER));
     await openList(page, 2);
     const matching = (items: Item[], text: string) => titlesOf(items).filter((t) => t.includes(text));
 
@@ -233,7 +180,7 @@ describe('training lists', () => {
     await page.getByRole('tab', { name: VIP_TAB }).click();
     await expect.poll(() => titles(page)).toEqual(matching(lists[2].vip, 'فستینگ'));
     expect(matching(lists[2].vip, 'فستینگ').length).toBeLessThan(lists[2].vip.length);
-    await shots(page, 'learning-list-search');
+    await phoneShots(page, 'learning-list-search');
 
     await page.getByRole('tab', { name: FREE_TAB }).click();
     await searchBox(page).fill('keto');
@@ -261,7 +208,7 @@ describe('training details', () => {
     const slides = page.locator('.slider__slide');
     expect(await slides.count()).toBe(3);
     expect(await slides.first().evaluate((el) => el.getBoundingClientRect().height)).toBe(23 * 16);
-    await shots(page, 'learning-details-pictures');
+    await phoneShots(page, 'learning-details-pictures');
 
     expect(await currentDot(page)).toBe(0);
     // Right to left: the next picture lies to the left, so the finger moves to the right.
@@ -286,14 +233,14 @@ describe('training details', () => {
     await expect.poll(() => page.locator('main h2').textContent()).toBe(title);
     expect(await page.locator('.slider').count()).toBe(0);
     expect(await page.getByRole('link', { name: VIDEO }).count()).toBe(0);
-    await shots(page, 'learning-details-plain');
+    await phoneShots(page, 'learning-details-plain');
     await page.context().close();
   });
 
   it('a VIP lesson shows in full to the VIP user, and to a user without VIP only the VIP prompt', async () => {
     const title = 'برنامه پیشرفته ۱۸ به ۶';
     const address = `/DetailsTraining/${idOf(2, 'vip', title)}`;
-    const vip = await phone(await signIn(VIP_NUMBER));
+    const vip = await phone(await signIn(server, VIP_NUMBER));
     await vip.goto(address);
     await expect.poll(() => vip.locator('main h2').textContent()).toBe(title);
     expect(await vip.locator('.slider__slide img').count()).toBe(2);
@@ -301,7 +248,7 @@ describe('training details', () => {
     expect(await prompt(vip).count()).toBe(0);
     await vip.context().close();
 
-    const member = await phone(await signIn(MEMBER_NUMBER));
+    const member = await phone(await signIn(server, MEMBER_NUMBER));
     const answered = member.waitForResponse((r) => new URL(r.url()).pathname.startsWith('/api/trainings/'));
     await member.goto(address);
     await answered;
@@ -310,7 +257,7 @@ describe('training details', () => {
     expect(await member.locator('.details__text').textContent()).toBe('');
     expect(await member.locator('.slider').count()).toBe(0);
     expect(await member.getByRole('link', { name: VIDEO }).count()).toBe(0);
-    await shots(member, 'learning-details-vip-refused');
+    await phoneShots(member, 'learning-details-vip-refused');
     await member.context().close();
   });
   it('a dropped connection leaves the empty boxes and the retry dialog; the retry shows the lesson', async () => {
@@ -353,7 +300,7 @@ describe('rules pages', () => {
         innerHeight,
       ]);
       expect(boxHeight).toBeGreaterThanOrEqual(0.85 * screenHeight - 1);
-      await shots(page, `learning-rules-${action}`);
+      await phoneShots(page, `learning-rules-${action}`);
       if (link) {
         await page.getByRole('button', { name: 'بازگشت' }).click();
         await page.waitForURL('**/Login');
@@ -374,7 +321,7 @@ describe('support page', () => {
     ).stdout;
 
   it('sends a ticket, clears the form, and the staff see it; without a topic the form is kept', async () => {
-    const page = await phone(await signIn(MEMBER_NUMBER));
+    const page = await phone(await signIn(server, MEMBER_NUMBER));
     await page.goto('/Support');
     expect(await heading(page).textContent()).toBe(SUPPORT);
     expect(await page.getByRole('button', { name: 'بازگشت' }).count()).toBe(0);
@@ -383,7 +330,7 @@ describe('support page', () => {
 
     await page.getByRole('radio', { name: PAYMENT_TOPIC }).click();
     await area.fill('پرداخت انجام شد ولی اشتراک فعال نشد');
-    await shots(page, 'learning-support-picked');
+    await phoneShots(page, 'learning-support-picked');
     await page.getByRole('button', { name: SEND_TICKET }).click();
     await expect.poll(() => toasts(page).allTextContents()).toEqual([TICKET_SENT]);
     expect([await picked(), await area.inputValue()]).toEqual([[], '']);
@@ -400,9 +347,9 @@ describe('support page', () => {
   });
 
   it('links Instagram and WhatsApp outside the app, the WhatsApp number straight after the prefix', async () => {
-    const page = await phone(await signIn(MEMBER_NUMBER));
+    const page = await phone(await signIn(server, MEMBER_NUMBER));
     await page.goto('/Support');
-    const contacts = (await api('GET', 'support')) as { whatsapp: string; instagram: string };
+    const contacts = (await callApi(server, 'GET', 'support')) as { whatsapp: string; instagram: string };
     const instagram = page.getByRole('link', { name: 'اینستاگرام' });
     const whatsapp = page.getByRole('link', { name: 'واتس اپ' });
     await expect.poll(() => instagram.getAttribute('href')).toBe(contacts.instagram);

@@ -1,48 +1,21 @@
 import { describe, expect, it } from 'vitest';
-import { commit, newPhonePage, printedCode, screenshot, serverAndBrowser } from './harness';
-import { createEnvelope } from '../backend/envelope.ts';
-import { environmentWithDotEnv, loadConfig } from '../backend/config.ts';
+import { callApi, commit, newPhonePage, open, screenshot, serverAndBrowser, signIn } from './harness';
 
 // The sandbox payment page of the reference back-end, driven as a buyer would: a signed-in user
 // without VIP pays on the page, lands on the app's home screen and finds the VIP badge active.
 const MEMBER = '09120000002';
 const MEMBER_NAME = 'علی رضایی';
 
-const settings = loadConfig(environmentWithDotEnv({ ...process.env }));
-const envelope = createEnvelope(settings.envelopeKey, settings.envelopeIv);
-
 const e2e = serverAndBrowser();
-
-async function api(method: 'GET' | 'POST', path: string, payload: Record<string, unknown>): Promise<unknown> {
-  const data = envelope.seal({ ...payload, Are_you_programming: settings.marker }) as string;
-  const response =
-    method === 'GET'
-      ? await fetch(`${e2e.server.url}/api/${path}?data=${encodeURIComponent(data)}`)
-      : await fetch(`${e2e.server.url}/api/${path}`, {
-          method,
-          headers: { 'content-type': 'application/json' },
-          body: JSON.stringify({ data }),
-        });
-  return response.json();
-}
-
-/** Signs the member in through the API, reading the code from the server's output. */
-async function signIn(): Promise<{ uid: string; vip: string; token: string }> {
-  const since = e2e.server.output().length;
-  await api('POST', 'login', { phone: MEMBER });
-  const code = await printedCode(e2e.server, MEMBER, since);
-  const otp = (await api('POST', 'otp', { phone: MEMBER, code })) as { user: { uid: string; vip: string } };
-  return { ...otp.user, token: envelope.open(otp.user.uid) as string };
-}
 
 describe('the sandbox payment page', () => {
   it('takes a signed-in user from the plan to the paid page and back home with VIP', async () => {
-    const session = await signIn();
-    const plans = envelope.open(await api('GET', 'subscriptions', { uid: session.token })) as {
+    const session = await signIn(e2e.server, MEMBER);
+    const plans = open(await callApi(e2e.server, 'GET', 'subscriptions', { uid: session.token })) as {
       subs: { id: number; month: number; off_price: number }[];
     };
     const plan = plans.subs.find((p) => p.month === 3) as { id: number };
-    const purchase = (await api('GET', 'create_subscriptions', {
+    const purchase = (await callApi(e2e.server, 'GET', 'create_subscriptions', {
       sid: plan.id,
       device: 'web',
       uid: session.token,
@@ -87,7 +60,7 @@ describe('the sandbox payment page', () => {
     expect(await page.getByRole('button', { name: 'پرداخت' }).count()).toBe(0);
     expect(problems).toEqual([]);
 
-    const history = (await api('GET', 'user', { uid: session.token })) as { price: number }[];
+    const history = (await callApi(e2e.server, 'GET', 'user', { uid: session.token })) as { price: number }[];
     expect(history.map((p) => p.price)).toEqual([349000]);
     await page.context().close();
   });

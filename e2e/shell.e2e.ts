@@ -13,6 +13,7 @@ import {
   repoRoot,
   screenshot,
   seal,
+  seedSession,
   serverAndBrowser,
   startServer,
 } from './harness';
@@ -33,17 +34,8 @@ const e2e = serverAndBrowser();
 async function phone(stored?: string): Promise<Page> {
   // The offline cache is not under test here (its own tests below).
   const page = await newPhonePage(e2e.browser, e2e.server.url, { serviceWorkers: 'block' });
-  if (stored !== undefined) {
-    // Stored once, as a previous run would have left it; a reload must not store it again.
-    await page.addInitScript(
-      ([key, text]) => {
-        if (sessionStorage.getItem('e2e-seeded')) return;
-        sessionStorage.setItem('e2e-seeded', '1');
-        localStorage.setItem(key, text);
-      },
-      [KEY, stored] as const,
-    );
-  }
+  // Stored once, as a previous run would have left it; a reload must not store it again.
+  if (stored !== undefined) await seedSession(page, stored);
   return page;
 }
 

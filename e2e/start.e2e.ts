@@ -1,5 +1,5 @@
 import { execFile } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
@@ -9,12 +9,18 @@ import { createEnvelope } from '../backend/envelope.ts';
 import {
   IPHONE_UA,
   animationsSettled,
+  backendCommand,
   launchChromium,
   newPhonePage,
   repoRoot,
   screenshot,
+  seedSession,
+  setting,
+  signIn,
   startServer,
+  storedSession,
   type RunningServer,
+  type SignedIn,
 } from './harness';
 
 const GUEST_NAME = 'کاربر مهمان';
@@ -30,14 +36,6 @@ const RETRY = 'تلاش مجدد';
 const INSTALL_HEADING = 'وب اپلیکیشن Tavorin را به صفحه اصلی موبایل خود اضافه کنید';
 const STORE_KEY = 'tavorin.session';
 
-function setting(name: string): string {
-  if (process.env[name]) return process.env[name] as string;
-  const line = readFileSync(join(repoRoot, '.env'), 'utf8')
-    .split('\n')
-    .find((l) => l.startsWith(`${name}=`));
-  if (!line) throw new Error(`${name} is not set`);
-  return line.slice(name.length + 1).trim();
-}
 const envelope = createEnvelope(setting('TAVORIN_ENVELOPE_KEY'), setting('TAVORIN_ENVELOPE_IV'));
 const MARKER = setting('TAVORIN_REQUEST_MARKER_TEXT');
 
@@ -45,56 +43,6 @@ const MARKER = setting('TAVORIN_REQUEST_MARKER_TEXT');
 function payloadOf(request: Request): Record<string, unknown> {
   const sealed = new URL(request.url()).searchParams.get('data');
   return envelope.open(sealed) as Record<string, unknown>;
-}
-
-async function post(
-  server: RunningServer,
-  path: string,
-  payload: Record<string, unknown>,
-): Promise<Record<string, unknown>> {
-  const res = await fetch(`${server.url}/api/${path}`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ data: envelope.seal({ ...payload, Are_you_programming: MARKER }) }),
-  });
-  return (await res.json()) as Record<string, unknown>;
-}
-
-interface SignedIn {
-  uid: string;
-  username: string;
-  vip: string;
-}
-
-/** Signs a number in through the API with the code the back-end printed, as the app would. */
-async function signIn(server: RunningServer, phone: string): Promise<SignedIn> {
-  const before = server.output().length;
-  expect((await post(server, 'login', { phone })).status).toBe('success');
-  let code: string | undefined;
-  await expect
-    .poll(
-      () =>
-        (code = server
-          .output()
-          .slice(before)
-          .match(new RegExp(`\\[dev-sms\\] ${phone} code (\\d{4})`))?.[1]),
-    )
-    .toBeTruthy();
-  const answer = await post(server, 'otp', { phone, code });
-  expect(answer).toMatchObject({ status: 'success', event: 'User exist' });
-  return answer.user as SignedIn;
-}
-
-function storedState(user: SignedIn) {
-  return JSON.stringify({
-    uid: user.uid,
-    vip: user.vip,
-    username: user.username,
-    loading: false,
-    dialogs: { signup: false, vip: false, SAE: false, question: false, fasting: false },
-    analyses: false,
-    timer: null,
-  });
 }
 
 let browser: Browser;
@@ -129,17 +77,7 @@ async function phone(on: RunningServer = server, user?: SignedIn): Promise<Page>
 async function prepare(page: Page, user?: SignedIn): Promise<void> {
   // The offline cache is not under test here; keep every load on the network.
   await page.route('**/service-worker.js', (r) => r.fulfill({ status: 404, body: '' }));
-  if (user) {
-    // Once per tab: a sign-out's reload must find the storage as the app left it.
-    await page.addInitScript(
-      ([key, text]) => {
-        if (sessionStorage.getItem('seeded')) return;
-        localStorage.setItem(key, text);
-        sessionStorage.setItem('seeded', '1');
-      },
-      [STORE_KEY, storedState(user)] as const,
-    );
-  }
+  if (user) await seedSession(page, storedSession(user));
 }
 
 const versionRequests = (page: Page): Request[] => {
@@ -369,14 +307,10 @@ describe('version gate', () => {
     await page.waitForURL('**/Home');
 
     const run = promisify(execFile);
-    await run(
-      process.execPath,
-      ['--import', 'tsx', join(repoRoot, 'backend', 'admin.ts'), 'block', '09120000002'],
-      {
-        cwd: repoRoot,
-        env: { ...process.env, DATABASE_URL: databaseUrl, NODE_ENV: 'development' },
-      },
-    );
+    await run(process.execPath, [...backendCommand('admin'), 'block', '09120000002'], {
+      cwd: repoRoot,
+      env: { ...process.env, DATABASE_URL: databaseUrl, NODE_ENV: 'development' },
+    });
 
     await page.goto('/');
     const dialog = page.getByRole('dialog').filter({ hasText: BLOCKED_TITLE });
@@ -456,12 +390,12 @@ describe('version gate', () => {
     await page.getByRole('dialog').filter({ hasText: NO_CONNECTION }).waitFor();
     expect(await greeting(page).textContent()).toBe(`${user.username} عزیز`);
     expect(await badge(page).getAttribute('data-vip')).toBe('active');
-    expect(await page.locator('.home__banner').count()).toBe(0);
+    expect(await page.locator('main.home .slider__picture').count()).toBe(0);
     await screenshot(page, 'start-home-offline');
 
     await page.unroute('**/api/homePage*');
     await page.getByRole('button', { name: RETRY }).click();
-    await expect.poll(() => page.locator('.home__banner').count()).toBeGreaterThan(0);
+    await expect.poll(() => page.locator('main.home .slider__picture').count()).toBeGreaterThan(0);
     await close(page);
   });
 

@@ -4,8 +4,12 @@
 //   the server's event loop.
 // - Encryption then Description of a 300-byte record: the app's envelope against crypto-js and node:crypto
 //   (scripts/envelope.bench.ts, run by Vitest, which gives the app's module its settings).
-// - The first-load JavaScript of a fresh build (BENCH_BUILD=0 skips it).
-// Settings: BENCH_SECONDS (default 10), BENCH_PORT (default 8141; the bare route uses the next port).
+// - The first-load JavaScript of a fresh build, and the compiled back-end's cold start (BENCH_BUILD=0
+//   skips both).
+// - The question board's scrolling with 1,000 questions at a 4x slower CPU, in Chromium
+//   (scripts/boardScroll.bench.ts; BENCH_BOARD=0 skips it).
+// Settings: BENCH_SECONDS (default 10), BENCH_PORT (default 8141; the bare route uses the next port,
+//   the cold start the one after).
 import { execFileSync, spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -155,7 +159,7 @@ function bundleFigure(): void {
       ],
       { stdio: 'ignore' },
     );
-    const { total } = firstLoadJs(dir, 'Placeholder');
+    const { total } = firstLoadJs(dir, 'SplashPage');
     console.log(
       `\nFirst-load JavaScript, gzip: ${(total / 1024).toFixed(1)} KB (budget 65 KB; details: tsx scripts/firstLoadJs.ts)`,
     );
@@ -166,6 +170,35 @@ function bundleFigure(): void {
   }
 }
 
+/** The compiled back-end's cold start (scripts/coldStart.mjs), after compiling it as `npm run build` does. */
+function coldStartFigure(): void {
+  if (process.env.BENCH_BUILD === '0') return;
+  try {
+    execFileSync(process.execPath, [join(import.meta.dirname, 'buildBackend.mjs')], { stdio: 'ignore' });
+    const out = execFileSync(process.execPath, [join(import.meta.dirname, 'coldStart.mjs')], {
+      env: { ...process.env, COLD_PORT: String(port + 2), COLD_RUNS: '10' },
+      encoding: 'utf8',
+    });
+    console.log(`\nBack-end cold start, spawn to the first answer of /api/version:\n${out.trim()}`);
+  } catch (error) {
+    console.log(`\nBack-end cold start: failed (${(error as Error).message.split('\n')[0]})`);
+  }
+}
+
+/** The board's frames per second while scrolling a list of 1,000 (its own script; it builds the site itself). */
+function boardFigure(): void {
+  if (process.env.BENCH_BOARD === '0') return;
+  try {
+    execFileSync(process.execPath, ['--import', 'tsx', join('scripts', 'boardScroll.bench.ts')], {
+      stdio: 'inherit',
+    });
+  } catch (error) {
+    console.log(`\nQuestion board scrolling: the run failed (${(error as Error).message.split('\n')[0]})`);
+  }
+}
+
 await httpFigures();
 envelopeFigures();
 bundleFigure();
+coldStartFigure();
+boardFigure();

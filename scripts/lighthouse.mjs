@@ -18,7 +18,7 @@ const paths = process.env.LH_PATHS ? process.env.LH_PATHS.split(',') : ['/', '/H
 const budgets = { performance: 98, accessibility: 95, 'best-practices': 100, lcpMs: 1500 };
 
 const data = mkdtempSync(join(tmpdir(), 'tavorin-lh-'));
-const server = spawn(process.execPath, ['--import', 'tsx', join(root, 'backend/main.ts')], {
+const server = spawn(process.execPath, ['--enable-source-maps', join(root, 'build/backend/main.js')], {
   cwd: root,
   env: {
     ...process.env,

@@ -69,7 +69,6 @@ describe('first screen files, by address', () => {
       }),
       chunk('js/logo.4.js', { imports: ['js/index.1.js'] }),
       chunk('js/OtpPage.6.js', { module: 'src/screens/account/OtpPage.vue', imports: ['js/logo.4.js'] }),
-      chunk('js/Placeholder.7.js', { module: 'src/screens/Placeholder.vue' }),
       chunk('js/MyProfile.8.js', { module: 'src/screens/account/MyProfile.vue' }),
     ].map((c) => [c.fileName, c]),
   );

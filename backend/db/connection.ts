@@ -9,6 +9,10 @@ export interface DatabaseHandle {
   db: Kysely<Database>;
   dialect: 'sqlite' | 'postgres';
   close(): Promise<void>;
+  /** The connection pool's state (PostgreSQL); SQLite has one connection and no pool. */
+  poolUse?(): { total: number; idle: number; waiting: number };
+  /** Writes a consistent copy of a live SQLite database to a file (SQLite only). */
+  backup?(file: string): Promise<void>;
 }
 
 export function isPostgresUrl(url: string): boolean {
@@ -27,7 +31,12 @@ export function openDatabase(url: string): DatabaseHandle {
     pool.on('error', () => {});
     pool.on('connect', (client) => client.on('error', () => {}));
     const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
-    return { db, dialect: 'postgres', close: () => db.destroy() };
+    return {
+      db,
+      dialect: 'postgres',
+      close: () => db.destroy(),
+      poolUse: () => ({ total: pool.totalCount, idle: pool.idleCount, waiting: pool.waitingCount }),
+    };
   }
   const file = url.startsWith('file:') ? url.slice('file:'.length) : url;
   if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
@@ -38,7 +47,14 @@ export function openDatabase(url: string): DatabaseHandle {
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
   const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) });
-  return { db, dialect: 'sqlite', close: () => db.destroy() };
+  return {
+    db,
+    dialect: 'sqlite',
+    close: () => db.destroy(),
+    // SQLite's online backup copies page by page and restarts when a write lands in between, so the
+    // copy is one moment's state even while the server writes.
+    backup: async (target) => void (await sqlite.backup(target)),
+  };
 }
 
 const STATEMENT_CACHE_LIMIT = 500;

@@ -1,4 +1,5 @@
 import { Migrator, type Kysely } from 'kysely';
+import type { Database } from './schema.ts';
 import { migrations } from './migrations/index.ts';
 
 export async function migrateToLatest(db: Kysely<unknown>): Promise<void> {
@@ -9,4 +10,28 @@ export async function migrateToLatest(db: Kysely<unknown>): Promise<void> {
     const reason = error instanceof Error ? error.message : String(error ?? 'unknown error');
     throw new Error(`database migration ${failed?.migrationName ?? ''} failed: ${reason}`);
   }
+}
+
+/** Thrown when the database answers reads but refuses writes. */
+export class ReadOnlyDatabaseError extends Error {}
+
+/** Writes the health row once: a read-only file or a standby server stops the start with a clear message. */
+export async function assertWritable(db: Kysely<Database>, now: Date): Promise<void> {
+  try {
+    await recordHealthCheck(db, now);
+  } catch (error) {
+    const reason = error instanceof Error ? error.message : String(error);
+    throw new ReadOnlyDatabaseError(
+      `The database does not take writes (${reason}); the back-end needs a writable database to start.`,
+    );
+  }
+}
+
+/** The one row /readyz and the start-up check write. */
+export async function recordHealthCheck(db: Kysely<Database>, now: Date): Promise<void> {
+  await db
+    .insertInto('health_checks')
+    .values({ id: 1, checked_at: now.toISOString() })
+    .onConflict((oc) => oc.column('id').doUpdateSet({ checked_at: now.toISOString() }))
+    .execute();
 }

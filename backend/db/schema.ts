@@ -22,6 +22,8 @@ export interface SessionsTable {
   token_hash: string;
   user_id: number;
   created_at: string;
+  /** The client address the session signed in from (null for sessions from before it was kept). */
+  client: string | null;
 }
 
 export interface OneTimeCodesTable {
@@ -37,6 +39,20 @@ export interface OneTimeCodesTable {
   used_at: string | null;
   /** Set when the code proved a number without an account: registration is allowed for a while. */
   verified_new_at: string | null;
+  /** The client address that asked for the code: only that client may check it. */
+  client: string | null;
+}
+
+/** One limit's count in one fixed window: `bucket` names the limit, the key and the window. */
+export interface RateCountsTable {
+  bucket: string;
+  hits: number;
+  expires_at: string;
+}
+
+export interface HealthChecksTable {
+  id: number;
+  checked_at: string;
 }
 
 export interface ProvincesTable {
@@ -102,7 +118,7 @@ export interface PurchasesTable {
   months: number;
   amount: number;
   device: string;
-  /** pending, paid or cancelled. */
+  /** pending, paid, cancelled, or expired (a newer purchase of the user left it behind). */
   status: string;
   created_at: string;
   settled_at: string | null;
@@ -146,6 +162,8 @@ export interface CoreTables {
   payments: PaymentsTable;
   support_contacts: SupportContactsTable;
   tickets: TicketsTable;
+  rate_counts: RateCountsTable;
+  health_checks: HealthChecksTable;
 }
 
 // Each area adds its tables as one more member of this intersection.

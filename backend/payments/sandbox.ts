@@ -67,7 +67,11 @@ export function sandboxGateway(config: Config): PaymentGateway {
 </dl>`;
         if (purchase.status !== 'pending') {
           const done =
-            purchase.status === 'paid' ? 'این پرداخت قبلا انجام شده است.' : 'این پرداخت لغو شده است.';
+            purchase.status === 'paid'
+              ? 'این پرداخت قبلا انجام شده است.'
+              : purchase.status === 'expired'
+                ? 'مهلت این پرداخت تمام شده است، لطفا از اپلیکیشن دوباره خرید کنید.'
+                : 'این پرداخت لغو شده است.';
           return sendPage(
             reply,
             200,

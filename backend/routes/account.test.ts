@@ -250,6 +250,8 @@ describe('registration ("user" POST)', () => {
 
   it.each([
     ['an empty name', { name: '  ' }, 'name'],
+    ['a name of direction characters only', { name: '\u202e\u2067 \u2069' }, 'name'],
+    ['a name without a letter', { name: '۱۲۳ - ...' }, 'name'],
     ['an unknown gender', { gender: 'other' }, 'gender'],
     ['no province', { state_id: null }, 'state_id'],
     ['an unknown province', { state_id: 999 }, 'state_id'],

@@ -1,9 +1,11 @@
 import type { FastifyInstance } from 'fastify';
-import { idField, refuse, requireUser, sendSealed } from '../http.ts';
+import { ApiError, idField, refuse, requireUser, sendSealed } from '../http.ts';
+import { clientAddress, giveBack, takeHits } from '../limits.ts';
 import {
   createSession,
   findUserByPhone,
   insertUser,
+  signedInFrom,
   updateProfile,
   type ProfileChange,
 } from '../db/repositories/users.ts';
@@ -12,7 +14,7 @@ import { listProvinces, provinceCities, type ProvinceCities } from '../db/reposi
 import { expireDays, hasVip } from '../db/repositories/vip.ts';
 import { SenderUnavailableError } from '../sms/sender.ts';
 import { ACCOUNT_MESSAGES } from '../messages.ts';
-import { digits, payloadSchema, plainText, refusal, text, UNCHECKED } from '../validation.ts';
+import { digits, hasLetter, payloadSchema, plainText, refusal, text, UNCHECKED } from '../validation.ts';
 
 const PHONE = /^09\d{9}$/;
 const NAME_MAX = 60;
@@ -37,6 +39,8 @@ const profileSchema = payloadSchema<ProfileChange, ProvinceCities>({
   name: (raw) => {
     const name = plainText(raw);
     if (name === '') return refusal(ACCOUNT_MESSAGES.name);
+    // Digits, marks or punctuation alone (or invisible characters) name no one on the board.
+    if (!hasLetter(name)) return refusal(ACCOUNT_MESSAGES.nameLetters);
     return name.length <= NAME_MAX ? name : refusal(ACCOUNT_MESSAGES.nameLong(NAME_MAX));
   },
   gender: (raw) => {
@@ -73,22 +77,65 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
     const user = await findUserByPhone(app.db, phone);
     if (user?.blocked) return { status: 'error', event: 'user_blocked', message: ACCOUNT_MESSAGES.blocked };
 
-    const code = await issueCode(app.db, phone, app.clock());
-    if (code === null) throw refuse(429, ACCOUNT_MESSAGES.tooManyCodes);
+    // The asking client's own allowance first, so that one client's flood spends only its own;
+    // the service's budget counts only codes about to be sent.
+    const client = clientAddress(request);
+    const limits = app.limits;
+    await takeHits(
+      request,
+      [
+        [limits.codesPerClientMinute, client],
+        [limits.codesPerClientHour, client],
+      ],
+      ACCOUNT_MESSAGES.tooManyCodesHere,
+    );
+    const budget = await takeHits(request, [[limits.codesPerMinute, 'all']], ACCOUNT_MESSAGES.codesBusy);
+    const code = await issueCode(app.db, phone, client, budget.at);
+    if (code === null) {
+      await giveBack(request, budget);
+      throw refuse(429, ACCOUNT_MESSAGES.tooManyCodes);
+    }
     try {
       await app.sms.send(phone, code);
     } catch (error) {
       if (error instanceof SenderUnavailableError) throw refuse(503, ACCOUNT_MESSAGES.smsDown);
       throw error;
     }
+    app.metrics.codeSent();
     return reply.send({ status: 'success', message: ACCOUNT_MESSAGES.codeSent });
   });
 
   app.post('/otp', async (request) => {
     const { phone, code } = otpSchema.read(request.payload);
 
-    const now = app.clock();
-    const result = await verifyCode(app.db, phone, code, now);
+    const client = clientAddress(request);
+    const limits = app.limits;
+    // Every guess is counted before it is compared (so simultaneous guesses cannot all slip under
+    // a limit) and given back when it was right or compared nothing.
+    const counted = await takeHits(
+      request,
+      [
+        [limits.wrongCodesPerClient, client],
+        [limits.wrongCodesPerNumberClient, `${phone} ${client}`],
+      ],
+      ACCOUNT_MESSAGES.tooManyGuesses,
+    );
+    const perNumber = await takeHits(request, [[limits.wrongCodesPerNumber, phone]], '').catch(
+      async (error: unknown) => {
+        // Past the number's limit, someone is guessing at it from many addresses: only an address
+        // the account signed in from before may still try, so the owner at home is not shut out.
+        if (!(error instanceof ApiError && error.statusCode === 429)) throw error;
+        if (await signedInFrom(app.db, phone, client)) return null;
+        await giveBack(request, counted);
+        throw refuse(429, ACCOUNT_MESSAGES.tooManyGuesses);
+      },
+    );
+    const now = counted.at;
+    const result = await verifyCode(app.db, phone, client, code, now);
+    if (result.ok || !result.tried) {
+      await giveBack(request, counted);
+      if (perNumber) await giveBack(request, perNumber);
+    }
     // A wrong code is an answer the screen reads in its success branch.
     if (!result.ok) return { status: 'error', message: ACCOUNT_MESSAGES.wrongCode };
 
@@ -98,7 +145,7 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
       return { status: 'success', event: 'User not exist' };
     }
     if (user.blocked) throw refuse(403, ACCOUNT_MESSAGES.blocked);
-    const token = await createSession(app.db, user.id, now);
+    const token = await createSession(app.db, user.id, now, client);
     return {
       status: 'success',
       event: 'User exist',
@@ -123,7 +170,7 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
     try {
       token = await app.db.transaction().execute(async (trx) => {
         const id = await insertUser(trx, { phone, ...profile }, now);
-        return createSession(trx, id, now);
+        return createSession(trx, id, now, clientAddress(request));
       });
     } catch (error) {
       if (isUniqueViolation(error)) throw refuse(409, ACCOUNT_MESSAGES.exists);

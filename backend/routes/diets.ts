@@ -19,7 +19,8 @@ import {
   programmeResult,
 } from '../db/repositories/diets.ts';
 import { inUserTurn } from '../db/repositories/userTurn.ts';
-import { DIET_MESSAGES } from '../messages.ts';
+import { DIET_MESSAGES, MESSAGES } from '../messages.ts';
+import { userWrite } from '../limits.ts';
 
 /** A plain JSON body that is not a record: a number of hours, an HTML text or null. */
 function sendJson(reply: FastifyReply, value: unknown): FastifyReply {
@@ -57,6 +58,7 @@ export default async function dietRoutes(app: FastifyInstance): Promise<void> {
     });
     if (!checked.ok) throw invalid(checked.errors);
     const m = checked.value;
+    await userWrite(request, app.limits.dietRequests, user.id, MESSAGES.tooManyWrites);
     const now = app.clock();
 
     // A special case is never computed: it goes to the staff, and the user is sent to support.

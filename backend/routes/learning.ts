@@ -10,7 +10,8 @@ import {
 import { hasVip } from '../db/repositories/vip.ts';
 import { mediaUrl } from '../media.ts';
 import { persianLongDate } from '../persianDates.ts';
-import { LEARNING_MESSAGES } from '../messages.ts';
+import { LEARNING_MESSAGES, MESSAGES } from '../messages.ts';
+import { userWrite } from '../limits.ts';
 import { payloadSchema, plainText, refusal, text } from '../validation.ts';
 
 export const TICKET_TOPICS = [
@@ -99,6 +100,7 @@ export default async function learningRoutes(app: FastifyInstance): Promise<void
   app.post('/support', async (request) => {
     const user = await requireUser(request);
     const { title, description } = ticketSchema.read(request.payload);
+    await userWrite(request, app.limits.tickets, user.id, MESSAGES.tooManyWrites);
     await insertTicket(app.db, { user_id: user.id, title, description }, app.clock());
     return { status: 'success', message: LEARNING_MESSAGES.ticketSent };
   });

@@ -9,6 +9,7 @@ import {
 } from '../db/repositories/questions.ts';
 import { MESSAGES, QUESTION_MESSAGES } from '../messages.ts';
 import { payloadSchema, plainText, refusal } from '../validation.ts';
+import { userWrite } from '../limits.ts';
 
 export const BOARD_PAGE_SIZE = 10;
 export const QUESTION_MAX_LENGTH = 1000;
@@ -62,6 +63,7 @@ export default async function questionRoutes(app: FastifyInstance): Promise<void
   app.post('/question', async (request, reply) => {
     const user = await requireVip(request);
     const { question } = questionSchema.read(request.payload);
+    await userWrite(request, app.limits.questions, user.id, MESSAGES.tooManyWrites);
     await insertQuestion(app.db, user.id, question, app.clock());
     return reply.send({
       status: 'success',

@@ -5,7 +5,8 @@ import { insertPurchase, listPayments, listPlans, type PlanRow } from '../db/rep
 import { GatewayUnavailableError } from '../payments/gateway.ts';
 import { persianShortDate, persianTime } from '../persianDates.ts';
 import { randomToken } from '../tokens.ts';
-import { SUBSCRIPTION_MESSAGES } from '../messages.ts';
+import { MESSAGES, SUBSCRIPTION_MESSAGES } from '../messages.ts';
+import { userWrite } from '../limits.ts';
 import { payloadSchema, refusal, text } from '../validation.ts';
 
 const DEVICE_MAX = 40;
@@ -32,6 +33,7 @@ export default async function subscriptionRoutes(app: FastifyInstance): Promise<
     const user = await requireUser(request);
     const { sid: plan, device } = purchaseSchema.read(request.payload, await listPlans(app.db));
 
+    await userWrite(request, app.limits.purchases, user.id, MESSAGES.tooManyWrites);
     const now = app.clock();
     const token = randomToken();
     const amount = plan.off_price && plan.off_price > 0 ? plan.off_price : plan.price;

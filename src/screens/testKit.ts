@@ -3,6 +3,8 @@
 import { flushPromises, mount, type DOMWrapper, type VueWrapper } from '@vue/test-utils';
 import { defineComponent, type Component } from 'vue';
 import { createMemoryHistory, createRouter, type Router } from 'vue-router';
+import type { ApiResponse } from '@/server/api';
+import { Encryption } from '@/server/envelope';
 import { SCREENS } from '@/shell/routeTable';
 import { initialState, pinia, useSessionStore, type SessionState } from '@/shell/store';
 
@@ -99,3 +101,9 @@ export function chosen(select: DOMWrapper<HTMLSelectElement>): string | undefine
   const el = select.element;
   return el.options[el.selectedIndex]?.text;
 }
+
+/** A server answer of status 200 carrying `data` as it is. */
+export const answer = (data: unknown): ApiResponse => ({ status: 200, data });
+
+/** A server answer of status 200 carrying `record` sealed, as the server seals answers. */
+export const sealedAnswer = (record: unknown): ApiResponse => ({ status: 200, data: Encryption(record) });

@@ -53,7 +53,7 @@ export const SCREENS: readonly ScreenEntry[] = [
   { name: 'MyProfile', path: '/MyProfile', module: 'screens/account/MyProfile.vue', auth: true },
   { name: 'MyPayment', path: '/MyPayment', module: 'screens/subscriptions/MyPayment.vue', auth: true },
   { name: 'MyDiets', path: '/MyDiets', module: 'screens/fasting/MyDiets.vue', auth: true },
-  { name: 'MyQuestion', path: '/MyQuestion', module: 'screens/Placeholder.vue', auth: true },
+  { name: 'MyQuestion', path: '/MyQuestion', module: 'screens/questions/MyQuestion.vue', auth: true },
   {
     name: 'Support',
     path: '/Support',
@@ -68,7 +68,13 @@ export const SCREENS: readonly ScreenEntry[] = [
     vip: true,
     bar: 'فستینگ',
   },
-  { name: 'Question', path: '/Question', module: 'screens/Placeholder.vue', auth: true, vip: true },
+  {
+    name: 'Question',
+    path: '/Question',
+    module: 'screens/questions/QuestionPage.vue',
+    auth: true,
+    vip: true,
+  },
   {
     name: 'Analysis',
     path: '/Analysis',

@@ -30,10 +30,10 @@ export const screens: Record<RouteName, Lazy> = {
   MyProfile: () => import('@/screens/account/MyProfile.vue'),
   MyPayment: () => import('@/screens/subscriptions/MyPayment.vue'),
   MyDiets: () => import('@/screens/fasting/MyDiets.vue'),
-  MyQuestion: () => import('@/screens/Placeholder.vue'),
+  MyQuestion: () => import('@/screens/questions/MyQuestion.vue'),
   Support: () => import('@/screens/learning/SupportPage.vue'),
   Fasting: () => import('@/screens/fasting/ReceiverFasting.vue'),
-  Question: () => import('@/screens/Placeholder.vue'),
+  Question: () => import('@/screens/questions/QuestionPage.vue'),
   Analysis: () => import('@/screens/fasting/MyAnalysis.vue'),
 };
 

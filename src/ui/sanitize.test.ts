@@ -33,6 +33,8 @@ describe('sanitizeHtml', () => {
     expect(el.querySelector('strong')?.textContent).toBe('پررنگ');
     expect(el.querySelector('li')?.textContent).toBe('یک');
     expect(el.querySelector('img')?.getAttribute('src')).toBe('/a.png');
+    // Pictures wait until they come near the view.
+    expect(el.querySelector('img')?.getAttribute('loading')).toBe('lazy');
   });
 
   it('opens outside links in a new tab that cannot reach back, and leaves own links in place', () => {

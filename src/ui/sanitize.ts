@@ -7,6 +7,12 @@ function instance(): ReturnType<typeof createDOMPurify> {
   if (purifier) return purifier;
   const p = createDOMPurify(window);
   p.addHook('afterSanitizeAttributes', (node) => {
+    // Pictures in server markup load as they come near the view: a long list of answers stays light.
+    if (node.tagName === 'IMG') {
+      node.setAttribute('loading', 'lazy');
+      node.setAttribute('decoding', 'async');
+      return;
+    }
     if (node.tagName !== 'A') return;
     const href = node.getAttribute('href') ?? '';
     let outside = false;

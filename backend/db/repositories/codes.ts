@@ -12,18 +12,26 @@ export const REGISTRATION_WINDOW_MS = 15 * 60 * 1000;
 const ago = (now: Date, ms: number) => new Date(now.getTime() - ms).toISOString();
 
 /**
- * A new code for the number, unless the number already had its share in the window (null then).
- * Earlier codes of the number stop working: only the latest one sent is valid.
+ * A new code for the number asked by this client, unless the client already had its share for the
+ * number in the window (null then). The client's earlier codes for the number stop working; codes
+ * that other clients asked for stay as they are, so asking from elsewhere voids no one's code.
  */
-export async function issueCode(db: Kysely<Database>, phone: string, now: Date): Promise<string | null> {
+export async function issueCode(
+  db: Kysely<Database>,
+  phone: string,
+  client: string,
+  now: Date,
+): Promise<string | null> {
   return db.transaction().execute(async (trx) => {
     // SQLite runs one transaction at a time; PostgreSQL needs a lock so two requests cannot both
     // count two codes and send a third and a fourth.
-    if (isPostgres(trx)) await sql`SELECT pg_advisory_xact_lock(hashtext(${phone}))`.execute(trx);
+    if (isPostgres(trx))
+      await sql`SELECT pg_advisory_xact_lock(hashtext(${`${phone} ${client}`}))`.execute(trx);
     const sent = await trx
       .selectFrom('one_time_codes')
       .select((eb) => eb.fn.countAll().as('n'))
       .where('phone', '=', phone)
+      .where('client', '=', client)
       .where('created_at', '>', ago(now, CODE_WINDOW_MS))
       .executeTakeFirst();
     if (toCount(sent?.n as number | string | undefined) >= CODES_PER_WINDOW) return null;
@@ -32,6 +40,7 @@ export async function issueCode(db: Kysely<Database>, phone: string, now: Date):
       .updateTable('one_time_codes')
       .set({ used_at: stamp })
       .where('phone', '=', phone)
+      .where('client', '=', client)
       .where('used_at', 'is', null)
       .execute();
     const code = randomCode();
@@ -47,32 +56,39 @@ export async function issueCode(db: Kysely<Database>, phone: string, now: Date):
         attempts: 0,
         used_at: null,
         verified_new_at: null,
+        client,
       })
       .execute();
     return code;
   });
 }
 
+export type Verification = { ok: true; codeId: number } | { ok: false; tried: boolean };
+
 /**
- * Checks a code against the number's live code. Each check first claims one of the code's tries
+ * Checks a code against the live code this client asked for the number (a code sent at another
+ * client's request cannot be guessed from here). Each check first claims one of the code's tries
  * in a single conditional update, so a burst of simultaneous guesses still gets five in all.
+ * `tried` is false when there was no try left to claim: the guess was not compared at all.
  */
 export async function verifyCode(
   db: Kysely<Database>,
   phone: string,
+  client: string,
   code: string,
   now: Date,
-): Promise<{ ok: true; codeId: number } | { ok: false }> {
+): Promise<Verification> {
   const stamp = now.toISOString();
   const live = await db
     .selectFrom('one_time_codes')
     .selectAll()
     .where('phone', '=', phone)
+    .where('client', '=', client)
     .where('used_at', 'is', null)
     .where('expires_at', '>', stamp)
     .orderBy('id', 'desc')
     .executeTakeFirst();
-  if (!live) return { ok: false };
+  if (!live) return { ok: false, tried: false };
   const claimed = await db
     .updateTable('one_time_codes')
     .set((eb) => ({ attempts: eb('attempts', '+', 1) }))
@@ -80,8 +96,8 @@ export async function verifyCode(
     .where('used_at', 'is', null)
     .where('attempts', '<', CODE_MAX_ATTEMPTS)
     .executeTakeFirst();
-  if (Number(claimed.numUpdatedRows) !== 1) return { ok: false };
-  if (!sameHex(hashCode(code, live.salt), live.code_hash)) return { ok: false };
+  if (Number(claimed.numUpdatedRows) !== 1) return { ok: false, tried: false };
+  if (!sameHex(hashCode(code, live.salt), live.code_hash)) return { ok: false, tried: true };
   // Only one of two simultaneous correct answers may use the code.
   const used = await db
     .updateTable('one_time_codes')
@@ -89,7 +105,7 @@ export async function verifyCode(
     .where('id', '=', live.id)
     .where('used_at', 'is', null)
     .executeTakeFirst();
-  return Number(used.numUpdatedRows) === 1 ? { ok: true, codeId: live.id } : { ok: false };
+  return Number(used.numUpdatedRows) === 1 ? { ok: true, codeId: live.id } : { ok: false, tried: false };
 }
 
 /** Records that this code proved a number without an account, which may now register. */

@@ -5,6 +5,9 @@ import { hashToken } from '../../tokens.ts';
 import { extendedVipUntil } from './vip.ts';
 import { SUBSCRIPTION_MESSAGES } from '../../messages.ts';
 
+/** Pending purchases a user may have open at once; creating another expires the oldest. */
+export const OPEN_PURCHASES_MAX = 3;
+
 export type PlanRow = Awaited<ReturnType<typeof listPlans>>[number];
 
 export async function listPlans(db: Kysely<Database>) {
@@ -30,16 +33,34 @@ export async function insertPurchase(
   now: Date,
 ): Promise<void> {
   const { token, ...rest } = purchase;
-  await db
-    .insertInto('purchases')
-    .values({
-      ...rest,
-      token_hash: hashToken(token),
-      status: 'pending',
-      created_at: now.toISOString(),
-      settled_at: null,
-    })
-    .execute();
+  await db.transaction().execute(async (trx) => {
+    await trx
+      .insertInto('purchases')
+      .values({
+        ...rest,
+        token_hash: hashToken(token),
+        status: 'pending',
+        created_at: now.toISOString(),
+        settled_at: null,
+      })
+      .execute();
+    // A user keeps a few purchases open at once; older ones expire and can no longer be paid.
+    await trx
+      .updateTable('purchases')
+      .set({ status: 'expired', settled_at: now.toISOString() })
+      .where('user_id', '=', purchase.user_id)
+      .where('status', '=', 'pending')
+      .where('id', 'not in', (eb) =>
+        eb
+          .selectFrom('purchases')
+          .select('id')
+          .where('user_id', '=', purchase.user_id)
+          .where('status', '=', 'pending')
+          .orderBy('id', 'desc')
+          .limit(OPEN_PURCHASES_MAX),
+      )
+      .execute();
+  });
 }
 
 export async function findPurchase(db: Kysely<Database>, token: string) {

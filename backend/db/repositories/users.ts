@@ -32,13 +32,30 @@ export async function findUserByPhone(db: Kysely<Database>, phone: string): Prom
 }
 
 /** A new session for the user; returns the plain token, of which only the hash is kept. */
-export async function createSession(db: Kysely<Database>, userId: number, now: Date): Promise<string> {
+export async function createSession(
+  db: Kysely<Database>,
+  userId: number,
+  now: Date,
+  client: string | null = null,
+): Promise<string> {
   const token = randomToken();
   await db
     .insertInto('sessions')
-    .values({ token_hash: hashToken(token), user_id: userId, created_at: now.toISOString() })
+    .values({ token_hash: hashToken(token), user_id: userId, created_at: now.toISOString(), client })
     .execute();
   return token;
+}
+
+/** Whether the account of this number has signed in from this client address before. */
+export async function signedInFrom(db: Kysely<Database>, phone: string, client: string): Promise<boolean> {
+  const row = await db
+    .selectFrom('sessions')
+    .innerJoin('users', 'users.id', 'sessions.user_id')
+    .select('sessions.user_id')
+    .where('users.phone', '=', phone)
+    .where('sessions.client', '=', client)
+    .executeTakeFirst();
+  return row !== undefined;
 }
 
 export interface NewUser {

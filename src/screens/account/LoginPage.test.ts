@@ -4,7 +4,7 @@ import { ApiClient, ApiError, NETWORK_ERROR, type ApiResponse } from '@/server/a
 import { useSessionStore } from '@/shell/store';
 import LoginPage from './LoginPage.vue';
 import { LOGIN_TEXTS as T } from './texts';
-import { button, deferred, leaveBeforeTheAnswer, link, openScreen } from '@/screens/testKit';
+import { answer, button, deferred, leaveBeforeTheAnswer, link, openScreen } from '@/screens/testKit';
 
 const alerts = vi.hoisted(() => ({
   Done: vi.fn(),
@@ -18,7 +18,6 @@ const go = vi.hoisted(() => vi.fn(() => Promise.resolve(undefined)));
 vi.mock('@/shell/router', () => ({ go, goBack: vi.fn() }));
 
 const post = vi.spyOn(ApiClient, 'Post');
-const answer = (data: unknown): ApiResponse => ({ status: 200, data });
 
 beforeEach(() => {
   vi.clearAllMocks();

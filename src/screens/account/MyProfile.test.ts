@@ -3,7 +3,7 @@ import { flushPromises, type DOMWrapper, type VueWrapper } from '@vue/test-utils
 import { ApiClient, ApiError, NETWORK_ERROR, type ApiResponse } from '@/server/api';
 import { Encryption } from '@/server/envelope';
 import { useSessionStore } from '@/shell/store';
-import { button, chosen, deferred, entries, openScreen } from '@/screens/testKit';
+import { answer, button, chosen, deferred, entries, openScreen } from '@/screens/testKit';
 import MyProfile from './MyProfile.vue';
 import { MY_PROFILE_TEXTS as T } from './texts';
 
@@ -13,7 +13,6 @@ vi.mock('@/shell/router', () => ({ go: vi.fn(), goBack: vi.fn() }));
 
 const get = vi.spyOn(ApiClient, 'Get');
 const put = vi.spyOn(ApiClient, 'Put');
-const answer = (data: unknown): ApiResponse => ({ status: 200, data });
 
 const PROVINCES = [
   {

@@ -5,7 +5,7 @@ import { initialState, useSessionStore } from '@/shell/store';
 import OtpPage from './OtpPage.vue';
 import { MalformedAnswer } from '@/server/answers';
 import { OTP_TEXTS as T } from './texts';
-import { button, deferred, leaveBeforeTheAnswer, link, openScreen } from '@/screens/testKit';
+import { answer, button, deferred, leaveBeforeTheAnswer, link, openScreen } from '@/screens/testKit';
 
 const alerts = vi.hoisted(() => ({
   Done: vi.fn(),
@@ -19,7 +19,6 @@ const go = vi.hoisted(() => vi.fn(() => Promise.resolve(undefined)));
 vi.mock('@/shell/router', () => ({ go, goBack: vi.fn() }));
 
 const post = vi.spyOn(ApiClient, 'Post');
-const answer = (data: unknown): ApiResponse => ({ status: 200, data });
 const PHONE = '09120000001';
 const EXISTING = {
   status: 'success',

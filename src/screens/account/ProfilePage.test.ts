@@ -4,7 +4,7 @@ import { ApiClient, ApiError, NETWORK_ERROR, type ApiResponse } from '@/server/a
 import { MalformedAnswer } from '@/server/answers';
 import { Encryption } from '@/server/envelope';
 import { GUEST_NAME, sessionEffects, useSessionStore } from '@/shell/store';
-import { button, deferred, leaveBeforeTheAnswer, link, openScreen } from '@/screens/testKit';
+import { answer, button, deferred, leaveBeforeTheAnswer, link, openScreen } from '@/screens/testKit';
 import ProfilePage from './ProfilePage.vue';
 import { PROFILE_TEXTS as T } from './texts';
 
@@ -24,7 +24,6 @@ const native = vi.hoisted(() => ({
 vi.mock('@/shell/native', () => native);
 
 const get = vi.spyOn(ApiClient, 'Get');
-const answer = (data: unknown): ApiResponse => ({ status: 200, data });
 const MEMBER = { uid: Encryption('7'), username: 'علی رضایی' };
 
 beforeEach(() => {

@@ -6,6 +6,7 @@ import RegisterPage from './RegisterPage.vue';
 import { MalformedAnswer } from '@/server/answers';
 import { REGISTER_TEXTS as T } from './texts';
 import {
+  answer,
   button,
   chosen,
   combobox,
@@ -27,7 +28,6 @@ vi.mock('@/shell/router', () => ({ go: vi.fn(), goBack: vi.fn() }));
 
 const get = vi.spyOn(ApiClient, 'Get');
 const post = vi.spyOn(ApiClient, 'Post');
-const answer = (data: unknown): ApiResponse => ({ status: 200, data });
 const PHONE = '09127654321';
 
 // Two provinces whose ids differ only in type, and one without cities.

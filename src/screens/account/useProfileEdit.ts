@@ -4,7 +4,7 @@ import { Alerts } from '@/server/alerts';
 import { asRecord } from '@/server/answers';
 import { useScreenRequest } from '@/server/screenRequest';
 import { useSessionStore } from '@/shell/store';
-import { readProvinces, type City, type PlaceId, type Province } from './useRegistration';
+import { readProvinces, usePlaces, type PlaceId } from './places';
 
 /**
  * The user's own record as the server gives it. Fields the screen does not show stay in it and
@@ -44,14 +44,11 @@ export function useProfileEdit() {
   const store = useSessionStore();
   const { request } = useScreenRequest();
   const record = ref<UserProfile>(emptyProfile());
-  const provinces = ref<Province[]>([]);
-  const cities = ref<City[]>([]);
+  const { provinces, provinceChoices, cityChoices, showCitiesOf, chooseProvince } = usePlaces(
+    () => record.value,
+  );
   // The plain id travels in the path; the guard lets only a signed-in user in.
   const userPath = `user/${pathSegment(String(ApiClient.Description(store.uid) ?? ''))}`;
-
-  function citiesOf(id: PlaceId | null): City[] {
-    return provinces.value.find((p) => p.id === id)?.city ?? [];
-  }
 
   // Not under the overlay of its own: the overlay goes up for the whole loading and comes down
   // with the lists. A failure is reported and the lists still load.
@@ -69,7 +66,7 @@ export function useProfileEdit() {
     ({ data }) => {
       provinces.value = readProvinces(data);
       // The lists show the record's own province and city, as loaded.
-      cities.value = citiesOf(record.value.state_id);
+      showCitiesOf(record.value.state_id);
     },
     { retry: () => load() },
   );
@@ -78,13 +75,6 @@ export function useProfileEdit() {
     store.set_loading(true);
     await readRecord();
     await readPlaces();
-  }
-
-  /** A new province comes with its first city; the old city is not kept. */
-  function chooseProvince(id: PlaceId): void {
-    record.value.state_id = id;
-    cities.value = citiesOf(id);
-    record.value.city_id = cities.value[0]?.id ?? null;
   }
 
   // A copy goes out, so the marker and uid the client adds never land in the edit model. A failed
@@ -102,5 +92,5 @@ export function useProfileEdit() {
     return save({ ...record.value });
   }
 
-  return { record, provinces, cities, load, chooseProvince, submit };
+  return { record, provinceChoices, cityChoices, load, chooseProvince, submit };
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { MalformedAnswer } from '@/server/answers';
-import { readProvinces } from './useRegistration';
+import { readProvinces } from './places';
 
 describe('readProvinces', () => {
   it('keeps the order and the type of every id, and gives a province without a city list no cities', () => {

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount, type DOMWrapper, type VueWrapper } from '@vue/test-utils';
-import { ApiClient, ApiError, NETWORK_ERROR, type ApiResponse } from '@/server/api';
+import { ApiClient, ApiError, NETWORK_ERROR } from '@/server/api';
 import { Encryption } from '@/server/envelope';
 import { initialState, pinia, useSessionStore, type DailyAnalysis, type FoodEntry } from '@/shell/store';
-import { button, entries, testRouter } from '@/screens/testKit';
+import { answer, button, entries, testRouter } from '@/screens/testKit';
 import MyAnalysis from './MyAnalysis.vue';
 import { amountOf, eatenAmounts, makeEntry, printAmount, readStoredDiary, ringParts } from './analysis';
 import { ANALYSIS_TEXTS as T } from './fastingTexts';
@@ -13,7 +13,6 @@ vi.mock('@/server/alerts', () => ({ Alerts: alerts }));
 vi.mock('@/shell/router', () => ({ go: vi.fn(), goBack: vi.fn() }));
 
 const get = vi.spyOn(ApiClient, 'Get');
-const answer = (data: unknown): ApiResponse => ({ status: 200, data });
 
 const EGG = {
   id: 5,

@@ -1,9 +1,9 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { mount } from '@vue/test-utils';
-import { ApiClient, ApiError, NETWORK_ERROR, type ApiResponse } from '@/server/api';
+import { ApiClient, ApiError, NETWORK_ERROR } from '@/server/api';
 import { pinia, useSessionStore } from '@/shell/store';
-import { openScreen } from '@/screens/testKit';
+import { answer, openScreen } from '@/screens/testKit';
 import MyDiets from './MyDiets.vue';
 import SuccessAndError from './SuccessAndError.vue';
 import { DIET_TEXTS, MY_DIETS_TEXTS as T } from './fastingTexts';
@@ -13,7 +13,6 @@ vi.mock('@/server/alerts', () => ({ Alerts: alerts }));
 vi.mock('@/shell/router', () => ({ go: vi.fn(), goBack: vi.fn() }));
 
 const get = vi.spyOn(ApiClient, 'Get');
-const answer = (data: unknown): ApiResponse => ({ status: 200, data });
 
 describe('MyDiets', () => {
   beforeEach(() => vi.clearAllMocks());

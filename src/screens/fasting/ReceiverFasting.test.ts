@@ -3,7 +3,7 @@ import { flushPromises, type VueWrapper } from '@vue/test-utils';
 import { ApiClient, ApiError, NETWORK_ERROR, type ApiResponse } from '@/server/api';
 import { Encryption } from '@/server/envelope';
 import { useSessionStore } from '@/shell/store';
-import { button, chosen, combobox, deferred, entries, link, openScreen } from '@/screens/testKit';
+import { answer, button, chosen, combobox, deferred, entries, link, openScreen } from '@/screens/testKit';
 import ReceiverFasting from './ReceiverFasting.vue';
 import { readDietAnswer, sendOutcome } from './dietRequest';
 import { DIET_TEXTS as T } from './fastingTexts';
@@ -14,7 +14,6 @@ vi.mock('@/shell/router', () => ({ go: vi.fn(), goBack: vi.fn() }));
 
 const get = vi.spyOn(ApiClient, 'Get');
 const post = vi.spyOn(ApiClient, 'Post');
-const answer = (data: unknown): ApiResponse => ({ status: 200, data });
 
 const RESULT = {
   period: 'فستینگ ۱۴:۱۰',

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { ApiClient, ApiError, NETWORK_ERROR, type ApiResponse } from '@/server/api';
 import { initialState, pinia, useSessionStore } from '@/shell/store';
-import { button, deferred } from '@/screens/testKit';
+import { answer, button, deferred } from '@/screens/testKit';
 import FastingTimer from './FastingTimer.vue';
 import { endInstant, faceDigits, programmeHours, storedEnd } from './fastingTimer';
 import { TIMER_TEXTS as T } from './fastingTexts';
@@ -12,7 +12,6 @@ vi.mock('@/server/alerts', () => ({ Alerts: alerts }));
 vi.mock('./fastEnd', () => ({ fastStarted: vi.fn(), fastEnded: vi.fn() }));
 
 const get = vi.spyOn(ApiClient, 'Get');
-const answer = (data: unknown): ApiResponse => ({ status: 200, data });
 const NOW = Date.UTC(2026, 2, 28, 20, 0, 0);
 const HOUR = 3_600_000;
 

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, type VueWrapper } from '@vue/test-utils';
 import { ApiClient, ApiError, NETWORK_ERROR, type ApiResponse } from '@/server/api';
 import { useSessionStore } from '@/shell/store';
-import { deferred, leaveBeforeTheAnswer, openScreen } from '@/screens/testKit';
+import { deferred, leaveBeforeTheAnswer, openScreen, sealedAnswer } from '@/screens/testKit';
 import DetailsTraining from './DetailsTraining.vue';
 import { DETAILS_TEXTS as T } from './texts';
 
@@ -12,7 +12,6 @@ vi.mock('@/server/alerts', () => ({ Alerts: alerts }));
 vi.mock('@/shell/router', () => ({ go: vi.fn(), goBack: vi.fn() }));
 
 const get = vi.spyOn(ApiClient, 'Get');
-const sealed = (record: unknown): ApiResponse => ({ status: 200, data: ApiClient.Encryption(record) });
 
 const FULL = {
   title: 'فستینگ ۱۶ به ۸',
@@ -29,12 +28,16 @@ const WITHHELD = { title: '', description: '', video_link: null, pics: [], vip: 
 
 beforeEach(() => {
   vi.clearAllMocks();
-  get.mockResolvedValue(sealed(FULL));
+  get.mockResolvedValue(sealedAnswer(FULL));
 });
 afterEach(() => document.body.replaceChildren());
 
 /** Opens the screen (for a user with or without VIP) and lets `answer` arrive. */
-async function open(tid = '5', vip = false, answer: ApiResponse | Error = sealed(FULL)): Promise<VueWrapper> {
+async function open(
+  tid = '5',
+  vip = false,
+  answer: ApiResponse | Error = sealedAnswer(FULL),
+): Promise<VueWrapper> {
   const pending = deferred<ApiResponse>();
   get.mockReturnValueOnce(pending.promise);
   const { wrapper } = await openScreen(DetailsTraining, `/DetailsTraining/${tid}`);
@@ -91,24 +94,24 @@ describe('DetailsTraining', () => {
     ['an empty video address', { video_link: '' }, true],
     ['a video address that is no web address', { video_link: 'javascript:alert(1)' }, true],
   ])('an entry with %s', async (_case, change, slider) => {
-    const w = await open('5', false, sealed({ ...FULL, ...change }));
+    const w = await open('5', false, sealedAnswer({ ...FULL, ...change }));
     expect(shown(w)).toMatchObject({ title: FULL.title, video: false });
     // No pictures: no slider at all, not an empty one.
     expect(w.find('.slider').exists()).toBe(slider);
   });
 
   it('raises the VIP prompt and shows nothing of a VIP entry for a user without VIP', async () => {
-    const w = await open('8', false, sealed({ ...FULL, vip: true }));
+    const w = await open('8', false, sealedAnswer({ ...FULL, vip: true }));
     expect(useSessionStore().dialogs.vip).toBe(true);
     expect(shown(w)).toEqual({ slides: [], title: '', text: '', video: false });
   });
 
   it('shows a VIP entry to a VIP user, and raises the prompt when the server withheld it all the same', async () => {
-    let w = await open('8', true, sealed({ ...FULL, vip: true }));
+    let w = await open('8', true, sealedAnswer({ ...FULL, vip: true }));
     expect(useSessionStore().dialogs.vip).toBe(false);
     expect(shown(w)).toMatchObject({ title: FULL.title, video: true });
 
-    w = await open('8', true, sealed(WITHHELD));
+    w = await open('8', true, sealedAnswer(WITHHELD));
     expect(useSessionStore().dialogs.vip).toBe(true);
     expect(shown(w)).toEqual({ slides: [], title: '', text: '', video: false });
   });
@@ -130,7 +133,7 @@ describe('DetailsTraining', () => {
     const pending = deferred<ApiResponse>();
     get.mockReturnValueOnce(pending.promise);
     const { wrapper } = await openScreen(DetailsTraining, '/DetailsTraining/8');
-    await leaveBeforeTheAnswer(wrapper, pending, sealed({ ...FULL, vip: true }));
+    await leaveBeforeTheAnswer(wrapper, pending, sealedAnswer({ ...FULL, vip: true }));
     expect(useSessionStore().dialogs.vip).toBe(false);
     expect(useSessionStore().loading).toBe(true);
   });

@@ -4,7 +4,7 @@ import { flushPromises, type VueWrapper } from '@vue/test-utils';
 import { ApiClient, ApiError, NETWORK_ERROR, type ApiResponse } from '@/server/api';
 import { MalformedAnswer } from '@/server/answers';
 import { useSessionStore } from '@/shell/store';
-import { deferred, openScreen } from '@/screens/testKit';
+import { answer, deferred, openScreen } from '@/screens/testKit';
 import RulesPage from './RulesPage.vue';
 
 const alerts = vi.hoisted(() => ({ Done: vi.fn(), Fault: vi.fn(), Warning: vi.fn(), Catch: vi.fn() }));
@@ -12,12 +12,11 @@ vi.mock('@/server/alerts', () => ({ Alerts: alerts }));
 vi.mock('@/shell/router', () => ({ go: vi.fn(), goBack: vi.fn() }));
 
 const get = vi.spyOn(ApiClient, 'Get');
-const plain = (data: unknown): ApiResponse => ({ status: 200, data });
 const MARKUP = '<h2>قوانین</h2><p>متن <b>مهم</b></p><script>alert(1)</script>';
 
 beforeEach(() => {
   vi.clearAllMocks();
-  get.mockResolvedValue(plain(MARKUP));
+  get.mockResolvedValue(answer(MARKUP));
 });
 afterEach(() => document.body.replaceChildren());
 
@@ -68,14 +67,14 @@ describe('RulesPage', () => {
     ['a number', 2024, '2024'],
     ['an empty text', '', ''],
   ])('shows %s as the text it is', async (_case, body, html) => {
-    get.mockResolvedValueOnce(plain(body));
+    get.mockResolvedValueOnce(answer(body));
     const w = await open('App_Privacy');
     expect(box(w).element.innerHTML).toBe(html);
     expect(alerts.Catch).not.toHaveBeenCalled();
   });
 
   it('reports a body that is a record rather than markup, with the load as the retry', async () => {
-    get.mockResolvedValueOnce(plain({ status: 'success' }));
+    get.mockResolvedValueOnce(answer({ status: 'success' }));
     const w = await open('App_Privacy');
     expect(alerts.Catch).toHaveBeenCalledOnce();
     expect(alerts.Catch.mock.calls[0][0]).toBeInstanceOf(MalformedAnswer);

@@ -3,7 +3,7 @@ import { flushPromises, type VueWrapper } from '@vue/test-utils';
 import { ApiClient, ApiError, NETWORK_ERROR, type ApiResponse } from '@/server/api';
 import { settings } from '@/server/settings';
 import { useSessionStore } from '@/shell/store';
-import { button, deferred, openScreen } from '@/screens/testKit';
+import { answer, button, deferred, openScreen } from '@/screens/testKit';
 import SupportPage from './SupportPage.vue';
 import { SUPPORT_TEXTS as T } from './texts';
 
@@ -13,14 +13,13 @@ vi.mock('@/shell/router', () => ({ go: vi.fn(), goBack: vi.fn() }));
 
 const get = vi.spyOn(ApiClient, 'Get');
 const post = vi.spyOn(ApiClient, 'Post');
-const plain = (data: unknown): ApiResponse => ({ status: 200, data });
 const CONTACTS = { whatsapp: '989120000000', instagram: 'https://www.instagram.com/tavorin.app' };
 const SENT = 'تیکت شما ثبت شد.';
 
 beforeEach(() => {
   vi.clearAllMocks();
-  get.mockResolvedValue(plain(CONTACTS));
-  post.mockResolvedValue(plain({ status: 'success', message: SENT }));
+  get.mockResolvedValue(answer(CONTACTS));
+  post.mockResolvedValue(answer({ status: 'success', message: SENT }));
 });
 afterEach(() => document.body.replaceChildren());
 
@@ -95,7 +94,7 @@ describe('SupportPage form', () => {
     await button(w, T.send).trigger('click');
     await button(w, T.send).trigger('click');
     expect([post.mock.calls.length, useSessionStore().loading]).toEqual([1, true]);
-    pending.resolve(plain({ status: 'success', message: SENT }));
+    pending.resolve(answer({ status: 'success', message: SENT }));
     await flushPromises();
     expect(useSessionStore().loading).toBe(false);
   });
@@ -109,7 +108,7 @@ describe('SupportPage form', () => {
         data: { status: 'error', errors: { title: ['لطفا موضوع تیکت را انتخاب کنید.'] } },
       }),
     ],
-    ['an error answer under status 200', plain({ status: 'error', message: 'خطا' })],
+    ['an error answer under status 200', answer({ status: 'error', message: 'خطا' })],
   ])('keeps the form after %s and retries with the form as it then stands', async (_case, outcome) => {
     if (outcome instanceof Error) post.mockRejectedValueOnce(outcome);
     else post.mockResolvedValueOnce(outcome);
@@ -145,7 +144,7 @@ describe('SupportPage contacts', () => {
       undefined,
     ]);
 
-    pending.resolve(plain(CONTACTS));
+    pending.resolve(answer(CONTACTS));
     await flushPromises();
     expect(contact(w, T.instagram).attributes()).toMatchObject({
       href: CONTACTS.instagram,
@@ -157,8 +156,8 @@ describe('SupportPage contacts', () => {
 
   it.each([
     ['a failed load', new ApiError(NETWORK_ERROR)],
-    ['addresses that are no web addresses', plain({ whatsapp: null, instagram: 'javascript:alert(1)' })],
-    ['an answer that is no record', plain('oops')],
+    ['addresses that are no web addresses', answer({ whatsapp: null, instagram: 'javascript:alert(1)' })],
+    ['an answer that is no record', answer('oops')],
   ])('leaves both links leading nowhere after %s, while the form still works', async (_case, outcome) => {
     if (outcome instanceof Error) get.mockRejectedValueOnce(outcome);
     else get.mockResolvedValueOnce(outcome);
@@ -170,7 +169,7 @@ describe('SupportPage contacts', () => {
   });
 
   it('puts a number given as a number straight after the prefix', async () => {
-    get.mockResolvedValueOnce(plain({ whatsapp: 989120000000, instagram: CONTACTS.instagram }));
+    get.mockResolvedValueOnce(answer({ whatsapp: 989120000000, instagram: CONTACTS.instagram }));
     const w = await open();
     expect(contact(w, T.whatsapp).attributes('href')).toBe(settings.WhatsAppLinkPrefix + '989120000000');
   });

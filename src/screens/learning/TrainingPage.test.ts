@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, type VueWrapper } from '@vue/test-utils';
 import { ApiClient, ApiError, NETWORK_ERROR, type ApiResponse } from '@/server/api';
 import { useSessionStore } from '@/shell/store';
-import { deferred, openScreen } from '@/screens/testKit';
+import { deferred, openScreen, sealedAnswer } from '@/screens/testKit';
 import TrainingPage from './TrainingPage.vue';
 import { TRAINING_TEXTS as T } from './texts';
 
@@ -11,7 +11,6 @@ vi.mock('@/server/alerts', () => ({ Alerts: alerts }));
 vi.mock('@/shell/router', () => ({ go: vi.fn(), goBack: vi.fn() }));
 
 const get = vi.spyOn(ApiClient, 'Get');
-const sealed = (record: unknown): ApiResponse => ({ status: 200, data: ApiClient.Encryption(record) });
 
 const entry = (id: number, title: string) => ({
   id,
@@ -26,7 +25,7 @@ const LISTS = {
 
 beforeEach(() => {
   vi.clearAllMocks();
-  get.mockResolvedValue(sealed(LISTS));
+  get.mockResolvedValue(sealedAnswer(LISTS));
 });
 afterEach(() => document.body.replaceChildren());
 
@@ -98,7 +97,7 @@ describe('TrainingPage per kind', () => {
 
   it.each([
     ['a body that does not open', { status: 200, data: 'not sealed' }],
-    ['a body that opens to no record', sealed([1, 2])],
+    ['a body that opens to no record', sealedAnswer([1, 2])],
   ])('%s leaves the lists as they were', async (_case, answer) => {
     get.mockResolvedValueOnce(answer);
     const w = await open('1');
@@ -154,7 +153,7 @@ describe('TrainingPage search', () => {
     get.mockReturnValueOnce(pending.promise);
     const w = await open('1');
     await type(w, 'شروع');
-    pending.resolve(sealed(LISTS));
+    pending.resolve(sealedAnswer(LISTS));
     await flushPromises();
     expect(titles(w)).toEqual(['شروع آرام']);
   });

@@ -65,7 +65,7 @@ describe('HomePage', () => {
       ['دستور غذایی', '/Training/3'],
       ['انجمن پرسش و پاسخ', '/Question'],
     ]);
-    expect(wrapper.find('.home__banner').exists()).toBe(false);
+    expect(wrapper.find('.home .slider__picture').exists()).toBe(false);
   });
 
   it('shows the banners in order and takes the name and a sealed VIP flag from the answer', async () => {
@@ -84,7 +84,7 @@ describe('HomePage', () => {
     expect(badge(wrapper).get('img').attributes('src')).toBe(vipActiveUrl);
     expect(store.vip).not.toBe(true);
     expect(Description(store.vip)).toBe(true);
-    const pictures = wrapper.findAll('.home__banner');
+    const pictures = wrapper.findAll('.home .slider__picture');
     expect(pictures.map((p) => [p.attributes('src'), p.attributes('loading')])).toEqual([
       [sliders[0].content, 'eager'],
       [sliders[1].content, 'lazy'],
@@ -141,14 +141,14 @@ describe('HomePage', () => {
     await (caught.mock.calls[0][1] as () => Promise<void>)();
     await flushPromises();
     expect(get).toHaveBeenCalledTimes(2);
-    expect(wrapper.findAll('.home__banner')).toHaveLength(2);
+    expect(wrapper.findAll('.home .slider__picture')).toHaveLength(2);
   });
 
   it('drops banner entries without an address or with a repeated id', async () => {
     answer({ sliders: [sliders[0], { id: 9 }, { id: 7, content: 'x.jpg' }, null, sliders[1]] });
     const wrapper = await showHome();
     await flushPromises();
-    expect(wrapper.findAll('.home__banner').map((p) => p.attributes('src'))).toEqual(
+    expect(wrapper.findAll('.home .slider__picture').map((p) => p.attributes('src'))).toEqual(
       sliders.map((s) => s.content),
     );
   });

@@ -4,7 +4,7 @@ import { ApiClient, ApiError, NETWORK_ERROR, type ApiResponse } from '@/server/a
 import { MalformedAnswer } from '@/server/answers';
 import { Encryption } from '@/server/envelope';
 import { useSessionStore } from '@/shell/store';
-import { deferred, openScreen } from '@/screens/testKit';
+import { answer, deferred, openScreen } from '@/screens/testKit';
 import MyPayment from './MyPayment.vue';
 import { PAYMENT_TEXTS as T } from './texts';
 
@@ -13,7 +13,6 @@ vi.mock('@/server/alerts', () => ({ Alerts: alerts }));
 vi.mock('@/shell/router', () => ({ go: vi.fn(), goBack: vi.fn() }));
 
 const get = vi.spyOn(ApiClient, 'Get');
-const answer = (data: unknown): ApiResponse => ({ status: 200, data });
 const PAYMENTS = [
   { id: 9, price: 12500000, time: '۱۴:۰۵', date: '۱۴۰۵/۱۰/۰۳', answer: 'اشتراک <b>۱۲</b> ماهه\nفعال شد' },
   { id: 4, price: 149000, time: '۰۹:۰۰', date: '۱۴۰۵/۰۹/۰۱', answer: '' },

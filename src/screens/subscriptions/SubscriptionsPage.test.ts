@@ -4,7 +4,7 @@ import { ApiClient, ApiError, NETWORK_ERROR, type ApiResponse } from '@/server/a
 import { MalformedAnswer } from '@/server/answers';
 import { Encryption } from '@/server/envelope';
 import { GUEST_NAME, useSessionStore } from '@/shell/store';
-import { deferred, openScreen } from '@/screens/testKit';
+import { answer, deferred, openScreen } from '@/screens/testKit';
 import SubscriptionsPage from './SubscriptionsPage.vue';
 import { PLAN_TEXTS as T } from './texts';
 
@@ -20,7 +20,6 @@ vi.mock('@/shell/native', async (original) => ({
 const assign = vi.fn();
 
 const get = vi.spyOn(ApiClient, 'Get');
-const answer = (data: unknown): ApiResponse => ({ status: 200, data });
 const grouped = (n: number) => n.toLocaleString();
 const PAY_URL = 'https://pay.example.org/pay/abc';
 
