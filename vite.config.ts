@@ -37,7 +37,7 @@ export default defineConfig(async ({ command, mode }): Promise<UserConfig> => {
         siteDir: fileURLToPath(new URL('./site', import.meta.url)),
         imgDir: fileURLToPath(new URL('./src/img', import.meta.url)),
       }),
-      preloadPictures(['bg-header.svg']),
+      preloadPictures(['bg-header.svg', 'logo-mark.svg']),
       preloadFirstScreen({
         screens: SCREENS,
         root,

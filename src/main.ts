@@ -19,12 +19,22 @@ app.use(router); // starts the first screen change, to the page's own address
 app.use(pinia);
 app.mount('#app');
 
-// The page's static frame stands until the first screen is drawn beneath it, then goes in the
-// same frame as that drawing, so nothing flashes between the two.
+// The page's static frame stands until the first screen is drawn beneath it with its pictures
+// (within a bound), so that nothing it shows (the logo card) blinks out in between.
+const FRAME_PICTURE_WAIT_MS = 600;
 void router
   .isReady()
   .catch(() => {})
   .then(() => nextTick())
+  .then(() => {
+    const pictures = Array.from(document.querySelectorAll<HTMLImageElement>('#app img')).filter(
+      (img) => !img.complete && img.loading !== 'lazy',
+    );
+    return Promise.race([
+      Promise.all(pictures.map((img) => img.decode().catch(() => {}))),
+      new Promise((resolve) => setTimeout(resolve, FRAME_PICTURE_WAIT_MS)),
+    ]);
+  })
   .then(() => document.getElementById('first-frame')?.remove());
 
 // The first screen is up with its data once it is drawn and its loading overlay (if any) is down.
