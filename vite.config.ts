@@ -13,6 +13,7 @@ import {
   serviceWorker,
   siteFiles,
 } from './scripts/siteBuild.ts';
+import { staffConsole } from './scripts/staffBuild.ts';
 
 const root = fileURLToPath(new URL('.', import.meta.url));
 
@@ -45,6 +46,7 @@ export default defineConfig(async ({ command, mode }): Promise<UserConfig> => {
         textless: ['/'],
       }),
       serviceWorker({ screens: SCREENS }),
+      staffConsole({ root }),
     ],
     // Every component is written with <script setup>: the options API and the hydration details
     // of the framework need not ship.

@@ -9,7 +9,9 @@ import { migrateToLatest } from './db/migrate.ts';
 import { extendVip, findUserByPhone, setBlocked } from './db/repositories/users.ts';
 import { listTickets } from './db/repositories/content.ts';
 import { answerQuestion, findQuestion, openQuestions } from './db/repositories/questions.ts';
-import { listSpecialRequests, setInstructions } from './db/repositories/diets.ts';
+import { getInstructions, listSpecialRequests, setInstructions } from './db/repositories/diets.ts';
+import { runStaffCommand, STAFF_HELP } from './staff/cli.ts';
+import { COMMAND_LINE, writeAudit } from './staff/accounts.ts';
 
 export const HELP = `Tavorin staff command line, on the database of DATABASE_URL.
 
@@ -25,6 +27,7 @@ Usage: npm run admin -- <command> [arguments]
   block <phone>                            block a number (its sessions stop working)
   unblock <phone>                          unblock a number
   grant-vip <phone> <months>               extend VIP by 1 to 36 months
+${STAFF_HELP}
   backup <file>                            write a consistent copy of the SQLite database to a new
                                              file, also while the back-end runs (PostgreSQL: pg_dump)
   help, --help                             show this text
@@ -36,6 +39,7 @@ export interface AdminIo {
   now: Date;
   out(line: string): void;
   err(line: string): void;
+  readInput?(): Promise<string>;
   /** Copies the open SQLite database to a file; absent on PostgreSQL. */
   backup?(file: string): Promise<void>;
 }
@@ -106,6 +110,15 @@ async function run(command: string | undefined, args: string[], io: AdminIo): Pr
       const question = await findQuestion(db, id);
       if (!question) throw new Refusal(`No question has the id ${idText}.`);
       await answerQuestion(db, id, html, now);
+      await writeAudit(
+        db,
+        COMMAND_LINE,
+        now,
+        question.answered_at ? 'question.reanswer' : 'question.answer',
+        `question:${id}`,
+        { answer: question.answer },
+        { answer: html },
+      );
       out(
         `Question #${id} ${question.answered_at ? 'answer replaced' : 'answered'}; it is on the board now.`,
       );
@@ -115,7 +128,18 @@ async function run(command: string | undefined, args: string[], io: AdminIo): Pr
     case 'instructions': {
       const [phone, ...rest] = args;
       const user = await userByPhone(db, phone);
-      await setInstructions(db, user.id, htmlArgument(rest), now);
+      const html = htmlArgument(rest);
+      const before = await getInstructions(db, user.id);
+      await setInstructions(db, user.id, html, now);
+      await writeAudit(
+        db,
+        COMMAND_LINE,
+        now,
+        'user.instructions',
+        `user:${user.id}`,
+        before === null ? null : { html: before },
+        { html },
+      );
       out(`Diet instructions written for ${user.phone} (${user.name}).`);
       return;
     }
@@ -153,6 +177,15 @@ async function run(command: string | undefined, args: string[], io: AdminIo): Pr
       const user = await userByPhone(db, args[0]);
       const blocked = command === 'block';
       await setBlocked(db, user.id, blocked);
+      await writeAudit(
+        db,
+        COMMAND_LINE,
+        now,
+        blocked ? 'user.block' : 'user.unblock',
+        `user:${user.id}`,
+        { blocked: user.blocked === 1 },
+        { blocked },
+      );
       out(`${user.phone} (${user.name}) is ${blocked ? 'blocked' : 'unblocked'}.`);
       return;
     }
@@ -164,6 +197,15 @@ async function run(command: string | undefined, args: string[], io: AdminIo): Pr
         throw new Refusal('Months must be a whole number from 1 to 36.');
       }
       const until = await extendVip(db, user.id, Number(monthsText), now);
+      await writeAudit(
+        db,
+        COMMAND_LINE,
+        now,
+        'user.vip',
+        `user:${user.id}`,
+        { vip_until: user.vip_until },
+        { vip_until: until, months: Number(monthsText) },
+      );
       out(`${user.phone} (${user.name}) holds VIP until ${until}.`);
       return;
     }
@@ -192,6 +234,7 @@ async function run(command: string | undefined, args: string[], io: AdminIo): Pr
 /** Runs one command; gives the exit status instead of exiting, so tests can call it. */
 export async function runAdmin(argv: string[], io: AdminIo): Promise<number> {
   const [command, ...args] = argv;
+  if (command === 'staff') return runStaffCommand(args, io);
   try {
     await run(command, args, io);
     return 0;
@@ -219,6 +262,11 @@ async function main(): Promise<void> {
       now: new Date(),
       out: (line) => process.stdout.write(`${line}\n`),
       err: (line) => process.stderr.write(`${line}\n`),
+      readInput: async () => {
+        let text = '';
+        for await (const chunk of process.stdin) text += String(chunk);
+        return text;
+      },
       backup: database.backup,
     });
   } finally {

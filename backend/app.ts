@@ -17,6 +17,7 @@ import errors from './plugins/errors.ts';
 import envelope from './plugins/envelope.ts';
 import api from './plugins/api.ts';
 import site from './plugins/site.ts';
+import staffConsole from './staff/index.ts';
 import crossSite from './plugins/crossSite.ts';
 import operation from './plugins/operation.ts';
 import { defaultLimits, type Limits } from './limits.ts';
@@ -170,6 +171,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   await app.register(api, { prefix: '/api', config });
 
   if (app.gateway.register) await app.gateway.register(app);
+  await app.register(staffConsole);
 
   await app.register(site, { siteDir: config.siteDir, warm: options.warmSite === true });
   return app;

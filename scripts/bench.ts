@@ -4,6 +4,7 @@
 //   the server's event loop.
 // - Encryption then Description of a 300-byte record: the app's envelope against crypto-js and node:crypto
 //   (scripts/envelope.bench.ts, run by Vitest, which gives the app's module its settings).
+// - The staff console's list pages on 100,000 users and 50,000 questions (scripts/staffBench.ts).
 // - The first-load JavaScript of a fresh build, and the compiled back-end's cold start (BENCH_BUILD=0
 //   skips both).
 // - The question board's scrolling with 1,000 questions at a 4x slower CPU, in Chromium
@@ -20,6 +21,7 @@ import { buildApp } from '../backend/app.ts';
 import { environmentWithDotEnv, loadConfig } from '../backend/config.ts';
 import { createSession, findUserByPhone } from '../backend/db/repositories/users.ts';
 import { firstLoadJs } from './firstLoadJs.ts';
+import { staffListFigures } from './staffBench.ts';
 
 const seconds = Number(process.env.BENCH_SECONDS ?? 10);
 const port = Number(process.env.BENCH_PORT ?? 8141);
@@ -198,6 +200,7 @@ function boardFigure(): void {
 }
 
 await httpFigures();
+await staffListFigures();
 envelopeFigures();
 bundleFigure();
 coldStartFigure();

@@ -54,6 +54,8 @@ export interface SpecialDietRequestsTable {
   special_medicine_id: number | null;
   /** The checked measurements as JSON text, for the staff who follow the case up. */
   measurements: string;
+  /** Set when the staff marked the request handled. */
+  handled_at: string | null;
 }
 
 export interface DietInstructionsTable {
@@ -69,6 +71,8 @@ export interface QuestionsTable {
   answer: string | null;
   created_at: string;
   answered_at: string | null;
+  /** Set when the staff took the question off the board. */
+  hidden_at: string | null;
 }
 
 export interface QuestionLikesTable {

@@ -1,5 +1,6 @@
 import type { Generated } from 'kysely';
 import type { CoachingTables } from './coachingSchema.ts';
+import type { StaffTables } from './staffSchema.ts';
 
 // Portable column conventions: booleans are integers 0/1, instants are ISO-8601 UTC text
 // (so comparisons work as text in SQLite and PostgreSQL alike), ids are integers.
@@ -145,6 +146,7 @@ export interface TicketsTable {
   title: string;
   description: string;
   created_at: string;
+  closed_at: string | null;
 }
 
 export interface CoreTables {
@@ -167,4 +169,4 @@ export interface CoreTables {
 }
 
 // Each area adds its tables as one more member of this intersection.
-export type Database = CoreTables & CoachingTables;
+export type Database = CoreTables & CoachingTables & StaffTables;

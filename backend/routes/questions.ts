@@ -49,8 +49,9 @@ export default async function questionRoutes(app: FastifyInstance): Promise<void
     const user = await requireVip(request);
     const id = idField(request.params.id);
     const question = id === null ? null : await findQuestion(app.db, id);
-    // Only answered questions are on the board, so only they can be liked.
-    if (!question || question.answered_at === null) throw refuse(404, MESSAGES.notFound);
+    // Only answered questions are on the board (and not those the staff hid), so only they can be liked.
+    if (!question || question.answered_at === null || question.hidden_at !== null)
+      throw refuse(404, MESSAGES.notFound);
     const { liked, likes } = await toggleLike(app.db, question.id, user.id, app.clock());
     return reply.send({
       status: 'success',

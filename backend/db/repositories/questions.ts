@@ -69,6 +69,7 @@ export async function boardPage(
 ): Promise<{ records: QuestionRecord[]; hasMore: boolean }> {
   const rows = (await recordQuery(db, viewerId)
     .where('q.answered_at', 'is not', null)
+    .where('q.hidden_at', 'is', null)
     .orderBy('q.answered_at', 'desc')
     .orderBy('q.id', 'desc')
     .limit(size + 1)

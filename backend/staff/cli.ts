@@ -1,0 +1,115 @@
+// `npm run admin -- staff ...`: the console's accounts, made and kept from the server's shell.
+import type { Kysely } from 'kysely';
+import type { Database } from '../db/schema.ts';
+import {
+  createStaff,
+  findStaffByLogin,
+  isRole,
+  listStaff,
+  LOGIN_PATTERN,
+  ROLES,
+  setStaffDisabled,
+  setStaffPassword,
+  COMMAND_LINE,
+} from './accounts.ts';
+import { generatePassword, passwordProblem } from './passwords.ts';
+
+export const STAFF_HELP = `  staff add <login> --role nutritionist|support|admin [--password-stdin]
+                                           create a console account; prints a one-time password,
+                                           or takes the password from standard input
+  staff list                               list the console accounts
+  staff disable <login>                    disable an account (its sessions end)
+  staff enable <login>                     enable it again
+  staff password <login> [--password-stdin]
+                                           give a new password (printed, or from standard input)`;
+
+export interface StaffCliIo {
+  db: Kysely<Database>;
+  now: Date;
+  out(line: string): void;
+  err(line: string): void;
+  /** Standard input as text (the password of --password-stdin). */
+  readInput?(): Promise<string>;
+}
+
+async function passwordFrom(
+  args: string[],
+  io: StaffCliIo,
+): Promise<{ password: string; generated: boolean }> {
+  if (!args.includes('--password-stdin')) return { password: generatePassword(), generated: true };
+  const text = io.readInput ? await io.readInput() : '';
+  // One line: the line break that `echo` or a here-string adds is not part of the password.
+  return { password: text.replace(/\r?\n$/, ''), generated: false };
+}
+
+/** Exit status: 0 done, 1 refused, 2 wrong usage. */
+export async function runStaffCommand(args: string[], io: StaffCliIo): Promise<number> {
+  const { db, now, out, err } = io;
+  const [sub, login, ...rest] = args;
+  const usage = (message: string) => {
+    err(`${message}\nRun "npm run admin -- --help" for the commands.`);
+    return 2;
+  };
+  if (sub === 'list') {
+    const accounts = await listStaff(db);
+    if (accounts.length === 0) out('No console accounts.');
+    for (const a of accounts) {
+      const state = a.disabled
+        ? 'disabled'
+        : a.locked_until && a.locked_until > now.toISOString()
+          ? 'locked'
+          : 'active';
+      out(`${a.login}  ${a.role}  ${state}  since ${a.created_at}`);
+    }
+    return 0;
+  }
+  if (!['add', 'disable', 'enable', 'password'].includes(sub ?? ''))
+    return usage(`Unknown staff command "${sub ?? ''}".`);
+  if (!login) return usage('Give the login.');
+
+  if (sub === 'add') {
+    if (!LOGIN_PATTERN.test(login)) {
+      err('A login is 3 to 32 characters: small Latin letters, digits, dot, dash or underscore.');
+      return 1;
+    }
+    const roleAt = rest.indexOf('--role');
+    const role = roleAt >= 0 ? rest[roleAt + 1] : undefined;
+    if (!isRole(role)) return usage(`Give the role: --role ${ROLES.join('|')}.`);
+    if (await findStaffByLogin(db, login)) {
+      err(`The login ${login} is taken.`);
+      return 1;
+    }
+    const { password, generated } = await passwordFrom(rest, io);
+    const problem = passwordProblem(password);
+    if (problem) {
+      err(problem);
+      return 1;
+    }
+    await createStaff(db, COMMAND_LINE, { login, role, password }, now);
+    out(`Console account ${login} (${role}) created.`);
+    if (generated) out(`One-time password: ${password}\nHand it over in person; it is not shown again.`);
+    return 0;
+  }
+
+  const account = await findStaffByLogin(db, login);
+  if (!account) {
+    err(`No console account has the login ${login}.`);
+    return 1;
+  }
+  if (sub === 'password') {
+    const { password, generated } = await passwordFrom(rest, io);
+    const problem = passwordProblem(password);
+    if (problem) {
+      err(problem);
+      return 1;
+    }
+    await setStaffPassword(db, COMMAND_LINE, account, password, now);
+    out(`New password set for ${login}; its sessions have ended.`);
+    if (generated) out(`One-time password: ${password}`);
+    return 0;
+  }
+  const disable = sub === 'disable';
+  await setStaffDisabled(db, COMMAND_LINE, account, disable, now);
+  out(`${login} is ${disable ? 'disabled; its sessions have ended' : 'enabled'}.`);
+  return 0;
+}

@@ -1,0 +1,552 @@
+// @vitest-environment node
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { call, startHarness, tokenOf, type Harness } from '../testSupport.ts';
+import { DEMO_NUMBERS } from '../db/seed/demoAccounts.ts';
+import { insertQuestion } from '../db/repositories/questions.ts';
+import { findUserByPhone } from '../db/repositories/users.ts';
+import { insertSpecialRequest } from '../db/repositories/diets.ts';
+import { runStaffCommand } from './cli.ts';
+import { runAdmin } from '../admin.ts';
+import { uploadDir } from './content.ts';
+import { COOKIE } from './guard.ts';
+
+const uploads = mkdtempSync(join(tmpdir(), 'tavorin-uploads-'));
+let h: Harness;
+beforeAll(async () => {
+  process.env.UPLOAD_DIR = uploads;
+  h = await startHarness();
+});
+afterAll(async () => {
+  await h?.close();
+  delete process.env.UPLOAD_DIR;
+  rmSync(uploads, { recursive: true, force: true });
+});
+
+async function cli(args: string[], input?: string) {
+  const out: string[] = [];
+  const err: string[] = [];
+  const code = await runStaffCommand(args, {
+    db: h.app.db,
+    now: h.now.value,
+    out: (l) => out.push(l),
+    err: (l) => err.push(l),
+    readInput: async () => input ?? '',
+  });
+  return { code, out: out.join('\n'), err: err.join('\n') };
+}
+
+interface Staff {
+  cookie: string;
+  csrf: string;
+}
+
+const signIn = (login: string, password: string) =>
+  h.app.inject({ method: 'POST', url: '/staff/api/sign-in', payload: { login, password } });
+
+async function account(login: string, role: string): Promise<Staff> {
+  const made = await cli(['add', login, '--role', role, '--password-stdin'], `${login}-password-1\n`);
+  expect(made).toMatchObject({ code: 0 });
+  const answer = await signIn(login, `${login}-password-1`);
+  expect(answer.statusCode).toBe(200);
+  const setCookie = String(answer.headers['set-cookie']);
+  return { cookie: setCookie.split(';')[0], csrf: answer.json().csrf };
+}
+
+function send(
+  who: Staff | null,
+  method: 'GET' | 'POST' | 'PUT' | 'DELETE',
+  url: string,
+  payload?: unknown,
+  opts: { csrf?: string | null; type?: string } = {},
+) {
+  const headers: Record<string, string> = {};
+  if (who) headers.cookie = who.cookie;
+  const csrf = opts.csrf === undefined ? who?.csrf : opts.csrf;
+  if (csrf && method !== 'GET') headers['x-csrf-token'] = csrf;
+  if (opts.type) headers['content-type'] = opts.type;
+  return h.app.inject({
+    method,
+    url: `/staff/api${url}`,
+    headers,
+    ...(payload === undefined ? {} : { payload: payload as string }),
+  });
+}
+
+let admin: Staff;
+let nutritionist: Staff;
+let support: Staff;
+beforeAll(async () => {
+  admin = await account('boss', 'admin');
+  nutritionist = await account('nina', 'nutritionist');
+  support = await account('sami', 'support');
+});
+
+describe('command line', () => {
+  it('prints a one-time password that signs in, lists and disables accounts', async () => {
+    const made = await cli(['add', 'temp.one', '--role', 'support']);
+    expect(made.code).toBe(0);
+    const password = made.out.match(/One-time password: (\S+)/)?.[1] ?? '';
+    expect(password).toHaveLength(16);
+    expect((await signIn('temp.one', password)).statusCode).toBe(200);
+    expect((await cli(['list'])).out).toMatch(/temp\.one {2}support {2}active/);
+    expect(await cli(['disable', 'temp.one'])).toMatchObject({ code: 0 });
+    expect((await signIn('temp.one', password)).statusCode).toBe(403);
+    const renewed = await cli(['password', 'temp.one', '--password-stdin'], 'a brand new secret\n');
+    expect(renewed.code).toBe(0);
+    await cli(['enable', 'temp.one']);
+    expect((await signIn('temp.one', password)).statusCode).toBe(401);
+    expect((await signIn('temp.one', 'a brand new secret')).statusCode).toBe(200);
+  });
+
+  it.each([
+    [['add', 'x', '--role', 'admin'], 1],
+    [['add', 'fine.login', '--role', 'chef'], 2],
+    [['add', 'boss', '--role', 'admin'], 1],
+    [['password', 'nobody'], 1],
+    [['frobnicate'], 2],
+  ])('refuses %j with status %i', async (args, code) => {
+    expect((await cli(args as string[])).code).toBe(code);
+  });
+
+  it('refuses a short password from standard input', async () => {
+    expect((await cli(['add', 'shorty', '--role', 'admin', '--password-stdin'], 'short\n')).code).toBe(1);
+  });
+
+  it('writes the older staff commands to the audit too', async () => {
+    const out: string[] = [];
+    const io = {
+      db: h.app.db,
+      now: h.now.value,
+      out: (l: string) => out.push(l),
+      err: (l: string) => out.push(l),
+    };
+    expect(await runAdmin(['grant-vip', DEMO_NUMBERS.member, '2'], io)).toBe(0);
+    const last = await h.app.db
+      .selectFrom('staff_audit')
+      .selectAll()
+      .orderBy('id', 'desc')
+      .executeTakeFirstOrThrow();
+    expect(last).toMatchObject({ actor: 'command line', action: 'user.vip', before: '{"vip_until":null}' });
+    expect(JSON.parse(last.after!)).toMatchObject({ months: 2 });
+  });
+
+  it('keeps the password hashed with a salt of its own', async () => {
+    const rows = await h.app.db.selectFrom('staff_accounts').select(['password_hash', 'salt']).execute();
+    expect(new Set(rows.map((r) => r.salt)).size).toBe(rows.length);
+    for (const r of rows) expect(r.password_hash).toMatch(/^[0-9a-f]{64}$/);
+  });
+});
+
+describe('roles and CSRF', () => {
+  it.each([
+    ['support', 'GET', '/questions', 403],
+    ['support', 'GET', '/requests', 403],
+    ['support', 'PUT', '/users/1/instructions', 403],
+    ['support', 'GET', '/tickets', 200],
+    ['support', 'GET', '/users', 200],
+    ['support', 'GET', '/staff', 403],
+    ['nutritionist', 'GET', '/questions', 200],
+    ['nutritionist', 'GET', '/tickets', 403],
+    ['nutritionist', 'POST', '/users/1/blocked', 403],
+    ['nutritionist', 'POST', '/users/1/vip', 403],
+    ['nutritionist', 'GET', '/content', 403],
+    ['nutritionist', 'GET', '/audit', 403],
+    ['nutritionist', 'POST', '/staff', 403],
+    ['admin', 'GET', '/questions', 200],
+    ['admin', 'GET', '/tickets', 200],
+    ['admin', 'GET', '/audit', 200],
+    ['admin', 'GET', '/content', 200],
+    ['none', 'GET', '/counts', 401],
+    ['none', 'GET', '/questions', 401],
+  ] as const)('%s: %s %s answers %i', async (role, method, url, status) => {
+    const who = { support, nutritionist, admin, none: null }[role];
+    const body = method === 'GET' ? undefined : { html: '<p>x</p>', blocked: false, months: 1 };
+    expect((await send(who, method, url, body)).statusCode).toBe(status);
+  });
+
+  it('counts only what the role works on', async () => {
+    expect(Object.keys((await send(support, 'GET', '/counts')).json())).toEqual(['tickets']);
+    expect(Object.keys((await send(nutritionist, 'GET', '/counts')).json()).sort()).toEqual([
+      'questions',
+      'requests',
+    ]);
+  });
+
+  it.each([
+    ['no token', null],
+    ['a wrong token', 'f'.repeat(64)],
+  ])('refuses a change with %s', async (_name, csrf) => {
+    const vip = await findUserByPhone(h.app.db, DEMO_NUMBERS.vip);
+    const answer = await send(admin, 'POST', `/users/${vip!.id}/blocked`, { blocked: true }, { csrf });
+    expect(answer.statusCode).toBe(403);
+    expect((await findUserByPhone(h.app.db, DEMO_NUMBERS.vip))!.blocked).toBe(0);
+  });
+
+  it('refuses a form post (a cross-site page cannot send JSON)', async () => {
+    const answer = await send(admin, 'POST', '/staff', 'login=evil&role=admin', {
+      type: 'application/x-www-form-urlencoded',
+    });
+    expect(answer.statusCode).toBe(415);
+  });
+
+  it('refuses a change sent from another site, even with the token', async () => {
+    const answer = await h.app.inject({
+      method: 'POST',
+      url: '/staff/api/staff',
+      headers: { cookie: admin.cookie, 'x-csrf-token': admin.csrf, origin: 'https://evil.example' },
+      payload: { login: 'from.outside', role: 'admin' },
+    });
+    expect(answer.statusCode).toBe(403);
+  });
+
+  it('takes another session token for CSRF as wrong', async () => {
+    const answer = await send(
+      admin,
+      'POST',
+      '/staff',
+      { login: 'sneaky', role: 'admin' },
+      { csrf: support.csrf },
+    );
+    expect(answer.statusCode).toBe(403);
+  });
+});
+
+describe('the work', () => {
+  it('answers the oldest question first; the answer reaches the app board; hiding takes it off', async () => {
+    const vip = (await findUserByPhone(h.app.db, DEMO_NUMBERS.vip))!;
+    const older = await insertQuestion(h.app.db, vip.id, 'اول', new Date('2026-01-01T00:00:00Z'));
+    await insertQuestion(h.app.db, vip.id, 'دوم', new Date('2026-01-02T00:00:00Z'));
+    const queue = (await send(nutritionist, 'GET', '/questions')).json();
+    expect(queue.items[0]).toMatchObject({ id: older, question: 'اول', phone: DEMO_NUMBERS.vip });
+    expect(
+      (await send(nutritionist, 'PUT', `/questions/${older}/answer`, { html: '<p>بله</p>' })).statusCode,
+    ).toBe(200);
+    const token = await tokenOf(h, DEMO_NUMBERS.vip);
+    const board = async () =>
+      (
+        (await call(h, 'GET', 'question?page=1', { uid: token })).opened as { data: { id: number }[] }
+      ).data.map((q) => q.id);
+    expect(await board()).toContain(older);
+    expect(
+      (await send(nutritionist, 'POST', `/questions/${older}/hidden`, { hidden: true })).statusCode,
+    ).toBe(200);
+    expect(await board()).not.toContain(older);
+    expect((await call(h, 'PUT', `question/${older}`, { uid: token })).statusCode).toBe(404);
+    const hidden = (await send(nutritionist, 'GET', '/questions?state=hidden')).json();
+    expect(hidden.items.map((q: { id: number }) => q.id)).toContain(older);
+  });
+
+  it('writes instructions the app shows and records before and after in the audit', async () => {
+    const vip = (await findUserByPhone(h.app.db, DEMO_NUMBERS.vip))!;
+    for (const html of ['<p>یک</p>', '<p>دو</p>']) {
+      expect((await send(nutritionist, 'PUT', `/users/${vip.id}/instructions`, { html })).statusCode).toBe(
+        200,
+      );
+    }
+    const audit = (await send(admin, 'GET', '/audit')).json().items;
+    expect(audit[0]).toMatchObject({
+      actor: 'nina',
+      action: 'user.instructions',
+      target: `user:${vip.id}`,
+      before: JSON.stringify({ html: '<p>یک</p>' }),
+      after: JSON.stringify({ html: '<p>دو</p>' }),
+    });
+  });
+
+  it('finds users by name or number, a page at a time', async () => {
+    const byName = (await send(support, 'GET', `/users?q=${encodeURIComponent('سارا')}`)).json();
+    expect(byName.items.map((u: { phone: string }) => u.phone)).toContain(DEMO_NUMBERS.vip);
+    const byNumber = (await send(support, 'GET', '/users?q=۰۹۱۲۰۰۰۰۰۰۲')).json();
+    expect(byNumber.items.map((u: { phone: string }) => u.phone)).toEqual([DEMO_NUMBERS.member]);
+    expect((await send(support, 'GET', '/users?q=%25')).json().items).toEqual([]);
+    expect((await send(support, 'GET', '/users?page=0')).statusCode).toBe(422);
+  });
+
+  it('closes a ticket, which leaves the open list', async () => {
+    const member = (await findUserByPhone(h.app.db, DEMO_NUMBERS.member))!;
+    const ticket = await h.app.db
+      .insertInto('tickets')
+      .values({
+        user_id: member.id,
+        title: 'پرداخت',
+        description: 'متن',
+        created_at: h.now.value.toISOString(),
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    expect((await send(support, 'POST', `/tickets/${ticket.id}/closed`, { closed: true })).statusCode).toBe(
+      200,
+    );
+    const open = (await send(support, 'GET', '/tickets')).json().items.map((t: { id: number }) => t.id);
+    expect(open).not.toContain(ticket.id);
+    expect((await send(support, 'POST', '/tickets/999999/closed', { closed: true })).statusCode).toBe(404);
+  });
+
+  it('lists a special request with its measurements and disease, oldest first, until it is handled', async () => {
+    const vip = (await findUserByPhone(h.app.db, DEMO_NUMBERS.vip))!;
+    const disease = await h.app.db
+      .selectFrom('special_diseases')
+      .select(['id', 'name'])
+      .executeTakeFirstOrThrow();
+    const id = await insertSpecialRequest(
+      h.app.db,
+      vip.id,
+      {
+        gender: 'woman',
+        arm: 28,
+        weight: 72.5,
+        height: 165,
+        belly: 90,
+        chest: null,
+        specialDisease: disease.id,
+        specialMedicine: null,
+      },
+      new Date('2026-01-01T00:00:00Z'),
+    );
+    const open = (await send(nutritionist, 'GET', '/requests')).json().items;
+    expect(open[0]).toMatchObject({
+      id,
+      disease: disease.name,
+      medicine: null,
+      measurements: { weight: 72.5 },
+    });
+    expect((await send(nutritionist, 'POST', `/requests/${id}/handled`, { handled: 'yes' })).statusCode).toBe(
+      422,
+    );
+    expect((await send(nutritionist, 'POST', `/requests/${id}/handled`, { handled: true })).statusCode).toBe(
+      200,
+    );
+    const ids = async (state: string) =>
+      (await send(nutritionist, 'GET', `/requests?state=${state}`))
+        .json()
+        .items.map((r: { id: number }) => r.id);
+    expect(await ids('open')).not.toContain(id);
+    expect(await ids('handled')).toContain(id);
+    expect((await send(support, 'POST', `/requests/${id}/handled`, { handled: false })).statusCode).toBe(403);
+  });
+
+  it('lets an admin grant VIP and block a user', async () => {
+    const member = (await findUserByPhone(h.app.db, DEMO_NUMBERS.member))!;
+    expect((await send(admin, 'POST', `/users/${member.id}/vip`, { months: 37 })).statusCode).toBe(422);
+    const vip = await send(admin, 'POST', `/users/${member.id}/vip`, { months: 1 });
+    expect(vip.json().vip_until > h.now.value.toISOString()).toBe(true);
+    expect((await send(admin, 'POST', `/users/${member.id}/blocked`, { blocked: true })).statusCode).toBe(
+      200,
+    );
+    expect((await findUserByPhone(h.app.db, DEMO_NUMBERS.member))!.blocked).toBe(1);
+    await send(admin, 'POST', `/users/${member.id}/blocked`, { blocked: false });
+  });
+
+  it('ends the sessions of an account the admin disables, and lets a new role take effect at once', async () => {
+    const who = await account('shortlived', 'support');
+    const list = (await send(admin, 'GET', '/staff')).json().items;
+    const id = list.find((a: { login: string }) => a.login === 'shortlived').id;
+    expect((await send(admin, 'POST', `/staff/${id}`, { role: 'nutritionist' })).statusCode).toBe(200);
+    expect((await send(who, 'GET', '/questions')).statusCode).toBe(200);
+    expect((await send(admin, 'POST', `/staff/${id}`, { disabled: true })).statusCode).toBe(200);
+    expect((await send(who, 'GET', '/me')).statusCode).toBe(401);
+  });
+
+  it('creates an account from the console with a one-time password; an admin cannot disable themself', async () => {
+    const made = (await send(admin, 'POST', '/staff', { login: 'newbie', role: 'nutritionist' })).json();
+    expect((await signIn('newbie', made.password)).statusCode).toBe(200);
+    const self = (await send(admin, 'GET', '/staff'))
+      .json()
+      .items.find((a: { login: string }) => a.login === 'boss');
+    expect((await send(admin, 'POST', `/staff/${self.id}`, { disabled: true })).statusCode).toBe(422);
+  });
+});
+
+describe('content checks', () => {
+  const training = {
+    type: 2,
+    vip: false,
+    title: 'آب در روزهای فستینگ',
+    description: '<p>متن</p>',
+    index_pic: '/media/training/water.svg',
+    video_link: '',
+    pictures: [],
+  };
+  it.each([
+    [
+      'a discount not under the price',
+      'PUT',
+      '/plans/1',
+      { price: 1000, off_price: 1000, active: true },
+      'off_price',
+    ],
+    ['a price that is not a whole number', 'PUT', '/plans/1', { price: '1000', active: true }, 'price'],
+    [
+      'a picture on javascript:',
+      'POST',
+      '/trainings',
+      { ...training, index_pic: 'javascript:alert(1)' },
+      'index_pic',
+    ],
+    [
+      'a video on plain http',
+      'POST',
+      '/trainings',
+      { ...training, video_link: 'http://x.example/v' },
+      'video_link',
+    ],
+    ['a fourth kind of training', 'POST', '/trainings', { ...training, type: 4 }, 'type'],
+    [
+      'a banner from outside the media folder',
+      'POST',
+      '/banners',
+      { picture: '/media/../app.ts' },
+      'picture',
+    ],
+    ['a taken login', 'POST', '/staff', { login: 'nina', role: 'support' }, 'login'],
+    ['a role that does not exist', 'POST', '/staff', { login: 'fresh.one', role: 'chef' }, 'role'],
+  ] as const)('refuses %s with 422 naming the field', async (_name, method, url, body, field) => {
+    const answer = await send(admin, method, url, body);
+    expect(answer.statusCode).toBe(422);
+    expect(Object.keys(answer.json().errors)).toEqual([field]);
+  });
+
+  it('saves a training with its pictures and records it', async () => {
+    const answer = await send(admin, 'POST', '/trainings', {
+      ...training,
+      pictures: ['/media/training/a.svg'],
+    });
+    expect(answer.statusCode).toBe(200);
+    const content = (await send(admin, 'GET', '/content')).json();
+    expect(content.trainings.find((t: { id: number }) => t.id === answer.json().id)).toMatchObject({
+      title: training.title,
+      pictures: ['/media/training/a.svg'],
+      video_link: null,
+    });
+  });
+});
+
+describe('picture upload', () => {
+  const PNG = Buffer.from(
+    'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
+    'base64',
+  );
+  const upload = (bytes: Buffer) =>
+    send(admin, 'POST', '/uploads', bytes, { type: 'application/octet-stream' });
+
+  it('stores a picture under a random name and serves it', async () => {
+    const answer = await upload(PNG);
+    expect(answer.statusCode).toBe(200);
+    const path: string = answer.json().path;
+    expect(path).toMatch(/^\/media\/uploads\/[0-9a-f]{32}\.png$/);
+    const file = join(uploadDir(), path.slice('/media/uploads/'.length));
+    expect(file.startsWith(uploads)).toBe(true);
+    expect(existsSync(file)).toBe(true);
+    const served = await h.app.inject({ method: 'GET', url: path });
+    expect(served.statusCode).toBe(200);
+    expect(served.headers['content-type']).toBe('image/png');
+    expect(served.rawPayload.equals(PNG)).toBe(true);
+    for (const other of ['/media/uploads/../../app.ts', '/media/uploads/' + 'a'.repeat(32) + '.png']) {
+      expect((await h.app.inject({ method: 'GET', url: other })).statusCode).toBe(404);
+    }
+  });
+
+  it.each([
+    ['text named as a picture', Buffer.from('<svg onload="alert(1)"></svg>'), 422],
+    ['an empty body', Buffer.alloc(0), 422],
+    ['more than 2 MB', Buffer.concat([PNG, Buffer.alloc(2 * 1024 * 1024)]), 413],
+  ])('refuses %s', async (_name, bytes, status) => {
+    expect((await upload(bytes)).statusCode).toBe(status);
+  });
+
+  it('refuses an upload from a nutritionist', async () => {
+    const answer = await send(nutritionist, 'POST', '/uploads', PNG, { type: 'application/octet-stream' });
+    expect(answer.statusCode).toBe(403);
+  });
+});
+
+describe('the page', () => {
+  it('answers /staff with a redirect to /staff/ and unknown API paths with a JSON 404', async () => {
+    const redirect = await h.app.inject({ method: 'GET', url: '/staff' });
+    expect(redirect.statusCode).toBe(302);
+    expect(redirect.headers.location).toBe('/staff/');
+    const missing = await h.app.inject({ method: 'GET', url: '/staff/api/nothing' });
+    expect(missing.statusCode).toBe(404);
+    expect(missing.headers['content-type']).toMatch(/json/);
+  });
+});
+
+// Last: these move the shared clock on, which ends the sessions made above.
+describe('sign-in and session', () => {
+  it('sets an HttpOnly, SameSite=Strict cookie on /staff and ends it at sign-out', async () => {
+    const made = await cli(['add', 'leaver', '--role', 'support', '--password-stdin'], 'leaver-password\n');
+    expect(made.code).toBe(0);
+    const answer = await signIn('leaver', 'leaver-password');
+    const cookie = String(answer.headers['set-cookie']);
+    expect(cookie).toMatch(new RegExp(`^${COOKIE}=[0-9a-f]{64}; Path=/staff; HttpOnly; SameSite=Strict`));
+    expect(cookie).not.toMatch(/Secure/); // development runs on plain http
+    const who = { cookie: cookie.split(';')[0], csrf: answer.json().csrf };
+    expect((await send(who, 'GET', '/me')).json()).toMatchObject({
+      staff: { login: 'leaver', role: 'support' },
+    });
+    expect((await send(who, 'POST', '/sign-out', {})).statusCode).toBe(200);
+    expect((await send(who, 'GET', '/me')).statusCode).toBe(401);
+  });
+
+  it('ends a session after 12 hours without use, not while it is used', async () => {
+    const who = await account('sleepy', 'support');
+    h.advance(11 * 60 * 60 * 1000);
+    expect((await send(who, 'GET', '/me')).statusCode).toBe(200);
+    h.advance(11 * 60 * 60 * 1000);
+    expect((await send(who, 'GET', '/me')).statusCode).toBe(200);
+    h.advance(12 * 60 * 60 * 1000 + 1000);
+    expect((await send(who, 'GET', '/me')).statusCode).toBe(401);
+  });
+
+  it('locks an account for 15 minutes after five wrong passwords in 15 minutes', async () => {
+    await account('target', 'support');
+    for (let i = 0; i < 4; i++) expect((await signIn('target', `wrong-${i}`)).statusCode).toBe(401);
+    expect((await signIn('target', 'wrong-4')).statusCode).toBe(423);
+    // The right password does not open a locked account.
+    expect((await signIn('target', 'target-password-1')).statusCode).toBe(423);
+    h.advance(15 * 60 * 1000 + 1000);
+    expect((await signIn('target', 'target-password-1')).statusCode).toBe(200);
+  });
+
+  it('forgets failures older than 15 minutes', async () => {
+    await account('slowpoke', 'support');
+    for (let i = 0; i < 4; i++) await signIn('slowpoke', `wrong-${i}`);
+    h.advance(16 * 60 * 1000);
+    expect((await signIn('slowpoke', 'wrong-again')).statusCode).toBe(401);
+    expect((await signIn('slowpoke', 'slowpoke-password-1')).statusCode).toBe(200);
+  });
+
+  it('answers an unknown login like a wrong password', async () => {
+    const answer = await signIn('nobody.here', 'whatever-it-is');
+    expect(answer.statusCode).toBe(401);
+    expect(answer.json().message).toBe((await signIn('boss', 'not-the-password')).json().message);
+  });
+});
+
+describe('outside development', () => {
+  it('marks the session cookie Secure', async () => {
+    const live = await startHarness({}, {}, { production: true });
+    try {
+      const made = await runStaffCommand(['add', 'prod.admin', '--role', 'admin', '--password-stdin'], {
+        db: live.app.db,
+        now: live.now.value,
+        out: () => {},
+        err: () => {},
+        readInput: async () => 'a long production secret',
+      });
+      expect(made).toBe(0);
+      const answer = await live.app.inject({
+        method: 'POST',
+        url: '/staff/api/sign-in',
+        payload: { login: 'prod.admin', password: 'a long production secret' },
+      });
+      expect(answer.statusCode).toBe(200);
+      expect(String(answer.headers['set-cookie'])).toMatch(/; Secure$/);
+    } finally {
+      await live.close();
+    }
+  });
+});
