@@ -9,6 +9,7 @@ import {
   output,
   preloadFirstScreen,
   preloadPictures,
+  screenPreloads,
   serviceWorker,
   siteFiles,
 } from './scripts/siteBuild.ts';
@@ -37,11 +38,23 @@ export default defineConfig(async ({ command, mode }): Promise<UserConfig> => {
         siteDir: fileURLToPath(new URL('./site', import.meta.url)),
         imgDir: fileURLToPath(new URL('./src/img', import.meta.url)),
       }),
-      preloadPictures(['bg-header.svg']),
-      preloadFirstScreen({ screens: SCREENS, root }),
+      preloadPictures(['bg-header.svg', 'logo-mark.svg']),
+      preloadFirstScreen({
+        screens: SCREENS,
+        root,
+        fonts: ['iransans.woff2', 'iransansbold.woff2'],
+        textless: ['/'],
+      }),
       serviceWorker({ screens: SCREENS }),
       staffConsole({ root }),
     ],
+    // Every component is written with <script setup>: the options API and the hydration details
+    // of the framework need not ship.
+    define: {
+      __VUE_OPTIONS_API__: 'false',
+      __VUE_PROD_DEVTOOLS__: 'false',
+      __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
+    },
     resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
     build: {
       outDir: '../dist',
@@ -49,6 +62,7 @@ export default defineConfig(async ({ command, mode }): Promise<UserConfig> => {
       // Every picture and font stays a file of its own with a hashed name, so the offline list can hold it.
       assetsInlineLimit: 0,
       rolldownOptions: { output },
+      modulePreload: { resolveDependencies: screenPreloads },
     },
     server: {
       proxy: { '/api': 'http://127.0.0.1:8080' },

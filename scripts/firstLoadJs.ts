@@ -88,12 +88,12 @@ if (import.meta.url === `file://${process.argv[1]}` && process.argv[2] === '--br
   for (const [file, size] of before) console.log(`${(size / 1024).toFixed(1).padStart(7)} KB  ${file}`);
   const total = before.reduce((sum, [, size]) => sum + size, 0);
   console.log(
-    `${(total / 1024).toFixed(1).padStart(7)} KB  fetched before the first screen was drawn, gzip (budget 65 KB)`,
+    `${(total / 1024).toFixed(1).padStart(7)} KB  fetched before the first screen was drawn, gzip (budget 55 KB)`,
   );
   for (const file of after)
     console.log(`${(gz(siteDir, file) / 1024).toFixed(1).padStart(7)} KB  after: ${file}`);
 } else if (import.meta.url === `file://${process.argv[1]}`) {
   const { files, total } = firstLoadJs(process.argv[2] ?? 'dist', process.argv[3] ?? 'SplashPage');
   for (const [file, size] of files) console.log(`${(size / 1024).toFixed(1).padStart(7)} KB  ${file}`);
-  console.log(`${(total / 1024).toFixed(1).padStart(7)} KB  first-load JavaScript, gzip (budget 65 KB)`);
+  console.log(`${(total / 1024).toFixed(1).padStart(7)} KB  first-load JavaScript, gzip (budget 55 KB)`);
 }

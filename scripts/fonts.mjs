@@ -1,7 +1,6 @@
-// Builds the three app fonts as small TrueType subsets: Persian + Latin + digits + punctuation.
+// Builds the three app fonts as small WOFF2 subsets: Persian + Latin + digits + punctuation.
 // Run: node scripts/fonts.mjs  (the outputs in src/fonts/ are committed, so the build needs no extra step)
 import subsetFont from 'subset-font';
-import fontverter from 'fontverter';
 import { readFile, writeFile, copyFile } from 'node:fs/promises';
 import { fileURLToPath } from 'node:url';
 
@@ -32,21 +31,18 @@ export const persianLatin =
 
 async function subset(src, dest, text) {
   const input = await readFile(src);
-  const output = await subsetFont(input, text, { targetFormat: 'truetype' });
+  const output = await subsetFont(input, text, { targetFormat: 'woff2' });
   await writeFile(dest, output);
   console.log(`${dest.replace(root, '')}: ${input.length} -> ${output.length} bytes`);
 }
 
-await subset(nm('vazirmatn/fonts/ttf/Vazirmatn-Regular.ttf'), out('iransans.ttf'), persianLatin);
-await subset(nm('vazirmatn/fonts/ttf/Vazirmatn-Bold.ttf'), out('iransansbold.ttf'), persianLatin);
-// The Latin display face is only unpacked from WOFF2 to TrueType, glyphs untouched: its licence
-// reserves the font's name for unmodified copies, and the published Latin file is small already.
-{
-  const src = nm('@fontsource/fredoka-one/files/fredoka-one-latin-400-normal.woff2');
-  const input = await readFile(src);
-  const output = await fontverter.convert(input, 'truetype');
-  await writeFile(out('SlacksideOne-Regular.ttf'), output);
-  console.log(`src/fonts/SlacksideOne-Regular.ttf: ${input.length} -> ${output.length} bytes (unpacked)`);
-}
+await subset(nm('vazirmatn/fonts/ttf/Vazirmatn-Regular.ttf'), out('iransans.woff2'), persianLatin);
+await subset(nm('vazirmatn/fonts/ttf/Vazirmatn-Bold.ttf'), out('iransansbold.woff2'), persianLatin);
+// The Latin display face is copied as published, glyphs untouched: its licence reserves the font's
+// name for unmodified copies, and the published Latin WOFF2 is small already.
+await copyFile(
+  nm('@fontsource/fredoka-one/files/fredoka-one-latin-400-normal.woff2'),
+  out('SlacksideOne-Regular.woff2'),
+);
 await copyFile(nm('vazirmatn/OFL.txt'), out('LICENSE-Vazirmatn.txt'));
 await copyFile(nm('@fontsource/fredoka-one/LICENSE'), out('LICENSE-SlacksideOne-Regular.txt'));

@@ -61,6 +61,8 @@ for (const s of [192, 512, 384, 256, 144, 96, 72, 48, 32, 16, 64]) {
   await writeFile(icons + `icon-${s}x${s}.png`, png(iconSvg, s));
 }
 await writeFile(icons + 'favicon.svg', logoSvg());
+// The logo as the screens draw it: a drawing, sharp at any size for a fraction of the PNG.
+await writeFile(img + 'logo-mark.svg', logoSvg());
 await writeFile(icons + 'favicon-32x32.png', png(logoSvg(), 32));
 await writeFile(icons + 'favicon-16x16.png', png(logoSvg(), 16));
 await writeFile(icons + 'apple-touch-icon-152x152.png', png(logoSvg(0, 0.84, P.white), 152));

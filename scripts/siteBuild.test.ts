@@ -90,7 +90,7 @@ describe('first screen files, by address', () => {
 describe('built file folders', () => {
   it.each([
     ['index.css', 'css/[name].[hash:8][extname]'],
-    ['iransans.ttf', 'fonts/[name].[hash:8][extname]'],
+    ['iransans.woff2', 'fonts/[name].[hash:8][extname]'],
     ['icon_fiber.svg', 'img/[name].[hash:8][extname]'],
     ['logo_motion.gif', 'img/[name].[hash:8][extname]'],
     ['splash.PNG', 'img/[name].[hash:8][extname]'],

@@ -45,6 +45,17 @@ export const output = {
   },
 };
 
+/**
+ * The scripts fetched alongside a lazy chunk. The page's script imports every screen lazily, and
+ * listing each screen's scripts there would make it grow with every screen, all of it loaded
+ * before the first paint; the first screen's own are preloaded by the page instead (see
+ * `preloadFirstScreen`), and the offline list holds the rest soon after the first visit. Chunks
+ * that load chunks of their own keep their lists. Style sheets are always kept: the loader adds them.
+ */
+export function screenPreloads(_file: string, deps: string[], ctx: { hostId: string }): string[] {
+  return /^js\/index\.[0-9a-f]{8}\.js$/.test(ctx.hostId) ? [] : deps;
+}
+
 /** What the build needs of a screen of the route table. */
 export interface ScreenRoute {
   path: string;
@@ -129,7 +140,7 @@ export function serviceWorker(opts: { screens: readonly ScreenRoute[] }): Plugin
           'logo.ico',
           'js/*.js',
           'css/*.css',
-          'fonts/*.ttf',
+          'fonts/*.woff2',
           'img/*.{svg,png,gif}',
         ],
         // The native shell's plugin scripts run only inside the shell, which loads the app from its own files.
@@ -197,16 +208,11 @@ export function preloadPictures(names: string[]): Plugin {
         const bundle = ctx.bundle ?? {};
         const tags = [];
         for (const name of names) {
-          const asset = Object.values(bundle).find(
-            (o) =>
-              o.type === 'asset' &&
-              'originalFileNames' in o &&
-              o.originalFileNames.some((f) => basename(f) === name),
-          );
-          if (!asset) continue;
+          const file = assetFile(bundle, name);
+          if (!file) continue;
           tags.push({
             tag: 'link',
-            attrs: { rel: 'preload', as: 'image', href: `/${asset.fileName}`, fetchpriority: 'high' },
+            attrs: { rel: 'preload', as: 'image', href: `/${file}`, fetchpriority: 'high' },
             injectTo: 'head' as const,
           });
         }
@@ -261,11 +267,27 @@ export function screenFiles(
   return table;
 }
 
+/** The built file of a source asset, by its base name. */
+function assetFile(bundle: Bundle, name: string): string | undefined {
+  const asset = Object.values(bundle).find(
+    (o) =>
+      o.type === 'asset' && 'originalFileNames' in o && o.originalFileNames.some((f) => basename(f) === name),
+  );
+  return asset?.fileName;
+}
+
 /**
  * Starts fetching the first screen's chunk with the page's own scripts: without it, the browser
- * learns of the chunk only once the router has run, a round trip later.
+ * learns of the chunk only once the router has run, a round trip later. The text faces are
+ * fetched at once too, on every address but those in `textless` (the splash draws no text):
+ * found through the style sheet, they would arrive after the first paint.
  */
-export function preloadFirstScreen(opts: { screens: readonly ScreenRoute[]; root: string }): Plugin {
+export function preloadFirstScreen(opts: {
+  screens: readonly ScreenRoute[];
+  root: string;
+  fonts?: string[];
+  textless?: string[];
+}): Plugin {
   return {
     name: 'tavorin-preload-first-screen',
     apply: 'build',
@@ -273,14 +295,18 @@ export function preloadFirstScreen(opts: { screens: readonly ScreenRoute[]; root
       order: 'post',
       handler(_html, ctx) {
         if (!ctx.bundle) return [];
-        const table = screenFiles(ctx.bundle, opts.screens, opts.root);
-        if (table.length === 0) return [];
-        // Style sheets are only preloaded: the chunk's loader adds them itself and waits for them.
+        const bundle = ctx.bundle;
+        const table = screenFiles(bundle, opts.screens, opts.root);
+        const fonts = (opts.fonts ?? []).flatMap((name) => assetFile(bundle, name) ?? []);
+        if (table.length === 0 && fonts.length === 0) return [];
+        // Style sheets and fonts are only preloaded: the chunk's loader adds the sheets itself.
         const code =
-          `(function(t,p){for(var i=0;i<t.length;i++)if(new RegExp(t[i][0]).test(p)){t[i][1].forEach(function(f){` +
-          `var l=document.createElement('link'),css=/\\.css$/.test(f);l.rel=css?'preload':'modulepreload';` +
-          `if(css)l.as='style';l.crossOrigin='';l.href='/'+f;document.head.appendChild(l)});return}})` +
-          `(${JSON.stringify(table)},location.pathname)`;
+          `(function(t,f,x,p){function a(u){var l=document.createElement('link'),s=/\\.css$/.test(u),w=/\\.woff2$/.test(u);` +
+          `l.rel=s||w?'preload':'modulepreload';if(s)l.as='style';if(w){l.as='font';l.type='font/woff2'}` +
+          `l.crossOrigin='';l.href='/'+u;document.head.appendChild(l)}` +
+          `if(x.indexOf(p)<0)f.forEach(a);` +
+          `for(var i=0;i<t.length;i++)if(new RegExp(t[i][0]).test(p)){t[i][1].forEach(a);return}})` +
+          `(${JSON.stringify(table)},${JSON.stringify(fonts)},${JSON.stringify(opts.textless ?? [])},location.pathname)`;
         return [{ tag: 'script', children: code, injectTo: 'head' as const }];
       },
     },

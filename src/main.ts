@@ -1,4 +1,4 @@
-import { createApp } from 'vue';
+import { createApp, nextTick, watch } from 'vue';
 import './styles/index.css';
 import App from './shell/App.vue';
 import { takeUserIdFrom } from './server/api';
@@ -8,9 +8,6 @@ import { prefetchPrompts } from './shell/promptLayers';
 import { router } from './shell/router';
 import { registerServiceWorker } from './shell/serviceWorker';
 import { pinia, useSessionStore } from './shell/store';
-
-// Registration waits for the page's load event by itself.
-if (import.meta.env.PROD) registerServiceWorker();
 
 // The store restores the stored state before anything is drawn or guarded.
 const store = useSessionStore(pinia);
@@ -22,8 +19,48 @@ app.use(router); // starts the first screen change, to the page's own address
 app.use(pinia);
 app.mount('#app');
 
-// Fetched early so the first loading overlay does not wait, but after the first screen is drawn.
-fetchLoadingPlayerWhenIdle(router.isReady());
+// The page's static frame stands until the first screen is drawn beneath it with its pictures
+// (within a bound), so that nothing it shows (the logo card) blinks out in between.
+const FRAME_PICTURE_WAIT_MS = 600;
+void router
+  .isReady()
+  .catch(() => {})
+  .then(() => nextTick())
+  .then(() => {
+    const pictures = Array.from(document.querySelectorAll<HTMLImageElement>('#app img')).filter(
+      (img) => !img.complete && img.loading !== 'lazy',
+    );
+    return Promise.race([
+      Promise.all(pictures.map((img) => img.decode().catch(() => {}))),
+      new Promise((resolve) => setTimeout(resolve, FRAME_PICTURE_WAIT_MS)),
+    ]);
+  })
+  .then(() => document.getElementById('first-frame')?.remove());
+
+// The first screen is up with its data once it is drawn and its loading overlay (if any) is down.
+const firstScreenSettled = router
+  .isReady()
+  .catch(() => {})
+  .then(
+    () =>
+      new Promise<void>((resolve) => {
+        const stop = watch(
+          () => store.loading,
+          (loading) => {
+            if (loading) return;
+            queueMicrotask(() => stop());
+            resolve();
+          },
+          { immediate: true },
+        );
+      }),
+  );
+// The offline cache is filled only then, not while the first screen still needs the network.
+const precached = import.meta.env.PROD
+  ? registerServiceWorker(undefined, undefined, firstScreenSettled)
+  : firstScreenSettled;
+// The player is fetched in idle time after that, unless an overlay has asked for it first.
+fetchLoadingPlayerWhenIdle(precached);
 // Likewise the prompts, so the first one raised shows at once.
 void router.isReady().then(() => {
   if (typeof requestIdleCallback === 'function') requestIdleCallback(prefetchPrompts, { timeout: 2000 });

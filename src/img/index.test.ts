@@ -13,13 +13,13 @@ icon_details_color icon_dialog_sign-up icon_dialogs_fast-time icon_dialogs_quest
 icon_diet_white icon_editing icon_error_color icon_fiber icon_genders icon_instagram icon_log_out
 icon_phone_rounded_color icon_plus_color icon_privacy_color icon_questions-and-answers icon_search icon_share
 icon_state_color icon_success_color icon_updated_color icon_user_bgColor icon_user_bg_color icon_user_color
-icon_video_play icon_vip icon_vip_bg_AC icon_vip_bg_NA icon_vip_time like_AC like_NA`.split(/\s+/);
+icon_video_play icon_vip icon_vip_bg_AC icon_vip_bg_NA icon_vip_time like_AC like_NA logo-mark`.split(/\s+/);
 
 describe('pictures folder', () => {
-  it('holds exactly the 61 listed pictures, each in its own kind', () => {
+  it('holds exactly the 62 listed pictures, each in its own kind', () => {
     const files = readdirSync(fileURLToPath(new URL('.', import.meta.url))).filter((f) => /\.(svg|png|gif)$/.test(f));
     const expected = [...svg.map((n) => `${n}.svg`), ...png.map((n) => `${n}.png`), ...gif.map((n) => `${n}.gif`)];
-    expect(svg).toHaveLength(50);
+    expect(svg).toHaveLength(51);
     expect(files.sort()).toEqual(expected.sort());
   });
 });

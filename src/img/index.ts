@@ -60,6 +60,7 @@ export type PictureName =
   | 'like_AC'
   | 'like_NA'
   | 'logo'
+  | 'logo-mark'
   | 'logo_motion'
   | 'splash'
   | 'splash1'

@@ -17,7 +17,11 @@ vi.mock('./promptLayers', () => ({
 }));
 vi.mock('@/screens/fasting/FastingTimer.vue', () => ({ default: counting('FastingTimer') }));
 vi.mock('@/screens/fasting/FastEndWatch.vue', () => ({ default: counting('FastEndWatch') }));
-vi.mock('./loadingPlayer', () => ({ loadingPlayer: () => new Promise(() => {}) }));
+vi.mock('./loadingPlayer', () => ({
+  PLAYER_ASK_AFTER_MS: 300,
+  loadingPlayerReady: () => false,
+  loadingPlayer: () => new Promise(() => {}),
+}));
 
 const life = { mounted: new Map<string, number>(), unmounted: new Map<string, number>() };
 const bump = (map: Map<string, number>, key: string) => map.set(key, (map.get(key) ?? 0) + 1);

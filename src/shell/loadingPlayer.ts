@@ -7,17 +7,29 @@ export interface LoadingPlayerKit {
 }
 
 let pending: Promise<LoadingPlayerKit> | null = null;
+let ready = false;
+
+/** True once the player and its data have arrived: an overlay then plays at once. */
+export function loadingPlayerReady(): boolean {
+  return ready;
+}
+
+/** How long an overlay shows its still first frame before it asks for the player. */
+export const PLAYER_ASK_AFTER_MS = 300;
 
 /**
- * The player and the animation data, each in a chunk of its own. Start-up calls this early so
- * the first overlay does not wait for the network; a failed fetch is tried again next time.
+ * The player and the animation data, each in a chunk of its own: fetched by an overlay that stays
+ * up, or in idle time once the offline cache is filled; a failed fetch is tried again next time.
  */
 export function loadingPlayer(): Promise<LoadingPlayerKit> {
   if (!pending) {
     pending = Promise.all([
       import('lottie-web/build/player/lottie_light'),
       import('./loadingAnimation'),
-    ]).then(([player, data]) => ({ lottie: player.default, animation: data.loadingAnimation }));
+    ]).then(([player, data]) => {
+      ready = true;
+      return { lottie: player.default, animation: data.loadingAnimation };
+    });
     pending.catch(() => {
       pending = null;
     });

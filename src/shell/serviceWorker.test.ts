@@ -47,22 +47,46 @@ function setup(opts: { controlled?: boolean; fails?: Error; online?: boolean; lo
 describe('service worker registration', () => {
   it('waits for the page load, then registers /service-worker.js', async () => {
     const { env, container, lines, load } = setup();
-    registerServiceWorker(undefined, env);
+    void registerServiceWorker(undefined, env);
     expect(container.register).not.toHaveBeenCalled();
     await load();
     expect(container.register).toHaveBeenCalledWith('/service-worker.js');
     expect(lines).toEqual([MESSAGES.registered]);
   });
 
+  it('waits for the first screen as well as the load, and settles once a worker is active', async () => {
+    const { env, container } = setup({ loaded: true });
+    let active!: () => void;
+    Object.assign(container, { ready: new Promise<void>((resolve) => (active = resolve)) });
+    let screenUp!: () => void;
+    let settled = false;
+    void registerServiceWorker(undefined, env, new Promise<void>((resolve) => (screenUp = resolve))).then(
+      () => (settled = true),
+    );
+    await new Promise((r) => setTimeout(r, 10));
+    expect(container.register).not.toHaveBeenCalled();
+    screenUp();
+    await vi.waitFor(() => expect(container.register).toHaveBeenCalledTimes(1));
+    await new Promise((r) => setTimeout(r, 10));
+    expect(settled).toBe(false);
+    active();
+    await vi.waitFor(() => expect(settled).toBe(true));
+  });
+
+  it('settles without a worker when registration is refused, so what waits on it still runs', async () => {
+    const { env } = setup({ loaded: true, fails: new Error('blocked') });
+    await expect(registerServiceWorker(undefined, env)).resolves.toBeUndefined();
+  });
+
   it('registers at once when the page has already loaded', async () => {
     const { env, container } = setup({ loaded: true });
-    registerServiceWorker(undefined, env);
+    void registerServiceWorker(undefined, env);
     await vi.waitFor(() => expect(container.register).toHaveBeenCalledTimes(1));
   });
 
   it('logs the first install: downloading, then cached for offline use, then served from cache', async () => {
     const { env, container, registration, lines, load } = setup();
-    registerServiceWorker(undefined, env);
+    void registerServiceWorker(undefined, env);
     await load();
     const worker = new FakeWorker();
     registration.find(worker);
@@ -78,7 +102,7 @@ describe('service worker registration', () => {
 
   it('logs an update installed while an older worker controls the page', async () => {
     const { env, registration, lines, load } = setup({ controlled: true });
-    registerServiceWorker(undefined, env);
+    void registerServiceWorker(undefined, env);
     await load();
     const worker = new FakeWorker();
     registration.find(worker);
@@ -91,7 +115,7 @@ describe('service worker registration', () => {
     [false, [MESSAGES.offline]],
   ])('reports a failed registration (online: %s) without throwing', async (online, expected) => {
     const { env, lines, load } = setup({ fails: new TypeError('bad script'), online });
-    registerServiceWorker(undefined, env);
+    void registerServiceWorker(undefined, env);
     await load();
     await vi.waitFor(() => expect(lines).toEqual(expected));
   });

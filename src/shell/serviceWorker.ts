@@ -22,12 +22,23 @@ export interface WorkerEnv {
 
 const browserEnv = (): WorkerEnv => ({ window, navigator, console });
 
-export function registerServiceWorker(url: string = SERVICE_WORKER_URL, env: WorkerEnv = browserEnv()): void {
+/**
+ * Registers once the page has loaded and `after` has settled (the first screen drawn with its
+ * data), so the precache does not compete with the first screen. The answer settles once the
+ * worker is active, its precache done, or once there will be none (no support, refused).
+ */
+export function registerServiceWorker(
+  url: string = SERVICE_WORKER_URL,
+  env: WorkerEnv = browserEnv(),
+  after: Promise<unknown> = Promise.resolve(),
+): Promise<void> {
   const container = env.navigator.serviceWorker;
-  if (!container) return;
-  const start = () => void register(url, container, env);
-  if (env.window.document.readyState === 'complete') start();
-  else env.window.addEventListener('load', start, { once: true });
+  if (!container) return Promise.resolve();
+  const loaded = new Promise<void>((resolve) => {
+    if (env.window.document.readyState === 'complete') resolve();
+    else env.window.addEventListener('load', () => resolve(), { once: true });
+  });
+  return Promise.all([loaded, after.catch(() => {})]).then(() => register(url, container, env));
 }
 
 async function register(url: string, container: ServiceWorkerContainer, env: WorkerEnv): Promise<void> {
@@ -54,4 +65,6 @@ async function register(url: string, container: ServiceWorkerContainer, env: Wor
       log(container.controller ? MESSAGES.updated : MESSAGES.cached);
     });
   });
+  // Resolves once a worker is active: after the first install's precache, at once on later visits.
+  await container.ready;
 }

@@ -3,7 +3,7 @@ import gendersUrl from '@/img/icon_genders.svg';
 import phoneUrl from '@/img/icon_phone_rounded_color.svg';
 import stateUrl from '@/img/icon_state_color.svg';
 import userUrl from '@/img/icon_user_color.svg';
-import logoUrl from '@/img/logo.png';
+import logoUrl from '@/img/logo-mark.svg';
 
 /** Pictures of the sign-in screens. */
 export const accountArt = {
