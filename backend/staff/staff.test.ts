@@ -285,6 +285,42 @@ describe('the work', () => {
     expect((await send(support, 'POST', '/tickets/999999/closed', { closed: true })).statusCode).toBe(404);
   });
 
+  it('stamps a ticket closed and clears it on reopening, auditing each turn with what it was', async () => {
+    const member = (await findUserByPhone(h.app.db, DEMO_NUMBERS.member))!;
+    const { id } = await h.app.db
+      .insertInto('tickets')
+      .values({
+        user_id: member.id,
+        title: 'باز و بسته',
+        description: 'متن',
+        created_at: h.now.value.toISOString(),
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    const stampOf = async () =>
+      (
+        await h.app.db
+          .selectFrom('tickets')
+          .select('closed_at')
+          .where('id', '=', id)
+          .executeTakeFirstOrThrow()
+      ).closed_at;
+    for (const closed of [true, false]) {
+      expect((await send(support, 'POST', `/tickets/${id}/closed`, { closed })).statusCode).toBe(200);
+      expect(await stampOf()).toBe(closed ? h.now.value.toISOString() : null);
+    }
+    const audit = await h.app.db
+      .selectFrom('staff_audit')
+      .select(['action', 'before', 'after'])
+      .where('target', '=', `ticket:${id}`)
+      .orderBy('id')
+      .execute();
+    expect(audit).toEqual([
+      { action: 'ticket.close', before: '{"closed":false}', after: '{"closed":true}' },
+      { action: 'ticket.reopen', before: '{"closed":true}', after: '{"closed":false}' },
+    ]);
+  });
+
   it('lists a special request with its measurements and disease, oldest first, until it is handled', async () => {
     const vip = (await findUserByPhone(h.app.db, DEMO_NUMBERS.vip))!;
     const disease = await h.app.db

@@ -1,6 +1,7 @@
 // The daily work: the question queue, special diet requests, tickets and the user page.
-import type { FastifyInstance } from 'fastify';
-import { sql } from 'kysely';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { sql, type Transaction } from 'kysely';
+import type { Database } from '../db/schema.ts';
 import { toCount } from '../db/portable.ts';
 import { extendedVipUntil } from '../db/repositories/vip.ts';
 import { writeAudit } from './accounts.ts';
@@ -38,8 +39,53 @@ const stateOf = <T extends string>(value: string | undefined, states: readonly T
 const count = async (query: { executeTakeFirst(): Promise<{ n: number | string } | undefined> }) =>
   toCount((await query.executeTakeFirst())?.n);
 
+// The rows staff mark done (or undo) by setting a timestamp column.
+type Stamped = { questions: 'hidden_at'; special_diet_requests: 'handled_at'; tickets: 'closed_at' };
+
 export default async function workRoutes(app: FastifyInstance): Promise<void> {
   const { db } = app;
+
+  // A change and its audit entry land together or not at all.
+  const audited = (
+    request: FastifyRequest,
+    now: Date,
+    action: string,
+    target: string,
+    before: unknown,
+    after: unknown,
+    change: (trx: Transaction<Database>) => Promise<unknown>,
+  ) =>
+    db.transaction().execute(async (trx) => {
+      await change(trx);
+      await writeAudit(trx, actorOf(request), now, action, target, before, after);
+    });
+
+  // Sets (or clears) a row's timestamp, auditing it as `{ [key]: was } -> { [key]: on }`.
+  const setStamp = async <T extends keyof Stamped>(
+    request: FastifyRequest,
+    table: T,
+    column: Stamped[T],
+    id: number,
+    on: boolean,
+    action: string,
+    target: string,
+    key: string,
+  ) => {
+    const before = await db
+      .selectFrom(table as keyof Stamped)
+      .select(sql<string | null>`${sql.ref(column)}`.as('stamp'))
+      .where('id', '=', id)
+      .executeTakeFirst();
+    if (!before) throw fail(404, TEXT.notFound);
+    const now = app.clock();
+    await audited(request, now, action, target, { [key]: before.stamp !== null }, { [key]: on }, (trx) =>
+      trx
+        .updateTable(table as keyof Stamped)
+        .set({ [column]: on ? now.toISOString() : null } as never)
+        .where('id', '=', id)
+        .execute(),
+    );
+  };
 
   app.get('/counts', { preHandler: allow(null) }, async (request) => {
     const allowed = new Set(permissionsOf(request.staffSession!.staff.role));
@@ -126,22 +172,20 @@ export default async function workRoutes(app: FastifyInstance): Promise<void> {
       const html = answerSchema.read(bodyOf(request)).html;
       const before = await findQuestion(id);
       const now = app.clock();
-      await db.transaction().execute(async (trx) => {
-        await trx
-          .updateTable('questions')
-          .set({ answer: html, answered_at: now.toISOString() })
-          .where('id', '=', id)
-          .execute();
-        await writeAudit(
-          trx,
-          actorOf(request),
-          now,
-          before.answered_at ? 'question.reanswer' : 'question.answer',
-          `question:${id}`,
-          { answer: before.answer },
-          { answer: html },
-        );
-      });
+      await audited(
+        request,
+        now,
+        before.answered_at ? 'question.reanswer' : 'question.answer',
+        `question:${id}`,
+        { answer: before.answer },
+        { answer: html },
+        (trx) =>
+          trx
+            .updateTable('questions')
+            .set({ answer: html, answered_at: now.toISOString() })
+            .where('id', '=', id)
+            .execute(),
+      );
       return { status: 'success', message: M.answered };
     },
   );
@@ -152,24 +196,8 @@ export default async function workRoutes(app: FastifyInstance): Promise<void> {
     async (request) => {
       const id = idParam(request.params.id);
       const hidden = hiddenSchema.read(bodyOf(request)).hidden;
-      const before = await findQuestion(id);
-      const now = app.clock();
-      await db.transaction().execute(async (trx) => {
-        await trx
-          .updateTable('questions')
-          .set({ hidden_at: hidden ? now.toISOString() : null })
-          .where('id', '=', id)
-          .execute();
-        await writeAudit(
-          trx,
-          actorOf(request),
-          now,
-          hidden ? 'question.hide' : 'question.show',
-          `question:${id}`,
-          { hidden: before.hidden_at !== null },
-          { hidden },
-        );
-      });
+      const action = hidden ? 'question.hide' : 'question.show';
+      await setStamp(request, 'questions', 'hidden_at', id, hidden, action, `question:${id}`, 'hidden');
       return { status: 'success', message: hidden ? M.questionHidden : M.questionShown };
     },
   );
@@ -211,29 +239,17 @@ export default async function workRoutes(app: FastifyInstance): Promise<void> {
     async (request) => {
       const id = idParam(request.params.id);
       const handled = handledSchema.read(bodyOf(request)).handled;
-      const before = await db
-        .selectFrom('special_diet_requests')
-        .select(['id', 'handled_at'])
-        .where('id', '=', id)
-        .executeTakeFirst();
-      if (!before) throw fail(404, TEXT.notFound);
-      const now = app.clock();
-      await db.transaction().execute(async (trx) => {
-        await trx
-          .updateTable('special_diet_requests')
-          .set({ handled_at: handled ? now.toISOString() : null })
-          .where('id', '=', id)
-          .execute();
-        await writeAudit(
-          trx,
-          actorOf(request),
-          now,
-          handled ? 'request.handle' : 'request.reopen',
-          `request:${id}`,
-          { handled: before.handled_at !== null },
-          { handled },
-        );
-      });
+      const action = handled ? 'request.handle' : 'request.reopen';
+      await setStamp(
+        request,
+        'special_diet_requests',
+        'handled_at',
+        id,
+        handled,
+        action,
+        `request:${id}`,
+        'handled',
+      );
       return {
         status: 'success',
         message: handled ? M.requestHandled : M.requestReopened,
@@ -274,29 +290,8 @@ export default async function workRoutes(app: FastifyInstance): Promise<void> {
     async (request) => {
       const id = idParam(request.params.id);
       const closed = closedSchema.read(bodyOf(request)).closed;
-      const before = await db
-        .selectFrom('tickets')
-        .select(['id', 'closed_at'])
-        .where('id', '=', id)
-        .executeTakeFirst();
-      if (!before) throw fail(404, TEXT.notFound);
-      const now = app.clock();
-      await db.transaction().execute(async (trx) => {
-        await trx
-          .updateTable('tickets')
-          .set({ closed_at: closed ? now.toISOString() : null })
-          .where('id', '=', id)
-          .execute();
-        await writeAudit(
-          trx,
-          actorOf(request),
-          now,
-          closed ? 'ticket.close' : 'ticket.reopen',
-          `ticket:${id}`,
-          { closed: before.closed_at !== null },
-          { closed },
-        );
-      });
+      const action = closed ? 'ticket.close' : 'ticket.reopen';
+      await setStamp(request, 'tickets', 'closed_at', id, closed, action, `ticket:${id}`, 'closed');
       return { status: 'success', message: closed ? M.ticketClosed : M.ticketReopened };
     },
   );
@@ -433,22 +428,14 @@ export default async function workRoutes(app: FastifyInstance): Promise<void> {
         .executeTakeFirst();
       const now = app.clock();
       const updated_at = now.toISOString();
-      await db.transaction().execute(async (trx) => {
-        await trx
+      const was = before ? { html: before.html } : null;
+      await audited(request, now, 'user.instructions', `user:${id}`, was, { html }, (trx) =>
+        trx
           .insertInto('diet_instructions')
           .values({ user_id: id, html, updated_at })
           .onConflict((oc) => oc.column('user_id').doUpdateSet({ html, updated_at }))
-          .execute();
-        await writeAudit(
-          trx,
-          actorOf(request),
-          now,
-          'user.instructions',
-          `user:${id}`,
-          before ? { html: before.html } : null,
-          { html },
-        );
-      });
+          .execute(),
+      );
       return { status: 'success', message: M.instructionsSaved };
     },
   );
@@ -461,22 +448,21 @@ export default async function workRoutes(app: FastifyInstance): Promise<void> {
       const blocked = blockedSchema.read(bodyOf(request)).blocked;
       const before = await findUser(id);
       const now = app.clock();
-      await db.transaction().execute(async (trx) => {
-        await trx
-          .updateTable('users')
-          .set({ blocked: blocked ? 1 : 0 })
-          .where('id', '=', id)
-          .execute();
-        await writeAudit(
-          trx,
-          actorOf(request),
-          now,
-          blocked ? 'user.block' : 'user.unblock',
-          `user:${id}`,
-          { blocked: before.blocked === 1 },
-          { blocked },
-        );
-      });
+      const action = blocked ? 'user.block' : 'user.unblock';
+      await audited(
+        request,
+        now,
+        action,
+        `user:${id}`,
+        { blocked: before.blocked === 1 },
+        { blocked },
+        (trx) =>
+          trx
+            .updateTable('users')
+            .set({ blocked: blocked ? 1 : 0 })
+            .where('id', '=', id)
+            .execute(),
+      );
       return { status: 'success', message: blocked ? M.userBlocked : M.userUnblocked };
     },
   );
@@ -490,18 +476,15 @@ export default async function workRoutes(app: FastifyInstance): Promise<void> {
       const before = await findUser(id);
       const now = app.clock();
       const until = extendedVipUntil(before.vip_until, months, now);
-      await db.transaction().execute(async (trx) => {
-        await trx.updateTable('users').set({ vip_until: until }).where('id', '=', id).execute();
-        await writeAudit(
-          trx,
-          actorOf(request),
-          now,
-          'user.vip',
-          `user:${id}`,
-          { vip_until: before.vip_until },
-          { vip_until: until, months },
-        );
-      });
+      await audited(
+        request,
+        now,
+        'user.vip',
+        `user:${id}`,
+        { vip_until: before.vip_until },
+        { vip_until: until, months },
+        (trx) => trx.updateTable('users').set({ vip_until: until }).where('id', '=', id).execute(),
+      );
       return { status: 'success', message: M.vipGranted, vip_until: until };
     },
   );
