@@ -31,3 +31,5 @@ export function usePaged<T>(path: () => string) {
 
   return { items, page, hasMore, loading, error, load };
 }
+
+export type Paged<T> = ReturnType<typeof usePaged<T>>;
