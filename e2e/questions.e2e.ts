@@ -294,12 +294,12 @@ describe('question board', () => {
 
   it('a dropped connection on page 2 offers the retry, which brings the page; the cards shown stay', async () => {
     const page = await phone(await signedInVip());
-    // Before the board opens: on a busy machine page 2 may be asked for as soon as page 1 is drawn.
-    let dropped = 0;
-    await page.route(boardPage(2), (route) => {
-      if (dropped++ === 0) return route.abort('internetdisconnected');
-      return route.continue();
-    });
+    // Set up before the board opens, and kept down until the retry: on a busy machine page 2 may be
+    // asked for as soon as page 1 is drawn, and the fling's last scroll events may ask again.
+    let connected = false;
+    await page.route(boardPage(2), (route) =>
+      connected ? route.continue() : route.abort('internetdisconnected'),
+    );
     await page.goto('/Question');
     await expect.poll(() => cards(page).count()).toBe(10);
     await flickToEnd(page);
@@ -308,9 +308,12 @@ describe('question board', () => {
     expect(await cards(page).count()).toBe(10);
     await animationsSettled(page);
     await screenshot(page, 'questions-board-retry');
+    connected = true;
     await retry.click();
     await expect.poll(() => cards(page).count()).toBe(12);
-    expect(await pagesAsked(page)).toEqual([1, 2, 2]);
+    const asked = await pagesAsked(page);
+    expect(asked.slice(0, 2)).toEqual([1, 2]);
+    expect(new Set(asked.slice(1))).toEqual(new Set([2])); // page 2 again, never a page beyond it
     await page.context().close();
   });
 

@@ -141,7 +141,7 @@ describe('offline cache', () => {
     const hashed = list.filter((e) => e.revision === null).map((e) => e.url);
     for (const url of hashed)
       expect(url).toMatch(/^\/(js|css|fonts|img)\/[^/]+\.[0-9a-f]{8}\.(js|css|woff2|svg|png|gif)$/);
-    expect(hashed.filter((u) => u.startsWith('/img/'))).toHaveLength(62);
+    expect(hashed.filter((u) => u.startsWith('/img/'))).toHaveLength(71);
     expect(hashed.filter((u) => u.startsWith('/fonts/'))).toHaveLength(3);
     expect(hashed.some((u) => u.startsWith('/js/chunk-vendors.'))).toBe(true);
     expect(

@@ -1,5 +1,7 @@
 // Writes every picture of the app from scripts/art.mjs: the SVG ones as they are, the PNG ones,
-// the animated logo (GIF), the install and head icons, and site/logo.ico.
+// the animated logo (GIF), the install and head icons, and site/logo.ico. The screens draw the
+// PNG pictures' vector twins under src/img/drawn/ (sharp at every pixel ratio, a tenth of the
+// bytes); the PNG files keep their fixed names for the picture list and the offline start.
 // Run: node scripts/pictures.mjs   The outputs are committed, so a build needs no extra step.
 import { Resvg } from '@resvg/resvg-js';
 import gifenc from 'gifenc';
@@ -13,7 +15,9 @@ import { svgPictures, rasterPictures, logoSvg, maskIcon, P } from './art.mjs';
 const root = fileURLToPath(new URL('..', import.meta.url));
 const img = root + 'src/img/';
 const icons = img + 'icons/';
+const drawn = img + 'drawn/';
 await mkdir(icons, { recursive: true });
+await mkdir(drawn, { recursive: true });
 
 const render = (svg, width) => new Resvg(svg, { fitTo: { mode: 'width', value: width } }).render();
 const png = (svg, width) => render(svg, width).asPng();
@@ -21,6 +25,9 @@ const png = (svg, width) => render(svg, width).asPng();
 for (const [name, svg] of Object.entries(svgPictures)) await writeFile(img + name + '.svg', svg);
 for (const [name, { svg, width }] of Object.entries(rasterPictures))
   await writeFile(img + name + '.png', png(svg, width));
+// The logo's twin is logo-mark.svg.
+for (const [name, { svg }] of Object.entries(rasterPictures))
+  if (name !== 'logo') await writeFile(drawn + name + '.svg', svg);
 
 // The animated logo: the green arc turns once round the clock while the mark breathes.
 async function logoMotion() {

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { readdirSync } from 'node:fs';
+import { readFileSync, readdirSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 
 // The pictures the offline cache lists, with their kinds.
@@ -21,5 +21,19 @@ describe('pictures folder', () => {
     const expected = [...svg.map((n) => `${n}.svg`), ...png.map((n) => `${n}.png`), ...gif.map((n) => `${n}.gif`)];
     expect(svg).toHaveLength(51);
     expect(files.sort()).toEqual(expected.sort());
+  });
+
+  // The screens draw these in place of the PNG pictures; a twin drawn at another shape than its PNG
+  // would shift the layout that was set out for it.
+  it('holds a vector twin of every PNG picture but the logo, in the same proportions', () => {
+    const at = (f: string) => fileURLToPath(new URL(f, import.meta.url));
+    const twins = png.filter((n) => n !== 'logo');
+    expect(readdirSync(at('./drawn/')).sort()).toEqual(twins.map((n) => `${n}.svg`).sort());
+    for (const name of twins) {
+      const [, , w, h] = /viewBox="([\d. ]+)"/.exec(readFileSync(at(`./drawn/${name}.svg`), 'utf8'))![1]!.split(' ').map(Number);
+      const bytes = readFileSync(at(`./${name}.png`));
+      const [pw, ph] = [bytes.readUInt32BE(16), bytes.readUInt32BE(20)];
+      expect(Math.abs(w! / h! - pw / ph), name).toBeLessThan(0.01);
+    }
   });
 });

@@ -22,9 +22,9 @@ describe('DescriptionPage', () => {
     const { wrapper: w, router } = await openScreen(DescriptionPage, '/Description');
     const before = JSON.stringify(useSessionStore().$state);
     expect(SLIDES.map((s) => s.picture)).toEqual([
-      expect.stringMatching(/splash\.png$/),
-      expect.stringMatching(/splash1\.png$/),
-      expect.stringMatching(/splash2\.png$/),
+      expect.stringMatching(/drawn\/splash\.svg$/),
+      expect.stringMatching(/drawn\/splash1\.svg$/),
+      expect.stringMatching(/drawn\/splash2\.svg$/),
     ]);
     expect(shown(w)).toEqual({ text: SLIDES[0].text, picture: SLIDES[0].picture, dot: 0, buttons: [T.next] });
     await button(w, T.next).trigger('click');

@@ -1,6 +1,6 @@
-import splashUrl from '@/img/splash.png';
-import splash1Url from '@/img/splash1.png';
-import splash2Url from '@/img/splash2.png';
+import splashUrl from '@/img/drawn/splash.svg';
+import splash1Url from '@/img/drawn/splash1.svg';
+import splash2Url from '@/img/drawn/splash2.svg';
 
 export interface Slide {
   picture: string;
