@@ -2,7 +2,7 @@
 // any script or style sheet has arrived, under a policy that allows that style by its hash only.
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { collectConsole, newPhonePage, serverAndBrowser } from './harness';
+import { collectConsole, newPhonePage, phoneShots, serverAndBrowser } from './harness';
 
 const env = serverAndBrowser();
 
@@ -73,6 +73,7 @@ describe('the first paint', () => {
     expect(held.filter((p) => p.startsWith('/css/index.'))).toEqual([]);
     expect(await refusals()).toEqual([]);
     expect(consoleLines.filter((l) => /Content Security Policy/i.test(l))).toEqual([]);
+    await phoneShots(page, `first-paint-${frame}`);
     await page.context().close();
   });
 
