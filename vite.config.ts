@@ -6,6 +6,7 @@ import { fileURLToPath } from 'node:url';
 import { checkSettings } from './shared/settingsCheck.ts';
 import { SCREENS } from './src/shell/routeTable.ts';
 import {
+  inlineEntryStyle,
   output,
   preloadFirstScreen,
   preloadPictures,
@@ -45,6 +46,7 @@ export default defineConfig(async ({ command, mode }): Promise<UserConfig> => {
         fonts: ['iransans.woff2', 'iransansbold.woff2'],
         textless: ['/'],
       }),
+      inlineEntryStyle(),
       serviceWorker({ screens: SCREENS }),
       staffConsole({ root }),
     ],

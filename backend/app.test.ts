@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { call, startHarness, tokenOf, type Harness } from './testSupport.ts';
 import { Description, Encryption } from '../src/server/envelope.ts';
-import { inlineScriptHashes } from './app.ts';
+import { inlineScriptHashes, inlineStyleHashes } from './app.ts';
 import { createHash } from 'node:crypto';
 
 let h: Harness;
@@ -144,6 +144,53 @@ describe('inline scripts of the built page', () => {
       } finally {
         await local.close();
       }
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('the inline style of the built page', () => {
+  const sha = (text: string) => `'sha256-${createHash('sha256').update(text).digest('base64')}'`;
+  const styleSrc = async (dir: string) => {
+    const local = await startHarness({ SITE_DIR: dir });
+    try {
+      const page = await local.app.inject({ method: 'GET', url: '/Login' });
+      return /(?:^|;)\s*style-src ([^;]*)/.exec(String(page.headers['content-security-policy']))?.[1] ?? '';
+    } finally {
+      await local.close();
+    }
+  };
+
+  it('is allowed by its hash, and a changed style by its new hash only', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'tavorin-style-'));
+    try {
+      const first = '.first-frame{display:block}';
+      const changed = '.first-frame{display:grid}';
+      const page = (css: string) =>
+        `<html><head><script>void 0</script><style>${css}</style><link rel="stylesheet" href="/css/a.css"></head>` +
+        `<body><div style="color:red"></div></body></html>`;
+      writeFileSync(join(dir, 'index.html'), page(first));
+      expect(inlineStyleHashes(join(dir, 'index.html'))).toEqual([sha(first)]);
+      expect(await styleSrc(dir)).toBe(`'self' ${sha(first)}`);
+
+      // The server reads the page when it starts: the next start allows the new style, not the old.
+      writeFileSync(join(dir, 'index.html'), page(changed));
+      const after = await styleSrc(dir);
+      expect(after).toBe(`'self' ${sha(changed)}`);
+      expect(after).not.toContain(sha(first));
+      expect(after).not.toMatch(/unsafe-(inline|hashes)/);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  it('leaves style-src at the site itself when the page has no inline style', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'tavorin-style-'));
+    try {
+      writeFileSync(join(dir, 'index.html'), '<html><head><style></style></head></html>');
+      expect(await styleSrc(dir)).toBe("'self'");
+      expect(inlineStyleHashes(join(dir, 'missing.html'))).toEqual([]);
     } finally {
       rmSync(dir, { recursive: true, force: true });
     }

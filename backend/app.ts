@@ -23,7 +23,7 @@ import operation from './plugins/operation.ts';
 import { defaultLimits, type Limits } from './limits.ts';
 import { createMetrics, type Metrics } from './metrics.ts';
 
-export { inlineScriptHashes } from './plugins/securityHeaders.ts';
+export { inlineScriptHashes, inlineStyleHashes } from './plugins/securityHeaders.ts';
 export { MEDIA_DIR } from './plugins/site.ts';
 
 /** Figures that other areas contribute to the "profile" answer; an area replaces its own member. */

@@ -312,3 +312,53 @@ export function preloadFirstScreen(opts: {
     },
   };
 }
+
+/**
+ * Puts the page script's own style sheet (the tokens, the faces, the base and the first frame)
+ * into the page's head: a linked sheet holds the first paint back a round trip. The back-end
+ * allows the inline style by its hash. The screens' sheets stay files, added by their chunks.
+ */
+export function inlineEntryStyle(): Plugin {
+  const inlined: string[] = [];
+  return {
+    name: 'tavorin-inline-entry-style',
+    apply: 'build',
+    enforce: 'post',
+    generateBundle(_options, bundle) {
+      const entries = Object.values(bundle).filter((o) => o.type === 'chunk' && o.isEntry);
+      const sheets = new Set(entries.flatMap((c) => [...(c.viteMetadata?.importedCss ?? [])]));
+      const html = Object.values(bundle).find((o) => o.type === 'asset' && o.fileName === 'index.html');
+      if (!html || html.type !== 'asset' || sheets.size === 0) return;
+      let page = String(html.source);
+      for (const fileName of sheets) {
+        const sheet = bundle[fileName];
+        if (!sheet || sheet.type !== 'asset') continue;
+        const link = new RegExp(`<link rel="stylesheet"[^>]*href="/${escapeRegExp(fileName)}"[^>]*>`);
+        if (!link.test(page)) continue;
+        const css = String(sheet.source).trim();
+        // A "</style" inside the sheet would end the element early.
+        if (/<\/style/i.test(css)) this.error(`${fileName}: cannot be inlined`);
+        page = page.replace(link, () => `<style>${css}</style>`);
+        delete bundle[fileName];
+        inlined.push(fileName);
+        // Lazy chunks that import the page script list its sheets among what they load first:
+        // taken out here, before those lists are written, they do not ask for the missing file.
+        for (const chunk of Object.values(bundle)) {
+          if (chunk.type === 'chunk') chunk.viteMetadata?.importedCss.delete(fileName);
+        }
+      }
+      html.source = page;
+    },
+    // A chunk still naming an inlined sheet would fail to load on the missing file.
+    writeBundle(_options, bundle) {
+      for (const chunk of Object.values(bundle)) {
+        const name = chunk.type === 'chunk' && inlined.find((f) => chunk.code.includes(f));
+        if (name) this.error(`${chunk.fileName} still loads ${name}, which is inlined into the page`);
+      }
+    },
+  };
+}
+
+function escapeRegExp(s: string): string {
+  return s.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+}

@@ -8,8 +8,28 @@ import type { FastifyInstance } from 'fastify';
 export interface SecurityHeadersOptions {
   /** PUBLIC_URL: media and the payment page live there, which may be another origin than the page's. */
   publicUrl: string;
-  /** The built page (index.html), whose inline scripts the policy allows by hash. */
+  /** The built page (index.html), whose inline scripts and styles the policy allows by hash. */
   indexPath: string;
+}
+
+/** The built page's text, or none if there is no build (the API alone). */
+function readPage(indexPath: string): string {
+  try {
+    return readFileSync(indexPath, 'utf8');
+  } catch {
+    return '';
+  }
+}
+
+/** CSP source expressions for the contents of the page's inline `tag` elements (those with a body). */
+function inlineHashes(html: string, tag: 'script' | 'style'): string[] {
+  const hashes: string[] = [];
+  for (const match of html.matchAll(new RegExp(`<${tag}(\\s[^>]*)?>([\\s\\S]*?)</${tag}>`, 'gi'))) {
+    const attributes = match[1] ?? '';
+    if (/\ssrc\s*=/i.test(attributes) || match[2] === '') continue;
+    hashes.push(`'sha256-${createHash('sha256').update(match[2], 'utf8').digest('base64')}'`);
+  }
+  return hashes;
 }
 
 /**
@@ -17,19 +37,15 @@ export interface SecurityHeadersOptions {
  * allows exactly those scripts and nothing else inline.
  */
 export function inlineScriptHashes(indexPath: string): string[] {
-  let html: string;
-  try {
-    html = readFileSync(indexPath, 'utf8');
-  } catch {
-    return [];
-  }
-  const hashes: string[] = [];
-  for (const match of html.matchAll(/<script(\s[^>]*)?>([\s\S]*?)<\/script>/gi)) {
-    const attributes = match[1] ?? '';
-    if (/\ssrc\s*=/i.test(attributes) || match[2] === '') continue;
-    hashes.push(`'sha256-${createHash('sha256').update(match[2], 'utf8').digest('base64')}'`);
-  }
-  return hashes;
+  return inlineHashes(readPage(indexPath), 'script');
+}
+
+/**
+ * Hashes of the inline style elements of the built page (the first paint's style). Style
+ * attributes stay refused: a hash covers an element's text, never an attribute.
+ */
+export function inlineStyleHashes(indexPath: string): string[] {
+  return inlineHashes(readPage(indexPath), 'style');
 }
 
 /** The policy, in helmet's terms; everything helmet would add beyond it is off. */
@@ -41,7 +57,7 @@ function securityPolicy(options: SecurityHeadersOptions): HelmetOptions {
       directives: {
         defaultSrc: ["'self'"],
         scriptSrc: ["'self'", ...inlineScriptHashes(options.indexPath)],
-        styleSrc: ["'self'"],
+        styleSrc: ["'self'", ...inlineStyleHashes(options.indexPath)],
         imgSrc: ["'self'", 'data:', 'blob:', publicOrigin],
         fontSrc: ["'self'"],
         connectSrc: ["'self'"],

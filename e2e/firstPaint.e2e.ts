@@ -1,0 +1,110 @@
+// The first paint comes from the page alone: its inline style draws the first screen's frame before
+// any script or style sheet has arrived, under a policy that allows that style by its hash only.
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { collectConsole, newPhonePage, phoneShots, serverAndBrowser } from './harness';
+
+const env = serverAndBrowser();
+
+/** Policy refusals seen by the page, from its first moment (the console may word them differently). */
+async function watchRefusals(page: Page): Promise<() => Promise<string[]>> {
+  await page.addInitScript(() => {
+    const seen: string[] = [];
+    (window as unknown as { __refused: string[] }).__refused = seen;
+    document.addEventListener('securitypolicyviolation', (e) =>
+      seen.push(`${e.effectiveDirective} ${e.blockedURI}`),
+    );
+  });
+  return () => page.evaluate(() => (window as unknown as { __refused: string[] }).__refused);
+}
+
+const BRAND = 'rgb(155, 230, 94)';
+
+describe('the first paint', () => {
+  it.each([
+    { path: '/', frame: 'splash', logo: true },
+    { path: '/Login', frame: 'intro', logo: true },
+    { path: '/Home', frame: 'home', logo: false },
+  ])('on $path draws the styled $frame frame before any script or sheet', async ({ path, frame, logo }) => {
+    const page = await newPhonePage(env.browser, env.server.url, { serviceWorkers: 'block' });
+    const consoleLines = collectConsole(page);
+    const refusals = await watchRefusals(page);
+    // No script and no linked sheet ever arrives: what shows is the page's own markup and style.
+    const held: string[] = [];
+    await page.route(/\/(js|css)\//, (route) => {
+      held.push(new URL(route.request().url()).pathname);
+    });
+    // The page is parsed (its deferred script still out, so no DOMContentLoaded) and drawn.
+    await page.goto(path, { waitUntil: 'commit' });
+    await page.waitForFunction(() => document.readyState !== 'loading');
+    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+    const drawn = await page.evaluate(() => {
+      const box = (sel: string) => {
+        const el = document.querySelector(sel);
+        if (!el) return null;
+        const r = el.getBoundingClientRect();
+        return { width: r.width, height: r.height, visible: getComputedStyle(el).display !== 'none' };
+      };
+      return {
+        frame: document.documentElement.dataset.frame,
+        band: box('.first-frame__band'),
+        bandColour: getComputedStyle(document.querySelector('.first-frame__band')!).backgroundColor,
+        logo: box('.first-frame__logo'),
+        linkedSheets: document.querySelectorAll('link[rel="stylesheet"]').length,
+        inlineRules: [...document.styleSheets]
+          .filter((s) => !s.href)
+          .reduce((n, s) => n + s.cssRules.length, 0),
+      };
+    });
+    expect(drawn.frame).toBe(frame);
+    expect(drawn.linkedSheets).toBe(0);
+    expect(drawn.inlineRules).toBeGreaterThan(20);
+    expect(drawn.bandColour).toBe(BRAND);
+    expect(drawn.band?.visible).toBe(true);
+    expect(drawn.band?.height).toBeGreaterThan(40);
+    expect(drawn.band?.width).toBeGreaterThan(300);
+    if (logo) {
+      expect(drawn.logo?.visible).toBe(true);
+      expect(drawn.logo?.width).toBeGreaterThan(60);
+    }
+    // The page asked for its script (held here) but for no style sheet of its own; the first
+    // screen's sheets are only preloaded, which holds no paint back.
+    expect(held.some((p) => p.startsWith('/js/index.'))).toBe(true);
+    expect(held.filter((p) => p.startsWith('/css/index.'))).toEqual([]);
+    expect(await refusals()).toEqual([]);
+    expect(consoleLines.filter((l) => /Content Security Policy/i.test(l))).toEqual([]);
+    await phoneShots(page, `first-paint-${frame}`);
+    await page.context().close();
+  });
+
+  it('hands over to the screens with no policy refusal, lazy screens and their sheets included', async () => {
+    const page = await newPhonePage(env.browser, env.server.url, { serviceWorkers: 'block' });
+    const consoleLines = collectConsole(page);
+    const refusals = await watchRefusals(page);
+    const failed: string[] = [];
+    // A request cut short by the next address is no failure.
+    page.on('requestfailed', (r) => {
+      if (r.failure()?.errorText !== 'net::ERR_ABORTED') failed.push(r.url());
+    });
+    page.on('response', (r) => {
+      if (r.status() >= 400) failed.push(`${r.status()} ${r.url()}`);
+    });
+    await page.goto('/Login');
+    // The screen's own sheets arrived as files and apply: the frame is gone, the screen is styled.
+    await page.waitForFunction(() => !document.getElementById('first-frame'));
+    expect(
+      await page.evaluate(() => document.querySelectorAll('link[rel="stylesheet"]').length),
+    ).toBeGreaterThan(0);
+    expect(await page.evaluate(() => getComputedStyle(document.body).fontFamily.toLowerCase())).toContain(
+      'iransans',
+    );
+    for (const path of ['/', '/Home', '/Fasting', '/Question', '/Training/2']) {
+      await page.goto(path);
+      await page.waitForLoadState('networkidle');
+    }
+    expect(await refusals()).toEqual([]);
+    expect(consoleLines.filter((l) => /Content Security Policy|preload/i.test(l))).toEqual([]);
+    expect(failed).toEqual([]);
+    await page.context().close();
+  });
+});
