@@ -12,6 +12,7 @@ import { migrateToLatest } from '../backend/db/migrate.ts';
 import { seedIfEmpty } from '../backend/db/seed/index.ts';
 import { computeProgramme, type Measurements } from '../backend/coaching/dietRules.ts';
 import { environmentWithDotEnv, loadConfigOrExit } from '../backend/config.ts';
+import { programmeValues } from '../backend/db/repositories/diets.ts';
 
 export interface ScaleFigures {
   users: number;
@@ -153,23 +154,8 @@ export async function seedScale(
         specialDisease: null,
         specialMedicine: null,
       };
-      const p = computeProgramme(m);
-      return {
-        user_id: userIds[i % userIds.length],
-        created_at: at((15 + (i % 350)) * DAY),
-        gender: m.gender,
-        arm: m.arm,
-        weight: m.weight,
-        height: m.height,
-        belly: m.belly,
-        chest: m.chest,
-        bmi: p.bmi,
-        fasting_hours: p.fastingHours,
-        result: JSON.stringify(p.dietResult),
-        protein: p.dietResult.result.Protein,
-        fiber: p.dietResult.result.fiber,
-        carbohydrate: p.dietResult.result.carbohydrate,
-      };
+      const createdAt = new Date(now.getTime() - (15 + (i % 350)) * DAY);
+      return programmeValues(userIds[i % userIds.length], m, computeProgramme(m), createdAt);
     });
   });
   return true;

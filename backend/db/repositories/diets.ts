@@ -93,6 +93,26 @@ export function programmeResult(row: ProgrammeRow): DietResult {
   return JSON.parse(row.result) as DietResult;
 }
 
+/** The stored row of a computed programme: the measurements, the result and its three targets. */
+export function programmeValues(userId: number, m: Measurements, p: Programme, createdAt: Date) {
+  return {
+    user_id: userId,
+    created_at: createdAt.toISOString(),
+    gender: m.gender,
+    arm: m.arm,
+    weight: m.weight,
+    height: m.height,
+    belly: m.belly,
+    chest: m.chest,
+    bmi: p.bmi,
+    fasting_hours: p.fastingHours,
+    result: JSON.stringify(p.dietResult),
+    protein: p.dietResult.result.Protein,
+    fiber: p.dietResult.result.fiber,
+    carbohydrate: p.dietResult.result.carbohydrate,
+  };
+}
+
 export async function insertProgramme(
   db: Kysely<Database>,
   userId: number,
@@ -102,22 +122,7 @@ export async function insertProgramme(
 ): Promise<number> {
   const row = await db
     .insertInto('diet_programmes')
-    .values({
-      user_id: userId,
-      created_at: now.toISOString(),
-      gender: m.gender,
-      arm: m.arm,
-      weight: m.weight,
-      height: m.height,
-      belly: m.belly,
-      chest: m.chest,
-      bmi: p.bmi,
-      fasting_hours: p.fastingHours,
-      result: JSON.stringify(p.dietResult),
-      protein: p.dietResult.result.Protein,
-      fiber: p.dietResult.result.fiber,
-      carbohydrate: p.dietResult.result.carbohydrate,
-    })
+    .values(programmeValues(userId, m, p, now))
     .returning('id')
     .executeTakeFirstOrThrow();
   return row.id;
