@@ -43,6 +43,7 @@ export default defineConfig(async ({ command, mode }): Promise<UserConfig> => {
       preloadFirstScreen({
         screens: SCREENS,
         root,
+        barModule: 'src/shell/ButtonNavigation.vue',
         fonts: ['iransans.woff2', 'iransansbold.woff2'],
         textless: ['/'],
       }),
