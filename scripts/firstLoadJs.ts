@@ -95,7 +95,10 @@ if (import.meta.url === `file://${process.argv[1]}` && process.argv[2] === '--br
     console.log(`${(gz(siteDir, file) / 1024).toFixed(1).padStart(7)} KB  after: ${file}`);
 } else if (import.meta.url === `file://${process.argv[1]}`) {
   const chunks = process.argv.slice(3);
-  const { files, total } = firstLoadJs(process.argv[2] ?? 'dist', ...(chunks.length ? chunks : ['SplashPage']));
+  const { files, total } = firstLoadJs(
+    process.argv[2] ?? 'dist',
+    ...(chunks.length ? chunks : ['SplashPage']),
+  );
   for (const [file, size] of files) console.log(`${(size / 1024).toFixed(1).padStart(7)} KB  ${file}`);
   console.log(`${(total / 1024).toFixed(1).padStart(7)} KB  first-load JavaScript, gzip (budget 55 KB)`);
 }
