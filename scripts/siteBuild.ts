@@ -38,9 +38,9 @@ export const output = {
   entryFileNames: `js/[name].${HASH}.js`,
   chunkFileNames: chunkFileName,
   assetFileNames: assetFileName,
-  // The library script: the framework, router and store, kept apart so app changes leave it cached.
+  // The library script: the framework and router, kept apart so app changes leave it cached.
   manualChunks(id: string): string | undefined {
-    if (/node_modules[\\/](@vue|vue|vue-router|pinia)[\\/]/.test(id)) return 'chunk-vendors';
+    if (/node_modules[\\/](@vue|vue|vue-router)[\\/]/.test(id)) return 'chunk-vendors';
     return undefined;
   },
 };

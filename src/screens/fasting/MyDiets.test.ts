@@ -2,7 +2,7 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { mount } from '@vue/test-utils';
 import { ApiClient, ApiError, NETWORK_ERROR } from '@/server/api';
-import { pinia, useSessionStore } from '@/shell/store';
+import { useSessionStore } from '@/shell/store';
 import { answer, openScreen } from '@/screens/testKit';
 import MyDiets from './MyDiets.vue';
 import SuccessAndError from './SuccessAndError.vue';
@@ -71,7 +71,6 @@ describe('SuccessAndError', () => {
     useSessionStore().set_SAE_dialog(true);
     return mount(SuccessAndError, {
       props: { message: 'پیام', icon, support, button: DIET_TEXTS.gotIt },
-      global: { plugins: [pinia] },
       attachTo: document.body,
     });
   };

@@ -2,7 +2,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { flushPromises, mount } from '@vue/test-utils';
 import { ApiClient, ApiError, NETWORK_ERROR, type ApiResponse } from '@/server/api';
 import { Encryption } from '@/server/envelope';
-import { initialState, pinia, useSessionStore } from '@/shell/store';
+import { initialState, useSessionStore, replaceState } from '@/shell/store';
 import { deferred, leaveBeforeTheAnswer, testRouter } from '@/screens/testKit';
 import MyQuestion from './MyQuestion.vue';
 import { QUESTION_TEXTS as T } from './texts';
@@ -27,11 +27,11 @@ afterEach(() => document.body.replaceChildren());
 /** Opens the screen for a user whose sealed id opens to `userId`. */
 async function open(userId: unknown = 'tok/42') {
   localStorage.clear();
-  useSessionStore().$patch(initialState());
+  replaceState(useSessionStore(), initialState());
   useSessionStore().set_uid(Encryption(userId));
   const router = testRouter();
   await router.push('/Home');
-  const wrapper = mount(MyQuestion, { global: { plugins: [router, pinia] }, attachTo: document.body });
+  const wrapper = mount(MyQuestion, { global: { plugins: [router] }, attachTo: document.body });
   await flushPromises();
   return wrapper;
 }
