@@ -52,6 +52,17 @@ describe('the site', () => {
     },
   );
 
+  it('names the home banner in a preload header on Home only, as the home answer names it', async () => {
+    const home = await get('/Home');
+    const opened = (await call(h, 'GET', 'homePage', { uid: null })).opened as {
+      sliders: { content: string }[];
+    };
+    expect(home.headers.link).toBe(
+      `<${opened.sliders[0].content}>; rel=preload; as=image; fetchpriority=high`,
+    );
+    for (const url of ['/', '/Login', '/Training/2']) expect((await get(url)).headers.link).toBeUndefined();
+  });
+
   it.each(['/js/missing-1234.js', '/logo.ico', '/media/nothing.svg'])(
     'answers the missing file %s with 404',
     async (url) => {
