@@ -7,6 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { call, startHarness, tokenOf, type Harness } from './testSupport.ts';
 import { Description, Encryption } from '../src/server/envelope.ts';
 import { inlineScriptHashes, inlineStyleHashes } from './app.ts';
+import { takesLeanHeaders } from './plugins/securityHeaders.ts';
 import { createHash } from 'node:crypto';
 
 let h: Harness;
@@ -119,6 +120,32 @@ describe('the site', () => {
       expect(answer.body).not.toContain('root:');
     },
   );
+
+  it.each([
+    ['/js/main-ab12cd34.js', true],
+    ['/css/index.1a2b3c4d.css', true],
+    ['/fonts/iransans.1b312bae.woff2', true],
+    ['/api/homePage?data=x', true],
+    ['/Home', false],
+    ['/', false],
+    ['/service-worker.js', false],
+    ['/img/logo.1a2b3c4d.svg', false],
+    ['/media/banners/banner-1.svg', false],
+    ['/js/../Home', false],
+    ['/js/a/b.js', false],
+    ['/pay/1', false],
+    ['/staff/', false],
+  ])('%s takes the lean header set: %s', async (url, lean) => {
+    expect(takesLeanHeaders(url)).toBe(lean);
+  });
+
+  it('sends scripts and API answers nosniff and unframeable, without the page policy', async () => {
+    for (const answer of [await get('/js/main-ab12cd34.js'), await get('/api/homePage')]) {
+      expect(answer.headers['x-content-type-options']).toBe('nosniff');
+      expect(answer.headers['x-frame-options']).toBe('DENY');
+      expect(answer.headers['content-security-policy']).toBe("frame-ancestors 'none'");
+    }
+  });
 
   it('sends a strict CSP and the usual security headers', async () => {
     const page = await get('/Home');
