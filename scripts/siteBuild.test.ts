@@ -13,6 +13,7 @@ import {
   precompress,
   screenFiles,
   screenPathPatterns,
+  unnamedPictures,
 } from './siteBuild';
 
 describe('screen addresses answered offline with the page', () => {
@@ -167,5 +168,24 @@ describe('precompress', () => {
     expect(existsSync(join(dir, 'robots.txt.br'))).toBe(false); // too small to be worth it
     expect(existsSync(join(dir, 'logo.png.br'))).toBe(false); // already compressed kinds are skipped
     rmSync(dir, { recursive: true, force: true });
+  });
+});
+
+describe('pictures for the offline cache', () => {
+  it('leaves out the pictures no built file names, wherever the naming file is', () => {
+    const out = mkdtempSync(join(tmpdir(), 'site-pictures-'));
+    try {
+      mkdirSync(join(out, 'img'));
+      mkdirSync(join(out, 'js'));
+      mkdirSync(join(out, 'css'));
+      for (const f of ['a.11111111.svg', 'b.22222222.png', 'c.33333333.gif', 'd.44444444.svg'])
+        writeFileSync(join(out, 'img', f), 'x');
+      writeFileSync(join(out, 'js', 'x.js'), 'const u="/img/a.11111111.svg";');
+      writeFileSync(join(out, 'css', 'y.css'), '.b{background:url(/img/b.22222222.png)}');
+      writeFileSync(join(out, 'index.html'), '<link rel="preload" href="/img/d.44444444.svg">');
+      expect(unnamedPictures(out)).toEqual(['img/c.33333333.gif']);
+    } finally {
+      rmSync(out, { recursive: true, force: true });
+    }
   });
 });

@@ -1,7 +1,7 @@
 // Build helpers for the site: hashed file names by folder, the fixed-name root files,
 // the install icons, every picture of src/img/, and the service worker.
 import { createHash } from 'node:crypto';
-import { readFileSync, readdirSync, writeFileSync } from 'node:fs';
+import { existsSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
 import { brotliCompressSync, gzipSync, constants as zlib } from 'node:zlib';
 import { join, resolve, basename, extname } from 'node:path';
 import type { Plugin } from 'vite';
@@ -145,7 +145,8 @@ export function serviceWorker(opts: { screens: readonly ScreenRoute[] }): Plugin
           'img/*.{svg,png,gif}',
         ],
         // The native shell's plugin scripts run only inside the shell, which loads the app from its own files.
-        globIgnores: [`js/${NATIVE_PREFIX}*.js`],
+        // The site keeps every picture of its set, but only those a page or screen names are needed offline.
+        globIgnores: [`js/${NATIVE_PREFIX}*.js`, ...unnamedPictures(outDir)],
         dontCacheBustURLsMatching: /\.[0-9a-f]{8}\.[a-z0-9]+$/,
         modifyURLPrefix: { '': '/' },
         maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
@@ -167,6 +168,19 @@ export function serviceWorker(opts: { screens: readonly ScreenRoute[] }): Plugin
       precompress(outDir);
     },
   };
+}
+
+/** The pictures under img/ that no built page, script, sheet or manifest names, as glob paths. */
+export function unnamedPictures(outDir: string): string[] {
+  const imgDir = join(outDir, 'img');
+  if (!existsSync(imgDir)) return [];
+  const texts = readdirSync(outDir, { withFileTypes: true, recursive: true })
+    .filter((e) => e.isFile() && /\.(js|css|html|json|webmanifest)$/.test(e.name))
+    .map((e) => readFileSync(join(e.parentPath, e.name), 'utf8'))
+    .join('\n');
+  return readdirSync(imgDir, { withFileTypes: true })
+    .filter((e) => e.isFile() && /\.(svg|png|gif)$/.test(e.name) && !texts.includes(e.name))
+    .map((e) => `img/${e.name}`);
 }
 
 /** MD5 of a file as 32 hexadecimal digits, as the precache list writes revisions. */
