@@ -51,25 +51,31 @@ function faces(page: Page, family: string): Promise<Record<string, string>> {
 }
 
 describe('the text faces', () => {
-  it('preload only the main halves, which draw a Persian page from its first paint', async () => {
-    const page = await newPhonePage(env.browser, env.server.url, { serviceWorkers: 'block' });
-    const fonts = fontRequests(page);
-    await page.goto('/Login');
-    const preloaded = await page.evaluate(() =>
-      [...document.querySelectorAll<HTMLLinkElement>('link[rel="preload"][as="font"]')].map(
-        (l) => /\/fonts\/([^/]+)\.[0-9a-f]{8}\.woff2$/.exec(l.href)?.[1],
-      ),
-    );
-    expect(preloaded.sort()).toEqual(['iransans', 'iransansbold']);
-    await page.waitForFunction(() => !document.getElementById('first-frame'));
-    await page.waitForLoadState('networkidle');
-    expect(await faces(page, 'iransans')).toEqual({ main: 'loaded', latin: 'unloaded' });
-    expect(await page.evaluate(() => document.fonts.check('16px iransans', 'ورود ۱۲۳'))).toBe(true);
-    expect(fonts.filter((f) => f.endsWith('-latin'))).toEqual([]);
-    expect(await layoutShift(page)).toBe(0);
-    await phoneShots(page, 'fonts-login');
-    await page.context().close();
-  });
+  // The learning screen's tab reads "vip": those three letters are in the main halves.
+  it.each(['/Login', '/Home', '/Training/2'])(
+    'preload only the main halves, which draw all of %s from its first paint',
+    async (path) => {
+      const page = await newPhonePage(env.browser, env.server.url, { serviceWorkers: 'block' });
+      const fonts = fontRequests(page);
+      await page.goto(path);
+      const preloaded = await page.evaluate(() =>
+        [...document.querySelectorAll<HTMLLinkElement>('link[rel="preload"][as="font"]')].map(
+          (l) => /\/fonts\/([^/]+)\.[0-9a-f]{8}\.woff2$/.exec(l.href)?.[1],
+        ),
+      );
+      expect(preloaded.sort()).toEqual(['iransans', 'iransansbold']);
+      await page.waitForFunction(() => !document.getElementById('first-frame'));
+      await page.waitForLoadState('networkidle');
+      await animationsSettled(page);
+      for (const family of ['iransans', 'iransansbold'])
+        expect([family, await faces(page, family)]).toEqual([family, { main: 'loaded', latin: 'unloaded' }]);
+      expect(await page.evaluate(() => document.fonts.check('16px iransansbold', 'ورود ۱۲۳ vip'))).toBe(true);
+      expect(fonts.filter((f) => f.endsWith('-latin'))).toEqual([]);
+      expect(await layoutShift(page)).toBe(0);
+      await phoneShots(page, `fonts${path.replaceAll('/', '-')}`);
+      await page.context().close();
+    },
+  );
 
   it.each([
     { name: 'Jonathan Appleseed', latin: true },

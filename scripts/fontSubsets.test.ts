@@ -41,9 +41,9 @@ describe('the text faces split in two halves', () => {
     ]);
   });
 
-  it('puts every printable ASCII character in exactly one half, letters in the Latin one', () => {
+  it('puts every printable ASCII character in exactly one half, letters but those of "vip" in the Latin one', () => {
     for (let c = 0x20; c <= 0x7e; c++) {
-      const letter = /[A-Za-z]/.test(String.fromCharCode(c));
+      const letter = /[A-Za-hj-oq-uw-z]/.test(String.fromCharCode(c));
       expect([c, holds(MAIN, c), holds(LATIN, c)]).toEqual([c, !letter, letter]);
     }
     for (const [from, to] of LATIN) for (let c = from; c <= to; c++) expect(holds(MAIN, c)).toBe(false);

@@ -9,16 +9,24 @@ export type Ranges = readonly (readonly [number, number])[];
 const one = (c: number) => [c, c] as const;
 
 /**
- * Everything a Persian page draws but Latin letters: ASCII space, digits and punctuation, the
- * Latin-1 signs the texts use, the Arabic letters Persian writes, the marks Persian texts carry
- * (tanwin as in "معمولاً", the short vowels, shadda, sukun, madda, hamza above as in "خانهٔ",
- * superscript alef), both digit sets, the joiners and direction marks, general punctuation and
- * the rial sign. Urdu, Sindhi and Pashto letters and the Quranic marks are left out; a page that
- * shows one draws it with the system face.
+ * The Latin letters of the app's own Persian texts on everyday screens (the learning screen's
+ * "vip" tab). The main half holds them, so that screen needs no second file; in a Latin name they
+ * come from the main half, which is the same design.
+ */
+const VIP_LETTERS = [one(0x69), one(0x70), one(0x76)];
+
+/**
+ * Everything a Persian page draws but the other Latin letters: ASCII space, digits and
+ * punctuation, the Latin-1 signs the texts use, the Arabic letters Persian writes, the marks
+ * Persian texts carry (tanwin as in "معمولاً", the short vowels, shadda, sukun, madda, hamza above
+ * as in "خانهٔ", superscript alef), both digit sets, the joiners and direction marks, general
+ * punctuation and the rial sign. Urdu, Sindhi and Pashto letters and the Quranic marks are left
+ * out; a page that shows one draws it with the system face.
  */
 export const MAIN: Ranges = [
   [0x20, 0x40],
   [0x5b, 0x60],
+  ...VIP_LETTERS,
   [0x7b, 0x7e],
   one(0xa0),
   one(0xab),
@@ -58,7 +66,10 @@ export const MAIN: Ranges = [
  */
 export const LATIN: Ranges = [
   [0x41, 0x5a],
-  [0x61, 0x7a],
+  [0x61, 0x68],
+  [0x6a, 0x6f],
+  [0x71, 0x75],
+  [0x77, 0x7a],
   [0xc0, 0xd6],
   [0xd8, 0xf6],
   [0xf8, 0xff],
