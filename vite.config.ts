@@ -43,6 +43,7 @@ export default defineConfig(async ({ command, mode }): Promise<UserConfig> => {
       preloadFirstScreen({
         screens: SCREENS,
         root,
+        barModule: 'src/shell/ButtonNavigation.vue',
         // The main halves of the text faces; the Latin letters' halves load only where a page shows one.
         fonts: ['iransans.woff2', 'iransansbold.woff2'],
         textless: ['/'],

@@ -372,10 +372,8 @@ export function appState(page: Page): Promise<Record<string, unknown>> {
         __vue_app__?: { config: { globalProperties: Record<string, unknown> } };
       }
     ).__vue_app__;
-    const pinia = app?.config.globalProperties.$pinia as
-      { state: { value: Record<string, unknown> } } | undefined;
-    if (!pinia) throw new Error('The app is not mounted');
-    return JSON.parse(JSON.stringify(pinia.state.value.session)) as Record<string, unknown>;
+    if (!app) throw new Error('The app is not mounted');
+    return JSON.parse(JSON.stringify(app.config.globalProperties.$session)) as Record<string, unknown>;
   });
 }
 
@@ -388,9 +386,8 @@ export async function commit(page: Page, mutation: string, ...args: unknown[]): 
           __vue_app__?: { config: { globalProperties: Record<string, unknown> } };
         }
       ).__vue_app__;
-      const pinia = app?.config.globalProperties.$pinia as
-        { _s: Map<string, Record<string, (...a: unknown[]) => void>> } | undefined;
-      const store = pinia?._s.get('session');
+      const store = app?.config.globalProperties.$session as
+        Record<string, (...a: unknown[]) => void> | undefined;
       if (!store) throw new Error('The session store is not created');
       store[name as string](...(params as unknown[]));
     },

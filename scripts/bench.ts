@@ -73,7 +73,7 @@ function envelopeFigures(): void {
   for (const row of out.split('\n')) {
     if (/hz|·/.test(row)) console.log(row.trimEnd());
   }
-  const ratio = rate('app envelope (@noble/ciphers)') / rate('crypto-js');
+  const ratio = rate('app envelope') / rate('crypto-js');
   console.log(`app envelope / crypto-js: ${Number.isFinite(ratio) ? ratio.toFixed(1) : '?'}x (budget >= 4x)`);
 }
 

@@ -1,5 +1,5 @@
 // @vitest-environment node
-// Encryption then Description of a 300-byte record: the app's envelope (@noble/ciphers) against
+// Encryption then Description of a 300-byte record: the app's envelope (its own AES-128-CBC) against
 // crypto-js, the usual pure-JavaScript choice for this job, and node:crypto (OpenSSL, the
 // back-end's envelope) as a ceiling. Each round seals a different
 // record, so the app's memo of opened texts does not flatter the figure.
@@ -37,7 +37,7 @@ if (Buffer.byteLength(JSON.stringify(record(1))) !== 300) throw new Error('the r
 
 let n = 0;
 describe('Encryption then Description, 300 bytes', () => {
-  bench('app envelope (@noble/ciphers)', () => {
+  bench('app envelope', () => {
     const sealed = Encryption(record(n++));
     if (Description(sealed) === null) throw new Error('did not open');
   });

@@ -1,7 +1,8 @@
 // Prints the JavaScript a first visit loads before the first screen shows, gzip: the page's
 // scripts with their preloaded and static imports, plus the chunk of the first screen and its
 // static imports.
-// Usage: tsx scripts/firstLoadJs.ts [siteDir=dist] [screenChunkName=SplashPage]
+// Usage: tsx scripts/firstLoadJs.ts [siteDir=dist] [screenChunkName=SplashPage] [more chunk names]
+//        (a screen with the bottom bar: add ButtonNavigation, which the page preloads with it)
 //        tsx scripts/firstLoadJs.ts --browser [siteDir=dist] [path=/]   (what Chromium actually fetches
 //        before the first screen is drawn, and what follows in the next seconds; FL_PORT picks the port)
 import { readFileSync, readdirSync } from 'node:fs';
@@ -16,14 +17,14 @@ function allScripts(dir: string): string[] {
 
 export function firstLoadJs(
   siteDir: string,
-  screenChunk?: string,
+  ...screenChunks: string[]
 ): { files: [string, number][]; total: number } {
   const html = readFileSync(join(siteDir, 'index.html'), 'utf8');
   const queue = [
     ...html.matchAll(/<script[^>]*\ssrc="([^"]+\.js)"/g),
     ...html.matchAll(/<link[^>]*rel="modulepreload"[^>]*href="([^"]+\.js)"/g),
   ].map((m) => m[1].replace(/^\//, ''));
-  if (screenChunk) {
+  for (const screenChunk of screenChunks) {
     const chunk = allScripts(siteDir).find((f) => new RegExp(`^${screenChunk}[.-]`).test(basename(f)));
     if (chunk) queue.push(chunk);
   }
@@ -93,7 +94,11 @@ if (import.meta.url === `file://${process.argv[1]}` && process.argv[2] === '--br
   for (const file of after)
     console.log(`${(gz(siteDir, file) / 1024).toFixed(1).padStart(7)} KB  after: ${file}`);
 } else if (import.meta.url === `file://${process.argv[1]}`) {
-  const { files, total } = firstLoadJs(process.argv[2] ?? 'dist', process.argv[3] ?? 'SplashPage');
+  const chunks = process.argv.slice(3);
+  const { files, total } = firstLoadJs(
+    process.argv[2] ?? 'dist',
+    ...(chunks.length ? chunks : ['SplashPage']),
+  );
   for (const [file, size] of files) console.log(`${(size / 1024).toFixed(1).padStart(7)} KB  ${file}`);
   console.log(`${(total / 1024).toFixed(1).padStart(7)} KB  first-load JavaScript, gzip (budget 55 KB)`);
 }

@@ -41,7 +41,7 @@ describe('screen addresses answered offline with the page', () => {
 describe('first screen files, by address', () => {
   const root = mkdtempSync(join(tmpdir(), 'site-'));
   const routes = [
-    { path: '/Home', module: 'screens/start/HomePage.vue' },
+    { path: '/Home', module: 'screens/start/HomePage.vue', bar: 'خانه' },
     { path: '/Otp/:phone', module: 'screens/account/OtpPage.vue' },
     { path: '/Fasting', module: 'screens/fasting/ReceiverFasting.vue', vip: true as const },
     { path: '/MyProfile', module: 'screens/account/MyProfile.vue', auth: true as const },
@@ -70,13 +70,25 @@ describe('first screen files, by address', () => {
       chunk('js/logo.4.js', { imports: ['js/index.1.js'] }),
       chunk('js/OtpPage.6.js', { module: 'src/screens/account/OtpPage.vue', imports: ['js/logo.4.js'] }),
       chunk('js/MyProfile.8.js', { module: 'src/screens/account/MyProfile.vue' }),
+      chunk('js/ButtonNavigation.9.js', {
+        module: 'src/shell/ButtonNavigation.vue',
+        imports: ['js/index.1.js', 'js/logo.4.js'],
+        css: ['css/ButtonNavigation.10.css'],
+      }),
     ].map((c) => [c.fileName, c]),
   );
-  const table = screenFiles(bundle as never, routes, root);
+  const table = screenFiles(bundle as never, routes, root, 'src/shell/ButtonNavigation.vue');
   const filesFor = (path: string) => table.find(([pattern]) => new RegExp(pattern).test(path))?.[1];
 
   it('lists a screen chunk with its style sheets and shared chunks, leaving out what the page loads anyway', () => {
-    expect(filesFor('/Home')).toEqual(['js/HomePage.3.js', 'css/HomePage.5.css', 'js/logo.4.js']);
+    // Home carries the bar, so the bar's chunk comes along (its shared chunk only once).
+    expect(filesFor('/Home')).toEqual([
+      'js/HomePage.3.js',
+      'css/HomePage.5.css',
+      'js/logo.4.js',
+      'js/ButtonNavigation.9.js',
+      'css/ButtonNavigation.10.css',
+    ]);
     expect(filesFor('/Otp/09120000001')).toEqual(['js/OtpPage.6.js', 'js/logo.4.js']);
   });
 

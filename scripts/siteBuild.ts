@@ -38,9 +38,9 @@ export const output = {
   entryFileNames: `js/[name].${HASH}.js`,
   chunkFileNames: chunkFileName,
   assetFileNames: assetFileName,
-  // The library script: the framework, router and store, kept apart so app changes leave it cached.
+  // The library script: the framework and router, kept apart so app changes leave it cached.
   manualChunks(id: string): string | undefined {
-    if (/node_modules[\\/](@vue|vue|vue-router|pinia)[\\/]/.test(id)) return 'chunk-vendors';
+    if (/node_modules[\\/](@vue|vue|vue-router)[\\/]/.test(id)) return 'chunk-vendors';
     return undefined;
   },
 };
@@ -62,6 +62,7 @@ export interface ScreenRoute {
   module: string;
   auth?: true;
   vip?: true;
+  bar?: string;
 }
 
 /** Screen addresses of the route table, as patterns for the offline answer. */
@@ -223,9 +224,13 @@ export function preloadPictures(names: string[]): Plugin {
 }
 
 /** Unguarded screens with their module under the project root. */
-export function screenModules(screens: readonly ScreenRoute[]): { path: string; module: string }[] {
+export function screenModules(
+  screens: readonly ScreenRoute[],
+): { path: string; module: string; bar: boolean }[] {
   // A guarded screen may well not open (the guard sends the visitor home): nothing to fetch early.
-  return screens.filter((e) => !e.auth && !e.vip).map((e) => ({ path: e.path, module: `src/${e.module}` }));
+  return screens
+    .filter((e) => !e.auth && !e.vip)
+    .map((e) => ({ path: e.path, module: `src/${e.module}`, bar: e.bar !== undefined }));
 }
 
 type Bundle = NonNullable<
@@ -240,6 +245,8 @@ export function screenFiles(
   bundle: Bundle,
   screens: readonly ScreenRoute[],
   root: string,
+  /** The bottom bar's module, loaded with the screens that carry it. */
+  barModule?: string,
 ): [string, string[]][] {
   const chunks = Object.values(bundle).filter((o) => o.type === 'chunk');
   const entryFiles = new Set<string>();
@@ -249,8 +256,11 @@ export function screenFiles(
   }
   const patterns = screenPathPatterns(screens);
   const table: [string, string[]][] = [];
-  screenModules(screens).forEach(({ path, module }) => {
-    const chunk = chunks.find((c) => c.isDynamicEntry && c.facadeModuleId === resolve(root, module));
+  const dynamicChunk = (module: string) =>
+    chunks.find((c) => c.isDynamicEntry && c.facadeModuleId === resolve(root, module));
+  const barChunk = barModule === undefined ? undefined : dynamicChunk(barModule);
+  screenModules(screens).forEach(({ path, module, bar }) => {
+    const chunk = dynamicChunk(module);
     const pattern = patterns.find((p) => p.test(path.replace(/:[^/]+/g, 'x')));
     if (!chunk || !pattern) return;
     const files: string[] = [];
@@ -262,6 +272,7 @@ export function screenFiles(
       c.imports.forEach(visit);
     };
     visit(chunk.fileName);
+    if (bar && barChunk) visit(barChunk.fileName);
     table.push([pattern.source, files]);
   });
   return table;
@@ -285,6 +296,7 @@ function assetFile(bundle: Bundle, name: string): string | undefined {
 export function preloadFirstScreen(opts: {
   screens: readonly ScreenRoute[];
   root: string;
+  barModule?: string;
   fonts?: string[];
   textless?: string[];
 }): Plugin {
@@ -296,7 +308,7 @@ export function preloadFirstScreen(opts: {
       handler(_html, ctx) {
         if (!ctx.bundle) return [];
         const bundle = ctx.bundle;
-        const table = screenFiles(bundle, opts.screens, opts.root);
+        const table = screenFiles(bundle, opts.screens, opts.root, opts.barModule);
         const fonts = (opts.fonts ?? []).flatMap((name) => assetFile(bundle, name) ?? []);
         if (table.length === 0 && fonts.length === 0) return [];
         // Style sheets and fonts are only preloaded: the chunk's loader adds the sheets itself.

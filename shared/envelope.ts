@@ -1,4 +1,4 @@
-import { cbc } from '@noble/ciphers/aes.js';
+import { aesCbc, type BlockCipher } from './aesCbc';
 
 // The app's envelope, also used by the back-end's tests and benchmarks to speak as the app does.
 
@@ -49,13 +49,13 @@ export interface Envelope {
 /** An envelope under a 16-character key and vector; `secrets` is read on first use. */
 export function createEnvelope(secrets: () => { key: string; iv: string }): Envelope {
   const openMemo = new Map<string, unknown>();
-  let keys: [Uint8Array, Uint8Array] | null = null;
+  let blocks: BlockCipher | null = null;
   const cipher = () => {
-    if (!keys) {
+    if (!blocks) {
       const { key, iv } = secrets();
-      keys = [asciiBytes(key), asciiBytes(iv)];
+      blocks = aesCbc(asciiBytes(key), asciiBytes(iv));
     }
-    return cbc(keys[0], keys[1]);
+    return blocks;
   };
 
   return {

@@ -7,16 +7,17 @@ import { fetchLoadingPlayerWhenIdle } from './shell/loadingPlayer';
 import { prefetchPrompts } from './shell/promptLayers';
 import { router } from './shell/router';
 import { registerServiceWorker } from './shell/serviceWorker';
-import { pinia, useSessionStore } from './shell/store';
+import { useSessionStore } from './shell/store';
 
 // The store restores the stored state before anything is drawn or guarded.
-const store = useSessionStore(pinia);
+const store = useSessionStore();
 // Requests with the user carry the opened `uid` of the store as it is at the moment of sending.
 takeUserIdFrom(() => Description(store.uid));
 
 const app = createApp(App);
 app.use(router); // starts the first screen change, to the page's own address
-app.use(pinia);
+// The browser tests reach the store through the mounted app.
+app.config.globalProperties.$session = store;
 app.mount('#app');
 
 // The page's static frame stands until the first screen is drawn beneath it with its pictures

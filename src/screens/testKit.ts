@@ -1,12 +1,13 @@
 // Shared by the screens' component tests: a memory router with the real addresses and
 // lookups by role and visible text, as a user finds things.
 import { flushPromises, mount, type DOMWrapper, type VueWrapper } from '@vue/test-utils';
-import { defineComponent, type Component } from 'vue';
+import { onTestFinished } from 'vitest';
+import { defineComponent, toRaw, type Component } from 'vue';
 import { createMemoryHistory, createRouter, type Router } from 'vue-router';
 import type { ApiResponse } from '@/server/api';
 import { Encryption } from '@/server/envelope';
 import { SCREENS } from '@/shell/routeTable';
-import { initialState, pinia, useSessionStore, type SessionState } from '@/shell/store';
+import { initialState, replaceState, useSessionStore, type SessionState } from '@/shell/store';
 
 const Blank = defineComponent({ template: '<div />' });
 
@@ -25,12 +26,29 @@ export async function openScreen(
   state: Partial<SessionState> = {},
 ): Promise<{ wrapper: VueWrapper; router: Router }> {
   localStorage.clear();
-  useSessionStore().$patch({ ...initialState(), ...state });
+  replaceState(useSessionStore(), { ...initialState(), ...state });
   const router = testRouter();
   await router.push(path);
-  const wrapper = mount(screen, { global: { plugins: [router, pinia] }, attachTo: document.body });
+  const wrapper = mount(screen, { global: { plugins: [router] }, attachTo: document.body });
   await flushPromises();
   return { wrapper, router };
+}
+
+/** The names of the session mutations called from now to the end of the test, in order. */
+export function mutationsCalled(store = useSessionStore()): string[] {
+  const names: string[] = [];
+  const raw = toRaw(store) as Record<string, unknown>;
+  for (const [name, run] of Object.entries(raw)) {
+    if (typeof run !== 'function') continue;
+    raw[name] = (...args: unknown[]) => {
+      names.push(name);
+      return (run as (...a: unknown[]) => unknown)(...args);
+    };
+    onTestFinished(() => {
+      raw[name] = run;
+    });
+  }
+  return names;
 }
 
 /** The button whose visible text, spaces trimmed, is `name`. */

@@ -3,7 +3,7 @@ import { mount, type VueWrapper } from '@vue/test-utils';
 import { nextTick } from 'vue';
 import { closeOpenAlert } from '@/shell/alertHook';
 import { router } from '@/shell/router';
-import { initialState, useSessionStore } from '@/shell/store';
+import { initialState, useSessionStore, replaceState } from '@/shell/store';
 import { Alerts, TEXTS, firstErrorMessage, type Outcome } from './alerts';
 import { ApiError } from './api';
 import AlertHost from '@/ui/dialogs/AlertHost.vue';
@@ -22,7 +22,7 @@ beforeAll(() => {
 afterAll(() => host.unmount());
 beforeEach(() => {
   vi.useFakeTimers();
-  store.$patch(initialState());
+  replaceState(store, initialState());
   native.exitApp.mockClear();
   native.replacePage.mockClear();
 });

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { effectScope } from 'vue';
-import { initialState, useSessionStore } from '@/shell/store';
+import { initialState, useSessionStore, replaceState } from '@/shell/store';
 import type { ApiResponse } from './api';
 
 const catchMock = vi.hoisted(() => vi.fn());
@@ -31,7 +31,7 @@ describe('useScreenRequest', () => {
   let store: ReturnType<typeof useSessionStore>;
   beforeEach(() => {
     store = useSessionStore();
-    store.$patch(initialState());
+    replaceState(store, initialState());
     catchMock.mockReset();
   });
   afterEach(() => vi.restoreAllMocks());

@@ -5,7 +5,7 @@ import { createMemoryHistory, type Router } from 'vue-router';
 import { Encryption } from '@/server/envelope';
 import App from './App.vue';
 import { createScreenRouter, go, type RouteName } from './router';
-import { initialState, pinia, useSessionStore } from './store';
+import { initialState, useSessionStore, replaceState } from './store';
 import { livePrompts, navigating } from './screenSignals';
 
 const device = vi.hoisted(() => ({ install: vi.fn() }));
@@ -48,7 +48,7 @@ async function mountAt(path: string, attach = false): Promise<void> {
   wrapper = mount(App, {
     ...(attach ? { attachTo: document.body } : {}),
     global: {
-      plugins: [router, pinia],
+      plugins: [router],
       stubs: {
         ButtonNavigation: counting('ButtonNavigation'),
         AlertHost: true,
@@ -63,7 +63,7 @@ const has = (name: string) => wrapper.find(`.layer-${name}`).exists();
 
 beforeEach(() => {
   localStorage.clear();
-  store.$patch(initialState());
+  replaceState(store, initialState());
   // Signed in with VIP, so every screen opens and only the root's own behaviour is in play.
   store.set_uid(Encryption('u1') as string);
   store.set_vip(Encryption(true) as string);

@@ -3,7 +3,7 @@ import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { createMemoryHistory, createRouter, type Router } from 'vue-router';
 import { defineComponent } from 'vue';
 import { Encryption } from '@/server/envelope';
-import { pinia, useSessionStore } from '@/shell/store';
+import { useSessionStore } from '@/shell/store';
 import ButtonNavigation from './ButtonNavigation.vue';
 import { indicatorOffset, tapIsFollowed, type BarEntryName } from './buttonNavigation';
 
@@ -78,7 +78,7 @@ async function showBar(
     routes: NAMES.map((name) => ({ name, path: `/${name}`, component: Blank })),
   });
   await router.push({ name: on });
-  const wrapper = mount(ButtonNavigation, { global: { plugins: [router, pinia] }, attachTo: document.body });
+  const wrapper = mount(ButtonNavigation, { global: { plugins: [router] }, attachTo: document.body });
   await flushPromises();
   return { wrapper, router };
 }
@@ -218,7 +218,7 @@ describe('ButtonNavigation', () => {
       ],
     });
     await router.push('/Login');
-    const wrapper = mount(ButtonNavigation, { global: { plugins: [router, pinia] } });
+    const wrapper = mount(ButtonNavigation, { global: { plugins: [router] } });
     await flushPromises();
     expect(view(wrapper).marked).toEqual([]);
     wrapper.unmount();

@@ -3,7 +3,7 @@ import { effectScope } from 'vue';
 import { ApiError, NETWORK_ERROR } from '@/server/api';
 import { useScreenRequest } from '@/server/screenRequest';
 import { currentAlert } from '@/ui/dialogs/kit';
-import { initialState, useSessionStore } from './store';
+import { initialState, useSessionStore, replaceState } from './store';
 import { CONNECTION_BACK, installDeviceReactions } from './device';
 
 vi.mock('./native', () => ({
@@ -13,7 +13,7 @@ vi.mock('./native', () => ({
   onBackButton: vi.fn(),
 }));
 
-beforeEach(() => useSessionStore().$patch(initialState()));
+beforeEach(() => replaceState(useSessionStore(), initialState()));
 
 describe('connection coming back', () => {
   it('replaces the no-connection dialog with its toast and sends nothing by itself', async () => {

@@ -1,4 +1,5 @@
 import { defineAsyncComponent } from 'vue';
+import { loadBar } from './barLoader';
 
 // The prompts come in their own chunk, fetched when the first screen is up: most visits never
 // raise one, and none before the first paint.
@@ -8,8 +9,9 @@ const loadVip = () => import('./VipWarning.vue');
 export const SignUpWarning = defineAsyncComponent(loadSignUp);
 export const VipWarning = defineAsyncComponent(loadVip);
 
-/** Fetches both prompts ahead of need, so that the first one raised shows at once. */
+/** Fetches both prompts (and the bar) ahead of need, so that the first one raised shows at once. */
 export function prefetchPrompts(): void {
+  void loadBar();
   void loadSignUp().catch(() => {});
   void loadVip().catch(() => {});
 }

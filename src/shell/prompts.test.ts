@@ -4,7 +4,7 @@ import { createMemoryHistory } from 'vue-router';
 import { defineComponent, h } from 'vue';
 import { Encryption } from '@/server/envelope';
 import { createScreenRouter } from '@/shell/router';
-import { GUEST_NAME, pinia, useSessionStore } from '@/shell/store';
+import { GUEST_NAME, useSessionStore } from '@/shell/store';
 import SignUpWarning from './SignUpWarning.vue';
 import VipWarning from './VipWarning.vue';
 import { livePrompts } from './screenSignals';
@@ -61,7 +61,7 @@ async function raise(row: Row) {
   const raiseFlag = () =>
     row.flag === 'signup' ? store.set_signup_dialog(true) : store.set_vip_dialog(true);
   raiseFlag();
-  const wrapper = mount(Host, { global: { plugins: [router, pinia] } });
+  const wrapper = mount(Host, { global: { plugins: [router] } });
   mounted.push(wrapper);
   await flushPromises();
   return { wrapper, router, store, raiseFlag };

@@ -3,7 +3,7 @@ import { createMemoryHistory, isNavigationFailure, NavigationFailureType, type R
 import { Encryption } from '@/server/envelope';
 import { setAlertCloser } from './alertHook';
 import { createScreenRouter, go, type RouteName } from './router';
-import { initialState, useSessionStore } from './store';
+import { initialState, useSessionStore, replaceState } from './store';
 import { navigating } from './screenSignals';
 // Screens load the dialog kit, which registers its own alert closer when first loaded: loaded here
 // first, so that the closer each test sets below is the one in place.
@@ -14,7 +14,7 @@ const closeAlert = vi.fn();
 
 type Who = 'guest' | 'member' | 'vip';
 function signIn(who: Who): void {
-  store.$patch(initialState());
+  replaceState(store, initialState());
   if (who === 'guest') return;
   store.set_uid(Encryption('user-7') as string);
   store.set_vip(Encryption(who === 'vip') as string);
@@ -30,7 +30,7 @@ const where = (r: Router) => r.currentRoute.value.name;
 
 beforeEach(() => {
   localStorage.clear();
-  store.$patch(initialState());
+  replaceState(store, initialState());
   closeAlert.mockClear();
   setAlertCloser(closeAlert);
 });

@@ -9,8 +9,9 @@ import {
 } from 'vue-router';
 import { Description, isGranted } from '@/server/envelope';
 import { closeOpenAlert } from './alertHook';
+import { loadBar } from './barLoader';
 import { navigationSettled, navigationStarted } from './screenSignals';
-import { routes, type RouteName } from './routes';
+import { BAR_SCREENS, routes, type RouteName } from './routes';
 import { useSessionStore } from './store';
 
 export type { RouteName } from './routes';
@@ -49,6 +50,11 @@ export function createScreenRouter(history: RouterHistory = createWebHistory()):
     }
     raise(refused);
     return false;
+  });
+
+  // The bar screens show with their bar: the change waits for its chunk as it waits for the screen's.
+  r.beforeResolve(async (to) => {
+    if (BAR_SCREENS.includes(to.name as RouteName)) await loadBar();
   });
 
   r.afterEach((to, _from, failure) => {

@@ -1,19 +1,21 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createPinia } from 'pinia';
 import { mount } from '@vue/test-utils';
-import { defineComponent } from 'vue';
+import { computed, defineComponent, nextTick, watch } from 'vue';
 import {
   GUEST_NAME,
   STORAGE_KEY,
+  createSessionStore,
   initialState,
   sessionEffects,
+  sessionState,
   useSessionStore,
   type DailyAnalysis,
+  type SessionStore,
   type SessionState,
 } from './store';
 import { Description, Encryption } from '@/server/envelope';
 
-const fresh = () => useSessionStore(createPinia());
+const fresh = () => createSessionStore();
 const stored = (): unknown => JSON.parse(localStorage.getItem(STORAGE_KEY) ?? 'null');
 
 const diary: DailyAnalysis = {
@@ -32,7 +34,7 @@ afterEach(() => vi.restoreAllMocks());
 describe('session store: first launch', () => {
   it('starts as a guest, and neither sealed field opens to anything', () => {
     const store = fresh();
-    expect(store.$state).toEqual(initialState());
+    expect(sessionState(store)).toEqual(initialState());
     expect(store.username).toBe(GUEST_NAME);
     expect(Description(store.uid)).toBeNull();
     expect(Description(store.vip)).toBeNull();
@@ -69,10 +71,10 @@ describe('session store: mutations write the whole state before returning', () =
     ['set_timer', (s) => s.set_timer('2026-01-01T10:00:00.000Z'), { timer: '2026-01-01T10:00:00.000Z' }],
   ];
   it('keeps writing after the component that first used the store is gone', () => {
-    const pinia = createPinia();
-    const wrapper = mount(defineComponent({ setup: () => (useSessionStore(pinia), () => null) }));
+    let store: SessionStore | undefined;
+    const wrapper = mount(defineComponent({ setup: () => ((store = createSessionStore()), () => null) }));
     wrapper.unmount();
-    useSessionStore(pinia).set_username('نرگس');
+    store?.set_username('نرگس');
     expect(stored()).toMatchObject({ username: 'نرگس' });
   });
 
@@ -80,7 +82,7 @@ describe('session store: mutations write the whole state before returning', () =
     const store = fresh();
     mutate(store);
     const expected = { ...initialState(), ...change };
-    expect(store.$state).toEqual(expected);
+    expect(sessionState(store)).toEqual(expected);
     expect(stored()).toEqual(expected);
   });
 
@@ -99,7 +101,7 @@ describe('session store: mutations write the whole state before returning', () =
     store.set_username('نام');
     store.set_dialog_off();
     const expected = { ...initialState(), username: 'نام' };
-    expect(store.$state).toEqual(expected);
+    expect(sessionState(store)).toEqual(expected);
     expect(stored()).toEqual(expected);
   });
 });
@@ -138,7 +140,7 @@ describe('session store: restoring at start', () => {
     ],
   ])('%s', (_name, text, change) => {
     if (text !== null) localStorage.setItem(STORAGE_KEY, text);
-    expect(fresh().$state).toEqual({ ...initialState(), ...change });
+    expect(sessionState(fresh())).toEqual({ ...initialState(), ...change });
   });
 
   it('keeps a signed-in user and their name across a restart', () => {
@@ -171,7 +173,7 @@ describe('session store: storage that refuses', () => {
     });
     try {
       const store = fresh();
-      expect(store.$state).toEqual(initialState());
+      expect(sessionState(store)).toEqual(initialState());
       store.set_username('x');
       expect(store.username).toBe('x');
       vi.spyOn(sessionEffects, 'reloadAtRoot').mockImplementation(() => {});
@@ -193,12 +195,53 @@ describe('session store: logout', () => {
     vi.spyOn(sessionEffects, 'reloadAtRoot').mockImplementation(() => {
       seenAtReload = {
         keys: localStorage.length,
-        state: JSON.parse(JSON.stringify(store.$state)) as SessionState,
+        state: sessionState(store),
       };
     });
     store.logout();
     expect(seenAtReload).toEqual({ keys: 0, state: initialState() });
     expect(localStorage.length).toBe(1);
     expect(stored()).toEqual(initialState());
+  });
+});
+
+describe('session store: one per run, reactive, callable detached', () => {
+  it('is restored at its first use and is the same object after', () => {
+    localStorage.setItem(STORAGE_KEY, JSON.stringify({ username: 'پریا' }));
+    const store = useSessionStore();
+    localStorage.setItem(STORAGE_KEY, JSON.stringify({ username: 'دیگری' }));
+    expect(useSessionStore()).toBe(store);
+    expect(store.username).toBe('پریا');
+  });
+
+  it('persists a mutation called through a detached reference', () => {
+    const { set_timer, set_vip_dialog } = fresh();
+    set_timer('2026-02-02T00:00:00.000Z');
+    set_vip_dialog(true);
+    expect(stored()).toMatchObject({
+      timer: '2026-02-02T00:00:00.000Z',
+      dialogs: { ...initialState().dialogs, vip: true },
+    });
+  });
+
+  it('updates computed values and watchers, dialog flags included, through a logout', async () => {
+    vi.spyOn(sessionEffects, 'reloadAtRoot').mockImplementation(() => {});
+    const store = fresh();
+    const greeting = computed(() => `${store.username}:${store.dialogs.signup}`);
+    const seen: boolean[] = [];
+    watch(
+      () => store.loading,
+      (on) => seen.push(on),
+    );
+    expect(greeting.value).toBe(`${GUEST_NAME}:false`);
+    store.set_username('رضا');
+    store.set_signup_dialog(true);
+    expect(greeting.value).toBe('رضا:true');
+    store.set_loading(true);
+    await nextTick();
+    store.logout();
+    await nextTick();
+    expect(greeting.value).toBe(`${GUEST_NAME}:false`);
+    expect(seen).toEqual([true, false]);
   });
 });

@@ -1,9 +1,5 @@
-import { createPinia, defineStore, type Pinia } from 'pinia';
-import { reactive, ref } from 'vue';
+import { reactive } from 'vue';
 import { promptRaises } from './screenSignals';
-
-/** The app's one Pinia instance; main.ts installs it, code outside components uses it directly. */
-export const pinia: Pinia = createPinia();
 
 export interface FoodUnit {
   id: number | string;
@@ -115,97 +111,71 @@ export const sessionEffects = {
   },
 };
 
-export const useSessionStoreDefinition = defineStore('session', () => {
-  const start = restoreState(readStored());
-
-  const uid = ref(start.uid);
-  const vip = ref<string | false>(start.vip);
-  const username = ref(start.username);
-  const loading = ref(start.loading);
-  const dialogs = reactive<SessionDialogs>(start.dialogs);
-  const analyses = ref<DailyAnalysis | false>(start.analyses);
-  const timer = ref(start.timer);
-
-  function set_signup_dialog(open: boolean): void {
-    if (open) promptRaises.value++;
-    dialogs.signup = open;
-  }
-  function set_vip_dialog(open: boolean): void {
-    if (open) promptRaises.value++;
-    dialogs.vip = open;
-  }
-  function set_SAE_dialog(open: boolean): void {
-    dialogs.SAE = open;
-  }
-  function set_question_dialog(open: boolean): void {
-    dialogs.question = open;
-  }
-  function set_timer_fasting(open: boolean): void {
-    dialogs.fasting = open;
-  }
-  function set_loading(on: boolean): void {
-    loading.value = on;
-  }
-  function set_uid(sealed: string | null): void {
-    uid.value = sealed;
-  }
-  // The home screen seals the flag itself; a seal that failed means no VIP, as false does.
-  function set_vip(sealed: string | false | null): void {
-    vip.value = sealed ?? false;
-  }
-  function set_username(name: string): void {
-    username.value = name;
-  }
-  function set_dialog_off(): void {
-    loading.value = false;
-    Object.assign(dialogs, { signup: false, vip: false, SAE: false, question: false, fasting: false });
-  }
-  function set_analyses(record: DailyAnalysis | false): void {
-    analyses.value = record;
-  }
-  function set_timer(end: string | null): void {
-    timer.value = end;
-  }
-  function logout(): void {
-    const fresh = initialState();
-    uid.value = fresh.uid;
-    vip.value = fresh.vip;
-    username.value = fresh.username;
-    loading.value = fresh.loading;
-    Object.assign(dialogs, fresh.dialogs);
-    analyses.value = fresh.analyses;
-    timer.value = fresh.timer;
-    try {
-      storage()?.clear();
-    } catch {
-      // A storage that cannot be cleared still gets the reset state written below.
-    }
-    sessionEffects.reloadAtRoot();
-  }
-
+function mutations(s: SessionState) {
   return {
-    uid,
-    vip,
-    username,
-    loading,
-    dialogs,
-    analyses,
-    timer,
-    set_signup_dialog,
-    set_vip_dialog,
-    set_SAE_dialog,
-    set_question_dialog,
-    set_timer_fasting,
-    set_loading,
-    set_uid,
-    set_vip,
-    set_username,
-    set_dialog_off,
-    set_analyses,
-    set_timer,
-    logout,
+    set_signup_dialog(open: boolean): void {
+      if (open) promptRaises.value++;
+      s.dialogs.signup = open;
+    },
+    set_vip_dialog(open: boolean): void {
+      if (open) promptRaises.value++;
+      s.dialogs.vip = open;
+    },
+    set_SAE_dialog(open: boolean): void {
+      s.dialogs.SAE = open;
+    },
+    set_question_dialog(open: boolean): void {
+      s.dialogs.question = open;
+    },
+    set_timer_fasting(open: boolean): void {
+      s.dialogs.fasting = open;
+    },
+    set_loading(on: boolean): void {
+      s.loading = on;
+    },
+    set_uid(sealed: string | null): void {
+      s.uid = sealed;
+    },
+    // The home screen seals the flag itself; a seal that failed means no VIP, as false does.
+    set_vip(sealed: string | false | null): void {
+      s.vip = sealed ?? false;
+    },
+    set_username(name: string): void {
+      s.username = name;
+    },
+    set_dialog_off(): void {
+      s.loading = false;
+      Object.assign(s.dialogs, initialState().dialogs);
+    },
+    set_analyses(record: DailyAnalysis | false): void {
+      s.analyses = record;
+    },
+    set_timer(end: string | null): void {
+      s.timer = end;
+    },
+    logout(): void {
+      const { dialogs, ...rest } = initialState();
+      Object.assign(s, rest);
+      Object.assign(s.dialogs, dialogs);
+      try {
+        storage()?.clear();
+      } catch {
+        // A storage that cannot be cleared still gets the reset state written below.
+      }
+      sessionEffects.reloadAtRoot();
+    },
   };
-});
+}
+
+export type SessionMutations = ReturnType<typeof mutations>;
+
+/**
+ * The state reads as plain, reactive values; it changes only through the mutations, each of
+ * which writes the whole state to storage before it returns.
+ */
+export type SessionStore = {
+  readonly [K in keyof SessionState]: Readonly<SessionState[K]>;
+} & SessionMutations;
 
 function readStored(): string | null {
   try {
@@ -215,32 +185,37 @@ function readStored(): string | null {
   }
 }
 
-export type SessionStore = ReturnType<typeof useSessionStoreDefinition>;
-
-const persisted = new WeakSet<SessionStore>();
-
-/** The session store; works outside components too, on the app's own Pinia unless told otherwise. */
-export function useSessionStore(on: Pinia = pinia): SessionStore {
-  const store = useSessionStoreDefinition(on);
-  if (!persisted.has(store)) {
-    persisted.add(store);
-    // Every mutation writes the whole state before it returns to its caller; detached, so the
-    // subscription outlives the component that happened to create the store.
-    store.$onAction(({ after }) => after(() => persist(store)), true);
+/** A store on the state stored now (tests make their own; the app keeps one, see useSessionStore). */
+export function createSessionStore(): SessionStore {
+  const s = reactive(restoreState(readStored()));
+  // The mutations sit on the state object itself, so JSON of the store is the state alone.
+  for (const [name, run] of Object.entries(mutations(s))) {
+    (s as Record<string, unknown>)[name] = (...args: never[]) => {
+      (run as (...a: never[]) => void)(...args);
+      persist(s);
+    };
   }
-  return store;
+  return s as SessionStore;
 }
 
-function persist(store: SessionStore): void {
-  const state: SessionState = {
-    uid: store.uid,
-    vip: store.vip,
-    username: store.username,
-    loading: store.loading,
-    dialogs: { ...store.dialogs },
-    analyses: store.analyses,
-    timer: store.timer,
-  };
+let current: SessionStore | undefined;
+
+/** The app's one session store, restored from storage at its first use. */
+export function useSessionStore(): SessionStore {
+  return (current ??= createSessionStore());
+}
+
+/** The state alone, as a plain copy. */
+export function sessionState(store: SessionStore): SessionState {
+  return JSON.parse(JSON.stringify(store)) as SessionState;
+}
+
+/** Puts `state` in place without a mutation (nothing is written): a test's starting point. */
+export function replaceState(store: SessionStore, state: Partial<SessionState>): void {
+  Object.assign(store, { ...state, dialogs: { ...store.dialogs, ...state.dialogs } });
+}
+
+function persist(state: object): void {
   try {
     storage()?.setItem(STORAGE_KEY, JSON.stringify(state));
   } catch {

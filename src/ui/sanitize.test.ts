@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
-import { describe, expect, it } from 'vitest';
-import { mount } from '@vue/test-utils';
+import { describe, expect, it, vi } from 'vitest';
+import { flushPromises, mount } from '@vue/test-utils';
 import { sanitizeHtml } from './sanitize';
 import HtmlView from './HtmlView.vue';
 
@@ -53,8 +53,11 @@ describe('sanitizeHtml', () => {
 });
 
 describe('HtmlView', () => {
-  it('renders the cleaned markup right to left', () => {
+  it('stays empty until the sanitiser has loaded, then renders the cleaned markup right to left', async () => {
     const w = mount(HtmlView, { props: { html: '<p>پاسخ</p><img src=x onerror="alert(1)">' } });
+    expect(w.html()).not.toContain('img');
+    await vi.dynamicImportSettled();
+    await flushPromises();
     expect(w.attributes('dir')).toBe('rtl');
     expect(w.get('p').text()).toBe('پاسخ');
     expect(w.get('img').attributes('onerror')).toBeUndefined();

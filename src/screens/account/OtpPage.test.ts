@@ -5,7 +5,15 @@ import { initialState, useSessionStore } from '@/shell/store';
 import OtpPage from './OtpPage.vue';
 import { MalformedAnswer } from '@/server/answers';
 import { OTP_TEXTS as T } from './texts';
-import { answer, button, deferred, leaveBeforeTheAnswer, link, openScreen } from '@/screens/testKit';
+import {
+  answer,
+  button,
+  deferred,
+  leaveBeforeTheAnswer,
+  link,
+  mutationsCalled,
+  openScreen,
+} from '@/screens/testKit';
 
 const alerts = vi.hoisted(() => ({
   Done: vi.fn(),
@@ -135,10 +143,7 @@ describe('OtpPage answers', () => {
     const w = await open();
     const store = useSessionStore();
     store.set_username('نام قدیمی');
-    const order: string[] = [];
-    store.$onAction(({ name }) => {
-      order.push(name);
-    });
+    const order = mutationsCalled(store);
     await type(w, '1234');
     expect(order).toEqual(['set_loading', 'set_loading', 'set_uid', 'set_username', 'set_vip']);
     expect([store.uid, store.username, store.vip, store.loading]).toEqual([

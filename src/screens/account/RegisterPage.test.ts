@@ -13,6 +13,7 @@ import {
   deferred,
   entries,
   leaveBeforeTheAnswer,
+  mutationsCalled,
   openScreen,
 } from '@/screens/testKit';
 
@@ -160,10 +161,7 @@ describe('RegisterPage sign-up', () => {
     await w.get('input').setValue(' علی  رضائی');
     await choose(combobox(w, T.gender), T.woman);
     const store = useSessionStore();
-    const order: string[] = [];
-    store.$onAction(({ name }) => {
-      order.push(name);
-    });
+    const order = mutationsCalled(store);
     const sent = await signUp(w);
     expect(post.mock.calls[0].slice(1)).toEqual(['user']);
     expect(sentForm(sent)).toEqual({

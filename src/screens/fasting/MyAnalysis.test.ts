@@ -2,7 +2,13 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount, type DOMWrapper, type VueWrapper } from '@vue/test-utils';
 import { ApiClient, ApiError, NETWORK_ERROR } from '@/server/api';
 import { Encryption } from '@/server/envelope';
-import { initialState, pinia, useSessionStore, type DailyAnalysis, type FoodEntry } from '@/shell/store';
+import {
+  initialState,
+  useSessionStore,
+  type DailyAnalysis,
+  type FoodEntry,
+  replaceState,
+} from '@/shell/store';
 import { answer, button, entries, testRouter } from '@/screens/testKit';
 import MyAnalysis from './MyAnalysis.vue';
 import { amountOf, eatenAmounts, makeEntry, printAmount, readStoredDiary, ringParts } from './analysis';
@@ -118,11 +124,11 @@ describe('MyAnalysis', () => {
   async function open(stored: unknown = false, uid: string | null = null): Promise<VueWrapper> {
     localStorage.clear();
     const store = useSessionStore();
-    store.$patch(initialState());
-    store.$patch({ analyses: stored as DailyAnalysis | false, username: 'سارا', uid });
+    replaceState(store, initialState());
+    replaceState(store, { analyses: stored as DailyAnalysis | false, username: 'سارا', uid });
     const router = testRouter();
     await router.push('/Analysis');
-    const w = mount(MyAnalysis, { global: { plugins: [router, pinia] }, attachTo: document.body });
+    const w = mount(MyAnalysis, { global: { plugins: [router] }, attachTo: document.body });
     await flushPromises();
     return w;
   }

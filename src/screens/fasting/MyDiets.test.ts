@@ -1,18 +1,22 @@
 // @vitest-environment jsdom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { mount } from '@vue/test-utils';
 import { ApiClient, ApiError, NETWORK_ERROR } from '@/server/api';
-import { pinia, useSessionStore } from '@/shell/store';
+import { useSessionStore } from '@/shell/store';
 import { answer, openScreen } from '@/screens/testKit';
 import MyDiets from './MyDiets.vue';
 import SuccessAndError from './SuccessAndError.vue';
 import { DIET_TEXTS, MY_DIETS_TEXTS as T } from './fastingTexts';
+import { loadSanitizer } from '@/ui/sanitizerLoader';
 
 const alerts = vi.hoisted(() => ({ Warning: vi.fn(), Catch: vi.fn() }));
 vi.mock('@/server/alerts', () => ({ Alerts: alerts }));
 vi.mock('@/shell/router', () => ({ go: vi.fn(), goBack: vi.fn() }));
 
 const get = vi.spyOn(ApiClient, 'Get');
+
+// The sanitiser loads on demand in the app; here it is in place before any screen is drawn.
+beforeAll(loadSanitizer);
 
 describe('MyDiets', () => {
   beforeEach(() => vi.clearAllMocks());
@@ -67,7 +71,6 @@ describe('SuccessAndError', () => {
     useSessionStore().set_SAE_dialog(true);
     return mount(SuccessAndError, {
       props: { message: 'پیام', icon, support, button: DIET_TEXTS.gotIt },
-      global: { plugins: [pinia] },
       attachTo: document.body,
     });
   };

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
 import { defineComponent, h } from 'vue';
 import { createMemoryHistory, createRouter } from 'vue-router';
-import { initialState, pinia, useSessionStore } from '@/shell/store';
+import { initialState, useSessionStore, replaceState } from '@/shell/store';
 import FastEndWatch from './FastEndWatch.vue';
 import {
   FAST_END_HASH,
@@ -51,7 +51,7 @@ beforeEach(() => {
   vi.clearAllMocks();
   native.isNative.mockReturnValue(false);
   localStorage.clear();
-  useSessionStore().$patch(initialState());
+  replaceState(useSessionStore(), initialState());
   useSessionStore().set_username('سارا');
 });
 afterEach(() => {
@@ -97,7 +97,7 @@ describe('FastEndWatch', () => {
       ],
     });
     await router.push(path);
-    const w = mount(FastEndWatch, { global: { plugins: [router, pinia] } });
+    const w = mount(FastEndWatch, { global: { plugins: [router] } });
     await flushPromises();
     return { w, router };
   }

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { ApiClient, ApiError, NETWORK_ERROR, type ApiResponse } from '@/server/api';
-import { initialState, pinia, useSessionStore } from '@/shell/store';
+import { initialState, useSessionStore, replaceState } from '@/shell/store';
 import { answer, button, deferred } from '@/screens/testKit';
 import FastingTimer from './FastingTimer.vue';
 import { endInstant, faceDigits, programmeHours, storedEnd } from './fastingTimer';
@@ -69,7 +69,7 @@ describe('FastingTimer', () => {
     vi.setSystemTime(NOW);
     vi.clearAllMocks();
     localStorage.clear();
-    useSessionStore().$patch(initialState());
+    replaceState(useSessionStore(), initialState());
     useSessionStore().set_username('سارا');
     useSessionStore().set_timer_fasting(true);
     get.mockResolvedValue(answer(16));
@@ -80,7 +80,7 @@ describe('FastingTimer', () => {
   });
 
   async function open(): Promise<VueWrapper> {
-    const w = mount(FastingTimer, { global: { plugins: [pinia] }, attachTo: document.body });
+    const w = mount(FastingTimer, { attachTo: document.body });
     await flushPromises();
     return w;
   }

@@ -1,11 +1,12 @@
 // @vitest-environment jsdom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, type VueWrapper } from '@vue/test-utils';
 import { ApiClient, ApiError, NETWORK_ERROR, type ApiResponse } from '@/server/api';
 import { useSessionStore } from '@/shell/store';
 import { deferred, leaveBeforeTheAnswer, openScreen, sealedAnswer } from '@/screens/testKit';
 import DetailsTraining from './DetailsTraining.vue';
 import { DETAILS_TEXTS as T } from './texts';
+import { loadSanitizer } from '@/ui/sanitizerLoader';
 
 const alerts = vi.hoisted(() => ({ Done: vi.fn(), Fault: vi.fn(), Warning: vi.fn(), Catch: vi.fn() }));
 vi.mock('@/server/alerts', () => ({ Alerts: alerts }));
@@ -54,6 +55,9 @@ const shown = (w: VueWrapper) => ({
   text: w.get('.html-view').element.innerHTML,
   video: w.find('a.details__video').exists(),
 });
+
+// The sanitiser loads on demand in the app; here it is in place before any screen is drawn.
+beforeAll(loadSanitizer);
 
 describe('DetailsTraining', () => {
   it('asks for the entry with the user, its id kept to one path segment', async () => {

@@ -1,11 +1,12 @@
 // @vitest-environment jsdom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, type VueWrapper } from '@vue/test-utils';
 import { ApiClient, ApiError, NETWORK_ERROR, type ApiResponse } from '@/server/api';
 import { MalformedAnswer } from '@/server/answers';
 import { useSessionStore } from '@/shell/store';
 import { answer, deferred, openScreen } from '@/screens/testKit';
 import RulesPage from './RulesPage.vue';
+import { loadSanitizer } from '@/ui/sanitizerLoader';
 
 const alerts = vi.hoisted(() => ({ Done: vi.fn(), Fault: vi.fn(), Warning: vi.fn(), Catch: vi.fn() }));
 vi.mock('@/server/alerts', () => ({ Alerts: alerts }));
@@ -26,6 +27,9 @@ async function open(action: string): Promise<VueWrapper> {
 
 const heading = (w: VueWrapper) => (w.find('h1').exists() ? w.get('h1').text() : null);
 const box = (w: VueWrapper) => w.get('.rules__box .html-view');
+
+// The sanitiser loads on demand in the app; here it is in place before any screen is drawn.
+beforeAll(loadSanitizer);
 
 describe('RulesPage', () => {
   it.each([

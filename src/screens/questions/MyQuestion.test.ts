@@ -1,11 +1,12 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
 import { ApiClient, ApiError, NETWORK_ERROR, type ApiResponse } from '@/server/api';
 import { Encryption } from '@/server/envelope';
-import { initialState, pinia, useSessionStore } from '@/shell/store';
+import { initialState, useSessionStore, replaceState } from '@/shell/store';
 import { deferred, leaveBeforeTheAnswer, testRouter } from '@/screens/testKit';
 import MyQuestion from './MyQuestion.vue';
 import { QUESTION_TEXTS as T } from './texts';
+import { loadSanitizer } from '@/ui/sanitizerLoader';
 
 const alerts = vi.hoisted(() => ({ Done: vi.fn(), Fault: vi.fn(), Warning: vi.fn(), Catch: vi.fn() }));
 vi.mock('@/server/alerts', () => ({ Alerts: alerts }));
@@ -26,11 +27,11 @@ afterEach(() => document.body.replaceChildren());
 /** Opens the screen for a user whose sealed id opens to `userId`. */
 async function open(userId: unknown = 'tok/42') {
   localStorage.clear();
-  useSessionStore().$patch(initialState());
+  replaceState(useSessionStore(), initialState());
   useSessionStore().set_uid(Encryption(userId));
   const router = testRouter();
   await router.push('/Home');
-  const wrapper = mount(MyQuestion, { global: { plugins: [router, pinia] }, attachTo: document.body });
+  const wrapper = mount(MyQuestion, { global: { plugins: [router] }, attachTo: document.body });
   await flushPromises();
   return wrapper;
 }
@@ -48,6 +49,9 @@ const mine = (id: number, answerHtml: string | null, likes = 0) => ({
   likes,
   user_liked: false,
 });
+
+// The sanitiser loads on demand in the app; here it is in place before any screen is drawn.
+beforeAll(loadSanitizer);
 
 describe('MyQuestion', () => {
   it('asks for the list by the plain user id under the overlay, with the large notice until it arrives', async () => {

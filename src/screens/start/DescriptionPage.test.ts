@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, type VueWrapper } from '@vue/test-utils';
 import { ApiClient } from '@/server/api';
-import { useSessionStore } from '@/shell/store';
+import { useSessionStore, sessionState } from '@/shell/store';
 import { button, link, openScreen } from '@/screens/testKit';
 import DescriptionPage from './DescriptionPage.vue';
 import { SLIDES, SLIDE_TEXTS as T } from './slides';
@@ -20,7 +20,7 @@ const shown = (w: VueWrapper) => ({
 describe('DescriptionPage', () => {
   it('steps through the three slides with Next; the last one offers only the way home', async () => {
     const { wrapper: w, router } = await openScreen(DescriptionPage, '/Description');
-    const before = JSON.stringify(useSessionStore().$state);
+    const before = JSON.stringify(sessionState(useSessionStore()));
     expect(SLIDES.map((s) => s.picture)).toEqual([
       expect.stringMatching(/drawn\/splash\.svg$/),
       expect.stringMatching(/drawn\/splash1\.svg$/),
@@ -37,7 +37,7 @@ describe('DescriptionPage', () => {
     expect(router.currentRoute.value.name).toBe('Home');
     // No server call and nothing stored.
     expect(get).not.toHaveBeenCalled();
-    expect(JSON.stringify(useSessionStore().$state)).toBe(before);
+    expect(JSON.stringify(sessionState(useSessionStore()))).toBe(before);
   });
 
   it('hands the focus from the Next button to the link that replaces it', async () => {

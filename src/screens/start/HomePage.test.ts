@@ -5,8 +5,9 @@ import { defineComponent } from 'vue';
 import { ApiClient, ApiError, NETWORK_ERROR } from '@/server/api';
 import { Alerts } from '@/server/alerts';
 import { Description, Encryption, isGranted } from '@/server/envelope';
-import { GUEST_NAME, pinia, useSessionStore } from '@/shell/store';
+import { GUEST_NAME, useSessionStore } from '@/shell/store';
 import HomePage from './HomePage.vue';
+import { mutationsCalled } from '@/screens/testKit';
 import vipActiveUrl from '@/img/icon_vip_bg_AC.svg';
 import vipInactiveUrl from '@/img/icon_vip_bg_NA.svg';
 
@@ -39,7 +40,7 @@ function answer(record: unknown): void {
 async function showHome() {
   const router = createRouter({ history: createMemoryHistory(), routes });
   await router.push('/Home');
-  const wrapper = mount(HomePage, { global: { plugins: [router, pinia] } });
+  const wrapper = mount(HomePage, { global: { plugins: [router] } });
   return wrapper;
 }
 
@@ -71,10 +72,7 @@ describe('HomePage', () => {
   it('shows the banners in order and takes the name and a sealed VIP flag from the answer', async () => {
     answer({ sliders, user: { name: 'سارا', vip: true } });
     const store = useSessionStore();
-    const order: string[] = [];
-    store.$onAction(({ name }) => {
-      order.push(name);
-    });
+    const order = mutationsCalled(store);
     const wrapper = await showHome();
     await flushPromises();
     // No overlay for this load; the name goes in before the flag.

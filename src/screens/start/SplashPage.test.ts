@@ -3,7 +3,7 @@ import { flushPromises, mount } from '@vue/test-utils';
 import { ApiClient, ApiError, NETWORK_ERROR } from '@/server/api';
 import { Alerts } from '@/server/alerts';
 import { Encryption } from '@/server/envelope';
-import { pinia, sessionEffects, useSessionStore } from '@/shell/store';
+import { sessionEffects, useSessionStore } from '@/shell/store';
 import { go } from '@/shell/router';
 import SplashPage from './SplashPage.vue';
 
@@ -47,7 +47,7 @@ function answer(record: unknown): void {
 }
 
 async function showSplash() {
-  const wrapper = mount(SplashPage, { global: { plugins: [pinia] } });
+  const wrapper = mount(SplashPage);
   await flushPromises();
   return wrapper;
 }
