@@ -4,7 +4,7 @@ import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { checkSettings } from './shared/settingsCheck.ts';
-import { SCREENS } from './src/shell/routeTable.ts';
+import { SCREENS, STORAGE_KEY } from './src/shell/routeTable.ts';
 import {
   inlineEntryStyle,
   output,
@@ -44,6 +44,7 @@ export default defineConfig(async ({ command, mode }): Promise<UserConfig> => {
         screens: SCREENS,
         root,
         barModule: 'src/shell/ButtonNavigation.vue',
+        refused: { path: '/Home', frame: 'home', sessionKey: STORAGE_KEY },
         // The main halves of the text faces; the Latin letters' halves load only where a page shows one.
         fonts: ['iransans.woff2', 'iransansbold.woff2'],
         textless: ['/'],

@@ -7,6 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { call, startHarness, tokenOf, type Harness } from './testSupport.ts';
 import { Description, Encryption } from '../src/server/envelope.ts';
 import { inlineScriptHashes, inlineStyleHashes } from './app.ts';
+import { takesLeanHeaders } from './plugins/securityHeaders.ts';
 import { createHash } from 'node:crypto';
 
 let h: Harness;
@@ -51,6 +52,17 @@ describe('the site', () => {
       expect(page.headers['cache-control']).toBe('no-cache');
     },
   );
+
+  it('names the home banner in a preload header on Home only, as the home answer names it', async () => {
+    const home = await get('/Home');
+    const opened = (await call(h, 'GET', 'homePage', { uid: null })).opened as {
+      sliders: { content: string }[];
+    };
+    expect(home.headers.link).toBe(
+      `<${opened.sliders[0].content}>; rel=preload; as=image; fetchpriority=high`,
+    );
+    for (const url of ['/', '/Login', '/Training/2']) expect((await get(url)).headers.link).toBeUndefined();
+  });
 
   it.each(['/js/missing-1234.js', '/logo.ico', '/media/nothing.svg'])(
     'answers the missing file %s with 404',
@@ -108,6 +120,32 @@ describe('the site', () => {
       expect(answer.body).not.toContain('root:');
     },
   );
+
+  it.each([
+    ['/js/main-ab12cd34.js', true],
+    ['/css/index.1a2b3c4d.css', true],
+    ['/fonts/iransans.1b312bae.woff2', true],
+    ['/api/homePage?data=x', true],
+    ['/Home', false],
+    ['/', false],
+    ['/service-worker.js', false],
+    ['/img/logo.1a2b3c4d.svg', false],
+    ['/media/banners/banner-1.svg', false],
+    ['/js/../Home', false],
+    ['/js/a/b.js', false],
+    ['/pay/1', false],
+    ['/staff/', false],
+  ])('%s takes the lean header set: %s', async (url, lean) => {
+    expect(takesLeanHeaders(url)).toBe(lean);
+  });
+
+  it('sends scripts and API answers nosniff and unframeable, without the page policy', async () => {
+    for (const answer of [await get('/js/main-ab12cd34.js'), await get('/api/homePage')]) {
+      expect(answer.headers['x-content-type-options']).toBe('nosniff');
+      expect(answer.headers['x-frame-options']).toBe('DENY');
+      expect(answer.headers['content-security-policy']).toBe("frame-ancestors 'none'");
+    }
+  });
 
   it('sends a strict CSP and the usual security headers', async () => {
     const page = await get('/Home');

@@ -17,6 +17,8 @@ import errors from './plugins/errors.ts';
 import envelope from './plugins/envelope.ts';
 import api from './plugins/api.ts';
 import site from './plugins/site.ts';
+import { content } from './contentCache.ts';
+import { mediaUrl } from './media.ts';
 import staffConsole from './staff/index.ts';
 import crossSite from './plugins/crossSite.ts';
 import operation from './plugins/operation.ts';
@@ -185,6 +187,14 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   if (app.gateway.register) await app.gateway.register(app);
   await app.register(staffConsole);
 
-  await app.register(site, { siteDir: config.siteDir, warm: options.warmSite === true });
+  await app.register(site, {
+    siteDir: config.siteDir,
+    warm: options.warmSite === true,
+    // Home's first banner is its largest picture, named only by the "homePage" answer.
+    pagePictures: async (path) =>
+      /^\/Home\/?$/.test(path)
+        ? (await content.sliders(app.db)).slice(0, 1).map((s) => mediaUrl(config, s.picture))
+        : [],
+  });
   return app;
 }

@@ -2,7 +2,15 @@
 // any script or style sheet has arrived, under a policy that allows that style by its hash only.
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { collectConsole, newPhonePage, phoneShots, serverAndBrowser } from './harness';
+import {
+  collectConsole,
+  newPhonePage,
+  phoneShots,
+  seedSession,
+  serverAndBrowser,
+  signIn,
+  storedSession,
+} from './harness';
 
 const env = serverAndBrowser();
 
@@ -75,6 +83,37 @@ describe('the first paint', () => {
     expect(consoleLines.filter((l) => /Content Security Policy/i.test(l))).toEqual([]);
     await phoneShots(page, `first-paint-${frame}`);
     await page.context().close();
+  });
+
+  it('gets ready for the screen the guard will show: Home for a guest at a guarded address', async () => {
+    const vip = await signIn(env.server, '09120000001');
+    const firstLook = async (stored: string | null, path: string) => {
+      const page = await newPhonePage(env.browser, env.server.url, { serviceWorkers: 'block' });
+      if (stored) await seedSession(page, stored);
+      await page.route(/\/(js|css)\//, () => {});
+      await page.goto(path, { waitUntil: 'commit' });
+      await page.waitForFunction(() => document.readyState !== 'loading');
+      const seen = await page.evaluate(() => ({
+        frame: document.documentElement.dataset.frame ?? null,
+        preloaded: [...document.querySelectorAll<HTMLLinkElement>('link[rel="modulepreload"]')]
+          .map((l) => new URL(l.href).pathname.split('/').pop()!.split('.')[0])
+          .filter((name) => /Page|Receiver|Analysis|Navigation/.test(name)),
+      }));
+      await page.context().close();
+      return seen;
+    };
+    // A guest, or a stored session whose storage is damaged, is surely refused: Home's files and frame.
+    for (const stored of [null, 'not json', storedSession()])
+      expect(await firstLook(stored, '/Fasting')).toEqual({
+        frame: 'home',
+        preloaded: ['HomePage', 'ButtonNavigation'],
+      });
+    // A signed-in user may pass (only the guard can open the seals): the screen's own files.
+    expect(await firstLook(storedSession(vip), '/Fasting')).toEqual({
+      frame: null,
+      preloaded: ['ReceiverFasting', 'ButtonNavigation'],
+    });
+    expect((await firstLook(storedSession(vip), '/Question')).preloaded).toEqual(['QuestionPage']);
   });
 
   it('hands over to the screens with no policy refusal, lazy screens and their sheets included', async () => {

@@ -5,7 +5,15 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { SCREENS } from '../src/shell/routeTable';
-import { assetFileName, chunkFileName, precompress, screenFiles, screenPathPatterns } from './siteBuild';
+import {
+  assetFileName,
+  chunkFileName,
+  GUARD_AUTH,
+  GUARD_VIP,
+  precompress,
+  screenFiles,
+  screenPathPatterns,
+} from './siteBuild';
 
 describe('screen addresses answered offline with the page', () => {
   const routes = ['/', '/Home', '/Training/:type', '/Otp/:phone'].map((path) => ({ path, module: 'x.vue' }));
@@ -70,6 +78,7 @@ describe('first screen files, by address', () => {
       chunk('js/logo.4.js', { imports: ['js/index.1.js'] }),
       chunk('js/OtpPage.6.js', { module: 'src/screens/account/OtpPage.vue', imports: ['js/logo.4.js'] }),
       chunk('js/MyProfile.8.js', { module: 'src/screens/account/MyProfile.vue' }),
+      chunk('js/ReceiverFasting.11.js', { module: 'src/screens/fasting/ReceiverFasting.vue' }),
       chunk('js/ButtonNavigation.9.js', {
         module: 'src/shell/ButtonNavigation.vue',
         imports: ['js/index.1.js', 'js/logo.4.js'],
@@ -92,9 +101,17 @@ describe('first screen files, by address', () => {
     expect(filesFor('/Otp/09120000001')).toEqual(['js/OtpPage.6.js', 'js/logo.4.js']);
   });
 
-  it('has nothing for a guarded screen or an unknown address', () => {
-    expect(filesFor('/MyProfile')).toBeUndefined(); // a guest would be sent home
-    expect(filesFor('/Fasting')).toBeUndefined();
+  it('marks a guarded screen with its guard, for the page to send a refused visitor home', () => {
+    const guardOf = (path: string) => table.find(([pattern]) => new RegExp(pattern).test(path))?.[2];
+    expect(filesFor('/MyProfile')).toEqual(['js/MyProfile.8.js']);
+    expect([guardOf('/Home'), guardOf('/MyProfile'), guardOf('/Fasting')]).toEqual([
+      0,
+      GUARD_AUTH,
+      GUARD_VIP,
+    ]);
+  });
+
+  it('has nothing for an unknown address', () => {
     expect(filesFor('/nowhere')).toBeUndefined();
   });
 });

@@ -223,19 +223,28 @@ export function preloadPictures(names: string[]): Plugin {
   };
 }
 
-/** Unguarded screens with their module under the project root. */
+/** Bits of `ScreenFiles`' guard: the screen needs a signed-in user, or VIP. */
+export const GUARD_AUTH = 1;
+export const GUARD_VIP = 2;
+
+/** Every screen with its module under the project root and its guard bits. */
 export function screenModules(
   screens: readonly ScreenRoute[],
-): { path: string; module: string; bar: boolean }[] {
-  // A guarded screen may well not open (the guard sends the visitor home): nothing to fetch early.
-  return screens
-    .filter((e) => !e.auth && !e.vip)
-    .map((e) => ({ path: e.path, module: `src/${e.module}`, bar: e.bar !== undefined }));
+): { path: string; module: string; bar: boolean; guard: number }[] {
+  return screens.map((e) => ({
+    path: e.path,
+    module: `src/${e.module}`,
+    bar: e.bar !== undefined,
+    guard: (e.auth ? GUARD_AUTH : 0) | (e.vip ? GUARD_VIP : 0),
+  }));
 }
 
 type Bundle = NonNullable<
   Parameters<Extract<NonNullable<Plugin['transformIndexHtml']>, { handler: unknown }>['handler']>[1]['bundle']
 >;
+
+/** An address pattern, the files to preload for it, and its screen's guard bits. */
+export type ScreenFiles = [string, string[], number];
 
 /**
  * The scripts and style sheets of each screen's chunk that the page does not load already, by
@@ -247,7 +256,7 @@ export function screenFiles(
   root: string,
   /** The bottom bar's module, loaded with the screens that carry it. */
   barModule?: string,
-): [string, string[]][] {
+): ScreenFiles[] {
   const chunks = Object.values(bundle).filter((o) => o.type === 'chunk');
   const entryFiles = new Set<string>();
   for (const entry of chunks.filter((c) => c.isEntry)) {
@@ -255,11 +264,11 @@ export function screenFiles(
     for (const f of entry.imports) entryFiles.add(f);
   }
   const patterns = screenPathPatterns(screens);
-  const table: [string, string[]][] = [];
+  const table: ScreenFiles[] = [];
   const dynamicChunk = (module: string) =>
     chunks.find((c) => c.isDynamicEntry && c.facadeModuleId === resolve(root, module));
   const barChunk = barModule === undefined ? undefined : dynamicChunk(barModule);
-  screenModules(screens).forEach(({ path, module, bar }) => {
+  screenModules(screens).forEach(({ path, module, bar, guard }) => {
     const chunk = dynamicChunk(module);
     const pattern = patterns.find((p) => p.test(path.replace(/:[^/]+/g, 'x')));
     if (!chunk || !pattern) return;
@@ -273,7 +282,7 @@ export function screenFiles(
     };
     visit(chunk.fileName);
     if (bar && barChunk) visit(barChunk.fileName);
-    table.push([pattern.source, files]);
+    table.push([pattern.source, files, guard]);
   });
   return table;
 }
@@ -297,6 +306,9 @@ export function preloadFirstScreen(opts: {
   screens: readonly ScreenRoute[];
   root: string;
   barModule?: string;
+  /** Where a guarded screen sends a visitor it refuses, and the session store's storage key:
+   *  a stored session that surely fails the guard gets that screen's files and frame instead. */
+  refused?: { path: string; frame: string; sessionKey: string };
   fonts?: string[];
   textless?: string[];
 }): Plugin {
@@ -312,13 +324,20 @@ export function preloadFirstScreen(opts: {
         const fonts = (opts.fonts ?? []).flatMap((name) => assetFile(bundle, name) ?? []);
         if (table.length === 0 && fonts.length === 0) return [];
         // Style sheets and fonts are only preloaded: the chunk's loader adds the sheets itself.
+        // No stored user means no sign-in, no stored VIP seal means no VIP; anything else is
+        // left to the guard, which can open the seals.
+        const refused = opts.refused ?? { path: '', frame: '', sessionKey: '' };
         const code =
-          `(function(t,f,x,p){function a(u){var l=document.createElement('link'),s=/\\.css$/.test(u),w=/\\.woff2$/.test(u);` +
+          `(function(t,f,x,p,r){function a(u){var l=document.createElement('link'),s=/\\.css$/.test(u),w=/\\.woff2$/.test(u);` +
           `l.rel=s||w?'preload':'modulepreload';if(s)l.as='style';if(w){l.as='font';l.type='font/woff2'}` +
           `l.crossOrigin='';l.href='/'+u;document.head.appendChild(l)}` +
-          `if(x.indexOf(p)<0)f.forEach(a);` +
-          `for(var i=0;i<t.length;i++)if(new RegExp(t[i][0]).test(p)){t[i][1].forEach(a);return}})` +
-          `(${JSON.stringify(table)},${JSON.stringify(fonts)},${JSON.stringify(opts.textless ?? [])},location.pathname)`;
+          `function m(q){for(var i=0;i<t.length;i++)if(new RegExp(t[i][0]).test(q))return t[i]}` +
+          `if(x.indexOf(p)<0)f.forEach(a);var e=m(p),s=null;` +
+          `if(e&&e[2]){try{s=JSON.parse(localStorage.getItem(r.sessionKey))}catch(n){}s=s||{};` +
+          `if((e[2]&${GUARD_AUTH}&&!s.uid)||(e[2]&${GUARD_VIP}&&!s.vip)){e=m(r.path);` +
+          `if(r.frame)document.documentElement.setAttribute('data-frame',r.frame)}}` +
+          `if(e)e[1].forEach(a)})` +
+          `(${JSON.stringify(table)},${JSON.stringify(fonts)},${JSON.stringify(opts.textless ?? [])},location.pathname,${JSON.stringify(refused)})`;
         return [{ tag: 'script', children: code, injectTo: 'head' as const }];
       },
     },

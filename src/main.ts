@@ -62,8 +62,9 @@ const precached = import.meta.env.PROD
   : firstScreenSettled;
 // The player is fetched in idle time after that, unless an overlay has asked for it first.
 fetchLoadingPlayerWhenIdle(precached);
-// Likewise the prompts, so the first one raised shows at once.
-void router.isReady().then(() => {
+// Likewise the prompts (and the bar), so the first one raised shows at once: after the offline
+// cache is filled, not beside the first screen's own requests (a prompt raised sooner loads then).
+void precached.then(() => {
   if (typeof requestIdleCallback === 'function') requestIdleCallback(prefetchPrompts, { timeout: 2000 });
   else setTimeout(prefetchPrompts, 500);
 });

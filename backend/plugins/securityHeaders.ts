@@ -87,13 +87,37 @@ function securityPolicy(options: SecurityHeadersOptions): HelmetOptions {
   };
 }
 
+/**
+ * The content policy and the framing and opener rules act on documents and workers only. Scripts,
+ * style sheets and fonts under their content-hashed names, and the API's JSON answers, get the
+ * headers that act on them (no sniffing; an answer that may not be framed), not the page's half
+ * kilobyte of policy: on a phone's connection that was a third of every small file's bytes.
+ * Everything else (the pages, the worker, pictures, which open as documents) keeps the full set.
+ */
+const LEAN_PATH = /^\/(?:api\/|(?:js|css|fonts)\/[^/?]+\.(?:js|css|woff2)(?:\?|$))/;
+const LEAN_HEADERS: [string, string][] = [
+  ['Content-Security-Policy', "frame-ancestors 'none'"],
+  ['X-Content-Type-Options', 'nosniff'],
+  ['X-Frame-Options', 'DENY'],
+  ['Referrer-Policy', 'no-referrer'],
+];
+
+/** Whether a request path gets the lean set (exported for the tests' table). */
+export function takesLeanHeaders(url: string): boolean {
+  return LEAN_PATH.test(url);
+}
+
 async function securityHeaders(app: FastifyInstance, options: SecurityHeadersOptions): Promise<void> {
   // Built once: @fastify/helmet builds helmet's middleware again for every request, which cost a
   // third of the API's throughput; applied to the raw response it sets the same headers.
   const apply = helmet(securityPolicy(options));
-  app.addHook('onRequest', (request, reply, done) =>
-    apply(request.raw, reply.raw, (error) => done(error as Error | undefined)),
-  );
+  app.addHook('onRequest', (request, reply, done) => {
+    if (takesLeanHeaders(request.url)) {
+      for (const [name, value] of LEAN_HEADERS) reply.raw.setHeader(name, value);
+      return done();
+    }
+    apply(request.raw, reply.raw, (error) => done(error as Error | undefined));
+  });
 }
 
 export default fp(securityHeaders, { name: 'security-headers' });

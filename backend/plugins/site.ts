@@ -12,6 +12,9 @@ export const MEDIA_DIR = join(dirname(fileURLToPath(import.meta.url)), '..', 'me
 
 export interface SiteOptions {
   siteDir: string;
+  /** Pictures a screen paints first and learns of only from its data (the home banner): the
+   *  page's answer names them in a preload header, so they load beside the scripts. */
+  pagePictures?: (path: string) => Promise<readonly string[]>;
   /** Compress the site's files in the background once listening (the server process does). */
   warm: boolean;
 }
@@ -19,7 +22,7 @@ export interface SiteOptions {
 const HASHED_DIRS = ['js', 'css', 'fonts', 'img', 'assets'];
 const HASHED_NAME = /[.-][0-9a-f]{8,}\.[A-Za-z0-9]+$/;
 
-async function site(app: FastifyInstance, { siteDir, warm }: SiteOptions): Promise<void> {
+async function site(app: FastifyInstance, { siteDir, warm, pagePictures }: SiteOptions): Promise<void> {
   const root = resolve(siteDir);
   const indexPath = join(root, 'index.html');
   // Only a file whose name carries its content hash may be kept for a year; the install icons,
@@ -71,13 +74,31 @@ async function site(app: FastifyInstance, { siteDir, warm }: SiteOptions): Promi
   }
 
   let page: Buffer | null = null;
-  const sendPage = (reply: FastifyReply) => {
+  const sendPage = async (reply: FastifyReply, path: string) => {
     if (!page && existsSync(indexPath)) page = readFileSync(indexPath);
     if (!page) return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
+    const links = await preloadLinks(path);
+    if (links) reply.header('Link', links);
     return reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-cache').send(page);
   };
+  const preloadLinks = async (path: string): Promise<string | null> => {
+    if (!pagePictures) return null;
+    let pictures: readonly string[];
+    try {
+      pictures = await pagePictures(path);
+    } catch (error) {
+      // The page goes out without the hint: it only saves time.
+      app.log.warn({ err: error }, 'page pictures unavailable');
+      return null;
+    }
+    // Only an address that cannot break out of the header's angle brackets.
+    const safe = pictures.filter((url) => /^[\x21-\x7e]+$/.test(url) && !/[<>,;]/.test(url));
+    return safe.length === 0
+      ? null
+      : safe.map((url) => `<${url}>; rel=preload; as=image; fetchpriority=high`).join(', ');
+  };
 
-  app.get('/', async (_request, reply) => sendPage(reply));
+  app.get('/', async (_request, reply) => sendPage(reply, '/'));
   // Browsers ask for /favicon.ico on pages that name no icon; the site's icon is logo.ico.
   app.get('/favicon.ico', async (_request, reply) => {
     const icon = join(root, 'logo.ico');
@@ -96,7 +117,7 @@ async function site(app: FastifyInstance, { siteDir, warm }: SiteOptions): Promi
       !last.includes('.') &&
       !path.startsWith('/media/')
     ) {
-      return sendPage(reply);
+      return sendPage(reply, path);
     }
     return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
   });

@@ -22,6 +22,9 @@ export type RouteName =
   | 'Question'
   | 'Analysis';
 
+/** Where the session store keeps its state; the page's own first-screen script reads it too. */
+export const STORAGE_KEY = 'tavorin.session';
+
 export interface ScreenEntry {
   name: RouteName;
   /** Case-sensitive, one segment per parameter; nothing catches unmatched addresses. */

@@ -1,5 +1,8 @@
 import { reactive } from 'vue';
 import { promptRaises } from './screenSignals';
+import { STORAGE_KEY } from './routeTable';
+
+export { STORAGE_KEY };
 
 export interface FoodUnit {
   id: number | string;
@@ -45,7 +48,6 @@ export interface SessionState {
   timer: string | null;
 }
 
-export const STORAGE_KEY = 'tavorin.session';
 export const GUEST_NAME = 'کاربر مهمان';
 
 export function initialState(): SessionState {
