@@ -45,6 +45,7 @@ export default defineConfig(async ({ command, mode }): Promise<UserConfig> => {
         root,
         barModule: 'src/shell/ButtonNavigation.vue',
         refused: { path: '/Home', frame: 'home', sessionKey: STORAGE_KEY },
+        // The main halves of the text faces; the Latin letters' halves load only where a page shows one.
         fonts: ['iransans.woff2', 'iransansbold.woff2'],
         textless: ['/'],
       }),

@@ -142,7 +142,13 @@ describe('offline cache', () => {
     for (const url of hashed)
       expect(url).toMatch(/^\/(js|css|fonts|img)\/[^/]+\.[0-9a-f]{8}\.(js|css|woff2|svg|png|gif)$/);
     expect(hashed.filter((u) => u.startsWith('/img/'))).toHaveLength(71);
-    expect(hashed.filter((u) => u.startsWith('/fonts/'))).toHaveLength(3);
+    // Both halves of each text face (the Latin one too, for a page shown offline) and the display face.
+    expect(
+      hashed
+        .filter((u) => u.startsWith('/fonts/'))
+        .map((u) => u.replace(/^\/fonts\/|\.[0-9a-f]{8}\.woff2$/g, ''))
+        .sort(),
+    ).toEqual(['SlacksideOne-Regular', 'iransans', 'iransans-latin', 'iransansbold', 'iransansbold-latin']);
     expect(hashed.some((u) => u.startsWith('/js/chunk-vendors.'))).toBe(true);
     expect(
       list.some(
