@@ -141,7 +141,13 @@ describe('offline cache', () => {
     const hashed = list.filter((e) => e.revision === null).map((e) => e.url);
     for (const url of hashed)
       expect(url).toMatch(/^\/(js|css|fonts|img)\/[^/]+\.[0-9a-f]{8}\.(js|css|woff2|svg|png|gif)$/);
-    expect(hashed.filter((u) => u.startsWith('/img/'))).toHaveLength(71);
+    // The pictures the app draws, not the rest of the site's set (the GIF and PNG originals).
+    const pictures = hashed.filter((u) => u.startsWith('/img/'));
+    expect(pictures.length).toBeGreaterThan(40);
+    expect(pictures.filter((u) => /\/(logo_motion|splash|logo)\.[0-9a-f]{8}\.(gif|png)$/.test(u))).toEqual(
+      [],
+    );
+    expect(pictures.some((u) => /\/splash1\.[0-9a-f]{8}\.svg$/.test(u))).toBe(true);
     // Both halves of each text face (the Latin one too, for a page shown offline) and the display face.
     expect(
       hashed
