@@ -66,6 +66,8 @@ export default defineConfig(async ({ command, mode }): Promise<UserConfig> => {
       emptyOutDir: true,
       // Every picture and font stays a file of its own with a hashed name, so the offline list can hold it.
       assetsInlineLimit: 0,
+      // One style for the whole app, put into the page: a screen then waits for no sheet of its own.
+      cssCodeSplit: false,
       rolldownOptions: { output },
       modulePreload: { resolveDependencies: screenPreloads },
     },

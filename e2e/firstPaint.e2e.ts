@@ -75,10 +75,9 @@ describe('the first paint', () => {
       expect(drawn.logo?.visible).toBe(true);
       expect(drawn.logo?.width).toBeGreaterThan(60);
     }
-    // The page asked for its script (held here) but for no style sheet of its own; the first
-    // screen's sheets are only preloaded, which holds no paint back.
+    // The page asked for its script (held here) but for no style sheet at all: the style is its own.
     expect(held.some((p) => p.startsWith('/js/index.'))).toBe(true);
-    expect(held.filter((p) => p.startsWith('/css/index.'))).toEqual([]);
+    expect(held.filter((p) => p.startsWith('/css/'))).toEqual([]);
     expect(await refusals()).toEqual([]);
     expect(consoleLines.filter((l) => /Content Security Policy/i.test(l))).toEqual([]);
     await phoneShots(page, `first-paint-${frame}`);
@@ -129,11 +128,22 @@ describe('the first paint', () => {
       if (r.status() >= 400) failed.push(`${r.status()} ${r.url()}`);
     });
     await page.goto('/Login');
-    // The screen's own sheets arrived as files and apply: the frame is gone, the screen is styled.
+    // The screens' style came with the page: the frame is gone, the screen is styled, no sheet was fetched.
     await page.waitForFunction(() => !document.getElementById('first-frame'));
-    expect(
-      await page.evaluate(() => document.querySelectorAll('link[rel="stylesheet"]').length),
-    ).toBeGreaterThan(0);
+    const styled = await page.evaluate(() => {
+      const band = document.querySelector('.intro__band');
+      return {
+        sheets: document.querySelectorAll('link[rel="stylesheet"]').length,
+        bandHeight: band?.getBoundingClientRect().height ?? 0,
+        bandPainted: band
+          ? getComputedStyle(band).backgroundImage !== 'none' ||
+            getComputedStyle(band).backgroundColor !== 'rgba(0, 0, 0, 0)'
+          : false,
+      };
+    });
+    expect(styled.sheets).toBe(0);
+    expect(styled.bandHeight).toBeGreaterThan(40);
+    expect(styled.bandPainted).toBe(true);
     expect(await page.evaluate(() => getComputedStyle(document.body).fontFamily.toLowerCase())).toContain(
       'iransans',
     );

@@ -134,13 +134,14 @@ export function serviceWorker(opts: { screens: readonly ScreenRoute[] }): Plugin
       const { count, warnings } = await generateSW({
         globDirectory: outDir,
         swDest: join(outDir, 'service-worker.js'),
+        // The app's style is all in the page; a build that splits it leaves sheets under css/.
         globPatterns: [
           'index.html',
           'manifest.json',
           'robots.txt',
           'logo.ico',
           'js/*.js',
-          'css/*.css',
+          ...(existsSync(join(outDir, 'css')) ? ['css/*.css'] : []),
           'fonts/*.woff2',
           'img/*.{svg,png,gif}',
         ],
@@ -363,6 +364,8 @@ export function preloadFirstScreen(opts: {
  * into the page's head: a linked sheet holds the first paint back a round trip. The back-end
  * allows the inline style by its hash. The screens' sheets stay files, added by their chunks.
  */
+const LINKED_SHEET = /<link rel="stylesheet"[^>]*href="\/(css\/[^"]+\.css)"[^>]*>/g;
+
 export function inlineEntryStyle(): Plugin {
   const inlined: string[] = [];
   return {
@@ -371,8 +374,14 @@ export function inlineEntryStyle(): Plugin {
     enforce: 'post',
     generateBundle(_options, bundle) {
       const entries = Object.values(bundle).filter((o) => o.type === 'chunk' && o.isEntry);
-      const sheets = new Set(entries.flatMap((c) => [...(c.viteMetadata?.importedCss ?? [])]));
       const html = Object.values(bundle).find((o) => o.type === 'asset' && o.fileName === 'index.html');
+      // The page script's sheets, and any sheet the page links (the one sheet of an unsplit build).
+      const linked =
+        html?.type === 'asset' ? [...String(html.source).matchAll(LINKED_SHEET)].map((m) => m[1]) : [];
+      const sheets = new Set([
+        ...entries.flatMap((c) => [...(c.viteMetadata?.importedCss ?? [])]),
+        ...linked,
+      ]);
       if (!html || html.type !== 'asset' || sheets.size === 0) return;
       let page = String(html.source);
       for (const fileName of sheets) {
