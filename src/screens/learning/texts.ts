@@ -19,24 +19,6 @@ const RULES_HEADINGS: Record<string, string> = {
   About_Us: 'درباره ما',
 };
 
-export const SUPPORT_TEXTS = {
-  topics: [
-    'مشکل خاص در اپلیکیشن',
-    'بروز مشکل در فستینگ',
-    'انتقاد و پیشنهاد',
-    'بروز مشکل در پرداخت',
-    'بیماران خاص',
-    'سایر موارد',
-  ],
-  heading: 'پشتیبانی',
-  topicLabel: 'انتخاب موضوع تیکت',
-  describeLabel: 'مشکل خود را شرح دهید',
-  placeholder: 'توضیحات مورد نظر خود را وارد نمایید',
-  send: 'ارسال تیکت',
-  instagram: 'اینستاگرام',
-  whatsapp: 'واتس اپ',
-} as const;
-
 // Own keys only: an address such as /Rules/constructor must not pick up something of Object.
 function own(table: Record<string, string>, key: string): string {
   return Object.hasOwn(table, key) ? table[key] : '';
@@ -52,3 +34,6 @@ export function trainingHeading(type: string): string {
 export function rulesHeading(action: string): string {
   return own(RULES_HEADINGS, action);
 }
+
+// The support screen's texts apart: its script then carries none of the others.
+export { SUPPORT_TEXTS } from './supportTexts';
