@@ -48,6 +48,7 @@ export default defineConfig(async ({ command, mode }): Promise<UserConfig> => {
         // The main halves of the text faces; the Latin letters' halves load only where a page shows one.
         fonts: ['iransans.woff2', 'iransansbold.woff2'],
         textless: ['/'],
+        families: ['iransans', 'iransansbold'],
       }),
       inlineEntryStyle(),
       serviceWorker({ screens: SCREENS }),

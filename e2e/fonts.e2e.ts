@@ -50,7 +50,31 @@ function faces(page: Page, family: string): Promise<Record<string, string>> {
   }, family);
 }
 
+/** The faces the browser really drew a node's text in (a loaded face may still be left out). */
+async function drawnFaces(page: Page, selector: string): Promise<string[]> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('DOM.enable');
+  await cdp.send('CSS.enable');
+  const { root } = await cdp.send('DOM.getDocument');
+  const { nodeId } = await cdp.send('DOM.querySelector', { nodeId: root.nodeId, selector });
+  const { fonts } = await cdp.send('CSS.getPlatformFontsForNode', { nodeId });
+  await cdp.detach();
+  return fonts.map((f) => f.familyName);
+}
+
 describe('the text faces', () => {
+  // The splash draws no text and preloads no face; the home screen after it must still get them.
+  it('draw the home screen reached from the splash in the app face, not the system one', async () => {
+    const page = await newPhonePage(env.browser, env.server.url, { serviceWorkers: 'block' });
+    await page.goto('/');
+    await page.waitForURL(/\/Home$/, { timeout: 10_000 });
+    const greeting = '.home-header__greeting';
+    await page.waitForSelector(greeting);
+    await animationsSettled(page);
+    expect(await drawnFaces(page, greeting)).toEqual(['Vazirmatn']);
+    await page.context().close();
+  });
+
   // The learning screen's tab reads "vip": those three letters are in the main halves.
   it.each(['/Login', '/Home', '/Training/2'])(
     'preload only the main halves, which draw all of %s from its first paint',
@@ -70,6 +94,8 @@ describe('the text faces', () => {
       for (const family of ['iransans', 'iransansbold'])
         expect([family, await faces(page, family)]).toEqual([family, { main: 'loaded', latin: 'unloaded' }]);
       expect(await page.evaluate(() => document.fonts.check('16px iransansbold', 'ورود ۱۲۳ vip'))).toBe(true);
+      // Loaded is not enough for an optional face: the heading must really be drawn in it.
+      expect(await drawnFaces(page, 'h1')).toEqual(['Vazirmatn']);
       expect(fonts.filter((f) => f.endsWith('-latin'))).toEqual([]);
       expect(await layoutShift(page)).toBe(0);
       await phoneShots(page, `fonts${path.replaceAll('/', '-')}`);

@@ -314,8 +314,11 @@ function assetFile(bundle: Bundle, name: string): string | undefined {
 /**
  * Starts fetching the first screen's chunk with the page's own scripts: without it, the browser
  * learns of the chunk only once the router has run, a round trip later. The text faces are
- * fetched at once too, on every address but those in `textless` (the splash draws no text):
- * found through the style sheet, they would arrive after the first paint.
+ * preloaded too, on every address but those in `textless`: found through the style sheet, they
+ * would arrive after the first paint. A textless page (the splash) draws its first text only
+ * later, so there the faces of `families` are fetched through the font API instead, which holds
+ * no paint back; either way a face is there before the first text that needs it (an optional face
+ * that is not, stays out for the page's whole life).
  */
 export function preloadFirstScreen(opts: {
   screens: readonly ScreenRoute[];
@@ -326,6 +329,7 @@ export function preloadFirstScreen(opts: {
   refused?: { path: string; frame: string; sessionKey: string };
   fonts?: string[];
   textless?: string[];
+  families?: string[];
 }): Plugin {
   return {
     name: 'tavorin-preload-first-screen',
@@ -341,13 +345,17 @@ export function preloadFirstScreen(opts: {
         // Style sheets and fonts are only preloaded: the chunk's loader adds the sheets itself.
         // No stored user means no sign-in, no stored VIP seal means no VIP; anything else is
         // left to the guard, which can open the seals.
-        const refused = opts.refused ?? { path: '', frame: '', sessionKey: '' };
+        const refused = {
+          ...(opts.refused ?? { path: '', frame: '', sessionKey: '' }),
+          families: opts.families ?? [],
+        };
         const code =
           `(function(t,f,x,p,r){function a(u){var l=document.createElement('link'),s=/\\.css$/.test(u),w=/\\.woff2$/.test(u);` +
           `l.rel=s||w?'preload':'modulepreload';if(s)l.as='style';if(w){l.as='font';l.type='font/woff2'}` +
           `l.crossOrigin='';l.href='/'+u;document.head.appendChild(l)}` +
           `function m(q){for(var i=0;i<t.length;i++)if(new RegExp(t[i][0]).test(q))return t[i]}` +
-          `if(x.indexOf(p)<0)f.forEach(a);var e=m(p),s=null;` +
+          `if(x.indexOf(p)<0)f.forEach(a);else if(document.fonts)r.families.forEach(function(n){` +
+          `document.fonts.load('1em '+n,'\\u0627').catch(function(){})});var e=m(p),s=null;` +
           `if(e&&e[2]){try{s=JSON.parse(localStorage.getItem(r.sessionKey))}catch(n){}s=s||{};` +
           `if((e[2]&${GUARD_AUTH}&&!s.uid)||(e[2]&${GUARD_VIP}&&!s.vip)){e=m(r.path);` +
           `if(r.frame)document.documentElement.setAttribute('data-frame',r.frame)}}` +
