@@ -103,6 +103,21 @@ describe('the text faces', () => {
     },
   );
 
+  it('wait for faces that come late, rather than drawing the first screen without them for good', async () => {
+    const page = await newPhonePage(env.browser, env.server.url, { serviceWorkers: 'block' });
+    // A slow connection: the faces arrive after the scripts have run.
+    await page.route(/\/fonts\//, async (route) => {
+      await new Promise((r) => setTimeout(r, 150));
+      await route.continue();
+    });
+    await page.goto('/Login');
+    await page.waitForFunction(() => !document.getElementById('first-frame'));
+    await animationsSettled(page);
+    expect(await drawnFaces(page, 'h1')).toEqual(['Vazirmatn']);
+    expect(await drawnFaces(page, '.login__terms a')).toEqual(['Vazirmatn']);
+    await page.context().close();
+  });
+
   it.each([
     { name: 'Jonathan Appleseed', latin: true },
     { name: 'José Müller', latin: true },

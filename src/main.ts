@@ -18,7 +18,20 @@ const app = createApp(App);
 app.use(router); // starts the first screen change, to the page's own address
 // The browser tests reach the store through the mounted app.
 app.config.globalProperties.$session = store;
-app.mount('#app');
+
+// A text face with `font-display: optional` that is not in when text first needs it stays out
+// for the page's whole life. The page preloads the faces and shows its frame meanwhile, so the
+// screens are drawn once the faces are in, or after FACE_WAIT_MS without them.
+const FACE_WAIT_MS = 300;
+function facesIn(): Promise<unknown> {
+  const faces = document.fonts;
+  if (!faces || !document.querySelector('link[rel="preload"][as="font"]')) return Promise.resolve();
+  return Promise.race([
+    Promise.all(['iransans', 'iransansbold'].map((family) => faces.load(`1em ${family}`, '\u0627'))),
+    new Promise((resolve) => setTimeout(resolve, FACE_WAIT_MS)),
+  ]).catch(() => {});
+}
+void facesIn().then(() => app.mount('#app'));
 
 // The page's static frame stands until the first screen is drawn beneath it with its pictures
 // (within a bound), so that nothing it shows (the logo card) blinks out in between.
