@@ -316,9 +316,9 @@ function assetFile(bundle: Bundle, name: string): string | undefined {
  * learns of the chunk only once the router has run, a round trip later. The text faces are
  * preloaded too, on every address but those in `textless`: found through the style sheet, they
  * would arrive after the first paint. A textless page (the splash) draws its first text only
- * later, so there the faces of `families` are fetched through the font API instead, which holds
- * no paint back; either way a face is there before the first text that needs it (an optional face
- * that is not, stays out for the page's whole life).
+ * later, so there the faces of `families` are fetched through the font API once the first frame
+ * is drawn, holding no paint back; either way a face is there before the first text that needs
+ * it (an optional face that is not, stays out for the page's whole life).
  */
 export function preloadFirstScreen(opts: {
   screens: readonly ScreenRoute[];
@@ -354,8 +354,9 @@ export function preloadFirstScreen(opts: {
           `l.rel=s||w?'preload':'modulepreload';if(s)l.as='style';if(w){l.as='font';l.type='font/woff2'}` +
           `l.crossOrigin='';l.href='/'+u;document.head.appendChild(l)}` +
           `function m(q){for(var i=0;i<t.length;i++)if(new RegExp(t[i][0]).test(q))return t[i]}` +
-          `if(x.indexOf(p)<0)f.forEach(a);else if(document.fonts)r.families.forEach(function(n){` +
-          `document.fonts.load('1em '+n,'\\u0627').catch(function(){})});var e=m(p),s=null;` +
+          `if(x.indexOf(p)<0)f.forEach(a);else if(document.fonts)requestAnimationFrame(function(){setTimeout(function(){` +
+          `r.families.forEach(function(n){document.fonts.load('1em '+n,'\\u0627').catch(function(){})})})});` +
+          `var e=m(p),s=null;` +
           `if(e&&e[2]){try{s=JSON.parse(localStorage.getItem(r.sessionKey))}catch(n){}s=s||{};` +
           `if((e[2]&${GUARD_AUTH}&&!s.uid)||(e[2]&${GUARD_VIP}&&!s.vip)){e=m(r.path);` +
           `if(r.frame)document.documentElement.setAttribute('data-frame',r.frame)}}` +
