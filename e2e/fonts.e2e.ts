@@ -107,11 +107,23 @@ describe('the text faces', () => {
     const page = await newPhonePage(env.browser, env.server.url, { serviceWorkers: 'block' });
     // A slow connection: the faces arrive after the scripts have run.
     await page.route(/\/fonts\//, async (route) => {
-      await new Promise((r) => setTimeout(r, 150));
+      await new Promise((r) => setTimeout(r, 250));
       await route.continue();
+    });
+    // Whether the screen stood beneath the page's frame at the moment the frame went.
+    await page.addInitScript(() => {
+      new MutationObserver((_changes, observer) => {
+        if (document.readyState === 'loading' || document.getElementById('first-frame')) return;
+        (window as unknown as { __screenUnderFrame: boolean }).__screenUnderFrame =
+          document.querySelector('#app main') !== null;
+        observer.disconnect();
+      }).observe(document, { childList: true, subtree: true });
     });
     await page.goto('/Login');
     await page.waitForFunction(() => !document.getElementById('first-frame'));
+    expect(
+      await page.evaluate(() => (window as unknown as { __screenUnderFrame: boolean }).__screenUnderFrame),
+    ).toBe(true);
     await animationsSettled(page);
     expect(await drawnFaces(page, 'h1')).toEqual(['Vazirmatn']);
     expect(await drawnFaces(page, '.login__terms a')).toEqual(['Vazirmatn']);

@@ -31,14 +31,12 @@ function facesIn(): Promise<unknown> {
     new Promise((resolve) => setTimeout(resolve, FACE_WAIT_MS)),
   ]).catch(() => {});
 }
-void facesIn().then(() => app.mount('#app'));
+const mounted = facesIn().then(() => void app.mount('#app'));
 
 // The page's static frame stands until the first screen is drawn beneath it with its pictures
 // (within a bound), so that nothing it shows (the logo card) blinks out in between.
 const FRAME_PICTURE_WAIT_MS = 600;
-void router
-  .isReady()
-  .catch(() => {})
+void Promise.all([router.isReady().catch(() => {}), mounted])
   .then(() => nextTick())
   .then(() => {
     const pictures = Array.from(document.querySelectorAll<HTMLImageElement>('#app img')).filter(
@@ -52,23 +50,20 @@ void router
   .then(() => document.getElementById('first-frame')?.remove());
 
 // The first screen is up with its data once it is drawn and its loading overlay (if any) is down.
-const firstScreenSettled = router
-  .isReady()
-  .catch(() => {})
-  .then(
-    () =>
-      new Promise<void>((resolve) => {
-        const stop = watch(
-          () => store.loading,
-          (loading) => {
-            if (loading) return;
-            queueMicrotask(() => stop());
-            resolve();
-          },
-          { immediate: true },
-        );
-      }),
-  );
+const firstScreenSettled = Promise.all([router.isReady().catch(() => {}), mounted]).then(
+  () =>
+    new Promise<void>((resolve) => {
+      const stop = watch(
+        () => store.loading,
+        (loading) => {
+          if (loading) return;
+          queueMicrotask(() => stop());
+          resolve();
+        },
+        { immediate: true },
+      );
+    }),
+);
 // The offline cache is filled only then, not while the first screen still needs the network.
 const precached = import.meta.env.PROD
   ? registerServiceWorker(undefined, undefined, firstScreenSettled)
