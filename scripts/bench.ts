@@ -95,7 +95,7 @@ function bundleFigure(): void {
     );
     const { total } = firstLoadJs(dir, 'SplashPage');
     console.log(
-      `\nFirst-load JavaScript, gzip: ${(total / 1024).toFixed(1)} KB (budget 65 KB; details: tsx scripts/firstLoadJs.ts)`,
+      `\nFirst-load JavaScript, gzip: ${(total / 1024).toFixed(1)} KB (budget 55 KB; details: tsx scripts/firstLoadJs.ts)`,
     );
   } catch (error) {
     console.log(`\nFirst-load JavaScript: the build failed (${(error as Error).message.split('\n')[0]})`);
