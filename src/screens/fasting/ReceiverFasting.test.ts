@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, type VueWrapper } from '@vue/test-utils';
 import { ApiClient, ApiError, NETWORK_ERROR, type ApiResponse } from '@/server/api';
 import { Encryption } from '@/server/envelope';
@@ -7,6 +7,7 @@ import { answer, button, chosen, combobox, deferred, entries, link, openScreen }
 import ReceiverFasting from './ReceiverFasting.vue';
 import { readDietAnswer, sendOutcome } from './dietRequest';
 import { DIET_TEXTS as T } from './fastingTexts';
+import { loadSanitizer } from '@/ui/sanitizerLoader';
 
 const alerts = vi.hoisted(() => ({ Warning: vi.fn(), Catch: vi.fn(), Done: vi.fn(), Fault: vi.fn() }));
 vi.mock('@/server/alerts', () => ({ Alerts: alerts }));
@@ -27,6 +28,9 @@ const LISTS = {
   SpecialMedicine: [{ id: 7, name: 'کورتون' }],
 };
 const loaded = (bmi: unknown = Encryption(RESULT)) => answer({ status: 'success', bmi, ...LISTS });
+
+// The sanitiser loads on demand in the app; here it is in place before any screen is drawn.
+beforeAll(loadSanitizer);
 
 describe('the reply tests of a send', () => {
   it.each([

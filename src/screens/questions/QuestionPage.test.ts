@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, type DOMWrapper, type VueWrapper } from '@vue/test-utils';
 import { ApiClient, ApiError, NETWORK_ERROR, type ApiResponse } from '@/server/api';
 import { Encryption } from '@/server/envelope';
@@ -6,6 +6,7 @@ import { useSessionStore } from '@/shell/store';
 import { button, deferred, leaveBeforeTheAnswer, openScreen } from '@/screens/testKit';
 import QuestionPage from './QuestionPage.vue';
 import { QUESTION_TEXTS as T } from './texts';
+import { loadSanitizer } from '@/ui/sanitizerLoader';
 
 const alerts = vi.hoisted(() => ({ Done: vi.fn(), Fault: vi.fn(), Warning: vi.fn(), Catch: vi.fn() }));
 vi.mock('@/server/alerts', () => ({ Alerts: alerts }));
@@ -99,6 +100,9 @@ const askedPages = () => get.mock.calls.map((c) => c[1]);
 const cards = (w: VueWrapper) => w.findAll('article');
 const toggles = (w: VueWrapper) => w.findAll<HTMLButtonElement>('.like');
 const count = (card: DOMWrapper<Element>) => card.get('.question-card__count').text();
+
+// The sanitiser loads on demand in the app; here it is in place before any screen is drawn.
+beforeAll(loadSanitizer);
 
 describe('QuestionPage paging', () => {
   it('shows the empty notice from the start, then page 1, then page 2 once for many scroll events at the end', async () => {
