@@ -30,7 +30,11 @@ const LISTS = {
 const loaded = (bmi: unknown = Encryption(RESULT)) => answer({ status: 'success', bmi, ...LISTS });
 
 // The sanitiser loads on demand in the app; here it is in place before any screen is drawn.
-beforeAll(loadSanitizer);
+beforeAll(async () => {
+  await loadSanitizer();
+  // Loaded once here, the on-demand dialog then comes within a tick, as from the offline cache.
+  await import('./SuccessAndError.vue');
+});
 
 describe('the reply tests of a send', () => {
   it.each([

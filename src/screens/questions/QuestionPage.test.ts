@@ -102,7 +102,11 @@ const toggles = (w: VueWrapper) => w.findAll<HTMLButtonElement>('.like');
 const count = (card: DOMWrapper<Element>) => card.get('.question-card__count').text();
 
 // The sanitiser loads on demand in the app; here it is in place before any screen is drawn.
-beforeAll(loadSanitizer);
+beforeAll(async () => {
+  await loadSanitizer();
+  // Loaded once here, the on-demand dialog then comes within a tick, as from the offline cache.
+  await import('./QuestionDialog.vue');
+});
 
 describe('QuestionPage paging', () => {
   it('shows the empty notice from the start, then page 1, then page 2 once for many scroll events at the end', async () => {
@@ -305,6 +309,8 @@ describe('QuestionPage ask dialog', () => {
     vi.useFakeTimers();
     const board = await openBoard();
     await board.w.get(`button[aria-label="${T.ask}"]`).trigger('click');
+    // The dialog's chunk loads on demand.
+    await vi.dynamicImportSettled();
     await flushPromises();
     return board;
   }
