@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { defineComponent, h, nextTick, onMounted, onUnmounted } from 'vue';
+import { createApp, defineComponent, h, nextTick, onMounted, onUnmounted } from 'vue';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { createMemoryHistory, type Router } from 'vue-router';
 import { Encryption } from '@/server/envelope';
@@ -229,6 +229,21 @@ describe('change of screen', () => {
       if (has('ButtonNavigation')) seen.push(name);
     }
     expect(seen).toEqual(all.filter(([, , bar]) => bar).map(([name]) => name));
+  });
+
+  // The page mounts the root only once the text faces are in; the first change may be over by then.
+  it('shows the bar when the root is mounted after the first screen change has settled', async () => {
+    const history = createMemoryHistory();
+    history.replace('/Home');
+    router = createScreenRouter(history);
+    const app = createApp(App);
+    app.use(router);
+    await router.isReady();
+    const root = document.createElement('div');
+    app.mount(root);
+    await flushPromises();
+    expect(root.querySelector('a[data-entry="Support"]')).not.toBeNull();
+    app.unmount();
   });
 
   it('rebuilds the bar on coming back to a main screen from elsewhere, but keeps it between main screens', async () => {
