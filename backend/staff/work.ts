@@ -4,6 +4,7 @@ import { sql, type Transaction } from 'kysely';
 import type { Database } from '../db/schema.ts';
 import { toCount } from '../db/portable.ts';
 import { extendedVipUntil } from '../db/repositories/vip.ts';
+import { specialRequestRows } from '../db/repositories/diets.ts';
 import { writeAudit } from './accounts.ts';
 import {
   actorOf,
@@ -207,11 +208,7 @@ export default async function workRoutes(app: FastifyInstance): Promise<void> {
   app.get<ListQuery>('/requests', { preHandler: allow('requests') }, async (request) => {
     const page = pageParam(request.query.page);
     const state = stateOf(request.query.state, ['open', 'handled'] as const);
-    const rows = await db
-      .selectFrom('special_diet_requests as r')
-      .innerJoin('users as u', 'u.id', 'r.user_id')
-      .leftJoin('special_diseases as d', 'd.id', 'r.special_disease_id')
-      .leftJoin('special_medicines as m', 'm.id', 'r.special_medicine_id')
+    const rows = await specialRequestRows(db)
       .select([
         'r.id',
         'r.created_at',

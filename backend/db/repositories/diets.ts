@@ -158,12 +158,17 @@ export interface SpecialRequestListing {
   measurements: string;
 }
 
-export async function listSpecialRequests(db: Kysely<Database>): Promise<SpecialRequestListing[]> {
+/** Special diet requests with their member and the names of the chosen disease and medicine. */
+export function specialRequestRows(db: Kysely<Database>) {
   return db
     .selectFrom('special_diet_requests as r')
     .innerJoin('users as u', 'u.id', 'r.user_id')
     .leftJoin('special_diseases as d', 'd.id', 'r.special_disease_id')
-    .leftJoin('special_medicines as m', 'm.id', 'r.special_medicine_id')
+    .leftJoin('special_medicines as m', 'm.id', 'r.special_medicine_id');
+}
+
+export async function listSpecialRequests(db: Kysely<Database>): Promise<SpecialRequestListing[]> {
+  return specialRequestRows(db)
     .select([
       'r.id',
       'r.created_at',
