@@ -68,11 +68,14 @@ const firstScreenSettled = Promise.all([router.isReady().catch(() => {}), mounte
 const precached = import.meta.env.PROD
   ? registerServiceWorker(undefined, undefined, firstScreenSettled)
   : firstScreenSettled;
+// A first install that never finishes (a listed file failed) must not hold back what follows.
+const PRECACHE_WAIT_MS = 8000;
+const precachedOrLate = Promise.race([precached, new Promise<void>((r) => setTimeout(r, PRECACHE_WAIT_MS))]);
 // The player is fetched in idle time after that, unless an overlay has asked for it first.
-fetchLoadingPlayerWhenIdle(precached);
+fetchLoadingPlayerWhenIdle(precachedOrLate);
 // Likewise the prompts (and the bar), so the first one raised shows at once: after the offline
 // cache is filled, not beside the first screen's own requests (a prompt raised sooner loads then).
-void precached.then(() => {
+void precachedOrLate.then(() => {
   if (typeof requestIdleCallback === 'function') requestIdleCallback(prefetchPrompts, { timeout: 2000 });
   else setTimeout(prefetchPrompts, 500);
 });

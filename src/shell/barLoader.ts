@@ -1,23 +1,12 @@
-import { shallowRef, type Component } from 'vue';
+import type { Component } from 'vue';
+import { chunkOnDemand } from './chunkOnDemand';
 
 // The bottom bar comes in its own chunk: the sign-in screens and the splash never draw it, and
 // the page preloads it where the first screen does. Screen changes to a bar screen wait for it,
 // so the bar never appears a moment after its screen.
-const importBar = () => import('./ButtonNavigation.vue');
+const bar = chunkOnDemand<Component>(() => import('./ButtonNavigation.vue').then((m) => m.default));
 
-export const barComponent = shallowRef<Component | null>(null);
+export const barComponent = bar.value;
 
-let pending: Promise<void> | null = null;
-
-/** Loads the bar once; never rejects (offline before the chunk was cached: the next call tries again). */
-export function loadBar(): Promise<void> {
-  pending ??= importBar().then(
-    (m) => {
-      barComponent.value = m.default;
-    },
-    () => {
-      pending = null;
-    },
-  );
-  return pending;
-}
+/** Loads the bar once; never rejects (a failure is tried again, also when the connection is back). */
+export const loadBar = bar.ensure;

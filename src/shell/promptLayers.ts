@@ -1,4 +1,4 @@
-import { defineAsyncComponent } from 'vue';
+import { lazyComponent } from './lazyComponent';
 import { loadBar } from './barLoader';
 
 // The prompts come in their own chunk, fetched when the first screen is up: most visits never
@@ -6,8 +6,8 @@ import { loadBar } from './barLoader';
 const loadSignUp = () => import('./SignUpWarning.vue');
 const loadVip = () => import('./VipWarning.vue');
 
-export const SignUpWarning = defineAsyncComponent(loadSignUp);
-export const VipWarning = defineAsyncComponent(loadVip);
+export const SignUpWarning = lazyComponent(loadSignUp);
+export const VipWarning = lazyComponent(loadVip);
 
 /** Fetches both prompts (and the bar) ahead of need, so that the first one raised shows at once. */
 export function prefetchPrompts(): void {

@@ -1,22 +1,12 @@
-import { shallowRef } from 'vue';
+import { chunkOnDemand } from '@/shell/chunkOnDemand';
 import type { sanitizeHtml } from './sanitize';
 
 // The sanitiser (with DOMPurify, most of its weight) comes in its own chunk, fetched when the
 // first HTML view is drawn: the server's HTML arrives a request later anyway, so the screen
 // around it need not wait for it.
-export const sanitizer = shallowRef<typeof sanitizeHtml | null>(null);
+const loader = chunkOnDemand<typeof sanitizeHtml>(() => import('./sanitize').then((m) => m.sanitizeHtml));
 
-let pending: Promise<void> | null = null;
+export const sanitizer = loader.value;
 
-/** Loads the sanitiser once; never rejects (offline before it was cached: the next view tries again). */
-export function loadSanitizer(): Promise<void> {
-  pending ??= import('./sanitize').then(
-    (m) => {
-      sanitizer.value = m.sanitizeHtml;
-    },
-    () => {
-      pending = null;
-    },
-  );
-  return pending;
-}
+/** Loads the sanitiser once; never rejects (a failure is tried again, also when the connection is back). */
+export const loadSanitizer = loader.ensure;
