@@ -139,6 +139,19 @@ describe('the site', () => {
     expect(takesLeanHeaders(url)).toBe(lean);
   });
 
+  // The lean set is safe only while nothing under /api/ is ever a page: an unknown address there
+  // must stay a JSON answer, not the page the site's wildcard would send.
+  it.each(['/api/no-such-thing', '/api/Home', '/api/'])(
+    'answers %s with JSON, never the page',
+    async (url) => {
+      const answer = await get(url);
+      expect([answer.statusCode, answer.headers['content-type']]).toEqual([
+        404,
+        expect.stringContaining('application/json'),
+      ]);
+    },
+  );
+
   it('sends scripts and API answers nosniff and unframeable, without the page policy', async () => {
     for (const answer of [await get('/js/main-ab12cd34.js'), await get('/api/homePage')]) {
       expect(answer.headers['x-content-type-options']).toBe('nosniff');
