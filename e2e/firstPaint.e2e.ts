@@ -115,6 +115,32 @@ describe('the first paint', () => {
     expect((await firstLook(storedSession(vip), '/Question')).preloaded).toEqual(['QuestionPage']);
   });
 
+  it.each([320, 390, 412])(
+    "keeps the banners' place on Home at %i px, so the tiles do not move when they arrive",
+    async (width) => {
+      const page = await newPhonePage(env.browser, env.server.url, {
+        serviceWorkers: 'block',
+        viewport: { width, height: 844 },
+      });
+      let release = () => {};
+      const held = new Promise<void>((resolve) => (release = resolve));
+      await page.route(/\/api\/homePage/, async (route) => {
+        await held;
+        await route.continue();
+      });
+      await page.goto('/Home');
+      const tiles = page.locator('nav.tiles');
+      await tiles.waitFor();
+      const before = await tiles.boundingBox();
+      release();
+      await page.locator('.slider__picture').first().waitFor();
+      await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+      const after = await tiles.boundingBox();
+      expect(Math.abs(after!.y - before!.y)).toBeLessThan(1);
+      await page.context().close();
+    },
+  );
+
   it('hands over to the screens with no policy refusal, lazy screens and their sheets included', async () => {
     const page = await newPhonePage(env.browser, env.server.url, { serviceWorkers: 'block' });
     const consoleLines = collectConsole(page);
