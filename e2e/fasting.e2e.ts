@@ -284,7 +284,8 @@ describe('fasting timer', () => {
     await page.getByRole('button', { name: 'تایمر فستینگ' }).waitFor();
     await openTimer(page);
     const [h1, h2, m1, m2] = [...String(hours - 1).padStart(2, '0'), '5', '9'];
-    await expect.poll(() => digits(page)).toEqual([h1, h2, m1, m2]);
+    // The face counts whole seconds up, so it reads the full length until a second has gone by.
+    await expect.poll(() => digits(page), { timeout: 5000 }).toEqual([h1, h2, m1, m2]);
     expect(await timerDialog(page).getByRole('button', { name: TIMER_GO.trim() }).count()).toBe(0);
     expect((await appState(page)).timer).toBe(timer);
 
