@@ -1,4 +1,4 @@
-import { ref } from 'vue';
+import { onMounted, ref, type Ref } from 'vue';
 import { StaffError, staffRequest, type Page } from './api';
 
 /** A server-paged list: the newest request wins, so a slow answer never overwrites a later one. */
@@ -33,3 +33,23 @@ export function usePaged<T>(path: () => string) {
 }
 
 export type Paged<T> = ReturnType<typeof usePaged<T>>;
+
+/**
+ * A paged list filtered by one of a few states, shown as tabs: loaded at the first state once the
+ * page is up, and from page 1 again on every change (`onPick` first, for what the change resets).
+ */
+export function useStatePaged<T, S extends string>(
+  path: string,
+  states: readonly (readonly [S, string])[],
+  onPick?: () => void,
+) {
+  const state = ref(states[0][0]) as Ref<S>;
+  const list = usePaged<T>(() => `${path}?state=${state.value}`);
+  onMounted(() => list.load(1));
+  function pick(next: S): void {
+    state.value = next;
+    onPick?.();
+    void list.load(1);
+  }
+  return { state, list, pick };
+}
