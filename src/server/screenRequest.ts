@@ -1,4 +1,4 @@
-import { getCurrentScope, onScopeDispose } from 'vue';
+import { getCurrentScope, onScopeDispose, ref, type Ref } from 'vue';
 import type { ApiResponse } from './api';
 import { Alerts } from './alerts';
 import { useSessionStore } from '@/shell/store';
@@ -17,6 +17,13 @@ export interface RequestOptions<A extends unknown[]> {
 }
 
 export type ScreenRequest<A extends unknown[]> = (...args: A) => Promise<void>;
+
+/** Told where a request stands: sent, answered and handled, or failed while the screen was open. */
+interface Tracker<A extends unknown[]> {
+  sent(): void;
+  ready(): void;
+  failed(args: A): void;
+}
 
 export interface ScreenRequests {
   /** True until the screen that made these requests is gone. */
@@ -38,6 +45,10 @@ export interface ScreenRequests {
 
 /** The requests of the screen being set up; call it in the screen's `setup`. */
 export function useScreenRequest(): ScreenRequests {
+  return screenRequests();
+}
+
+function screenRequests() {
   let open = true;
   if (getCurrentScope()) {
     onScopeDispose(() => {
@@ -50,6 +61,7 @@ export function useScreenRequest(): ScreenRequests {
     send: (...args: A) => Promise<ApiResponse<T>>,
     handle: (answer: ApiResponse<T>, ...args: A) => unknown,
     options: RequestOptions<A> = {},
+    track?: Tracker<A>,
   ): ScreenRequest<A> {
     const overlay = options.overlay ?? true;
     const out = new Set<string>();
@@ -61,6 +73,7 @@ export function useScreenRequest(): ScreenRequests {
       out.add(key);
       const store = useSessionStore();
       if (overlay) store.set_loading(true);
+      track?.sent();
       try {
         let answer: ApiResponse<T>;
         try {
@@ -74,6 +87,7 @@ export function useScreenRequest(): ScreenRequests {
         if (overlay) store.set_loading(false);
         try {
           await handle(answer, ...args);
+          track?.ready();
         } catch (failure) {
           fail(failure, args);
         }
@@ -85,6 +99,7 @@ export function useScreenRequest(): ScreenRequests {
     const fail = (failure: unknown, args: A): void => {
       if (!open) return;
       if (overlay) useSessionStore().set_loading(false);
+      track?.failed(args);
       if (options.onFailure) options.onFailure(failure, ...args);
       else
         Alerts.Catch(
@@ -102,6 +117,59 @@ export function useScreenRequest(): ScreenRequests {
   }
 
   return { isOpen, request };
+}
+
+/** Where a screen's read stands: not asked yet, out, answered, or failed and not asked again since. */
+export type LoadState = 'idle' | 'loading' | 'ready' | 'failed';
+
+export interface ScreenLoad<A extends unknown[]> {
+  load: ScreenRequest<A>;
+  state: Readonly<Ref<LoadState>>;
+}
+
+// The failed reads of the screens on view, each with what asks it again. Reads that share one
+// retry (a screen action that loads several) are asked again once.
+const failedLoads = new Map<object, () => unknown>();
+let listening = false;
+
+function onConnectionBack(): void {
+  for (const again of new Set(failedLoads.values())) void again();
+}
+
+/**
+ * A read the screen makes to draw itself: a `request` (same overlay, `Catch` and retry, dropped
+ * once the screen is gone) whose `state` says where it stands, so the screen can tell "the answer
+ * was empty" from "no answer yet". A read still failed when the connection comes back is asked
+ * again by itself, as `Catch`'s retry would, while its screen is on view. Sends stay with
+ * `request`: they are never repeated without a tap.
+ */
+export function useScreenLoad<A extends unknown[], T = unknown>(
+  send: (...args: A) => Promise<ApiResponse<T>>,
+  handle: (answer: ApiResponse<T>, ...args: A) => unknown,
+  options: RequestOptions<A> = {},
+): ScreenLoad<A> {
+  const { request } = screenRequests();
+  const state = ref<LoadState>('idle');
+  const key = {};
+  const load = request(send, handle, options, {
+    sent() {
+      state.value = 'loading';
+      failedLoads.delete(key);
+    },
+    ready() {
+      state.value = 'ready';
+    },
+    failed(args) {
+      state.value = 'failed';
+      failedLoads.set(key, options.retry ?? (() => load(...args)));
+    },
+  });
+  if (getCurrentScope()) onScopeDispose(() => failedLoads.delete(key));
+  if (!listening) {
+    listening = true;
+    window.addEventListener('online', onConnectionBack);
+  }
+  return { load, state };
 }
 
 function keyOf(args: unknown[]): string {
