@@ -18,13 +18,6 @@ export interface RequestOptions<A extends unknown[]> {
 
 export type ScreenRequest<A extends unknown[]> = (...args: A) => Promise<void>;
 
-/** Told where a request stands: sent, answered and handled, or failed while the screen was open. */
-interface Tracker<A extends unknown[]> {
-  sent(): void;
-  ready(): void;
-  failed(args: A): void;
-}
-
 export interface ScreenRequests {
   /** True until the screen that made these requests is gone. */
   isOpen(): boolean;
@@ -43,16 +36,50 @@ export interface ScreenRequests {
   ): ScreenRequest<A>;
 }
 
+/** Where a screen's read stands: not asked yet, out, answered, or failed and not asked again since. */
+export type LoadState = 'idle' | 'loading' | 'ready' | 'failed';
+
+export interface ScreenLoad<A extends unknown[]> {
+  load: ScreenRequest<A>;
+  state: Readonly<Ref<LoadState>>;
+}
+
+// The failed reads of the screens on view, each with what asks it again. Reads that share one
+// retry (a screen action that loads several) are asked again once.
+const failedReads = new Map<object, () => unknown>();
+
+function onConnectionBack(): void {
+  for (const again of new Set(failedReads.values())) void again();
+}
+
 /** The requests of the screen being set up; call it in the screen's `setup`. */
 export function useScreenRequest(): ScreenRequests {
   return screenRequests();
 }
 
+/**
+ * A read the screen makes to draw itself: a `request` (the same overlay, `Catch` and retry,
+ * dropped once the screen is gone) whose `state` says where it stands, so the screen can tell
+ * "the answer was empty" from "no answer yet". A read still failed when the connection comes back
+ * is asked again by itself, as `Catch`'s retry would, while its screen is on view. Sends stay
+ * with `request`: they are never repeated without a tap.
+ */
+export function useScreenLoad<A extends unknown[], T = unknown>(
+  send: (...args: A) => Promise<ApiResponse<T>>,
+  handle: (answer: ApiResponse<T>, ...args: A) => unknown,
+  options?: RequestOptions<A>,
+): ScreenLoad<A> {
+  const state = ref<LoadState>('idle');
+  return { load: screenRequests().request(send, handle, options, state), state };
+}
+
 function screenRequests() {
   let open = true;
+  const reads: object[] = [];
   if (getCurrentScope()) {
     onScopeDispose(() => {
       open = false;
+      for (const read of reads) failedReads.delete(read);
     });
   }
   const isOpen = () => open;
@@ -61,7 +88,7 @@ function screenRequests() {
     send: (...args: A) => Promise<ApiResponse<T>>,
     handle: (answer: ApiResponse<T>, ...args: A) => unknown,
     options: RequestOptions<A> = {},
-    track?: Tracker<A>,
+    state?: Ref<LoadState>,
   ): ScreenRequest<A> {
     const overlay = options.overlay ?? true;
     const out = new Set<string>();
@@ -73,7 +100,10 @@ function screenRequests() {
       out.add(key);
       const store = useSessionStore();
       if (overlay) store.set_loading(true);
-      track?.sent();
+      if (state) {
+        state.value = 'loading';
+        failedReads.delete(call);
+      }
       try {
         let answer: ApiResponse<T>;
         try {
@@ -87,7 +117,7 @@ function screenRequests() {
         if (overlay) store.set_loading(false);
         try {
           await handle(answer, ...args);
-          track?.ready();
+          if (state) state.value = 'ready';
         } catch (failure) {
           fail(failure, args);
         }
@@ -99,77 +129,31 @@ function screenRequests() {
     const fail = (failure: unknown, args: A): void => {
       if (!open) return;
       if (overlay) useSessionStore().set_loading(false);
-      track?.failed(args);
+      const retry = options.retry ?? (() => call(...args));
+      if (state) {
+        state.value = 'failed';
+        failedReads.set(call, retry);
+      }
       if (options.onFailure) options.onFailure(failure, ...args);
       else
         Alerts.Catch(
           failure,
           () => {
-            if (!open) return;
-            if (options.retry) options.retry();
-            else void call(...args);
+            if (open) void retry();
           },
           options.noOutsideClose,
         );
     };
 
+    if (state) {
+      reads.push(call);
+      // Added once for the page's life: the same listener again is no second one.
+      window.addEventListener('online', onConnectionBack);
+    }
     return call;
   }
 
   return { isOpen, request };
-}
-
-/** Where a screen's read stands: not asked yet, out, answered, or failed and not asked again since. */
-export type LoadState = 'idle' | 'loading' | 'ready' | 'failed';
-
-export interface ScreenLoad<A extends unknown[]> {
-  load: ScreenRequest<A>;
-  state: Readonly<Ref<LoadState>>;
-}
-
-// The failed reads of the screens on view, each with what asks it again. Reads that share one
-// retry (a screen action that loads several) are asked again once.
-const failedLoads = new Map<object, () => unknown>();
-let listening = false;
-
-function onConnectionBack(): void {
-  for (const again of new Set(failedLoads.values())) void again();
-}
-
-/**
- * A read the screen makes to draw itself: a `request` (same overlay, `Catch` and retry, dropped
- * once the screen is gone) whose `state` says where it stands, so the screen can tell "the answer
- * was empty" from "no answer yet". A read still failed when the connection comes back is asked
- * again by itself, as `Catch`'s retry would, while its screen is on view. Sends stay with
- * `request`: they are never repeated without a tap.
- */
-export function useScreenLoad<A extends unknown[], T = unknown>(
-  send: (...args: A) => Promise<ApiResponse<T>>,
-  handle: (answer: ApiResponse<T>, ...args: A) => unknown,
-  options: RequestOptions<A> = {},
-): ScreenLoad<A> {
-  const { request } = screenRequests();
-  const state = ref<LoadState>('idle');
-  const key = {};
-  const load = request(send, handle, options, {
-    sent() {
-      state.value = 'loading';
-      failedLoads.delete(key);
-    },
-    ready() {
-      state.value = 'ready';
-    },
-    failed(args) {
-      state.value = 'failed';
-      failedLoads.set(key, options.retry ?? (() => load(...args)));
-    },
-  });
-  if (getCurrentScope()) onScopeDispose(() => failedLoads.delete(key));
-  if (!listening) {
-    listening = true;
-    window.addEventListener('online', onConnectionBack);
-  }
-  return { load, state };
 }
 
 function keyOf(args: unknown[]): string {
