@@ -9,7 +9,7 @@ vi.mock('./alerts', () => ({ Alerts: { Catch: catchMock } }));
 import { useScreenLoad, useScreenRequest, type RequestOptions } from './screenRequest';
 
 const answer = (data: unknown): ApiResponse => ({ status: 200, data });
-const offline = () => Promise.reject(new ApiError(NETWORK_ERROR));
+const offline = (): Promise<ApiResponse> => Promise.reject(new ApiError(NETWORK_ERROR));
 const connectionBack = () => window.dispatchEvent(new Event('online'));
 
 function deferred<T>() {
