@@ -9,6 +9,7 @@ import {
   deleteSessionsOf,
   deleteStaffSession,
   findStaffById,
+  findStaffByLogin,
   findStaffSessionRow,
   insertFailure,
   insertStaff,
@@ -19,7 +20,7 @@ import {
   type StaffRow,
 } from '../db/repositories/staffAccounts.ts';
 import { hashToken, randomToken } from '../tokens.ts';
-import { hashPassword } from '../staff/passwords.ts';
+import { hashPassword, passwordMatches } from '../staff/passwords.ts';
 import type { Actor, Clock, Db } from './actor.ts';
 
 export type { StaffRow } from '../db/repositories/staffAccounts.ts';
@@ -144,6 +145,39 @@ export async function recordFailure(db: Db, clock: Clock, login: string): Promis
 
 export function isLocked(account: StaffRow, now: Date): boolean {
   return account.locked_until !== null && account.locked_until > now.toISOString();
+}
+
+// Compared against when the login is unknown, so that a wrong login costs as long as a wrong password.
+let decoy: ReturnType<typeof hashPassword> | null = null;
+/** Derives the decoy ahead of the first sign-in (the console does so as it starts). */
+export const prepareSignIn = () => (decoy ??= hashPassword('not a password of anyone'));
+
+export type SignIn = { account: StaffRow; token: string; csrf: string } | 'wrong' | 'locked' | 'disabled';
+
+/**
+ * Checks a login and password and opens a session. A wrong password is counted (the fifth within
+ * the window locks a known account); a right one clears the count.
+ */
+export async function signIn(
+  db: Db,
+  clock: Clock,
+  input: { login: string; password: string },
+): Promise<SignIn> {
+  const { login, password } = input;
+  const now = clock();
+  const account = await findStaffByLogin(db, login);
+  if (account && isLocked(account, now)) return 'locked';
+  const { hash, salt } = account
+    ? { hash: account.password_hash, salt: account.salt }
+    : await prepareSignIn();
+  if (!account || !(await passwordMatches(password, hash, salt))) {
+    const locked = await recordFailure(db, () => now, login);
+    return locked && account ? 'locked' : 'wrong';
+  }
+  if (account.disabled) return 'disabled';
+  await clearFailures(db, login);
+  const { token, csrf } = await createStaffSession(db, account.id, now);
+  return { account, token, csrf };
 }
 
 export async function createStaffSession(

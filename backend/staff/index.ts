@@ -18,22 +18,19 @@ import {
 } from '../../shared/contract/staff.ts';
 import { auditPage } from '../db/repositories/audit.ts';
 import {
-  clearFailures,
   createStaff,
-  createStaffSession,
   endStaffSession,
   findStaffById,
-  findStaffByLogin,
-  isLocked,
   isRole,
   listStaff,
-  recordFailure,
   setStaffDisabled,
   setStaffPassword,
   setStaffRole,
+  prepareSignIn,
+  signIn,
   type StaffRow,
 } from '../services/staffAccounts.ts';
-import { generatePassword, passwordMatches, hashPassword, PASSWORD_MAX_LENGTH } from './passwords.ts';
+import { generatePassword, PASSWORD_MAX_LENGTH } from './passwords.ts';
 import {
   actorOf,
   bodyOf,
@@ -54,9 +51,6 @@ import { newStaffSchema } from './schemas.ts';
 import workRoutes from './work.ts';
 import contentRoutes, { UPLOAD_PREFIX, uploadDir } from './content.ts';
 
-// Compared against when the login is unknown, so that a wrong login costs as long as a wrong password.
-const decoy = hashPassword('not a password of anyone');
-
 function me(staff: StaffRow, csrf: string): Me {
   return { staff: { login: staff.login, role: staff.role }, permissions: permissionsOf(staff.role), csrf };
 }
@@ -66,6 +60,7 @@ async function apiRoutes(app: FastifyInstance): Promise<void> {
   const secure = app.config.production;
 
   app.decorateRequest('staffSession', null);
+  void prepareSignIn();
   guardRoutes(app);
 
   const siteOrigin = new URL(app.config.publicUrl).origin;
@@ -110,18 +105,11 @@ async function apiRoutes(app: FastifyInstance): Promise<void> {
     if (!login || !password || login.length > 64 || password.length > PASSWORD_MAX_LENGTH) {
       throw fail(401, TEXT.wrongPassword);
     }
-    const now = app.clock();
-    const account = await findStaffByLogin(db, login);
-    if (account && isLocked(account, now)) throw fail(423, TEXT.locked);
-    const { hash, salt } = account ? { hash: account.password_hash, salt: account.salt } : await decoy;
-    if (!account || !(await passwordMatches(password, hash, salt))) {
-      const locked = await recordFailure(db, () => now, login);
-      if (locked && account) throw fail(423, TEXT.locked);
-      throw fail(401, TEXT.wrongPassword);
-    }
-    if (account.disabled) throw fail(403, TEXT.disabled);
-    await clearFailures(db, login);
-    const { token, csrf } = await createStaffSession(db, account.id, now);
+    const result = await signIn(db, app.clock, { login, password });
+    if (result === 'locked') throw fail(423, TEXT.locked);
+    if (result === 'wrong') throw fail(401, TEXT.wrongPassword);
+    if (result === 'disabled') throw fail(403, TEXT.disabled);
+    const { account, token, csrf } = result;
     reply.header('Set-Cookie', sessionCookie(token, secure));
     return me(account, csrf);
   });
