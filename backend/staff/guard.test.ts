@@ -1,6 +1,8 @@
 // @vitest-environment node
 import Fastify from 'fastify';
 import { describe, expect, it } from 'vitest';
+import { STAFF_PATHS } from '../../shared/contract/staff.ts';
+import { startHarness } from '../testSupport.ts';
 import { guardRoutes } from './guard.ts';
 
 /** A console-like instance: the guard, then the routes `add` registers. */
@@ -37,4 +39,19 @@ describe('staff routes are denied by default', () => {
     for (const url of ['/mine', '/work']) expect((await app.inject(url)).statusCode).toBe(401);
     await app.close();
   });
+});
+
+it('serves every address the console calls', async () => {
+  const h = await startHarness();
+  try {
+    const missing = Object.entries(STAFF_PATHS).filter(
+      ([, path]) =>
+        !(['GET', 'POST', 'PUT', 'DELETE'] as const).some((method) =>
+          h.app.hasRoute({ method, url: `/staff/api/${path}` }),
+        ),
+    );
+    expect(missing).toEqual([]);
+  } finally {
+    await h.close();
+  }
 });
