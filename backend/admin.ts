@@ -65,7 +65,7 @@ const usage = (message: string) =>
 
 function htmlArgument(args: string[]): string {
   const [flag, value] = args;
-  if (args.length !== 2 || (flag !== '--html' && flag !== '--file')) {
+  if (args.length !== 2 || value === undefined || (flag !== '--html' && flag !== '--file')) {
     throw usage('Give the HTML as --html <html> or --file <path>.');
   }
   let html: string;
@@ -221,7 +221,8 @@ export async function runAdmin(argv: string[], io: AdminIo): Promise<number> {
 
 async function main(): Promise<void> {
   const argv = process.argv.slice(2);
-  if (argv.length === 0 || ['help', '--help', '-h'].includes(argv[0])) {
+  const [command] = argv;
+  if (command === undefined || ['help', '--help', '-h'].includes(command)) {
     process.stdout.write(`${HELP}\n`);
     return;
   }

@@ -11,6 +11,7 @@ import {
   storedSession,
   type SignedIn,
 } from './harness';
+import { must } from '../shared/must.ts';
 
 // The user's corner: the profile, its editing, the plans with a purchase on the sandbox payment
 // page, the payment history and the onboarding slides, against the reference back-end.
@@ -303,7 +304,10 @@ describe('plans and purchase', () => {
     await plan(page, 3).getByRole('button', { name: T.buy }).dblclick();
     await page.waitForURL('**/pay/**');
     expect(bought).toHaveLength(1);
-    const sent = open(new URL(bought[0].url()).searchParams.get('data')) as Record<string, unknown>;
+    const sent = open(new URL(must(bought[0], 'the purchase').url()).searchParams.get('data')) as Record<
+      string,
+      unknown
+    >;
     expect(sent).toMatchObject({ device: 'web', uid: (await session(MEMBER.phone)).token });
     expect(typeof sent.sid).toBe('number');
     await page.getByRole('button', { name: 'پرداخت' }).click();

@@ -18,8 +18,8 @@ const env = serverAndBrowser();
 function fontRequests(page: Page): string[] {
   const names: string[] = [];
   page.on('request', (r) => {
-    const m = /\/fonts\/([^/]+)\.[0-9a-f]{8}\.woff2$/.exec(new URL(r.url()).pathname);
-    if (m) names.push(m[1]);
+    const name = /\/fonts\/([^/]+)\.[0-9a-f]{8}\.woff2$/.exec(new URL(r.url()).pathname)?.[1];
+    if (name) names.push(name);
   });
   return names;
 }

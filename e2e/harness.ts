@@ -22,7 +22,7 @@ export interface RunningServer {
 }
 
 /** The compiled back-end's command-line programs, run as `npm start` and `npm run admin` run them. */
-export const backendCommand = (program: 'main' | 'admin'): string[] => [
+export const backendCommand = (program: 'main' | 'admin'): [string, string] => [
   '--enable-source-maps',
   join(repoRoot, 'build', 'backend', `${program}.js`),
 ];
@@ -388,8 +388,12 @@ export async function commit(page: Page, mutation: string, ...args: unknown[]): 
       ).__vue_app__;
       const store = app?.config.globalProperties.$session as
         Record<string, (...a: unknown[]) => void> | undefined;
-      if (!store) throw new Error('The session store is not created');
-      store[name as string](...(params as unknown[]));
+      const mutate = store?.[name as string];
+      if (!mutate)
+        throw new Error(
+          store ? `The session store has no ${String(name)}` : 'The session store is not created',
+        );
+      mutate(...(params as unknown[]));
     },
     [mutation, args] as const,
   );

@@ -21,6 +21,7 @@ import {
   storedSession,
   type SignedIn,
 } from './harness';
+import { must } from '../shared/must.ts';
 
 // The screens' texts, byte for byte.
 const BOARD_TITLE = 'انجمن پرسش و پاسخ';
@@ -98,7 +99,8 @@ async function flickToEnd(page: Page, times = 40): Promise<void> {
 }
 
 /** The record a request of the app carried, opened from its `data` field. */
-function payloadOf(request: Request): Record<string, unknown> {
+function payloadOf(sent: Request | undefined): Record<string, unknown> {
+  const request = must(sent, 'a sent request');
   const body = request.postData();
   const sealed = body
     ? (JSON.parse(body) as { data: string }).data

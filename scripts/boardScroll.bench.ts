@@ -17,6 +17,7 @@ import { buildApp } from '../backend/app.ts';
 import { environmentWithDotEnv, loadConfig } from '../backend/config.ts';
 import { answerQuestion, insertQuestion } from '../backend/db/repositories/questions.ts';
 import { createSession, findUserByPhone } from '../backend/db/repositories/users.ts';
+import { must } from '../shared/must.ts';
 
 const QUESTIONS = 1000;
 const THROTTLE = 4;
@@ -79,10 +80,14 @@ async function measure(page: Page, scroll: () => Promise<void>): Promise<Run> {
   const frames = await page.evaluate<number[]>(
     `(() => { const f = window.__frames; window.__frames = null; return f; })()`,
   );
-  const gaps = frames.slice(1).map((t, i) => t - frames[i]);
+  const gaps = frames.slice(1).map((t, i) => t - must(frames[i], 'the frame before'));
   if (process.env.BENCH_DEBUG)
-    console.log(JSON.stringify(gaps.map((g, i) => [i, Math.round(g)]).filter(([, g]) => g > 25)));
-  const seconds = (frames[frames.length - 1] - frames[0]) / 1000;
+    console.log(
+      JSON.stringify(gaps.map((g, i): [number, number] => [i, Math.round(g)]).filter(([, g]) => g > 25)),
+    );
+  const [firstFrame, lastFrame] = [frames.at(0), frames.at(-1)];
+  if (firstFrame === undefined || lastFrame === undefined) throw new Error('the scroll drew no frame');
+  const seconds = (lastFrame - firstFrame) / 1000;
   return {
     frames: frames.length,
     seconds,

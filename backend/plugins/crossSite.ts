@@ -17,10 +17,8 @@ export interface CrossSiteOptions {
 const WITH_BODY = new Set(['POST', 'PUT']);
 
 function mediaType(request: FastifyRequest): string {
-  return String(request.headers['content-type'] ?? '')
-    .split(';')[0]
-    .trim()
-    .toLowerCase();
+  const [type = ''] = String(request.headers['content-type'] ?? '').split(';');
+  return type.trim().toLowerCase();
 }
 
 async function crossSite(app: FastifyInstance, options: CrossSiteOptions): Promise<void> {

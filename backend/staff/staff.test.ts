@@ -12,6 +12,7 @@ import { runStaffCommand } from './cli.ts';
 import { runAdmin } from '../admin.ts';
 import { uploadDir } from './content.ts';
 import { COOKIE } from './guard.ts';
+import { must } from '../../shared/must.ts';
 
 const uploads = mkdtempSync(join(tmpdir(), 'tavorin-uploads-'));
 let h: Harness;
@@ -52,7 +53,7 @@ async function account(login: string, role: string): Promise<Staff> {
   const answer = await signIn(login, `${login}-password-1`);
   expect(answer.statusCode).toBe(200);
   const setCookie = String(answer.headers['set-cookie']);
-  return { cookie: setCookie.split(';')[0], csrf: answer.json().csrf };
+  return { cookie: must(setCookie.split(';')[0], 'the cookie'), csrf: answer.json().csrf };
 }
 
 function send(
@@ -549,7 +550,7 @@ describe('sign-in and session', () => {
     const cookie = String(answer.headers['set-cookie']);
     expect(cookie).toMatch(new RegExp(`^${COOKIE}=[0-9a-f]{64}; Path=/staff; HttpOnly; SameSite=Strict`));
     expect(cookie).not.toMatch(/Secure/); // development runs on plain http
-    const who = { cookie: cookie.split(';')[0], csrf: answer.json().csrf };
+    const who = { cookie: must(cookie.split(';')[0], 'the cookie'), csrf: answer.json().csrf };
     expect((await send(who, 'GET', '/me')).json()).toMatchObject({
       staff: { login: 'leaver', role: 'support' },
     });
