@@ -44,11 +44,11 @@ Exit status: 0 done, 1 refused (unknown number or id, bad value), 2 wrong usage.
 export interface AdminIo {
   db: Kysely<Database>;
   now: Date;
-  out(line: string): void;
-  err(line: string): void;
-  readInput?(): Promise<string>;
+  out: (line: string) => void;
+  err: (line: string) => void;
+  readInput?: () => Promise<string>;
   /** Copies the open SQLite database to a file; absent on PostgreSQL. */
-  backup?(file: string): Promise<void>;
+  backup?: (file: string) => Promise<void>;
 }
 
 class Refusal extends Error {
@@ -149,13 +149,14 @@ async function run(command: string | undefined, args: string[], io: AdminIo): Pr
       if (requests.length === 0) out('No special diet requests.');
       for (const r of requests) {
         const m = JSON.parse(r.measurements) as Record<string, unknown>;
+        const chest: unknown = m.chest ?? '-';
         const reasons = [
           r.disease && `disease: ${r.disease}`,
           r.medicine && `medicine: ${r.medicine}`,
         ].filter(Boolean);
         out(
           `#${r.id}  ${r.created_at}  ${r.phone} ${r.name}  ${reasons.join(', ')}\n` +
-            `    ${m.gender}, weight ${m.weight} kg, height ${m.height} cm, arm ${m.arm}, belly ${m.belly}, chest ${m.chest ?? '-'}`,
+            `    ${String(m.gender)}, weight ${String(m.weight)} kg, height ${String(m.height)} cm, arm ${String(m.arm)}, belly ${String(m.belly)}, chest ${String(chest)}`,
         );
       }
       return;

@@ -186,8 +186,12 @@ describe('the profile screen', () => {
     await expect.poll(() => page.locator('main.home h1').textContent()).toBe(`${GUEST_NAME} عزیز`);
     const state = await appState(page);
     expect([state.uid, state.vip, state.username]).toEqual([null, false, GUEST_NAME]);
-    const stored = await page.evaluate((key) => JSON.parse(localStorage.getItem(key) ?? 'null'), STORE_KEY);
-    expect(stored?.uid ?? null).toBeNull();
+    const stored = await page.evaluate(
+      (key) => JSON.parse(localStorage.getItem(key) ?? 'null') as unknown,
+      STORE_KEY,
+    );
+    const uid = typeof stored === 'object' && stored !== null && 'uid' in stored ? stored.uid : undefined;
+    expect(uid ?? null).toBeNull();
     await page.context().close();
   });
 });

@@ -169,7 +169,7 @@ describe('the text faces', () => {
     const greeting = page.locator('.home-header__greeting');
     await expect.poll(() => greeting.textContent()).toBe('Jonathan Appleseed عزیز');
     await animationsSettled(page);
-    const before = await greeting.evaluate((el) => el.getBoundingClientRect().toJSON());
+    const before = await greeting.evaluate((el) => el.getBoundingClientRect().toJSON() as unknown);
     release();
     await page.waitForFunction(() => {
       let done = false;
@@ -180,7 +180,7 @@ describe('the text faces', () => {
       return done;
     });
     await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
-    expect(await greeting.evaluate((el) => el.getBoundingClientRect().toJSON())).toEqual(before);
+    expect(await greeting.evaluate((el) => el.getBoundingClientRect().toJSON() as unknown)).toEqual(before);
     expect(await layoutShift(page)).toBe(0);
     await page.context().close();
   });

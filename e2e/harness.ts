@@ -388,12 +388,12 @@ export async function commit(page: Page, mutation: string, ...args: unknown[]): 
       ).__vue_app__;
       const store = app?.config.globalProperties.$session as
         Record<string, (...a: unknown[]) => void> | undefined;
-      const mutate = store?.[name as string];
+      const mutate = store?.[name];
       if (!mutate)
         throw new Error(
           store ? `The session store has no ${String(name)}` : 'The session store is not created',
         );
-      mutate(...(params as unknown[]));
+      mutate(...params);
     },
     [mutation, args] as const,
   );
@@ -434,7 +434,7 @@ export function currentRoute(page: Page): Promise<string | null> {
 
 /** A setting of the environment, else of the repository's .env (the envelope's key and vector, the marker). */
 export function setting(name: string): string {
-  if (process.env[name]) return process.env[name] as string;
+  if (process.env[name]) return process.env[name];
   const text = readFileSync(join(repoRoot, '.env'), 'utf8');
   const line = text.split('\n').find((l) => l.startsWith(`${name}=`));
   if (!line) throw new Error(`${name} is not set in the environment or .env`);

@@ -67,7 +67,7 @@ async function phone(user?: SignedIn, viewport?: { width: number; height: number
     w.__pages = [];
     const original = window.fetch.bind(window);
     window.fetch = (input, init) => {
-      const address = typeof input === 'string' ? input : String((input as { url?: string }).url ?? input);
+      const address = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
       const url = new URL(address, location.href);
       if (url.pathname === '/api/question' && url.searchParams.has('page')) {
         w.__pages.push(Number(url.searchParams.get('page')));

@@ -184,6 +184,7 @@ export async function backendFigures(databaseUrl: string, options: { seconds: nu
     },
   );
   const bare = Fastify({ logger: false });
+  // eslint-disable-next-line @typescript-eslint/require-await -- the baseline is an async handler, as the app's are
   bare.get('/bare', async () => ({ status: 'success' }));
   const base = `http://127.0.0.1:${port}`;
   try {

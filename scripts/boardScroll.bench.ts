@@ -20,6 +20,11 @@ import { createSession, findUserByPhone } from '../backend/db/repositories/users
 import { must } from '../shared/must.ts';
 
 const QUESTIONS = 1000;
+/** The board's list as its scrolling is read in the page (this project has no DOM types). */
+interface Scrollable {
+  scrollTop: number;
+  readonly scrollHeight: number;
+}
 const THROTTLE = 4;
 const port = Number(process.env.BENCH_PORT ?? 8151);
 const require = createRequire(import.meta.url);
@@ -204,7 +209,7 @@ async function main(): Promise<void> {
     for (;;) {
       const shown = await groups();
       if (shown >= GROUPS) break;
-      await list.evaluate((el) => (el.scrollTop = el.scrollHeight));
+      await list.evaluate((el: Scrollable) => (el.scrollTop = el.scrollHeight));
       const deadline = Date.now() + 10_000;
       while ((await groups()) <= shown) {
         if (Date.now() > deadline) throw new Error(`no page after ${shown} came within 10 s`);
@@ -212,8 +217,8 @@ async function main(): Promise<void> {
       }
     }
     const loadSeconds = (Date.now() - loadStarted) / 1000;
-    await list.evaluate((el) => (el.scrollTop = el.scrollHeight));
-    const height = await list.evaluate((el) => el.scrollHeight);
+    await list.evaluate((el: Scrollable) => (el.scrollTop = el.scrollHeight));
+    const height = await list.evaluate((el: Scrollable) => el.scrollHeight);
     const nodes = await page.evaluate<number>(`document.getElementsByTagName('*').length`);
     const drawn = await page.locator('.board__list article').count();
 

@@ -37,23 +37,20 @@ const DAY = 86_400_000;
 // Rows per statement: well under SQLite's 32,766 and PostgreSQL's 65,535 bound parameters.
 const BATCH_PARAMS = 30_000;
 
-export async function insertBatched<T extends keyof Database & string>(
+export async function insertBatched<T extends keyof Database>(
   db: Kysely<Database>,
   table: T,
   count: number,
   row: (index: number) => Insertable<Database[T]>,
 ): Promise<void> {
   if (count === 0) return;
-  const perRow = Object.keys(row(0) as object).length;
+  const perRow = Object.keys(row(0)).length;
   const size = Math.max(1, Math.floor(BATCH_PARAMS / perRow));
   for (let start = 0; start < count; start += size) {
     const rows: Insertable<Database[T]>[] = [];
     for (let i = start; i < Math.min(count, start + size); i++) rows.push(row(i));
     // Kysely's typing of a table chosen at run time cannot follow the row type.
-    await db
-      .insertInto(table)
-      .values(rows as never)
-      .execute();
+    await db.insertInto(table).values(rows).execute();
   }
 }
 

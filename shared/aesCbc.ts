@@ -103,46 +103,48 @@ function expandKey(key: Uint8Array): { enc: Int32Array; dec: Int32Array } {
 // One block in place, with the tables' columns as rotations. The two directions differ in the
 // order of the middle lookups: ShiftRows takes bytes from the columns to the left, InvShiftRows
 // from those to the right.
+// s is always one block of four words and k a whole schedule, both made in this file; a checked
+// read in these two loops would cost the cipher a third of its speed, so they read with `!`.
 function encryptBlock(s: Int32Array, k: Int32Array): void {
-  let a = get(s, 0) ^ get(k, 0);
-  let b = get(s, 1) ^ get(k, 1);
-  let c = get(s, 2) ^ get(k, 2);
-  let d = get(s, 3) ^ get(k, 3);
+  let a = s[0]! ^ k[0]!;
+  let b = s[1]! ^ k[1]!;
+  let c = s[2]! ^ k[2]!;
+  let d = s[3]! ^ k[3]!;
   for (let r = 4; r < 4 * ROUNDS; r += 4) {
-    const a2 = te(a >>> 24) ^ rotr(te(b >>> 16), 8) ^ rotr(te(c >>> 8), 16) ^ rotr(te(d), 24) ^ get(k, r);
-    const b2 = te(b >>> 24) ^ rotr(te(c >>> 16), 8) ^ rotr(te(d >>> 8), 16) ^ rotr(te(a), 24) ^ get(k, r + 1);
-    const c2 = te(c >>> 24) ^ rotr(te(d >>> 16), 8) ^ rotr(te(a >>> 8), 16) ^ rotr(te(b), 24) ^ get(k, r + 2);
-    d = te(d >>> 24) ^ rotr(te(a >>> 16), 8) ^ rotr(te(b >>> 8), 16) ^ rotr(te(c), 24) ^ get(k, r + 3);
+    const a2 = te(a >>> 24) ^ rotr(te(b >>> 16), 8) ^ rotr(te(c >>> 8), 16) ^ rotr(te(d), 24) ^ k[r]!;
+    const b2 = te(b >>> 24) ^ rotr(te(c >>> 16), 8) ^ rotr(te(d >>> 8), 16) ^ rotr(te(a), 24) ^ k[r + 1]!;
+    const c2 = te(c >>> 24) ^ rotr(te(d >>> 16), 8) ^ rotr(te(a >>> 8), 16) ^ rotr(te(b), 24) ^ k[r + 2]!;
+    d = te(d >>> 24) ^ rotr(te(a >>> 16), 8) ^ rotr(te(b >>> 8), 16) ^ rotr(te(c), 24) ^ k[r + 3]!;
     a = a2;
     b = b2;
     c = c2;
   }
   const r = 4 * ROUNDS;
-  s[0] = lastColumn(sbox, a, b, c, d) ^ get(k, r);
-  s[1] = lastColumn(sbox, b, c, d, a) ^ get(k, r + 1);
-  s[2] = lastColumn(sbox, c, d, a, b) ^ get(k, r + 2);
-  s[3] = lastColumn(sbox, d, a, b, c) ^ get(k, r + 3);
+  s[0] = lastColumn(sbox, a, b, c, d) ^ k[r]!;
+  s[1] = lastColumn(sbox, b, c, d, a) ^ k[r + 1]!;
+  s[2] = lastColumn(sbox, c, d, a, b) ^ k[r + 2]!;
+  s[3] = lastColumn(sbox, d, a, b, c) ^ k[r + 3]!;
 }
 
 function decryptBlock(s: Int32Array, k: Int32Array): void {
-  let a = get(s, 0) ^ get(k, 0);
-  let b = get(s, 1) ^ get(k, 1);
-  let c = get(s, 2) ^ get(k, 2);
-  let d = get(s, 3) ^ get(k, 3);
+  let a = s[0]! ^ k[0]!;
+  let b = s[1]! ^ k[1]!;
+  let c = s[2]! ^ k[2]!;
+  let d = s[3]! ^ k[3]!;
   for (let r = 4; r < 4 * ROUNDS; r += 4) {
-    const a2 = td(a >>> 24) ^ rotr(td(d >>> 16), 8) ^ rotr(td(c >>> 8), 16) ^ rotr(td(b), 24) ^ get(k, r);
-    const b2 = td(b >>> 24) ^ rotr(td(a >>> 16), 8) ^ rotr(td(d >>> 8), 16) ^ rotr(td(c), 24) ^ get(k, r + 1);
-    const c2 = td(c >>> 24) ^ rotr(td(b >>> 16), 8) ^ rotr(td(a >>> 8), 16) ^ rotr(td(d), 24) ^ get(k, r + 2);
-    d = td(d >>> 24) ^ rotr(td(c >>> 16), 8) ^ rotr(td(b >>> 8), 16) ^ rotr(td(a), 24) ^ get(k, r + 3);
+    const a2 = td(a >>> 24) ^ rotr(td(d >>> 16), 8) ^ rotr(td(c >>> 8), 16) ^ rotr(td(b), 24) ^ k[r]!;
+    const b2 = td(b >>> 24) ^ rotr(td(a >>> 16), 8) ^ rotr(td(d >>> 8), 16) ^ rotr(td(c), 24) ^ k[r + 1]!;
+    const c2 = td(c >>> 24) ^ rotr(td(b >>> 16), 8) ^ rotr(td(a >>> 8), 16) ^ rotr(td(d), 24) ^ k[r + 2]!;
+    d = td(d >>> 24) ^ rotr(td(c >>> 16), 8) ^ rotr(td(b >>> 8), 16) ^ rotr(td(a), 24) ^ k[r + 3]!;
     a = a2;
     b = b2;
     c = c2;
   }
   const r = 4 * ROUNDS;
-  s[0] = lastColumn(invSbox, a, d, c, b) ^ get(k, r);
-  s[1] = lastColumn(invSbox, b, a, d, c) ^ get(k, r + 1);
-  s[2] = lastColumn(invSbox, c, b, a, d) ^ get(k, r + 2);
-  s[3] = lastColumn(invSbox, d, c, b, a) ^ get(k, r + 3);
+  s[0] = lastColumn(invSbox, a, d, c, b) ^ k[r]!;
+  s[1] = lastColumn(invSbox, b, a, d, c) ^ k[r + 1]!;
+  s[2] = lastColumn(invSbox, c, b, a, d) ^ k[r + 2]!;
+  s[3] = lastColumn(invSbox, d, c, b, a) ^ k[r + 3]!;
 }
 
 const lastColumn = (box: (x: number) => number, w0: number, w1: number, w2: number, w3: number) =>

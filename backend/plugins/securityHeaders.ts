@@ -107,6 +107,7 @@ export function takesLeanHeaders(url: string): boolean {
   return LEAN_PATH.test(url);
 }
 
+// eslint-disable-next-line @typescript-eslint/require-await -- Fastify waits on a plugin's promise or its done callback
 async function securityHeaders(app: FastifyInstance, options: SecurityHeadersOptions): Promise<void> {
   // Built once: @fastify/helmet builds helmet's middleware again for every request, which cost a
   // third of the API's throughput; applied to the raw response it sets the same headers.

@@ -41,13 +41,13 @@ async function site(app: FastifyInstance, { siteDir, warm, pagePictures }: SiteO
   });
 
   const compressed = compressedSiteFiles(root);
-  if (warm) app.addHook('onListen', async () => void compressed.warm());
+  if (warm) app.addHook('onListen', () => void compressed.warm());
   // A callback hook: it runs on every request, API included, and an async one costs a promise each.
   app.addHook('onRequest', (request, reply, done) => {
     if (request.method !== 'GET' && request.method !== 'HEAD') return done();
     const [path = ''] = request.url.split('?');
     if (path.startsWith('/api/') || path.startsWith('/pay/') || path.startsWith('/media/')) return done();
-    const found = compressed.lookup(path, request.headers['accept-encoding'] as string | undefined);
+    const found = compressed.lookup(path, request.headers['accept-encoding']);
     if (!found) return done();
     // Answered here; without done() Fastify goes no further.
     reply

@@ -114,7 +114,7 @@ async function apiRoutes(app: FastifyInstance): Promise<void> {
     return me(account, csrf);
   });
 
-  app.get(`/${P.me}`, { config: { permission: 'signedIn' } }, async (request): Promise<Me> => {
+  app.get(`/${P.me}`, { config: { permission: 'signedIn' } }, (request): Me => {
     const { staff, csrf } = sessionOf(request);
     return me(staff, csrf);
   });
