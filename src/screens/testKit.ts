@@ -6,7 +6,7 @@ import { defineComponent, toRaw, type Component } from 'vue';
 import { createMemoryHistory, createRouter, type Router } from 'vue-router';
 import type { ApiResponse } from '@/server/api';
 import { Encryption } from '@/server/envelope';
-import { SCREENS } from '@/shell/routeTable';
+import { SCREENS, type RouteName } from '@/shell/routeTable';
 import { initialState, replaceState, useSessionStore, type SessionState } from '@/shell/store';
 
 const Blank = defineComponent({ template: '<div />' });
@@ -17,6 +17,12 @@ export function testRouter(): Router {
     history: createMemoryHistory(),
     routes: SCREENS.map((entry) => ({ name: entry.name, path: entry.path, component: Blank })),
   });
+}
+
+/** A table with a row for every screen, as [name, row] pairs in its order. Typed by the route names,
+ *  so a new screen fails the type check until the table has its row. */
+export function screenRows<Row>(table: Record<RouteName, Row>): [RouteName, Row][] {
+  return Object.entries(table) as [RouteName, Row][];
 }
 
 /** Mounts a screen as if opened at `path`, on fresh storage and a fresh store (with `state` over it). */
