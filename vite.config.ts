@@ -97,6 +97,9 @@ function testProjects(): TestProjectInlineConfiguration[] {
     'src/screens/learning/DetailsTraining.test.ts',
     'src/screens/learning/RulesPage.test.ts',
   ];
+  // Screens get Alerts and the router's moves as mocks; a test that needs the real module unmocks it.
+  // The staff and sanitiser tests on jsdom import neither.
+  const screenMocks = ['src/screens/testSetup.ts'];
   const project = (name: string, test: TestProjectInlineConfiguration['test']) => ({
     extends: true as const,
     test: { name, benchmark: { include: [] }, ...test },
@@ -121,8 +124,9 @@ function testProjects(): TestProjectInlineConfiguration[] {
       environment: 'happy-dom',
       include: ['src/screens/**/*.test.ts'],
       exclude: sanitising,
+      setupFiles: screenMocks,
     }),
-    project('html', { environment: 'jsdom', include: sanitising }),
+    project('html', { environment: 'jsdom', include: sanitising, setupFiles: screenMocks }),
   ];
 }
 

@@ -9,6 +9,8 @@ import { Encryption } from '@/server/envelope';
 import { SCREENS, type RouteName } from '@/shell/routeTable';
 import { initialState, replaceState, useSessionStore, type SessionState } from '@/shell/store';
 
+export { alerts, go, goBack } from './testMocks';
+
 const Blank = defineComponent({ template: '<div />' });
 
 export function testRouter(): Router {

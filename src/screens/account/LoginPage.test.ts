@@ -4,18 +4,16 @@ import { ApiClient, ApiError, NETWORK_ERROR, type ApiResponse } from '@/server/a
 import { useSessionStore } from '@/shell/store';
 import LoginPage from './LoginPage.vue';
 import { LOGIN_TEXTS as T } from './texts';
-import { answer, button, deferred, leaveBeforeTheAnswer, link, openScreen } from '@/screens/testKit';
-
-const alerts = vi.hoisted(() => ({
-  Done: vi.fn(),
-  Fault: vi.fn(),
-  Warning: vi.fn(),
-  Catch: vi.fn(),
-  Dialog: vi.fn(() => Promise.resolve('confirmed')),
-}));
-vi.mock('@/server/alerts', () => ({ Alerts: alerts }));
-const go = vi.hoisted(() => vi.fn(() => Promise.resolve(undefined)));
-vi.mock('@/shell/router', () => ({ go, goBack: vi.fn() }));
+import {
+  alerts,
+  answer,
+  button,
+  deferred,
+  go,
+  leaveBeforeTheAnswer,
+  link,
+  openScreen,
+} from '@/screens/testKit';
 
 const post = vi.spyOn(ApiClient, 'Post');
 

@@ -6,25 +6,16 @@ import OtpPage from './OtpPage.vue';
 import { MalformedAnswer } from '@/server/answers';
 import { OTP_TEXTS as T } from './texts';
 import {
+  alerts,
   answer,
   button,
   deferred,
+  go,
   leaveBeforeTheAnswer,
   link,
   mutationsCalled,
   openScreen,
 } from '@/screens/testKit';
-
-const alerts = vi.hoisted(() => ({
-  Done: vi.fn(),
-  Fault: vi.fn(),
-  Warning: vi.fn(),
-  Catch: vi.fn(),
-  Dialog: vi.fn(),
-}));
-vi.mock('@/server/alerts', () => ({ Alerts: alerts }));
-const go = vi.hoisted(() => vi.fn(() => Promise.resolve(undefined)));
-vi.mock('@/shell/router', () => ({ go, goBack: vi.fn() }));
 
 const post = vi.spyOn(ApiClient, 'Post');
 const PHONE = '09120000001';

@@ -4,18 +4,10 @@ import { ApiClient, ApiError, NETWORK_ERROR, type ApiResponse } from '@/server/a
 import { MalformedAnswer } from '@/server/answers';
 import { Encryption } from '@/server/envelope';
 import { GUEST_NAME, sessionEffects, useSessionStore } from '@/shell/store';
-import { answer, button, deferred, leaveBeforeTheAnswer, link, openScreen } from '@/screens/testKit';
+import { alerts, answer, button, deferred, leaveBeforeTheAnswer, link, openScreen } from '@/screens/testKit';
 import ProfilePage from './ProfilePage.vue';
 import { PROFILE_TEXTS as T } from './texts';
 
-const alerts = vi.hoisted(() => ({
-  Done: vi.fn(),
-  Fault: vi.fn(),
-  Warning: vi.fn(),
-  Catch: vi.fn(),
-  Question: vi.fn(),
-}));
-vi.mock('@/server/alerts', () => ({ Alerts: alerts }));
 const native = vi.hoisted(() => ({
   canShare: vi.fn(),
   share: vi.fn(),
@@ -109,7 +101,7 @@ describe('ProfilePage for a signed-in user', () => {
 
 describe('ProfilePage sign-out', () => {
   it('asks first; a cancel leaves everything as it was', async () => {
-    alerts.Question.mockResolvedValueOnce('cancelled');
+    alerts.Question.mockResolvedValueOnce('dismissed');
     const w = await open(MEMBER);
     await button(w, T.signOut).trigger('click');
     await flushPromises();

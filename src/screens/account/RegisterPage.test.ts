@@ -6,6 +6,7 @@ import RegisterPage from './RegisterPage.vue';
 import { MalformedAnswer } from '@/server/answers';
 import { REGISTER_TEXTS as T } from './texts';
 import {
+  alerts,
   answer,
   button,
   chosen,
@@ -16,16 +17,6 @@ import {
   mutationsCalled,
   openScreen,
 } from '@/screens/testKit';
-
-const alerts = vi.hoisted(() => ({
-  Done: vi.fn(),
-  Fault: vi.fn(),
-  Warning: vi.fn(),
-  Catch: vi.fn(),
-  Dialog: vi.fn(),
-}));
-vi.mock('@/server/alerts', () => ({ Alerts: alerts }));
-vi.mock('@/shell/router', () => ({ go: vi.fn(), goBack: vi.fn() }));
 
 const get = vi.spyOn(ApiClient, 'Get');
 const post = vi.spyOn(ApiClient, 'Post');

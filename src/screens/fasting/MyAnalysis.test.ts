@@ -9,14 +9,10 @@ import {
   type FoodEntry,
   replaceState,
 } from '@/shell/store';
-import { answer, button, entries, testRouter } from '@/screens/testKit';
+import { alerts, answer, button, entries, testRouter } from '@/screens/testKit';
 import MyAnalysis from './MyAnalysis.vue';
 import { amountOf, eatenAmounts, makeEntry, printAmount, readStoredDiary, ringParts } from './analysis';
 import { ANALYSIS_TEXTS as T } from './fastingTexts';
-
-const alerts = vi.hoisted(() => ({ Warning: vi.fn(), Catch: vi.fn(), Done: vi.fn(), Fault: vi.fn() }));
-vi.mock('@/server/alerts', () => ({ Alerts: alerts }));
-vi.mock('@/shell/router', () => ({ go: vi.fn(), goBack: vi.fn() }));
 
 const get = vi.spyOn(ApiClient, 'Get');
 

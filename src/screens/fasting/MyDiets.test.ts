@@ -2,15 +2,11 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { mount } from '@vue/test-utils';
 import { ApiClient, ApiError, NETWORK_ERROR } from '@/server/api';
 import { useSessionStore } from '@/shell/store';
-import { answer, openScreen } from '@/screens/testKit';
+import { alerts, answer, openScreen } from '@/screens/testKit';
 import MyDiets from './MyDiets.vue';
 import SuccessAndError from './SuccessAndError.vue';
 import { DIET_TEXTS, MY_DIETS_TEXTS as T } from './fastingTexts';
 import { loadSanitizer } from '@/ui/sanitizerLoader';
-
-const alerts = vi.hoisted(() => ({ Warning: vi.fn(), Catch: vi.fn() }));
-vi.mock('@/server/alerts', () => ({ Alerts: alerts }));
-vi.mock('@/shell/router', () => ({ go: vi.fn(), goBack: vi.fn() }));
 
 const get = vi.spyOn(ApiClient, 'Get');
 

@@ -2,14 +2,10 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { flushPromises, type VueWrapper } from '@vue/test-utils';
 import { ApiClient, ApiError, NETWORK_ERROR, type ApiResponse } from '@/server/api';
 import { useSessionStore } from '@/shell/store';
-import { deferred, leaveBeforeTheAnswer, openScreen, sealedAnswer } from '@/screens/testKit';
+import { alerts, deferred, leaveBeforeTheAnswer, openScreen, sealedAnswer } from '@/screens/testKit';
 import DetailsTraining from './DetailsTraining.vue';
 import { DETAILS_TEXTS as T } from './texts';
 import { loadSanitizer } from '@/ui/sanitizerLoader';
-
-const alerts = vi.hoisted(() => ({ Done: vi.fn(), Fault: vi.fn(), Warning: vi.fn(), Catch: vi.fn() }));
-vi.mock('@/server/alerts', () => ({ Alerts: alerts }));
-vi.mock('@/shell/router', () => ({ go: vi.fn(), goBack: vi.fn() }));
 
 const get = vi.spyOn(ApiClient, 'Get');
 

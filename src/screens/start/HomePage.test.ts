@@ -11,6 +11,10 @@ import { mutationsCalled } from '@/screens/testKit';
 import vipActiveUrl from '@/img/icon_vip_bg_AC.svg';
 import vipInactiveUrl from '@/img/icon_vip_bg_NA.svg';
 
+// The real Alerts, spied on, and the router of its own.
+vi.unmock('@/server/alerts');
+vi.unmock('@/shell/router');
+
 const Blank = defineComponent({ template: '<div />' });
 const routes = ['Home', 'Subscriptions', 'Question'].map((name) => ({
   name,

@@ -4,13 +4,9 @@ import { ApiClient, ApiError, NETWORK_ERROR, type ApiResponse } from '@/server/a
 import { MalformedAnswer } from '@/server/answers';
 import { Encryption } from '@/server/envelope';
 import { useSessionStore } from '@/shell/store';
-import { answer, deferred, openScreen } from '@/screens/testKit';
+import { alerts, answer, deferred, openScreen } from '@/screens/testKit';
 import MyPayment from './MyPayment.vue';
 import { PAYMENT_TEXTS as T } from './texts';
-
-const alerts = vi.hoisted(() => ({ Catch: vi.fn() }));
-vi.mock('@/server/alerts', () => ({ Alerts: alerts }));
-vi.mock('@/shell/router', () => ({ go: vi.fn(), goBack: vi.fn() }));
 
 const get = vi.spyOn(ApiClient, 'Get');
 const PAYMENTS = [

@@ -4,13 +4,10 @@ import { ApiClient, ApiError, NETWORK_ERROR, type ApiResponse } from '@/server/a
 import { MalformedAnswer } from '@/server/answers';
 import { Encryption } from '@/server/envelope';
 import { GUEST_NAME, useSessionStore } from '@/shell/store';
-import { answer, deferred, openScreen } from '@/screens/testKit';
+import { alerts, answer, deferred, openScreen } from '@/screens/testKit';
 import SubscriptionsPage from './SubscriptionsPage.vue';
 import { PLAN_TEXTS as T } from './texts';
 
-const alerts = vi.hoisted(() => ({ Done: vi.fn(), Fault: vi.fn(), Warning: vi.fn(), Catch: vi.fn() }));
-vi.mock('@/server/alerts', () => ({ Alerts: alerts }));
-vi.mock('@/shell/router', () => ({ go: vi.fn(), goBack: vi.fn() }));
 const native = vi.hoisted(() => ({ platformName: vi.fn() }));
 vi.mock('@/shell/native', async (original) => ({
   ...(await original<typeof import('@/shell/native')>()),
