@@ -1,6 +1,7 @@
 // Shared by the screens' component tests: a memory router with the real addresses and
-// lookups by role and visible text, as a user finds things.
-import { flushPromises, mount, type DOMWrapper, type VueWrapper } from '@vue/test-utils';
+// lookups by role and visible text (Testing Library's queries), as a user finds things.
+import { within, type BoundFunctions, type queries } from '@testing-library/vue';
+import { DOMWrapper, flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { onTestFinished } from 'vitest';
 import { defineComponent, toRaw, type Component } from 'vue';
 import { createMemoryHistory, createRouter, type Router } from 'vue-router';
@@ -59,24 +60,31 @@ export function mutationsCalled(store = useSessionStore()): string[] {
   return names;
 }
 
-/** The button whose visible text, spaces trimmed, is `name`. */
+/**
+ * Testing Library's queries over what `wrapper` drew, as a user finds things: by role and
+ * accessible name, by label, by visible text.
+ */
+export function view(wrapper: VueWrapper): BoundFunctions<typeof queries> {
+  // The mount's own container, so that a screen of several root nodes is searched whole.
+  return within(wrapper.element.parentElement!);
+}
+
+/** A name as the accessibility tree reads it: spaces at the ends dropped, runs of them as one. */
+const spoken = (name: string) => name.trim().replace(/\s+/g, ' ');
+
+/** The button called `name`. */
 export function button(wrapper: VueWrapper, name: string): DOMWrapper<HTMLButtonElement> {
-  const found = wrapper.findAll<HTMLButtonElement>('button').find((b) => b.text().trim() === name.trim());
-  if (!found) throw new Error(`No button "${name}"`);
-  return found;
+  return new DOMWrapper(view(wrapper).getByRole<HTMLButtonElement>('button', { name: spoken(name) }));
 }
 
+/** The link called `name`. */
 export function link(wrapper: VueWrapper, name: string): DOMWrapper<HTMLAnchorElement> {
-  const found = wrapper.findAll<HTMLAnchorElement>('a').find((a) => a.text().trim() === name.trim());
-  if (!found) throw new Error(`No link "${name}"`);
-  return found;
+  return new DOMWrapper(view(wrapper).getByRole<HTMLAnchorElement>('link', { name: spoken(name) }));
 }
 
-/** A select by its accessible name. */
+/** The list to choose from called `name`. */
 export function combobox(wrapper: VueWrapper, name: string): DOMWrapper<HTMLSelectElement> {
-  const found = wrapper.findAll<HTMLSelectElement>('select').find((s) => s.attributes('aria-label') === name);
-  if (!found) throw new Error(`No list "${name}"`);
-  return found;
+  return new DOMWrapper(view(wrapper).getByRole<HTMLSelectElement>('combobox', { name: spoken(name) }));
 }
 
 /** The visible entries of a select, without the placeholder that can never be chosen. */
