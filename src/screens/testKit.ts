@@ -87,6 +87,17 @@ export function combobox(wrapper: VueWrapper, name: string): DOMWrapper<HTMLSele
   return new DOMWrapper(view(wrapper).getByRole<HTMLSelectElement>('combobox', { name: spoken(name) }));
 }
 
+/** The heading of `level`. */
+export function heading(wrapper: VueWrapper, level: number): DOMWrapper<HTMLHeadingElement> {
+  return new DOMWrapper(view(wrapper).getByRole<HTMLHeadingElement>('heading', { level }));
+}
+
+/** The text field called `name`, or the only one on the screen. */
+export function textbox(wrapper: VueWrapper, name?: string): DOMWrapper<HTMLInputElement> {
+  const options = name === undefined ? {} : { name: spoken(name) };
+  return new DOMWrapper(view(wrapper).getByRole<HTMLInputElement>('textbox', options));
+}
+
 /** The visible entries of a select, without the placeholder that can never be chosen. */
 export function entries(select: DOMWrapper<HTMLSelectElement>): string[] {
   return select

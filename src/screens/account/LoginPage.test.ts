@@ -10,6 +10,7 @@ import {
   button,
   deferred,
   go,
+  heading,
   leaveBeforeTheAnswer,
   link,
   openScreen,
@@ -40,10 +41,10 @@ async function send(w: VueWrapper): Promise<void> {
 describe('LoginPage content', () => {
   it('shows the heading, the number field, the two rules links in the label and the button', async () => {
     const w = await open();
-    expect(w.get('h1').text()).toBe(T.heading);
+    expect(heading(w, 1).text()).toBe(T.heading);
     const field = w.get('input[type="tel"]');
     expect(field.attributes()).toMatchObject({ inputmode: 'tel', maxlength: '11', placeholder: '09...' });
-    expect(field.attributes('aria-labelledby')).toBe(w.get('h1').attributes('id'));
+    expect(field.attributes('aria-labelledby')).toBe(heading(w, 1).attributes('id'));
     expect(link(w, T.appRules).attributes('href')).toBe('/Rules/App_Privacy');
     expect(link(w, T.dietRules).attributes('href')).toBe('/Rules/Diets_Rules');
     // The label's pieces, spaces and all, in their order.

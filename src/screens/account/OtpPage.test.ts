@@ -11,6 +11,7 @@ import {
   button,
   deferred,
   go,
+  heading,
   leaveBeforeTheAnswer,
   link,
   mutationsCalled,
@@ -54,7 +55,7 @@ const countdown = (w: VueWrapper) => w.get('[role="timer"]').text();
 describe('OtpPage content and countdown', () => {
   it('shows the heading, four numeric boxes left to right, the fix link and the button', async () => {
     const w = await open();
-    expect(w.get('h1').text()).toBe(T.heading);
+    expect(heading(w, 1).text()).toBe(T.heading);
     expect(boxes(w)).toHaveLength(4);
     expect(boxes(w).every((b) => b.attributes('inputmode') === 'numeric')).toBe(true);
     expect(w.get('.code-input').attributes('dir')).toBe('ltr');

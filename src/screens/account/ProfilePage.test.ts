@@ -4,7 +4,16 @@ import { ApiClient, ApiError, NETWORK_ERROR, type ApiResponse } from '@/server/a
 import { MalformedAnswer } from '@/server/answers';
 import { Encryption } from '@/server/envelope';
 import { GUEST_NAME, sessionEffects, useSessionStore } from '@/shell/store';
-import { alerts, answer, button, deferred, leaveBeforeTheAnswer, link, openScreen } from '@/screens/testKit';
+import {
+  alerts,
+  answer,
+  button,
+  deferred,
+  heading,
+  leaveBeforeTheAnswer,
+  link,
+  openScreen,
+} from '@/screens/testKit';
 import ProfilePage from './ProfilePage.vue';
 import { PROFILE_TEXTS as T } from './texts';
 
@@ -40,7 +49,7 @@ const figures = (w: VueWrapper) => [
 describe('ProfilePage for a guest', () => {
   it('greets the guest, offers sign-up, shows zero figures and asks the server nothing', async () => {
     const w = await open();
-    expect(w.get('h1').text()).toBe(GUEST_NAME + T.dear);
+    expect(heading(w, 1).text()).toBe(GUEST_NAME + T.dear);
     expect(link(w, T.signUp).attributes('href')).toBe('/Login');
     expect(w.findAll('button').map((b) => b.text())).not.toContain(T.signOut);
     expect(figures(w)).toEqual(['0', `0${T.days}`]);
@@ -68,7 +77,7 @@ describe('ProfilePage for a signed-in user', () => {
     const w = await open(MEMBER);
     expect(get.mock.calls).toEqual([[{}, 'profile', true]]);
     expect(useSessionStore().loading).toBe(false);
-    expect(w.get('h1').text()).toBe(MEMBER.username + T.dear);
+    expect(heading(w, 1).text()).toBe(MEMBER.username + T.dear);
     expect(figures(w)).toEqual(['0', `0${T.days}`]);
     pending.resolve(answer({ expire_day: 0, diets: 4 }));
     await flushPromises();

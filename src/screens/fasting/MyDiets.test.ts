@@ -2,7 +2,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { mount } from '@vue/test-utils';
 import { ApiClient, ApiError, NETWORK_ERROR } from '@/server/api';
 import { useSessionStore } from '@/shell/store';
-import { alerts, answer, openScreen } from '@/screens/testKit';
+import { alerts, answer, heading, openScreen } from '@/screens/testKit';
 import MyDiets from './MyDiets.vue';
 import SuccessAndError from './SuccessAndError.vue';
 import { DIET_TEXTS, MY_DIETS_TEXTS as T } from './fastingTexts';
@@ -27,7 +27,7 @@ describe('MyDiets', () => {
     expect(card.get('h3').text()).toBe('دستورالعمل');
     expect(card.html()).not.toMatch(/onerror|<script/);
     expect(w.find('button[aria-label="بازگشت"]').exists()).toBe(true);
-    expect(w.get('h1').text()).toBe(T.title);
+    expect(heading(w, 1).text()).toBe(T.title);
   });
 
   it.each([

@@ -3,7 +3,7 @@ import { flushPromises, mount } from '@vue/test-utils';
 import { ApiClient, ApiError, NETWORK_ERROR, type ApiResponse } from '@/server/api';
 import { Encryption } from '@/server/envelope';
 import { initialState, useSessionStore, replaceState } from '@/shell/store';
-import { alerts, deferred, leaveBeforeTheAnswer, testRouter } from '@/screens/testKit';
+import { alerts, deferred, heading, leaveBeforeTheAnswer, testRouter } from '@/screens/testKit';
 import MyQuestion from './MyQuestion.vue';
 import { QUESTION_TEXTS as T } from './texts';
 import { loadSanitizer } from '@/ui/sanitizerLoader';
@@ -54,7 +54,7 @@ describe('MyQuestion', () => {
     const w = await open();
     expect(get).toHaveBeenCalledExactlyOnceWith({}, 'question/tok%2F42', true);
     expect(useSessionStore().loading).toBe(true);
-    expect(w.get('h1').text()).toBe(T.mineTitle);
+    expect(heading(w, 1).text()).toBe(T.mineTitle);
     expect(w.get('.empty-notice').classes()).toContain('empty-notice--large');
     expect(w.text()).toContain(T.empty);
     await answer({ status: 200, data: [] });

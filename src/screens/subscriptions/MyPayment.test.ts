@@ -4,7 +4,7 @@ import { ApiClient, ApiError, NETWORK_ERROR, type ApiResponse } from '@/server/a
 import { MalformedAnswer } from '@/server/answers';
 import { Encryption } from '@/server/envelope';
 import { useSessionStore } from '@/shell/store';
-import { alerts, answer, deferred, openScreen } from '@/screens/testKit';
+import { alerts, answer, deferred, heading, openScreen } from '@/screens/testKit';
 import MyPayment from './MyPayment.vue';
 import { PAYMENT_TEXTS as T } from './texts';
 
@@ -36,7 +36,7 @@ describe('MyPayment', () => {
     pending.resolve(answer(PAYMENTS));
     await flushPromises();
     expect(useSessionStore().loading).toBe(false);
-    expect(w.get('h1').text()).toBe(T.title);
+    expect(heading(w, 1).text()).toBe(T.title);
     const cards = w
       .findAll('li')
       .map((li) => [

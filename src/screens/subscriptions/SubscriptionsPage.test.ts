@@ -4,7 +4,7 @@ import { ApiClient, ApiError, NETWORK_ERROR, type ApiResponse } from '@/server/a
 import { MalformedAnswer } from '@/server/answers';
 import { Encryption } from '@/server/envelope';
 import { GUEST_NAME, useSessionStore } from '@/shell/store';
-import { alerts, answer, deferred, openScreen } from '@/screens/testKit';
+import { alerts, answer, deferred, heading, openScreen } from '@/screens/testKit';
 import SubscriptionsPage from './SubscriptionsPage.vue';
 import { PLAN_TEXTS as T } from './texts';
 
@@ -66,7 +66,7 @@ describe('SubscriptionsPage plans', () => {
     pending.resolve(answer(Encryption({ ...PLANS, expire_day: 27 })));
     await flushPromises();
     expect(useSessionStore().loading).toBe(false);
-    expect(w.get('h1').text()).toBe(T.title);
+    expect(heading(w, 1).text()).toBe(T.title);
     expect(w.get('.plans__status').text()).toContain(T.status);
     expect(w.get('.plans__days').text()).toBe(`27 ${T.daysLeft}`);
     expect(cards(w).map((c) => c.get('.plans__badge').text())).toEqual(['1ماهه', '3ماهه', '6ماهه', '12ماهه']);
