@@ -1,6 +1,12 @@
 // Shared by the screens' component tests: a memory router with the real addresses and
 // lookups by role and visible text (Testing Library's queries), as a user finds things.
-import { within, type BoundFunctions, type queries } from '@testing-library/vue';
+import {
+  within,
+  type BoundFunctions,
+  type ByRoleMatcher,
+  type ByRoleOptions,
+  type queries,
+} from '@testing-library/vue';
 import { DOMWrapper, flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { onTestFinished } from 'vitest';
 import { defineComponent, toRaw, type Component } from 'vue';
@@ -96,6 +102,17 @@ export function heading(wrapper: VueWrapper, level: number): DOMWrapper<HTMLHead
 export function textbox(wrapper: VueWrapper, name?: string): DOMWrapper<HTMLInputElement> {
   const options = name === undefined ? {} : { name: spoken(name) };
   return new DOMWrapper(view(wrapper).getByRole<HTMLInputElement>('textbox', options));
+}
+
+/** Every element of `role` on the screen (none is no error), e.g. the cards of a list as 'listitem'. */
+export function allByRole(
+  wrapper: VueWrapper,
+  role: ByRoleMatcher,
+  options?: ByRoleOptions,
+): DOMWrapper<HTMLElement>[] {
+  return view(wrapper)
+    .queryAllByRole(role, options)
+    .map((element) => new DOMWrapper(element));
 }
 
 /** The visible entries of a select, without the placeholder that can never be chosen. */

@@ -6,6 +6,7 @@ import { Encryption } from '@/server/envelope';
 import { GUEST_NAME, sessionEffects, useSessionStore } from '@/shell/store';
 import {
   alerts,
+  allByRole,
   answer,
   button,
   deferred,
@@ -51,7 +52,7 @@ describe('ProfilePage for a guest', () => {
     const w = await open();
     expect(heading(w, 1).text()).toBe(GUEST_NAME + T.dear);
     expect(link(w, T.signUp).attributes('href')).toBe('/Login');
-    expect(w.findAll('button').map((b) => b.text())).not.toContain(T.signOut);
+    expect(allByRole(w, 'button').map((b) => b.text())).not.toContain(T.signOut);
     expect(figures(w)).toEqual(['0', `0${T.days}`]);
     expect(get).not.toHaveBeenCalled();
   });

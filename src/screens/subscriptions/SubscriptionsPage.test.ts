@@ -4,7 +4,7 @@ import { ApiClient, ApiError, NETWORK_ERROR, type ApiResponse } from '@/server/a
 import { MalformedAnswer } from '@/server/answers';
 import { Encryption } from '@/server/envelope';
 import { GUEST_NAME, useSessionStore } from '@/shell/store';
-import { alerts, answer, deferred, heading, openScreen } from '@/screens/testKit';
+import { alerts, allByRole, answer, deferred, heading, openScreen } from '@/screens/testKit';
 import SubscriptionsPage from './SubscriptionsPage.vue';
 import { PLAN_TEXTS as T } from './texts';
 
@@ -50,7 +50,7 @@ async function open(state = {}): Promise<VueWrapper> {
   return (await openScreen(SubscriptionsPage, '/Subscriptions', state)).wrapper;
 }
 
-const cards = (w: VueWrapper) => w.findAll('li');
+const cards = (w: VueWrapper) => allByRole(w, 'listitem');
 const prices = (card: ReturnType<typeof cards>[number]) =>
   card.findAll('[data-price]').map((p) => [p.element.tagName, p.attributes('data-price'), p.text()]);
 const buy = (w: VueWrapper, index: number) => cards(w)[index].get('button');
