@@ -3,7 +3,7 @@ import { ApiClient } from '@/server/api';
 import { Alerts } from '@/server/alerts';
 import { useSessionStore } from '@/shell/store';
 import { asRecord, MalformedAnswer } from '@/server/answers';
-import { useScreenRequest } from '@/server/screenRequest';
+import { useScreenLoad, useScreenRequest } from '@/server/screenRequest';
 import { readProvinces, usePlaces, type PlaceId } from './places';
 
 export interface RegistrationForm {
@@ -26,7 +26,7 @@ export function useRegistration(phone: string) {
     form.city_id = id;
   }
 
-  const load = request(
+  const { load } = useScreenLoad(
     () => ApiClient.Get({}, 'cities'),
     ({ data }) => {
       provinces.value = readProvinces(data);
