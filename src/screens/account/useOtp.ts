@@ -1,5 +1,5 @@
 import { computed, ref } from 'vue';
-import { ApiClient } from '@/server/api';
+import { call, endpoints } from '@/server/api';
 import { Alerts } from '@/server/alerts';
 import { go } from '@/shell/router';
 import { useSessionStore } from '@/shell/store';
@@ -48,7 +48,7 @@ export function useOtp(phone: string) {
   }
 
   const check = request(
-    (sent: string) => ApiClient.Post({ code: sent, phone }, 'otp'),
+    (sent: string) => call(endpoints.otp, { code: sent, phone }),
     async ({ data }) => {
       if (settled) return;
       const body = asRecord(data);

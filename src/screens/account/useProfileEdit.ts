@@ -1,5 +1,5 @@
 import { ref } from 'vue';
-import { ApiClient, pathSegment } from '@/server/api';
+import { ApiClient, call, endpoints } from '@/server/api';
 import { Alerts } from '@/server/alerts';
 import { asRecord } from '@/server/answers';
 import { useScreenRequest } from '@/server/screenRequest';
@@ -48,12 +48,12 @@ export function useProfileEdit() {
     () => record.value,
   );
   // The plain id travels in the path; the guard lets only a signed-in user in.
-  const userPath = `user/${pathSegment(String(ApiClient.Description(store.uid) ?? ''))}`;
+  const userId = String(ApiClient.Description(store.uid) ?? '');
 
   // Not under the overlay of its own: the overlay goes up for the whole loading and comes down
   // with the lists. A failure is reported and the lists still load.
   const readRecord = request(
-    () => ApiClient.Get({}, userPath),
+    () => call(endpoints.profileRecord, {}, userId),
     ({ data }) => {
       const loaded = readProfile(ApiClient.Description(data));
       if (loaded) record.value = loaded;
@@ -62,7 +62,7 @@ export function useProfileEdit() {
   );
 
   const readPlaces = request(
-    () => ApiClient.Get({}, 'cities'),
+    () => call(endpoints.cities, {}),
     ({ data }) => {
       provinces.value = readProvinces(data);
       // The lists show the record's own province and city, as loaded.
@@ -80,7 +80,7 @@ export function useProfileEdit() {
   // A copy goes out, so the marker and uid the client adds never land in the edit model. A failed
   // save keeps the edits on the screen and the name in the store.
   const save = request(
-    (model: UserProfile) => ApiClient.Put({ ...model }, userPath, true),
+    (model: UserProfile) => call(endpoints.saveProfile, { ...model }, userId),
     ({ data }, model) => {
       store.set_username(model.name);
       const message = asRecord(data).message;

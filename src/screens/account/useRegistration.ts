@@ -1,5 +1,5 @@
 import { reactive } from 'vue';
-import { ApiClient } from '@/server/api';
+import { call, endpoints } from '@/server/api';
 import { Alerts } from '@/server/alerts';
 import { useSessionStore } from '@/shell/store';
 import { asRecord, MalformedAnswer } from '@/server/answers';
@@ -27,7 +27,7 @@ export function useRegistration(phone: string) {
   }
 
   const load = request(
-    () => ApiClient.Get({}, 'cities'),
+    () => call(endpoints.cities, {}),
     ({ data }) => {
       provinces.value = readProvinces(data);
       chooseProvince(provinces.value[0]?.id ?? null);
@@ -36,7 +36,7 @@ export function useRegistration(phone: string) {
 
   // A copy goes out, so the marker the client adds never lands in the form.
   const register = request(
-    (sent: RegistrationForm) => ApiClient.Post({ ...sent }, 'user'),
+    (sent: RegistrationForm) => call(endpoints.register, { ...sent }),
     ({ data }, sent) => {
       const body = asRecord(data);
       if (body.status !== 'success') return;

@@ -35,7 +35,7 @@ export function startingForm(): DietRequest {
 }
 
 /** A fresh record for the request, so the client's additions never land in the form itself. */
-export function payloadOf(form: DietRequest): Record<string, unknown> {
+export function payloadOf(form: DietRequest): DietRequest {
   return { ...form };
 }
 
