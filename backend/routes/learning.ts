@@ -8,15 +8,9 @@ import { persianLongDate } from '../persianDates.ts';
 import { LEARNING_MESSAGES, MESSAGES } from '../messages.ts';
 import { userWrite } from '../limits.ts';
 import { payloadSchema, plainText, refusal, text } from '../validation.ts';
+import { TICKET_TOPICS } from '../../shared/contract/ticketTopics.ts';
 
-export const TICKET_TOPICS = [
-  'مشکل خاص در اپلیکیشن',
-  'بروز مشکل در فستینگ',
-  'انتقاد و پیشنهاد',
-  'بروز مشکل در پرداخت',
-  'بیماران خاص',
-  'سایر موارد',
-] as const;
+export { TICKET_TOPICS };
 
 const DESCRIPTION_MAX = 2000;
 

@@ -157,7 +157,8 @@ export interface DietRequestPayload {
   privacy: boolean;
 }
 
-// Answers.
+// Answers. (The ticket topics are in ticketTopics.ts beside this module: only the support screen
+// carries them, and a re-export here would pull them into the app's first chunk.)
 
 export interface VersionAnswer {
   version: string;
@@ -240,186 +241,76 @@ export interface SupportContacts {
   instagram: string | null;
 }
 
-export const TICKET_TOPICS = [
-  'مشکل خاص در اپلیکیشن',
-  'بروز مشکل در فستینگ',
-  'انتقاد و پیشنهاد',
-  'بروز مشکل در پرداخت',
-  'بیماران خاص',
-  'سایر موارد',
-] as const;
-
-export type TicketTopic = (typeof TICKET_TOPICS)[number];
-
 // The endpoints. A new one goes here; the back-end's route test then asks for its route.
 
-const userPath = (id: Id) => 'user/' + pathSegment(id);
+/** An entry of the map, typed by its payload, its answer and the values its path is built from. */
+function endpoint<P extends object, A, Args extends unknown[] = []>(
+  method: Method,
+  path: Endpoint<P, A, Args>['path'],
+  withUser: boolean,
+): Endpoint<P, A, Args> {
+  return { method, path, withUser };
+}
 
-export const version: Endpoint<NoFields, Sealed<VersionAnswer>> = {
-  method: 'GET',
-  path: 'version',
-  withUser: true,
+/** A path of a fixed start and one value, percent-encoded. */
+const withValue =
+  (start: string) =>
+  (value: Id): string =>
+    start + pathSegment(value);
+const userPath = withValue('user/');
+
+export const endpoints = {
+  version: endpoint<NoFields, Sealed<VersionAnswer>>('GET', 'version', true),
+  homePage: endpoint<NoFields, Sealed<HomeAnswer>>('GET', 'homePage', true),
+  askQuestion: endpoint<{ question: string }, Reply>('POST', 'question', true),
+  questionPage: endpoint<NoFields, Sealed<QuestionPageAnswer>, [page: number]>(
+    'GET',
+    withValue('question?page='),
+    true,
+  ),
+  likeQuestion: endpoint<NoFields, Reply<'liked' | 'unliked'> & { likes?: number }, [id: Id]>(
+    'PUT',
+    withValue('question/'),
+    true,
+  ),
+  /** The user's own questions; the path names the user, the payload's `uid` must be the same one. */
+  myQuestions: endpoint<NoFields, Question[] | null, [userId: Id]>('GET', withValue('question/'), true),
+  subscriptions: endpoint<NoFields, Sealed<PlansAnswer>>('GET', 'subscriptions', true),
+  createSubscription: endpoint<{ sid: Id; device: string }, Reply & { url?: string }>(
+    'GET',
+    'create_subscriptions',
+    true,
+  ),
+  trainings: endpoint<{ type: string }, Sealed<TrainingListsAnswer>>('GET', 'trainings', false),
+  /** With the user: the server hands a VIP entry's content only to a caller who holds VIP. */
+  training: endpoint<NoFields, Sealed<TrainingDetailAnswer>, [id: Id]>('GET', withValue('trainings/'), true),
+  login: endpoint<{ phone: string }, Reply<'user_blocked'>>('POST', 'login', false),
+  otp: endpoint<
+    { code: string; phone: string },
+    Reply<'User exist' | 'User not exist'> & { user?: SignedInUser }
+  >('POST', 'otp', false),
+  cities: endpoint<NoFields, Province[]>('GET', 'cities', false),
+  register: endpoint<RegistrationPayload, Reply & { uid?: string }>('POST', 'user', false),
+  /** The session in the path is the identity. */
+  profileRecord: endpoint<NoFields, Sealed<ProfileRecord>, [userId: Id]>('GET', userPath, false),
+  saveProfile: endpoint<ProfileRecord, Reply, [userId: Id]>('PUT', userPath, true),
+  payments: endpoint<NoFields, Payment[] | null>('GET', 'user', true),
+  profile: endpoint<NoFields, ProfileFiguresAnswer>('GET', 'profile', true),
+  requestDiet: endpoint<
+    DietRequestPayload,
+    Reply<'not allowed' | 'user special disease' | 'user special medicine'>
+  >('POST', 'diets', true),
+  diets: endpoint<NoFields, DietsAnswer>('GET', 'diets', true),
+  /** The session in the path is the identity; no `uid` in the payload. */
+  diary: endpoint<NoFields, Sealed<DiaryAnswer>, [userId: Id]>('GET', withValue('diets/'), false),
+  /** The programme's length in hours, 0 without one. */
+  dietCount: endpoint<NoFields, number>('GET', 'diet_count', true),
+  /** The written instructions (HTML), or null. */
+  myDiet: endpoint<NoFields, string | null>('GET', 'my_diet', true),
+  support: endpoint<NoFields, SupportContacts>('GET', 'support', false),
+  sendTicket: endpoint<{ title: string; description: string }, Reply>('POST', 'support', true),
+  /** The page's markup itself, as text. */
+  rules: endpoint<{ action: string }, string>('GET', 'rules', false),
 };
 
-export const homePage: Endpoint<NoFields, Sealed<HomeAnswer>> = {
-  method: 'GET',
-  path: 'homePage',
-  withUser: true,
-};
-
-export const askQuestion: Endpoint<{ question: string }, Reply> = {
-  method: 'POST',
-  path: 'question',
-  withUser: true,
-};
-
-export const questionPage: Endpoint<NoFields, Sealed<QuestionPageAnswer>, [page: number]> = {
-  method: 'GET',
-  path: (page) => 'question?page=' + pathSegment(page),
-  withUser: true,
-};
-
-export const likeQuestion: Endpoint<NoFields, Reply<'liked' | 'unliked'> & { likes?: number }, [id: Id]> = {
-  method: 'PUT',
-  path: (id) => 'question/' + pathSegment(id),
-  withUser: true,
-};
-
-/** The user's own questions; the path names the user, the payload's `uid` must be the same one. */
-export const myQuestions: Endpoint<NoFields, Question[] | null, [userId: Id]> = {
-  method: 'GET',
-  path: (userId) => 'question/' + pathSegment(userId),
-  withUser: true,
-};
-
-export const subscriptions: Endpoint<NoFields, Sealed<PlansAnswer>> = {
-  method: 'GET',
-  path: 'subscriptions',
-  withUser: true,
-};
-
-export const createSubscription: Endpoint<{ sid: Id; device: string }, Reply & { url?: string }> = {
-  method: 'GET',
-  path: 'create_subscriptions',
-  withUser: true,
-};
-
-export const trainings: Endpoint<{ type: string }, Sealed<TrainingListsAnswer>> = {
-  method: 'GET',
-  path: 'trainings',
-  withUser: false,
-};
-
-/** With the user: the server hands a VIP entry's content only to a caller who holds VIP. */
-export const training: Endpoint<NoFields, Sealed<TrainingDetailAnswer>, [id: Id]> = {
-  method: 'GET',
-  path: (id) => 'trainings/' + pathSegment(id),
-  withUser: true,
-};
-
-export const login: Endpoint<{ phone: string }, Reply<'user_blocked'>> = {
-  method: 'POST',
-  path: 'login',
-  withUser: false,
-};
-
-export const otp: Endpoint<
-  { code: string; phone: string },
-  Reply<'User exist' | 'User not exist'> & { user?: SignedInUser }
-> = {
-  method: 'POST',
-  path: 'otp',
-  withUser: false,
-};
-
-export const cities: Endpoint<NoFields, Province[]> = {
-  method: 'GET',
-  path: 'cities',
-  withUser: false,
-};
-
-export const register: Endpoint<RegistrationPayload, Reply & { uid?: string }> = {
-  method: 'POST',
-  path: 'user',
-  withUser: false,
-};
-
-/** The session in the path is the identity. */
-export const profileRecord: Endpoint<NoFields, Sealed<ProfileRecord>, [userId: Id]> = {
-  method: 'GET',
-  path: userPath,
-  withUser: false,
-};
-
-export const saveProfile: Endpoint<ProfileRecord, Reply, [userId: Id]> = {
-  method: 'PUT',
-  path: userPath,
-  withUser: true,
-};
-
-export const payments: Endpoint<NoFields, Payment[] | null> = {
-  method: 'GET',
-  path: 'user',
-  withUser: true,
-};
-
-export const profile: Endpoint<NoFields, ProfileFiguresAnswer> = {
-  method: 'GET',
-  path: 'profile',
-  withUser: true,
-};
-
-export const requestDiet: Endpoint<
-  DietRequestPayload,
-  Reply<'not allowed' | 'user special disease' | 'user special medicine'>
-> = {
-  method: 'POST',
-  path: 'diets',
-  withUser: true,
-};
-
-export const diets: Endpoint<NoFields, DietsAnswer> = {
-  method: 'GET',
-  path: 'diets',
-  withUser: true,
-};
-
-/** The session in the path is the identity; no `uid` in the payload. */
-export const diary: Endpoint<NoFields, Sealed<DiaryAnswer>, [userId: Id]> = {
-  method: 'GET',
-  path: (userId) => 'diets/' + pathSegment(userId),
-  withUser: false,
-};
-
-/** The programme's length in hours, 0 without one. */
-export const dietCount: Endpoint<NoFields, number> = {
-  method: 'GET',
-  path: 'diet_count',
-  withUser: true,
-};
-
-/** The written instructions (HTML), or null. */
-export const myDiet: Endpoint<NoFields, string | null> = {
-  method: 'GET',
-  path: 'my_diet',
-  withUser: true,
-};
-
-export const support: Endpoint<NoFields, SupportContacts> = {
-  method: 'GET',
-  path: 'support',
-  withUser: false,
-};
-
-export const sendTicket: Endpoint<{ title: string; description: string }, Reply> = {
-  method: 'POST',
-  path: 'support',
-  withUser: true,
-};
-
-/** The page's markup itself, as text. */
-export const rules: Endpoint<{ action: string }, string> = {
-  method: 'GET',
-  path: 'rules',
-  withUser: false,
-};
+export type EndpointName = keyof typeof endpoints;

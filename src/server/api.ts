@@ -3,7 +3,7 @@ import { Description, Encryption } from './envelope';
 import { settings } from './settings';
 
 export { pathSegment } from '../../shared/pathSegment';
-export * as endpoints from '../../shared/contract/app';
+export { endpoints } from '../../shared/contract/app';
 
 /** An answer of the server: its HTTP status and its body, parsed as JSON where it is JSON. */
 export interface ApiResponse<T = unknown> {

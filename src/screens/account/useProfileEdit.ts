@@ -5,19 +5,13 @@ import { asRecord } from '@/server/answers';
 import { useScreenRequest } from '@/server/screenRequest';
 import { useSessionStore } from '@/shell/store';
 import { readProvinces, usePlaces, type PlaceId } from './places';
+import type { ProfileRecord } from '../../../shared/contract/app';
 
 /**
  * The user's own record as the server gives it. Fields the screen does not show stay in it and
  * go back with it; the number is shown only.
  */
-export interface UserProfile {
-  name: string;
-  phone: string;
-  gender: string;
-  state_id: PlaceId | null;
-  city_id: PlaceId | null;
-  [field: string]: unknown;
-}
+export type UserProfile = ProfileRecord;
 
 export function emptyProfile(): UserProfile {
   return { name: '', phone: '', gender: 'man', state_id: null, city_id: null };
@@ -26,7 +20,7 @@ export function emptyProfile(): UserProfile {
 /** The opened record, or null when it did not open to a record. */
 export function readProfile(opened: unknown): UserProfile | null {
   if (opened === null || typeof opened !== 'object' || Array.isArray(opened)) return null;
-  const r = asRecord(opened);
+  const r = asRecord<ProfileRecord>(opened);
   const text = (v: unknown) => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
   const id = (v: unknown): PlaceId | null =>
     typeof v === 'string' || (typeof v === 'number' && Number.isFinite(v)) ? v : null;

@@ -5,14 +5,9 @@ import { useSessionStore } from '@/shell/store';
 import { asRecord, MalformedAnswer } from '@/server/answers';
 import { useScreenRequest } from '@/server/screenRequest';
 import { readProvinces, usePlaces, type PlaceId } from './places';
+import type { RegistrationPayload } from '../../../shared/contract/app';
 
-export interface RegistrationForm {
-  phone: string;
-  name: string;
-  gender: 'man' | 'woman';
-  state_id: PlaceId | null;
-  city_id: PlaceId | null;
-}
+export type RegistrationForm = RegistrationPayload;
 
 export function useRegistration(phone: string) {
   const form = reactive<RegistrationForm>({ phone, name: '', gender: 'man', state_id: null, city_id: null });
