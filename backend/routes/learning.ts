@@ -18,8 +18,8 @@ const DESCRIPTION_MAX = 2000;
 const KIND_WITH_VIP = 2;
 
 // A kind or a key that names nothing gives the empty lists or the 404, not a field message.
-const trainingsSchema = payloadSchema({ type: (raw) => idField(raw) });
-const rulesSchema = payloadSchema({
+export const trainingsSchema = payloadSchema({ type: (raw) => idField(raw) });
+export const rulesSchema = payloadSchema({
   // A key with control characters names no text (and PostgreSQL refuses NUL in a query).
   action: (raw) => {
     const action = text(raw);
@@ -27,7 +27,7 @@ const rulesSchema = payloadSchema({
   },
 });
 
-const ticketSchema = payloadSchema({
+export const ticketSchema = payloadSchema({
   title: (raw) => {
     const title = text(raw) ?? '';
     return (TICKET_TOPICS as readonly string[]).includes(title) ? title : refusal(LEARNING_MESSAGES.topic);
