@@ -1,4 +1,4 @@
-import type { Fields, Sealed, Unchecked } from '../../shared/contract/app';
+import type { EndpointName, Fields, Sealed, Unchecked } from '../../shared/contract/app';
 
 /**
  * A parsed JSON body read as a record; anything else (text, a list, null) reads as an empty one.
@@ -17,7 +17,7 @@ export function asRecord(value: unknown): Record<string, unknown> {
 
 /** Thrown from a success branch when the answer lacks what the screen must store. */
 export class MalformedAnswer extends Error {
-  constructor(endpoint: string) {
+  constructor(endpoint: EndpointName) {
     super(`Malformed answer of "${endpoint}"`);
     this.name = 'MalformedAnswer';
   }

@@ -35,7 +35,7 @@ export function useRegistration(phone: string) {
     ({ data }, sent) => {
       const body = asRecord(data);
       if (body.status !== 'success') return;
-      if (typeof body.uid !== 'string' || body.uid === '') throw new MalformedAnswer('user');
+      if (typeof body.uid !== 'string' || body.uid === '') throw new MalformedAnswer('register');
       registered = true;
       const store = useSessionStore();
       store.set_uid(body.uid);

@@ -51,7 +51,7 @@ export function readQuestions(list: unknown[], seen = new Set<string>()): Questi
 /** The opened body of a board page; one that did not open, or has no list, is malformed. */
 export function readBoardPage(opened: unknown, seen?: Set<string>): QuestionPageData {
   const body = asRecord<QuestionPageAnswer>(opened);
-  if (!Array.isArray(body.data)) throw new MalformedAnswer('question');
+  if (!Array.isArray(body.data)) throw new MalformedAnswer('questionPage');
   const next = body.next_page_url;
   return {
     data: readQuestions(body.data, seen),
@@ -62,6 +62,6 @@ export function readBoardPage(opened: unknown, seen?: Set<string>): QuestionPage
 /** The body of the user's own list: the list itself, null being an empty one. */
 export function readOwnQuestions(body: unknown): QuestionRecord[] {
   if (body === null || body === '') return [];
-  if (!Array.isArray(body)) throw new MalformedAnswer('question');
+  if (!Array.isArray(body)) throw new MalformedAnswer('myQuestions');
   return readQuestions(body);
 }

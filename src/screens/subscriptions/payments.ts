@@ -15,7 +15,7 @@ const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === '
  */
 export function readPayments(data: unknown): PaymentRecord[] {
   if (data === null) return [];
-  if (!Array.isArray(data)) throw new MalformedAnswer('user');
+  if (!Array.isArray(data)) throw new MalformedAnswer('payments');
   const list: PaymentRecord[] = [];
   for (const item of data) {
     const r = asRecord<Payment>(item);
