@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { idField, optionalUser, refuse, requireUser, sendSealed, withoutControl } from '../http.ts';
-import { insertTicket } from '../db/repositories/content.ts';
+import { sendTicket } from '../services/support.ts';
 import { content } from '../contentCache.ts';
 import { hasVip } from '../db/repositories/vip.ts';
 import { mediaUrl } from '../media.ts';
@@ -90,7 +90,7 @@ export default async function learningRoutes(app: FastifyInstance): Promise<void
     const user = await requireUser(request);
     const { title, description } = ticketSchema.read(request.payload);
     await userWrite(request, app.limits.tickets, user.id, MESSAGES.tooManyWrites);
-    await insertTicket(app.db, { user_id: user.id, title, description }, app.clock());
+    await sendTicket(app.db, user, app.clock, { title, description });
     return { status: 'success', message: LEARNING_MESSAGES.ticketSent };
   });
 }

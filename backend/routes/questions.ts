@@ -1,12 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { idField, refuse, requireUser, requireVip, sendSealed } from '../http.ts';
-import {
-  boardPage,
-  findQuestion,
-  insertQuestion,
-  toggleLike,
-  userQuestions,
-} from '../db/repositories/questions.ts';
+import { boardPage, userQuestions } from '../db/repositories/questions.ts';
+import { askQuestion, likeQuestion } from '../services/questions.ts';
 import { MESSAGES, QUESTION_MESSAGES } from '../messages.ts';
 import { payloadSchema, plainText, refusal } from '../validation.ts';
 import { userWrite } from '../limits.ts';
@@ -48,11 +43,9 @@ export default async function questionRoutes(app: FastifyInstance): Promise<void
   app.put<{ Params: { id: string } }>('/question/:id', async (request, reply) => {
     const user = await requireVip(request);
     const id = idField(request.params.id);
-    const question = id === null ? null : await findQuestion(app.db, id);
-    // Only answered questions are on the board (and not those the staff hid), so only they can be liked.
-    if (!question || question.answered_at === null || question.hidden_at !== null)
-      throw refuse(404, MESSAGES.notFound);
-    const { liked, likes } = await toggleLike(app.db, question.id, user.id, app.clock());
+    const toggled = id === null ? null : await likeQuestion(app.db, user, app.clock, { questionId: id });
+    if (!toggled) throw refuse(404, MESSAGES.notFound);
+    const { liked, likes } = toggled;
     return reply.send({
       status: 'success',
       event: liked ? 'liked' : 'unliked',
@@ -65,7 +58,7 @@ export default async function questionRoutes(app: FastifyInstance): Promise<void
     const user = await requireVip(request);
     const { question } = questionSchema.read(request.payload);
     await userWrite(request, app.limits.questions, user.id, MESSAGES.tooManyWrites);
-    await insertQuestion(app.db, user.id, question, app.clock());
+    await askQuestion(app.db, user, app.clock, { question });
     return reply.send({
       status: 'success',
       message: QUESTION_MESSAGES.sent(user.name),

@@ -2,7 +2,7 @@ import { ref } from 'vue';
 import { ApiClient, call, endpoints } from '@/server/api';
 import { Alerts } from '@/server/alerts';
 import { asRecord } from '@/server/answers';
-import { useScreenRequest } from '@/server/screenRequest';
+import { useScreenLoad, useScreenRequest } from '@/server/screenRequest';
 import { useSessionStore } from '@/shell/store';
 import { readProvinces, usePlaces, type PlaceId } from './places';
 import type { ProfileRecord } from '../../../shared/contract/app';
@@ -45,24 +45,25 @@ export function useProfileEdit() {
   const userId = String(ApiClient.Description(store.uid) ?? '');
 
   // Not under the overlay of its own: the overlay goes up for the whole loading and comes down
-  // with the lists. A failure is reported and the lists still load.
-  const readRecord = request(
+  // with the lists. A failure is reported and the lists still load. Both retry with the whole
+  // loading, so the connection coming back asks for it once.
+  const { load: readRecord } = useScreenLoad(
     () => call(endpoints.profileRecord, {}, userId),
     ({ data }) => {
       const loaded = readProfile(ApiClient.Description(data));
       if (loaded) record.value = loaded;
     },
-    { overlay: false, retry: () => load() },
+    { overlay: false, retry: load },
   );
 
-  const readPlaces = request(
+  const { load: readPlaces } = useScreenLoad(
     () => call(endpoints.cities, {}),
     ({ data }) => {
       provinces.value = readProvinces(data);
       // The lists show the record's own province and city, as loaded.
       showCitiesOf(record.value.state_id);
     },
-    { retry: () => load() },
+    { retry: load },
   );
 
   async function load(): Promise<void> {

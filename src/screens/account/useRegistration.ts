@@ -3,7 +3,7 @@ import { call, endpoints } from '@/server/api';
 import { Alerts } from '@/server/alerts';
 import { useSessionStore } from '@/shell/store';
 import { asRecord, MalformedAnswer } from '@/server/answers';
-import { useScreenRequest } from '@/server/screenRequest';
+import { useScreenLoad, useScreenRequest } from '@/server/screenRequest';
 import { readProvinces, usePlaces, type PlaceId } from './places';
 import type { RegistrationPayload } from '../../../shared/contract/app';
 
@@ -21,7 +21,7 @@ export function useRegistration(phone: string) {
     form.city_id = id;
   }
 
-  const load = request(
+  const { load } = useScreenLoad(
     () => call(endpoints.cities, {}),
     ({ data }) => {
       provinces.value = readProvinces(data);

@@ -3,7 +3,7 @@ import { ApiClient, call, endpoints } from '@/server/api';
 import { Alerts } from '@/server/alerts';
 import { asRecord } from '@/server/answers';
 import { isGranted } from '@/server/envelope';
-import { useScreenRequest } from '@/server/screenRequest';
+import { useScreenLoad, useScreenRequest } from '@/server/screenRequest';
 import { openWebPage, platformName } from '@/shell/native';
 import { useSessionStore } from '@/shell/store';
 import { readPlans, type PlanId, type SubscriptionPlan } from './plans';
@@ -17,7 +17,7 @@ export function usePlans() {
   // The plan whose purchase is out: without an overlay, its button shows that something is on.
   const buyingPlan = ref<PlanId | null>(null);
 
-  const load = request(
+  const { load } = useScreenLoad(
     () => call(endpoints.subscriptions, {}),
     ({ data }) => {
       // A body that does not open is reported like a failed request, with this load as its retry.
