@@ -147,7 +147,7 @@ describe('MyAnalysis', () => {
 
   it('asks "diets/" with the user id in the path and shows the date, the targets and the labels', async () => {
     const w = await open(false, Encryption('user/7'));
-    expect(get.mock.calls.at(-1)).toEqual([{}, 'diets/' + encodeURIComponent('user/7'), false]);
+    expect(get.mock.calls.at(-1)).toEqual([{}, 'diets/' + encodeURIComponent('user/7')]);
     expect(w.get('.analysis__date span').text()).toBe((T.dateLead + TODAY).trim());
     expect(w.get('.analysis__date span').element.textContent).toBe(T.dateLead + TODAY);
     expect(centres(w)).toEqual(['84 / 0', '38 / 0', '255 / 0']);
