@@ -24,9 +24,9 @@ const phone = (raw: unknown) => {
   return PHONE.test(typed) ? typed : refusal(ACCOUNT_MESSAGES.phone);
 };
 
-const phoneSchema = payloadSchema({ phone });
+export const phoneSchema = payloadSchema({ phone });
 
-const otpSchema = payloadSchema({
+export const otpSchema = payloadSchema({
   phone,
   code: (raw) => {
     const code = digits(raw);
@@ -35,7 +35,7 @@ const otpSchema = payloadSchema({
 });
 
 /** Name, gender, province and city, as registration and editing both take them. */
-const profileSchema = payloadSchema<ProfileChange, ProvinceCities>({
+export const profileSchema = payloadSchema<ProfileChange, ProvinceCities>({
   name: (raw) => {
     const name = plainText(raw);
     if (name === '') return refusal(ACCOUNT_MESSAGES.name);

@@ -9,7 +9,7 @@ import { userWrite } from '../limits.ts';
 export const BOARD_PAGE_SIZE = 10;
 export const QUESTION_MAX_LENGTH = 1000;
 
-const pageSchema = payloadSchema({
+export const pageSchema = payloadSchema({
   page: (raw) => {
     const page = raw ?? '1';
     return typeof page === 'string' && /^[1-9]\d{0,5}$/.test(page)
@@ -18,7 +18,7 @@ const pageSchema = payloadSchema({
   },
 });
 
-const questionSchema = payloadSchema({
+export const questionSchema = payloadSchema({
   // Plain text, trimmed, counted in characters rather than UTF-16 units.
   question: (raw) => {
     const question = plainText(raw);

@@ -13,7 +13,7 @@ import { payloadSchema, refusal, text } from '../validation.ts';
 const DEVICE_MAX = 40;
 
 /** The plan chosen among the plans on sale, and the device the purchase is made on (for the staff). */
-const purchaseSchema = payloadSchema<{ sid: PlanRow; device: string }, PlanRow[]>({
+export const purchaseSchema = payloadSchema<{ sid: PlanRow; device: string }, PlanRow[]>({
   sid: (raw, plans) => {
     const id = idField(raw);
     return plans.find((p) => p.id === id) ?? refusal(SUBSCRIPTION_MESSAGES.plan);
