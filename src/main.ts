@@ -4,10 +4,12 @@ import App from './shell/App.vue';
 import { takeUserIdFrom } from './server/api';
 import { Description } from './server/envelope';
 import { fetchLoadingPlayerWhenIdle } from './shell/loadingPlayer';
+import { isNative, openOutside } from './shell/native';
 import { prefetchPrompts } from './shell/promptLayers';
-import { router } from './shell/router';
+import { goBack, router } from './shell/router';
 import { registerServiceWorker } from './shell/serviceWorker';
 import { useSessionStore } from './shell/store';
+import { SHELL_ACCESS } from './ui/shellAccess';
 
 // The store restores the stored state before anything is drawn or guarded.
 const store = useSessionStore();
@@ -16,6 +18,8 @@ takeUserIdFrom(() => Description(store.uid));
 
 const app = createApp(App);
 app.use(router); // starts the first screen change, to the page's own address
+// The building blocks reach the router and the native bridge only through this.
+app.provide(SHELL_ACCESS, { back: () => goBack(), isNative, openOutside });
 // The browser tests reach the store through the mounted app.
 app.config.globalProperties.$session = store;
 
