@@ -20,8 +20,8 @@ const app = createApp(App);
 app.use(router); // starts the first screen change, to the page's own address
 // The building blocks reach the router and the native bridge only through this.
 app.provide(SHELL_ACCESS, { back: () => goBack(), isNative, openOutside });
-// The browser tests reach the store through the mounted app.
-app.config.globalProperties.$session = store;
+// The browser tests reach the store through the mounted app, in their own build only.
+if (__E2E_HOOKS__) app.config.globalProperties.$session = store;
 
 // A text face with `font-display: optional` that is not in when text first needs it stays out
 // for the page's whole life. The page preloads the faces and shows its frame meanwhile, so the
