@@ -87,7 +87,7 @@ export default tseslint.config(
   {
     // Outside addresses leave the app only through the native bridge, which knows the shell.
     files: ['src/**', 'site/**'],
-    ignores: ['src/shell/native.ts', 'src/**/*.test.ts'],
+    ignores: ['src/shell/native.ts', 'src/shell/nativeOutside.ts', 'src/**/*.test.ts'],
     rules: {
       'no-restricted-properties': [
         'error',
@@ -95,7 +95,7 @@ export default tseslint.config(
           object,
           property: 'open',
           message:
-            'Open an outside address only through the native bridge (openOutside in src/shell/native.ts).',
+            'Open an outside address only through the native bridge (openOutside in src/shell/nativeOutside.ts).',
         })),
       ],
       'no-restricted-globals': [
@@ -103,7 +103,7 @@ export default tseslint.config(
         {
           name: 'open',
           message:
-            'Open an outside address only through the native bridge (openOutside in src/shell/native.ts).',
+            'Open an outside address only through the native bridge (openOutside in src/shell/nativeOutside.ts).',
         },
       ],
     },

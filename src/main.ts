@@ -4,7 +4,7 @@ import App from './shell/App.vue';
 import { takeUserIdFrom } from './server/api';
 import { Description } from './server/envelope';
 import { fetchLoadingPlayerWhenIdle } from './shell/loadingPlayer';
-import { isNative, openOutside } from './shell/native';
+import { isNative } from './shell/native';
 import { prefetchPrompts } from './shell/promptLayers';
 import { goBack, router } from './shell/router';
 import { registerServiceWorker } from './shell/serviceWorker';
@@ -18,8 +18,13 @@ takeUserIdFrom(() => Description(store.uid));
 
 const app = createApp(App);
 app.use(router); // starts the first screen change, to the page's own address
-// The building blocks reach the router and the native bridge only through this.
-app.provide(SHELL_ACCESS, { back: () => goBack(), isNative, openOutside });
+// The building blocks reach the router and the native bridge only through this; the way to outside
+// addresses loads when first taken.
+app.provide(SHELL_ACCESS, {
+  back: () => goBack(),
+  isNative,
+  openOutside: (address) => void import('./shell/nativeOutside').then((m) => m.openOutside(address)),
+});
 // The browser tests reach the store through the mounted app, in their own build only.
 if (__E2E_HOOKS__) app.config.globalProperties.$session = store;
 

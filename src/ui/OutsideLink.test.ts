@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { mount } from '@vue/test-utils';
-import { isNative, openOutside } from '@/shell/native';
+import { isNative } from '@/shell/native';
+import { openOutside } from '@/shell/nativeOutside';
 import OutsideLink from './OutsideLink.vue';
 import { SHELL_ACCESS } from './shellAccess';
 

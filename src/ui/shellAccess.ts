@@ -1,4 +1,4 @@
-import { inject, type InjectionKey } from 'vue';
+import type { InjectionKey } from 'vue';
 
 /** What the building blocks need from the app around them; start-up provides it. */
 export interface ShellAccess {
@@ -10,15 +10,4 @@ export interface ShellAccess {
   openOutside(address: string): void;
 }
 
-export const SHELL_ACCESS: InjectionKey<ShellAccess> = Symbol('shell access');
-
-// Without a provider (the gallery) the blocks act as in a plain browser.
-const browserOnly: ShellAccess = {
-  back: () => window.history.back(),
-  isNative: () => false,
-  openOutside: () => {},
-};
-
-export function useShellAccess(): ShellAccess {
-  return inject(SHELL_ACCESS, browserOnly);
-}
+export const SHELL_ACCESS: InjectionKey<ShellAccess> = Symbol();
