@@ -1,5 +1,5 @@
-/// <reference types="vitest/config" />
 import { defineConfig, loadEnv, type Plugin, type UserConfig } from 'vite';
+import type { TestProjectInlineConfiguration } from 'vitest/config';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -80,12 +80,58 @@ export default defineConfig(async ({ command, mode }): Promise<UserConfig> => {
     },
     test: {
       root,
-      include: ['src/**/*.test.ts', 'shared/**/*.test.ts', 'backend/**/*.test.ts', 'scripts/**/*.test.ts'],
-      environment: 'happy-dom',
       env: loadEnv('test', root, 'TAVORIN_'),
+      projects: testProjects(),
     },
   };
 });
+
+/** Where each test runs: the folder says the environment, so no file has to. */
+function testProjects(): TestProjectInlineConfiguration[] {
+  // On jsdom: what runs the sanitiser (on happy-dom DOMPurify cannot run and falls back to plain
+  // text), and three staff parts written against jsdom.
+  const sanitising = [
+    'src/ui/sanitize.test.ts',
+    'src/staff/HtmlComposer.test.ts',
+    'src/staff/PagedList.test.ts',
+    'src/staff/TabButtons.test.ts',
+    'src/staff/useCommand.test.ts',
+    'src/screens/fasting/MyDiets.test.ts',
+    'src/screens/learning/DetailsTraining.test.ts',
+    'src/screens/learning/RulesPage.test.ts',
+  ];
+  // Screens get Alerts and the router's moves as mocks; a test that needs the real module unmocks it.
+  // The staff and sanitiser tests on jsdom import neither.
+  const screenMocks = ['src/screens/testSetup.ts'];
+  const project = (name: string, test: TestProjectInlineConfiguration['test']) => ({
+    extends: true as const,
+    test: { name, benchmark: { include: [] }, ...test },
+  });
+  return [
+    project('node', {
+      environment: 'node',
+      include: [
+        'backend/**/*.test.ts',
+        'scripts/**/*.test.ts',
+        'shared/**/*.test.ts',
+        'src/img/**/*.test.ts',
+      ],
+      benchmark: { include: ['scripts/**/*.bench.ts'] },
+    }),
+    project('app', {
+      environment: 'happy-dom',
+      include: ['src/**/*.test.ts', 'site/**/*.test.ts'],
+      exclude: ['src/screens/**', 'src/img/**', ...sanitising],
+    }),
+    project('screens', {
+      environment: 'happy-dom',
+      include: ['src/screens/**/*.test.ts'],
+      exclude: sanitising,
+      setupFiles: screenMocks,
+    }),
+    project('html', { environment: 'jsdom', include: sanitising, setupFiles: screenMocks }),
+  ];
+}
 
 /** The page (in site/) loads ../src/main.ts, which the dev server, serving site/ at /, asks for as
  *  /src/main.ts: answer that from the app's own folder. */

@@ -1,4 +1,3 @@
-// @vitest-environment node
 // The back-end as an attacker tries it: one client asking codes for many numbers, guessing codes
 // for one number and across numbers, many addresses against one number, other clients getting in
 // the owner's way, a page on another site posting a form, and one user flooding writes. Bounded

@@ -6,12 +6,19 @@ import type { Database } from './db/schema.ts';
 import { loadConfigOrExit } from './config.ts';
 import { openDatabase } from './db/connection.ts';
 import { migrateToLatest } from './db/migrate.ts';
-import { extendVip, findUserByPhone, setBlocked } from './db/repositories/users.ts';
+import { findUserByPhone } from './db/repositories/users.ts';
 import { listTickets } from './db/repositories/content.ts';
-import { answerQuestion, findQuestion, openQuestions } from './db/repositories/questions.ts';
-import { getInstructions, listSpecialRequests, setInstructions } from './db/repositories/diets.ts';
+import { openQuestions } from './db/repositories/questions.ts';
+import { listSpecialRequests } from './db/repositories/diets.ts';
 import { runStaffCommand, STAFF_HELP } from './staff/cli.ts';
-import { COMMAND_LINE, writeAudit } from './staff/accounts.ts';
+import { COMMAND_LINE } from './services/actor.ts';
+import {
+  answerQuestion,
+  grantVip,
+  isVipMonths,
+  setUserBlocked,
+  writeInstructions,
+} from './services/staffWork.ts';
 
 export const HELP = `Tavorin staff command line, on the database of DATABASE_URL.
 
@@ -82,10 +89,14 @@ async function userByPhone(db: Kysely<Database>, phone: string | undefined) {
   return user;
 }
 
+// The number was found a moment ago; its account went before the change could land.
+const gone = (phone: string | undefined) => new Refusal(`No user has the number ${phone ?? ''}.`);
+
 const oneLine = (text: string) => text.replace(/\s+/g, ' ').trim();
 
 async function run(command: string | undefined, args: string[], io: AdminIo): Promise<void> {
-  const { db, now, out } = io;
+  const { db, out } = io;
+  const clock = () => io.now;
   switch (command) {
     case undefined:
     case 'help':
@@ -107,21 +118,9 @@ async function run(command: string | undefined, args: string[], io: AdminIo): Pr
       if (!idText || !/^\d+$/.test(idText)) throw usage('Give the question id (a number).');
       const html = htmlArgument(rest);
       const id = Number(idText);
-      const question = await findQuestion(db, id);
-      if (!question) throw new Refusal(`No question has the id ${idText}.`);
-      await answerQuestion(db, id, html, now);
-      await writeAudit(
-        db,
-        COMMAND_LINE,
-        now,
-        question.answered_at ? 'question.reanswer' : 'question.answer',
-        `question:${id}`,
-        { answer: question.answer },
-        { answer: html },
-      );
-      out(
-        `Question #${id} ${question.answered_at ? 'answer replaced' : 'answered'}; it is on the board now.`,
-      );
+      const done = await answerQuestion(db, COMMAND_LINE, clock, { id, html });
+      if (!done) throw new Refusal(`No question has the id ${idText}.`);
+      out(`Question #${id} ${done.replaced ? 'answer replaced' : 'answered'}; it is on the board now.`);
       return;
     }
 
@@ -129,17 +128,7 @@ async function run(command: string | undefined, args: string[], io: AdminIo): Pr
       const [phone, ...rest] = args;
       const user = await userByPhone(db, phone);
       const html = htmlArgument(rest);
-      const before = await getInstructions(db, user.id);
-      await setInstructions(db, user.id, html, now);
-      await writeAudit(
-        db,
-        COMMAND_LINE,
-        now,
-        'user.instructions',
-        `user:${user.id}`,
-        before === null ? null : { html: before },
-        { html },
-      );
+      if (!(await writeInstructions(db, COMMAND_LINE, clock, { userId: user.id, html }))) throw gone(phone);
       out(`Diet instructions written for ${user.phone} (${user.name}).`);
       return;
     }
@@ -176,16 +165,7 @@ async function run(command: string | undefined, args: string[], io: AdminIo): Pr
     case 'unblock': {
       const user = await userByPhone(db, args[0]);
       const blocked = command === 'block';
-      await setBlocked(db, user.id, blocked);
-      await writeAudit(
-        db,
-        COMMAND_LINE,
-        now,
-        blocked ? 'user.block' : 'user.unblock',
-        `user:${user.id}`,
-        { blocked: user.blocked === 1 },
-        { blocked },
-      );
+      if (!(await setUserBlocked(db, COMMAND_LINE, clock, { userId: user.id, blocked }))) throw gone(args[0]);
       out(`${user.phone} (${user.name}) is ${blocked ? 'blocked' : 'unblocked'}.`);
       return;
     }
@@ -193,19 +173,11 @@ async function run(command: string | undefined, args: string[], io: AdminIo): Pr
     case 'grant-vip': {
       const [phone, monthsText] = args;
       const user = await userByPhone(db, phone);
-      if (!monthsText || !/^\d+$/.test(monthsText) || Number(monthsText) < 1 || Number(monthsText) > 36) {
-        throw new Refusal('Months must be a whole number from 1 to 36.');
-      }
-      const until = await extendVip(db, user.id, Number(monthsText), now);
-      await writeAudit(
-        db,
-        COMMAND_LINE,
-        now,
-        'user.vip',
-        `user:${user.id}`,
-        { vip_until: user.vip_until },
-        { vip_until: until, months: Number(monthsText) },
-      );
+      const months = monthsText && /^\d+$/.test(monthsText) ? Number(monthsText) : NaN;
+      if (!isVipMonths(months)) throw new Refusal('Months must be a whole number from 1 to 36.');
+      const granted = await grantVip(db, COMMAND_LINE, clock, { userId: user.id, months });
+      if (!granted) throw gone(phone);
+      const { until } = granted;
       out(`${user.phone} (${user.name}) holds VIP until ${until}.`);
       return;
     }

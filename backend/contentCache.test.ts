@@ -1,4 +1,3 @@
-// @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { cached, CONTENT_TTL_MS, invalidateContent } from './contentCache.ts';
 import { call, startHarness, type Harness } from './testSupport.ts';

@@ -1,4 +1,3 @@
-// @vitest-environment node
 // Odd values in a payload or a path get the answer any unknown value gets, on SQLite and on
 // PostgreSQL alike: never a 500 because the database refused the value.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';

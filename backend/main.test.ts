@@ -1,4 +1,3 @@
-// @vitest-environment node
 // The back-end as a real process: a user registered just before a SIGKILL is still there after a restart.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';

@@ -1,4 +1,3 @@
-// @vitest-environment node
 // What an operator and a load balancer rely on: health and readiness, the refusal to start on a
 // database that takes no writes, metrics behind their setting, backups of a live SQLite database,
 // and a SIGTERM that lets requests in flight finish within the timeout.

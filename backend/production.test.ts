@@ -1,4 +1,3 @@
-// @vitest-environment node
 // Production mode: no demo accounts, no sandbox, and no code, token or sealed payload in the log.
 import { afterEach, describe, expect, it } from 'vitest';
 import { Description } from '@/server/envelope';

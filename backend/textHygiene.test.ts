@@ -1,4 +1,3 @@
-// @vitest-environment node
 // Free text as it is stored, on SQLite and (under npm run test:pg) on PostgreSQL alike: no
 // direction-changing characters, and a lone surrogate kept as U+FFFD by both.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';

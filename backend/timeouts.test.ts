@@ -1,4 +1,3 @@
-// @vitest-environment node
 // Sockets that hold the server without finishing a request are closed: a trickled body, a silent
 // connection, a kept-alive connection with nothing more to ask. On loopback, with short limits.
 import { connect, type AddressInfo, type Socket } from 'node:net';

@@ -1,4 +1,3 @@
-// @vitest-environment node
 import { describe, expect, it } from 'vitest';
 import { ApiError } from './http.ts';
 import { payloadSchema, refusal, UNCHECKED } from './validation.ts';

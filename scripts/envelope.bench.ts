@@ -1,4 +1,3 @@
-// @vitest-environment node
 // Encryption then Description of a 300-byte record: the app's envelope (its own AES-128-CBC) against
 // crypto-js, the usual pure-JavaScript choice for this job, and node:crypto (OpenSSL, the
 // back-end's envelope) as a ceiling. Each round seals a different

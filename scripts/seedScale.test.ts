@@ -1,4 +1,3 @@
-// @vitest-environment node
 import { afterAll, describe, expect, it } from 'vitest';
 import { openDatabase } from '../backend/db/connection.ts';
 import { createTestDatabase } from '../backend/testSupport.ts';

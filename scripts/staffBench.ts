@@ -8,7 +8,7 @@ import type { FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
 import { buildApp } from '../backend/app.ts';
 import { environmentWithDotEnv, loadConfig } from '../backend/config.ts';
-import { createStaff, createStaffSession } from '../backend/staff/accounts.ts';
+import { createStaff, createStaffSession } from '../backend/services/staffAccounts.ts';
 import { COOKIE } from '../backend/staff/guard.ts';
 
 const USERS = 100_000;
@@ -133,12 +133,11 @@ export async function staffListFigures(): Promise<void> {
     const seeded = ((performance.now() - started) / 1000).toFixed(1);
     // What autovacuum would have done by the time a table is this large: the planner's statistics.
     if (databaseUrl.startsWith('postgres')) await sql`ANALYZE`.execute(app.db);
-    const admin = await createStaff(
-      app.db,
-      { id: null, login: 'bench' },
-      { login: 'bench', role: 'admin', password: 'bench-password' },
-      now,
-    );
+    const admin = await createStaff(app.db, { id: null, login: 'bench' }, () => now, {
+      login: 'bench',
+      role: 'admin',
+      password: 'bench-password',
+    });
     const { token } = await createStaffSession(app.db, admin.id, now);
     const headers = { cookie: `${COOKIE}=${token}` };
 

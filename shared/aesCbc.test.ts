@@ -1,4 +1,3 @@
-// @vitest-environment node
 import { createCipheriv, createDecipheriv, randomBytes } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import { aesCbc } from './aesCbc';

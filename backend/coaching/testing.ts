@@ -3,7 +3,8 @@
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../app.ts';
 import { environmentWithDotEnv, loadConfig } from '../config.ts';
-import { createSession, insertUser } from '../db/repositories/users.ts';
+import { createSession, insertUser, setBlocked } from '../db/repositories/users.ts';
+import { setVipUntil } from '../db/repositories/staffWork.ts';
 import { createTestDatabase } from '../testSupport.ts';
 import { Description, Encryption } from '../../src/server/envelope.ts';
 
@@ -55,11 +56,8 @@ export async function addUser(
   const vipUntil = options.vipDays
     ? new Date(now.getTime() + options.vipDays * 86_400_000).toISOString()
     : null;
-  await t.app.db
-    .updateTable('users')
-    .set({ vip_until: vipUntil, blocked: options.blocked ? 1 : 0 })
-    .where('id', '=', id)
-    .execute();
+  await setVipUntil(t.app.db, id, vipUntil);
+  await setBlocked(t.app.db, id, options.blocked === true);
   return { id, token: await createSession(t.app.db, id, now) };
 }
 

@@ -1,4 +1,3 @@
-// @vitest-environment node
 // What running several instances on one PostgreSQL asks of the back-end. Runs under `npm run test:pg`
 // (TEST_DATABASE_URL set to a postgres:// address); skipped on SQLite.
 import { afterEach, describe, expect, it } from 'vitest';

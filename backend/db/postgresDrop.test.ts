@@ -1,4 +1,3 @@
-// @vitest-environment node
 // The server process on PostgreSQL when the database drops its connections mid-query (a restart, a
 // failover, pg_terminate_backend): requests in flight may fail, the process stays up and answers.
 // Runs under `npm run test:pg`; skipped on SQLite.

@@ -1,4 +1,3 @@
-// @vitest-environment node
 // Writes on PostgreSQL while the database drops the server's connections and the server itself is
 // restarted (SIGTERM, then SIGKILL): no acknowledged write is lost, and the requests that fail say
 // so. Runs under `npm run test:pg`; skipped on SQLite.

@@ -1,8 +1,9 @@
 import type { Generated } from 'kysely';
+import type { Role } from '../../shared/contract/staff.ts';
 
 // Tables of the staff console: accounts, their sessions, failed sign-ins and the audit of changes.
 
-export type StaffRole = 'nutritionist' | 'support' | 'admin';
+export type StaffRole = Role;
 
 export interface StaffAccountsTable {
   id: Generated<number>;

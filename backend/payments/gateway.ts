@@ -9,7 +9,7 @@ export interface PaymentStart {
 
 /**
  * A payment provider: gives the address the app sends the user to, and may add routes of its own
- * (its return or callback addresses). Settlement goes through settlePurchase in ./settle.ts.
+ * (its return or callback addresses). Settlement goes through settlePurchase in services/purchases.ts.
  */
 export interface PaymentGateway {
   paymentUrl(start: PaymentStart): string;

@@ -1,7 +1,8 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { Config } from '../config.ts';
 import type { PaymentGateway } from './gateway.ts';
-import { findPurchase, settlePurchase } from '../db/repositories/purchases.ts';
+import { findPurchase } from '../db/repositories/purchases.ts';
+import { settlePurchase } from '../services/purchases.ts';
 
 const TOKEN = /^[0-9a-f]{32}$/;
 
@@ -102,7 +103,7 @@ export function sandboxGateway(config: Config): PaymentGateway {
         app.post<{ Params: { token: string } }>(`/pay/:token/${action}`, async (request, reply) => {
           const { token } = request.params;
           const result = TOKEN.test(token)
-            ? await settlePurchase(app.db, token, outcome, app.clock())
+            ? await settlePurchase(app.db, app.clock, { token, outcome })
             : 'unknown';
           if (result === 'unknown') return sendPage(reply, 404, notFound());
           if (result === 'paid') request.log.info({ outcome }, 'sandbox purchase paid');

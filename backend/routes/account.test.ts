@@ -1,4 +1,3 @@
-// @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Description, Encryption } from '@/server/envelope';
 import { call, signIn, startHarness, tokenOf, type Harness } from '../testSupport.ts';

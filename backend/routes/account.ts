@@ -4,11 +4,10 @@ import { clientAddress, giveBack, takeHits } from '../limits.ts';
 import {
   createSession,
   findUserByPhone,
-  insertUser,
   signedInFrom,
-  updateProfile,
   type ProfileChange,
 } from '../db/repositories/users.ts';
+import { editProfile, register } from '../services/account.ts';
 import { issueCode, markVerifiedNew, mayRegister, verifyCode } from '../db/repositories/codes.ts';
 import type { ProvinceCities } from '../db/repositories/content.ts';
 import { content } from '../contentCache.ts';
@@ -25,9 +24,9 @@ const phone = (raw: unknown) => {
   return PHONE.test(typed) ? typed : refusal(ACCOUNT_MESSAGES.phone);
 };
 
-const phoneSchema = payloadSchema({ phone });
+export const phoneSchema = payloadSchema({ phone });
 
-const otpSchema = payloadSchema({
+export const otpSchema = payloadSchema({
   phone,
   code: (raw) => {
     const code = digits(raw);
@@ -36,7 +35,7 @@ const otpSchema = payloadSchema({
 });
 
 /** Name, gender, province and city, as registration and editing both take them. */
-const profileSchema = payloadSchema<ProfileChange, ProvinceCities>({
+export const profileSchema = payloadSchema<ProfileChange, ProvinceCities>({
   name: (raw) => {
     const name = plainText(raw);
     if (name === '') return refusal(ACCOUNT_MESSAGES.name);
@@ -61,15 +60,6 @@ const profileSchema = payloadSchema<ProfileChange, ProvinceCities>({
     return ok ? id : refusal(ACCOUNT_MESSAGES.city);
   },
 });
-
-function isUniqueViolation(error: unknown): boolean {
-  const e = error as { code?: string; message?: string };
-  return (
-    e?.code === '23505' ||
-    e?.code === 'SQLITE_CONSTRAINT_UNIQUE' ||
-    /UNIQUE constraint/i.test(e?.message ?? '')
-  );
-}
 
 export default async function accountRoutes(app: FastifyInstance): Promise<void> {
   app.post('/login', async (request, reply) => {
@@ -167,19 +157,11 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
     const profile = profileSchema.read(request.payload, await content.provinceCities(app.db));
     if (await findUserByPhone(app.db, phone)) throw refuse(409, ACCOUNT_MESSAGES.exists);
 
-    let token: string;
-    try {
-      token = await app.db.transaction().execute(async (trx) => {
-        const id = await insertUser(trx, { phone, ...profile }, now);
-        return createSession(trx, id, now, clientAddress(request));
-      });
-    } catch (error) {
-      if (isUniqueViolation(error)) throw refuse(409, ACCOUNT_MESSAGES.exists);
-      throw error;
-    }
+    const made = await register(app.db, () => now, { phone, profile, client: clientAddress(request) });
+    if (!made) throw refuse(409, ACCOUNT_MESSAGES.exists);
     return {
       status: 'success',
-      uid: app.envelope.seal(token),
+      uid: app.envelope.seal(made.token),
       message: ACCOUNT_MESSAGES.registered(profile.name),
     };
   });
@@ -198,8 +180,7 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
   app.put<{ Params: { token: string } }>('/user/:token', async (request) => {
     const user = await requireUser(request, request.params.token);
     const profile = profileSchema.read(request.payload, await content.provinceCities(app.db));
-    // The number is the account's identity: whatever the record carries, it stays.
-    await updateProfile(app.db, user.id, profile);
+    await editProfile(app.db, user, app.clock, profile);
     return { status: 'success', message: ACCOUNT_MESSAGES.saved };
   });
 

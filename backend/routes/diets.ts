@@ -1,21 +1,13 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { invalid, requireUser, requireVip, sendSealed } from '../http.ts';
-import {
-  checkDietRequest,
-  computeProgramme,
-  nextProgrammeAllowedAt,
-  persianDateText,
-  PROGRAMME_INTERVAL_DAYS,
-} from '../coaching/dietRules.ts';
+import { checkDietRequest, persianDateText, PROGRAMME_INTERVAL_DAYS } from '../coaching/dietRules.ts';
 import {
   countProgrammes,
   getInstructions,
-  insertProgramme,
-  insertSpecialRequest,
   latestProgramme,
   programmeResult,
 } from '../db/repositories/diets.ts';
-import { inUserTurn } from '../db/repositories/userTurn.ts';
+import { requestDiet } from '../services/diets.ts';
 import { DIET_MESSAGES, MESSAGES } from '../messages.ts';
 import { userWrite } from '../limits.ts';
 import { content } from '../contentCache.ts';
@@ -55,14 +47,11 @@ export default async function dietRoutes(app: FastifyInstance): Promise<void> {
       medicineIds: new Set(medicines.map((m) => m.id)),
     });
     if (!checked.ok) throw invalid(checked.errors);
-    const m = checked.value;
     await userWrite(request, app.limits.dietRequests, user.id, MESSAGES.tooManyWrites);
-    const now = app.clock();
+    const outcome = await requestDiet(app.db, user, app.clock, checked.value);
 
-    // A special case is never computed: it goes to the staff, and the user is sent to support.
-    if (m.specialDisease !== null || m.specialMedicine !== null) {
-      await insertSpecialRequest(app.db, user.id, m, now);
-      const disease = m.specialDisease !== null;
+    if (outcome.kind === 'special') {
+      const { disease } = outcome;
       return reply.send({
         status: 'error',
         event: disease ? 'user special disease' : 'user special medicine',
@@ -70,18 +59,11 @@ export default async function dietRoutes(app: FastifyInstance): Promise<void> {
       });
     }
 
-    // Checked and stored in the user's turn, so a double tap on the send button gives one programme.
-    const allowedAt = await inUserTurn(app.db, user.id, async (trx) => {
-      const last = await latestProgramme(trx, user.id);
-      const next = nextProgrammeAllowedAt(last ? new Date(last.created_at) : null, now);
-      if (!next) await insertProgramme(trx, user.id, m, computeProgramme(m), now);
-      return next;
-    });
-    if (allowedAt) {
+    if (outcome.kind === 'notYet') {
       return reply.send({
         status: 'error',
         event: 'not allowed',
-        message: DIET_MESSAGES.notYet(user.name, PROGRAMME_INTERVAL_DAYS, persianDateText(allowedAt)),
+        message: DIET_MESSAGES.notYet(user.name, PROGRAMME_INTERVAL_DAYS, persianDateText(outcome.allowedAt)),
       });
     }
     return reply.send({

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { idField, optionalUser, refuse, requireUser, sendSealed, withoutControl } from '../http.ts';
-import { insertTicket } from '../db/repositories/content.ts';
+import { sendTicket } from '../services/support.ts';
 import { content } from '../contentCache.ts';
 import { hasVip } from '../db/repositories/vip.ts';
 import { mediaUrl } from '../media.ts';
@@ -8,15 +8,9 @@ import { persianLongDate } from '../persianDates.ts';
 import { LEARNING_MESSAGES, MESSAGES } from '../messages.ts';
 import { userWrite } from '../limits.ts';
 import { payloadSchema, plainText, refusal, text } from '../validation.ts';
+import { TICKET_TOPICS } from '../../shared/contract/ticketTopics.ts';
 
-export const TICKET_TOPICS = [
-  'مشکل خاص در اپلیکیشن',
-  'بروز مشکل در فستینگ',
-  'انتقاد و پیشنهاد',
-  'بروز مشکل در پرداخت',
-  'بیماران خاص',
-  'سایر موارد',
-] as const;
+export { TICKET_TOPICS };
 
 const DESCRIPTION_MAX = 2000;
 
@@ -24,8 +18,8 @@ const DESCRIPTION_MAX = 2000;
 const KIND_WITH_VIP = 2;
 
 // A kind or a key that names nothing gives the empty lists or the 404, not a field message.
-const trainingsSchema = payloadSchema({ type: (raw) => idField(raw) });
-const rulesSchema = payloadSchema({
+export const trainingsSchema = payloadSchema({ type: (raw) => idField(raw) });
+export const rulesSchema = payloadSchema({
   // A key with control characters names no text (and PostgreSQL refuses NUL in a query).
   action: (raw) => {
     const action = text(raw);
@@ -33,7 +27,7 @@ const rulesSchema = payloadSchema({
   },
 });
 
-const ticketSchema = payloadSchema({
+export const ticketSchema = payloadSchema({
   title: (raw) => {
     const title = text(raw) ?? '';
     return (TICKET_TOPICS as readonly string[]).includes(title) ? title : refusal(LEARNING_MESSAGES.topic);
@@ -96,7 +90,7 @@ export default async function learningRoutes(app: FastifyInstance): Promise<void
     const user = await requireUser(request);
     const { title, description } = ticketSchema.read(request.payload);
     await userWrite(request, app.limits.tickets, user.id, MESSAGES.tooManyWrites);
-    await insertTicket(app.db, { user_id: user.id, title, description }, app.clock());
+    await sendTicket(app.db, user, app.clock, { title, description });
     return { status: 'success', message: LEARNING_MESSAGES.ticketSent };
   });
 }

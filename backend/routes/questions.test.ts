@@ -1,4 +1,3 @@
-// @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { addUser, call, startTestApp, type TestApp, type TestUser } from '../coaching/testing.ts';
 import { answerQuestion, insertQuestion } from '../db/repositories/questions.ts';

@@ -1,12 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { idField, refuse, requireUser, requireVip, sendSealed } from '../http.ts';
-import {
-  boardPage,
-  findQuestion,
-  insertQuestion,
-  toggleLike,
-  userQuestions,
-} from '../db/repositories/questions.ts';
+import { boardPage, userQuestions } from '../db/repositories/questions.ts';
+import { askQuestion, likeQuestion } from '../services/questions.ts';
 import { MESSAGES, QUESTION_MESSAGES } from '../messages.ts';
 import { payloadSchema, plainText, refusal } from '../validation.ts';
 import { userWrite } from '../limits.ts';
@@ -14,7 +9,7 @@ import { userWrite } from '../limits.ts';
 export const BOARD_PAGE_SIZE = 10;
 export const QUESTION_MAX_LENGTH = 1000;
 
-const pageSchema = payloadSchema({
+export const pageSchema = payloadSchema({
   page: (raw) => {
     const page = raw ?? '1';
     return typeof page === 'string' && /^[1-9]\d{0,5}$/.test(page)
@@ -23,7 +18,7 @@ const pageSchema = payloadSchema({
   },
 });
 
-const questionSchema = payloadSchema({
+export const questionSchema = payloadSchema({
   // Plain text, trimmed, counted in characters rather than UTF-16 units.
   question: (raw) => {
     const question = plainText(raw);
@@ -48,11 +43,9 @@ export default async function questionRoutes(app: FastifyInstance): Promise<void
   app.put<{ Params: { id: string } }>('/question/:id', async (request, reply) => {
     const user = await requireVip(request);
     const id = idField(request.params.id);
-    const question = id === null ? null : await findQuestion(app.db, id);
-    // Only answered questions are on the board (and not those the staff hid), so only they can be liked.
-    if (!question || question.answered_at === null || question.hidden_at !== null)
-      throw refuse(404, MESSAGES.notFound);
-    const { liked, likes } = await toggleLike(app.db, question.id, user.id, app.clock());
+    const toggled = id === null ? null : await likeQuestion(app.db, user, app.clock, { questionId: id });
+    if (!toggled) throw refuse(404, MESSAGES.notFound);
+    const { liked, likes } = toggled;
     return reply.send({
       status: 'success',
       event: liked ? 'liked' : 'unliked',
@@ -65,7 +58,7 @@ export default async function questionRoutes(app: FastifyInstance): Promise<void
     const user = await requireVip(request);
     const { question } = questionSchema.read(request.payload);
     await userWrite(request, app.limits.questions, user.id, MESSAGES.tooManyWrites);
-    await insertQuestion(app.db, user.id, question, app.clock());
+    await askQuestion(app.db, user, app.clock, { question });
     return reply.send({
       status: 'success',
       message: QUESTION_MESSAGES.sent(user.name),

@@ -1,11 +1,11 @@
 import type { FastifyInstance } from 'fastify';
 import { idField, optionalUser, refuse, requireUser, sendSealed, withoutControl } from '../http.ts';
 import { expireDays } from '../db/repositories/vip.ts';
-import { insertPurchase, listPayments, type PlanRow } from '../db/repositories/purchases.ts';
+import { listPayments, type PlanRow } from '../db/repositories/purchases.ts';
+import { startPurchase } from '../services/purchases.ts';
 import { content } from '../contentCache.ts';
 import { GatewayUnavailableError } from '../payments/gateway.ts';
 import { persianShortDate, persianTime } from '../persianDates.ts';
-import { randomToken } from '../tokens.ts';
 import { MESSAGES, SUBSCRIPTION_MESSAGES } from '../messages.ts';
 import { userWrite } from '../limits.ts';
 import { payloadSchema, refusal, text } from '../validation.ts';
@@ -13,7 +13,7 @@ import { payloadSchema, refusal, text } from '../validation.ts';
 const DEVICE_MAX = 40;
 
 /** The plan chosen among the plans on sale, and the device the purchase is made on (for the staff). */
-const purchaseSchema = payloadSchema<{ sid: PlanRow; device: string }, PlanRow[]>({
+export const purchaseSchema = payloadSchema<{ sid: PlanRow; device: string }, PlanRow[]>({
   sid: (raw, plans) => {
     const id = idField(raw);
     return plans.find((p) => p.id === id) ?? refusal(SUBSCRIPTION_MESSAGES.plan);
@@ -35,22 +35,13 @@ export default async function subscriptionRoutes(app: FastifyInstance): Promise<
     const { sid: plan, device } = purchaseSchema.read(request.payload, await content.plans(app.db));
 
     await userWrite(request, app.limits.purchases, user.id, MESSAGES.tooManyWrites);
-    const now = app.clock();
-    const token = randomToken();
-    const amount = plan.off_price && plan.off_price > 0 ? plan.off_price : plan.price;
-    let url: string;
     try {
-      url = app.gateway.paymentUrl({ token, amount, months: plan.month });
+      const { url } = await startPurchase(app.db, user, app.clock, { plan, device, gateway: app.gateway });
+      return { status: 'success', url };
     } catch (error) {
       if (error instanceof GatewayUnavailableError) throw refuse(503, SUBSCRIPTION_MESSAGES.gatewayDown);
       throw error;
     }
-    await insertPurchase(
-      app.db,
-      { token, user_id: user.id, plan_id: plan.id, months: plan.month, amount, device },
-      now,
-    );
-    return { status: 'success', url };
   });
 
   app.get('/user', async (request) => {

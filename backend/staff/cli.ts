@@ -10,8 +10,8 @@ import {
   ROLES,
   setStaffDisabled,
   setStaffPassword,
-  COMMAND_LINE,
-} from './accounts.ts';
+} from '../services/staffAccounts.ts';
+import { COMMAND_LINE } from '../services/actor.ts';
 import { generatePassword, passwordProblem } from './passwords.ts';
 
 export const STAFF_HELP = `  staff add <login> --role nutritionist|support|admin [--password-stdin]
@@ -45,6 +45,7 @@ async function passwordFrom(
 /** Exit status: 0 done, 1 refused, 2 wrong usage. */
 export async function runStaffCommand(args: string[], io: StaffCliIo): Promise<number> {
   const { db, now, out, err } = io;
+  const clock = () => now;
   const [sub, login, ...rest] = args;
   const usage = (message: string) => {
     err(`${message}\nRun "npm run admin -- --help" for the commands.`);
@@ -85,7 +86,7 @@ export async function runStaffCommand(args: string[], io: StaffCliIo): Promise<n
       err(problem);
       return 1;
     }
-    await createStaff(db, COMMAND_LINE, { login, role, password }, now);
+    await createStaff(db, COMMAND_LINE, clock, { login, role, password });
     out(`Console account ${login} (${role}) created.`);
     if (generated) out(`One-time password: ${password}\nHand it over in person; it is not shown again.`);
     return 0;
@@ -103,13 +104,13 @@ export async function runStaffCommand(args: string[], io: StaffCliIo): Promise<n
       err(problem);
       return 1;
     }
-    await setStaffPassword(db, COMMAND_LINE, account, password, now);
+    await setStaffPassword(db, COMMAND_LINE, clock, { account, password });
     out(`New password set for ${login}; its sessions have ended.`);
     if (generated) out(`One-time password: ${password}`);
     return 0;
   }
   const disable = sub === 'disable';
-  await setStaffDisabled(db, COMMAND_LINE, account, disable, now);
+  await setStaffDisabled(db, COMMAND_LINE, clock, { account, disabled: disable });
   out(`${login} is ${disable ? 'disabled; its sessions have ended' : 'enabled'}.`);
   return 0;
 }

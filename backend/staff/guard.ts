@@ -1,9 +1,10 @@
 import { timingSafeEqual } from 'node:crypto';
-import type { FastifyReply, FastifyRequest } from 'fastify';
-import type { StaffRole } from '../db/staffSchema.ts';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { roleMay, type Access } from '../../shared/contract/staff.ts';
 import { ApiError } from '../http.ts';
 import { MESSAGES, STAFF_MESSAGES } from '../messages.ts';
-import { findStaffSession, type Actor, type StaffSession } from './accounts.ts';
+import type { Actor } from '../services/actor.ts';
+import { findStaffSession, type StaffSession } from '../services/staffAccounts.ts';
 
 export const COOKIE = 'tavorin_staff';
 
@@ -14,27 +15,6 @@ export const TEXT = {
   invalid: MESSAGES.invalid,
   server: MESSAGES.server,
 } as const;
-
-/** What each role may do; the server checks these, the page only hides what a role cannot open. */
-export const PERMISSIONS = {
-  questions: ['nutritionist', 'admin'],
-  instructions: ['nutritionist', 'admin'],
-  requests: ['nutritionist', 'admin'],
-  tickets: ['support', 'admin'],
-  users: ['nutritionist', 'support', 'admin'],
-  accounts: ['admin'],
-  staff: ['admin'],
-  content: ['admin'],
-  audit: ['admin'],
-} as const satisfies Record<string, readonly StaffRole[]>;
-
-export type Permission = keyof typeof PERMISSIONS;
-
-export function permissionsOf(role: StaffRole): Permission[] {
-  return (Object.keys(PERMISSIONS) as Permission[]).filter((p) =>
-    (PERMISSIONS[p] as readonly StaffRole[]).includes(role),
-  );
-}
 
 export function fail(statusCode: number, message: string, errors?: Record<string, string[]>): ApiError {
   return new ApiError(
@@ -70,10 +50,20 @@ declare module 'fastify' {
   interface FastifyRequest {
     staffSession: StaffSession | null;
   }
+  interface FastifyContextConfig {
+    /** Who may call the route; a console route without it refuses to start. */
+    permission?: Access;
+  }
+}
+
+/** The session the guard found; only on a route that is not public. */
+export function sessionOf(request: FastifyRequest): StaffSession {
+  if (!request.staffSession) throw new Error('no staff session on this route');
+  return request.staffSession;
 }
 
 export function actorOf(request: FastifyRequest): Actor {
-  const staff = request.staffSession!.staff;
+  const staff = sessionOf(request).staff;
   return { id: staff.id, login: staff.login };
 }
 
@@ -84,11 +74,22 @@ function sameText(a: string, b: string): boolean {
 }
 
 /**
- * The signed-in staff member with a permission for the route; a change (anything but GET) must also
- * carry the session's CSRF token in X-CSRF-Token.
+ * Deny by default, for every route registered on `app` after this: a route must declare in
+ * `config.permission` who may call it, or the start fails. The one check that enforces it: a route
+ * that is not public needs a live session (and, for a change, anything but GET, the session's CSRF
+ * token in X-CSRF-Token), and a permission route a role that holds it.
  */
-export function allow(permission: Permission | null) {
-  return async (request: FastifyRequest, _reply: FastifyReply): Promise<void> => {
+export function guardRoutes(app: FastifyInstance): void {
+  app.addHook('onRoute', (route) => {
+    if (route.config?.permission === undefined) {
+      const methods = Array.isArray(route.method) ? route.method.join(',') : route.method;
+      throw new Error(`The staff route ${methods} ${route.url} declares no permission.`);
+    }
+  });
+
+  app.addHook('preHandler', async (request) => {
+    const access = request.routeOptions.config.permission;
+    if (access === 'public') return;
     const token = cookieValue(request.headers.cookie, COOKIE);
     const session = token ? await findStaffSession(request.server.db, token, request.server.clock()) : null;
     if (!session) throw fail(401, TEXT.signInRequired);
@@ -96,11 +97,11 @@ export function allow(permission: Permission | null) {
       const sent = request.headers['x-csrf-token'];
       if (typeof sent !== 'string' || !sameText(sent, session.csrf)) throw fail(403, TEXT.csrf);
     }
-    if (permission && !(PERMISSIONS[permission] as readonly StaffRole[]).includes(session.staff.role)) {
+    if (access !== 'signedIn' && (access === undefined || !roleMay(session.staff.role, access))) {
       throw fail(403, TEXT.forbidden);
     }
     request.staffSession = session;
-  };
+  });
 }
 
 // ---- Reading the body and the query ----

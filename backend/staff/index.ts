@@ -7,35 +7,43 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import { ApiError } from '../http.ts';
 import { invalidateContent } from '../contentCache.ts';
 import {
-  clearFailures,
+  permissionsOf,
+  STAFF_PATHS as P,
+  type AuditEntry,
+  type Me,
+  type Page,
+  type StaffChanged,
+  type StaffCreated,
+  type StaffList,
+} from '../../shared/contract/staff.ts';
+import { auditPage } from '../db/repositories/audit.ts';
+import {
   createStaff,
-  createStaffSession,
   endStaffSession,
   findStaffById,
-  findStaffByLogin,
-  isLocked,
   isRole,
   listStaff,
-  recordFailure,
   setStaffDisabled,
   setStaffPassword,
   setStaffRole,
+  prepareSignIn,
+  signIn,
   type StaffRow,
-} from './accounts.ts';
-import { generatePassword, passwordMatches, hashPassword, PASSWORD_MAX_LENGTH } from './passwords.ts';
+} from '../services/staffAccounts.ts';
+import { generatePassword, PASSWORD_MAX_LENGTH } from './passwords.ts';
 import {
   actorOf,
-  allow,
   bodyOf,
   COOKIE,
   cookieValue,
   fail,
+  guardRoutes,
   idParam,
   PAGE_SIZE,
   paged,
   pageParam,
-  permissionsOf,
   sessionCookie,
+  sessionOf,
   TEXT,
 } from './guard.ts';
 import { STAFF_MESSAGES as M } from '../messages.ts';
@@ -43,10 +51,7 @@ import { newStaffSchema } from './schemas.ts';
 import workRoutes from './work.ts';
 import contentRoutes, { UPLOAD_PREFIX, uploadDir } from './content.ts';
 
-// Compared against when the login is unknown, so that a wrong login costs as long as a wrong password.
-const decoy = hashPassword('not a password of anyone');
-
-function me(staff: StaffRow, csrf: string) {
+function me(staff: StaffRow, csrf: string): Me {
   return { staff: { login: staff.login, role: staff.role }, permissions: permissionsOf(staff.role), csrf };
 }
 
@@ -55,6 +60,8 @@ async function apiRoutes(app: FastifyInstance): Promise<void> {
   const secure = app.config.production;
 
   app.decorateRequest('staffSession', null);
+  void prepareSignIn();
+  guardRoutes(app);
 
   const siteOrigin = new URL(app.config.publicUrl).origin;
   app.addHook('onRequest', async (request, reply) => {
@@ -91,99 +98,95 @@ async function apiRoutes(app: FastifyInstance): Promise<void> {
     return reply.code(500).send({ status: 'error', message: TEXT.server });
   });
 
-  app.post('/sign-in', async (request, reply) => {
+  app.post(`/${P.signIn}`, { config: { permission: 'public' } }, async (request, reply): Promise<Me> => {
     const body = bodyOf(request);
     const login = typeof body.login === 'string' ? body.login.trim().toLowerCase() : '';
     const password = typeof body.password === 'string' ? body.password : '';
     if (!login || !password || login.length > 64 || password.length > PASSWORD_MAX_LENGTH) {
       throw fail(401, TEXT.wrongPassword);
     }
-    const now = app.clock();
-    const account = await findStaffByLogin(db, login);
-    if (account && isLocked(account, now)) throw fail(423, TEXT.locked);
-    const { hash, salt } = account ? { hash: account.password_hash, salt: account.salt } : await decoy;
-    if (!account || !(await passwordMatches(password, hash, salt))) {
-      const locked = await recordFailure(db, login, now);
-      if (locked && account) throw fail(423, TEXT.locked);
-      throw fail(401, TEXT.wrongPassword);
-    }
-    if (account.disabled) throw fail(403, TEXT.disabled);
-    await clearFailures(db, login);
-    const { token, csrf } = await createStaffSession(db, account.id, now);
+    const result = await signIn(db, app.clock, { login, password });
+    if (result === 'locked') throw fail(423, TEXT.locked);
+    if (result === 'wrong') throw fail(401, TEXT.wrongPassword);
+    if (result === 'disabled') throw fail(403, TEXT.disabled);
+    const { account, token, csrf } = result;
     reply.header('Set-Cookie', sessionCookie(token, secure));
     return me(account, csrf);
   });
 
-  app.get('/me', { preHandler: allow(null) }, async (request) => {
-    const { staff, csrf } = request.staffSession!;
+  app.get(`/${P.me}`, { config: { permission: 'signedIn' } }, async (request): Promise<Me> => {
+    const { staff, csrf } = sessionOf(request);
     return me(staff, csrf);
   });
 
-  app.post('/sign-out', { preHandler: allow(null) }, async (request, reply) => {
-    await endStaffSession(db, request.staffSession!.tokenHash);
+  app.post(`/${P.signOut}`, { config: { permission: 'signedIn' } }, async (request, reply) => {
+    await endStaffSession(db, sessionOf(request).tokenHash);
     reply.header('Set-Cookie', sessionCookie('', secure, true));
     return { status: 'success' };
   });
 
   // ---- Staff accounts (admins) ----
 
-  app.get('/staff', { preHandler: allow('staff') }, async () => ({ items: await listStaff(db) }));
+  app.get(`/${P.staff}`, { config: { permission: 'staff' } }, async (): Promise<StaffList> => ({
+    items: await listStaff(db),
+  }));
 
-  app.post('/staff', { preHandler: allow('staff') }, async (request) => {
+  app.post(`/${P.staff}`, { config: { permission: 'staff' } }, async (request): Promise<StaffCreated> => {
     const logins = new Set((await listStaff(db)).map((a) => a.login));
     const { login, role } = newStaffSchema.read(bodyOf(request), { taken: (l) => logins.has(l) });
     const password = generatePassword();
-    const account = await createStaff(db, actorOf(request), { login, role, password }, app.clock());
+    const account = await createStaff(db, actorOf(request), app.clock, { login, role, password });
     return { status: 'success', account, password };
   });
 
-  app.post<{ Params: { id: string } }>('/staff/:id', { preHandler: allow('staff') }, async (request) => {
-    const id = idParam(request.params.id);
-    const body = bodyOf(request);
-    const account = await findStaffById(db, id);
-    if (!account) throw fail(404, TEXT.notFound);
-    const self = account.id === request.staffSession!.staff.id;
-    const actor = actorOf(request);
-    const now = app.clock();
-    // An admin who disables or demotes themself could leave nobody to manage the console.
-    if (typeof body.disabled === 'boolean') {
-      if (self) throw fail(422, M.notSelfDisable);
-      await setStaffDisabled(db, actor, account, body.disabled, now);
-      return { status: 'success', message: body.disabled ? M.staffDisabled : M.staffEnabled };
-    }
-    if (body.role !== undefined) {
-      if (!isRole(body.role)) throw fail(422, M.role);
-      if (self) throw fail(422, M.notSelfRole);
-      await setStaffRole(db, actor, account, body.role, now);
-      return { status: 'success', message: M.roleChanged };
-    }
-    if (body.resetPassword === true) {
-      const password = generatePassword();
-      await setStaffPassword(db, actor, account, password, now);
-      return { status: 'success', message: M.passwordIssued, password };
-    }
-    throw fail(422, TEXT.invalid);
-  });
+  app.post<{ Params: { id: string } }>(
+    `/${P.staffAccount}`,
+    { config: { permission: 'staff' } },
+    async (request): Promise<StaffChanged> => {
+      const id = idParam(request.params.id);
+      const body = bodyOf(request);
+      const account = await findStaffById(db, id);
+      if (!account) throw fail(404, TEXT.notFound);
+      const self = account.id === sessionOf(request).staff.id;
+      const actor = actorOf(request);
+      // An admin who disables or demotes themself could leave nobody to manage the console.
+      if (typeof body.disabled === 'boolean') {
+        if (self) throw fail(422, M.notSelfDisable);
+        await setStaffDisabled(db, actor, app.clock, { account, disabled: body.disabled });
+        return { status: 'success', message: body.disabled ? M.staffDisabled : M.staffEnabled };
+      }
+      if (body.role !== undefined) {
+        if (!isRole(body.role)) throw fail(422, M.role);
+        if (self) throw fail(422, M.notSelfRole);
+        await setStaffRole(db, actor, app.clock, { account, role: body.role });
+        return { status: 'success', message: M.roleChanged };
+      }
+      if (body.resetPassword === true) {
+        const password = generatePassword();
+        await setStaffPassword(db, actor, app.clock, { account, password });
+        return { status: 'success', message: M.passwordIssued, password };
+      }
+      throw fail(422, TEXT.invalid);
+    },
+  );
 
   // ---- Audit (admins) ----
 
-  app.get<{ Querystring: { page?: string } }>('/audit', { preHandler: allow('audit') }, async (request) => {
-    const page = pageParam(request.query.page);
-    const rows = await db
-      .selectFrom('staff_audit')
-      .select(['id', 'actor', 'at', 'action', 'target', 'before', 'after'])
-      .orderBy('at', 'desc')
-      .orderBy('id', 'desc')
-      .limit(PAGE_SIZE + 1)
-      .offset((page - 1) * PAGE_SIZE)
-      .execute();
-    return paged(rows, page);
-  });
+  app.get<{ Querystring: { page?: string } }>(
+    `/${P.audit}`,
+    { config: { permission: 'audit' } },
+    async (request): Promise<Page<AuditEntry>> => {
+      const page = pageParam(request.query.page);
+      return paged(await auditPage(db, (page - 1) * PAGE_SIZE, PAGE_SIZE), page);
+    },
+  );
 
   await app.register(workRoutes);
   await app.register(contentRoutes);
 
-  app.all('/*', async (_request, reply) => reply.code(404).send({ status: 'error', message: TEXT.notFound }));
+  app.all('/*', { config: { permission: 'public' } }, async (_request, reply) =>
+    reply.code(404).send({ status: 'error', message: TEXT.notFound }),
+  );
 }
 
 export default async function staffConsole(app: FastifyInstance): Promise<void> {

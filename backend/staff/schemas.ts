@@ -1,8 +1,9 @@
 // What the console's changes send, one schema per form, in the back-end's one validation style.
-import type { StaffRole } from '../db/staffSchema.ts';
+import type { Role as StaffRole } from '../../shared/contract/staff.ts';
 import { MESSAGES, STAFF_MESSAGES as M } from '../messages.ts';
 import { payloadSchema, plainText, refusal, type Refusal } from '../validation.ts';
-import { isRole, LOGIN_PATTERN } from './accounts.ts';
+import { isRole, LOGIN_PATTERN } from '../services/staffAccounts.ts';
+import { isVipMonths } from '../services/staffWork.ts';
 
 export const HTML_MAX = 100_000;
 const TRAINING_TYPES = [1, 2, 3];
@@ -43,8 +44,7 @@ export const closedSchema = payloadSchema({ closed: flag });
 export const blockedSchema = payloadSchema({ blocked: flag });
 
 export const vipSchema = payloadSchema({
-  months: (raw) =>
-    typeof raw === 'number' && Number.isInteger(raw) && raw >= 1 && raw <= 36 ? raw : refusal(M.months),
+  months: (raw) => (isVipMonths(raw) ? raw : refusal(M.months)),
 });
 
 export const newStaffSchema = payloadSchema<

@@ -1,13 +1,22 @@
 // Shared by the screens' component tests: a memory router with the real addresses and
-// lookups by role and visible text, as a user finds things.
-import { flushPromises, mount, type DOMWrapper, type VueWrapper } from '@vue/test-utils';
+// lookups by role and visible text (Testing Library's queries), as a user finds things.
+import {
+  within,
+  type BoundFunctions,
+  type ByRoleMatcher,
+  type ByRoleOptions,
+  type queries,
+} from '@testing-library/vue';
+import { DOMWrapper, flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { onTestFinished } from 'vitest';
 import { defineComponent, toRaw, type Component } from 'vue';
 import { createMemoryHistory, createRouter, type Router } from 'vue-router';
 import type { ApiResponse } from '@/server/api';
 import { Encryption } from '@/server/envelope';
-import { SCREENS } from '@/shell/routeTable';
+import { SCREENS, type RouteName } from '@/shell/routeTable';
 import { initialState, replaceState, useSessionStore, type SessionState } from '@/shell/store';
+
+export { alerts, go, goBack } from './testMocks';
 
 const Blank = defineComponent({ template: '<div />' });
 
@@ -17,6 +26,12 @@ export function testRouter(): Router {
     history: createMemoryHistory(),
     routes: SCREENS.map((entry) => ({ name: entry.name, path: entry.path, component: Blank })),
   });
+}
+
+/** A table with a row for every screen, as [name, row] pairs in its order. Typed by the route names,
+ *  so a new screen fails the type check until the table has its row. */
+export function screenRows<Row>(table: Record<RouteName, Row>): [RouteName, Row][] {
+  return Object.entries(table) as [RouteName, Row][];
 }
 
 /** Mounts a screen as if opened at `path`, on fresh storage and a fresh store (with `state` over it). */
@@ -51,24 +66,53 @@ export function mutationsCalled(store = useSessionStore()): string[] {
   return names;
 }
 
-/** The button whose visible text, spaces trimmed, is `name`. */
+/**
+ * Testing Library's queries over what `wrapper` drew, as a user finds things: by role and
+ * accessible name, by label, by visible text.
+ */
+export function view(wrapper: VueWrapper): BoundFunctions<typeof queries> {
+  // The mount's own container, so that a screen of several root nodes is searched whole.
+  return within(wrapper.element.parentElement!);
+}
+
+/** A name as the accessibility tree reads it: spaces at the ends dropped, runs of them as one. */
+const spoken = (name: string) => name.trim().replace(/\s+/g, ' ');
+
+/** The button called `name`. */
 export function button(wrapper: VueWrapper, name: string): DOMWrapper<HTMLButtonElement> {
-  const found = wrapper.findAll<HTMLButtonElement>('button').find((b) => b.text().trim() === name.trim());
-  if (!found) throw new Error(`No button "${name}"`);
-  return found;
+  return new DOMWrapper(view(wrapper).getByRole<HTMLButtonElement>('button', { name: spoken(name) }));
 }
 
+/** The link called `name`. */
 export function link(wrapper: VueWrapper, name: string): DOMWrapper<HTMLAnchorElement> {
-  const found = wrapper.findAll<HTMLAnchorElement>('a').find((a) => a.text().trim() === name.trim());
-  if (!found) throw new Error(`No link "${name}"`);
-  return found;
+  return new DOMWrapper(view(wrapper).getByRole<HTMLAnchorElement>('link', { name: spoken(name) }));
 }
 
-/** A select by its accessible name. */
+/** The list to choose from called `name`. */
 export function combobox(wrapper: VueWrapper, name: string): DOMWrapper<HTMLSelectElement> {
-  const found = wrapper.findAll<HTMLSelectElement>('select').find((s) => s.attributes('aria-label') === name);
-  if (!found) throw new Error(`No list "${name}"`);
-  return found;
+  return new DOMWrapper(view(wrapper).getByRole<HTMLSelectElement>('combobox', { name: spoken(name) }));
+}
+
+/** The heading of `level`. */
+export function heading(wrapper: VueWrapper, level: number): DOMWrapper<HTMLHeadingElement> {
+  return new DOMWrapper(view(wrapper).getByRole<HTMLHeadingElement>('heading', { level }));
+}
+
+/** The text field called `name`, or the only one on the screen. */
+export function textbox(wrapper: VueWrapper, name?: string): DOMWrapper<HTMLInputElement> {
+  const options = name === undefined ? {} : { name: spoken(name) };
+  return new DOMWrapper(view(wrapper).getByRole<HTMLInputElement>('textbox', options));
+}
+
+/** Every element of `role` on the screen (none is no error), e.g. the cards of a list as 'listitem'. */
+export function allByRole(
+  wrapper: VueWrapper,
+  role: ByRoleMatcher,
+  options?: ByRoleOptions,
+): DOMWrapper<HTMLElement>[] {
+  return view(wrapper)
+    .queryAllByRole(role, options)
+    .map((element) => new DOMWrapper(element));
 }
 
 /** The visible entries of a select, without the placeholder that can never be chosen. */

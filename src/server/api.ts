@@ -1,5 +1,9 @@
+import type { Body, Endpoint, Method } from '../../shared/contract/app';
 import { Description, Encryption } from './envelope';
 import { settings } from './settings';
+
+export { pathSegment } from '../../shared/pathSegment';
+export { endpoints } from '../../shared/contract/app';
 
 /** An answer of the server: its HTTP status and its body, parsed as JSON where it is JSON. */
 export interface ApiResponse<T = unknown> {
@@ -23,22 +27,6 @@ export class ApiError extends Error {
 }
 
 export const NETWORK_ERROR = 'Network Error';
-
-type Method = 'GET' | 'POST' | 'PUT' | 'DELETE';
-
-/**
- * Percent-encodes a value the app puts into a request path (a user, question or training id), so
- * that a slash, "?" or "#" inside it stays part of that one segment.
- */
-export function pathSegment(value: string | number): string {
-  const text = String(value);
-  try {
-    return encodeURIComponent(text);
-  } catch {
-    // A lone surrogate cannot be encoded; it can only come from damaged data.
-    return encodeURIComponent(text.replace(/[\uD800-\uDFFF]/g, '\uFFFD'));
-  }
-}
 
 // Where the signed-in user's id comes from; start-up hands it over, so the client knows no store.
 let userIdSource: () => unknown = () => null;
@@ -125,3 +113,21 @@ export function Delete<T = unknown>(
 
 /** The server calls, together with the envelope they share. */
 export const ApiClient = { Get, Post, Put, Delete, Encryption, Description } as const;
+
+const OPERATIONS = { GET: 'Get', POST: 'Post', PUT: 'Put', DELETE: 'Delete' } as const;
+
+/**
+ * One call of an endpoint of the contract: its method, path and with-user flag, the payload of its
+ * type, and the values its path is built from. It goes out through the operation of `ApiClient`.
+ */
+export function call<P extends object, A, Args extends unknown[]>(
+  endpoint: Endpoint<P, A, Args>,
+  payload: NoInfer<P>,
+  ...args: NoInfer<Args>
+): Promise<ApiResponse<Body<A>>> {
+  const { method, path, withUser } = endpoint;
+  const send: typeof Get<Body<A>> = ApiClient[OPERATIONS[method]];
+  const address = typeof path === 'string' ? path : path(...args);
+  // The flag is left out when off, as the operations default it.
+  return withUser ? send(payload, address, true) : send(payload, address);
+}

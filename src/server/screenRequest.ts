@@ -1,4 +1,4 @@
-import { getCurrentScope, onScopeDispose } from 'vue';
+import { getCurrentScope, onScopeDispose, ref, type Ref } from 'vue';
 import type { ApiResponse } from './api';
 import { Alerts } from './alerts';
 import { useSessionStore } from '@/shell/store';
@@ -36,12 +36,50 @@ export interface ScreenRequests {
   ): ScreenRequest<A>;
 }
 
+/** Where a screen's read stands: not asked yet, out, answered, or failed and not asked again since. */
+export type LoadState = 'idle' | 'loading' | 'ready' | 'failed';
+
+export interface ScreenLoad<A extends unknown[]> {
+  load: ScreenRequest<A>;
+  state: Readonly<Ref<LoadState>>;
+}
+
+// The failed reads of the screens on view, each with what asks it again. Reads that share one
+// retry (a screen action that loads several) are asked again once.
+const failedReads = new Map<object, () => unknown>();
+
+function onConnectionBack(): void {
+  for (const again of new Set(failedReads.values())) void again();
+}
+
 /** The requests of the screen being set up; call it in the screen's `setup`. */
 export function useScreenRequest(): ScreenRequests {
+  return screenRequests();
+}
+
+/**
+ * A read the screen makes to draw itself: a `request` (the same overlay, `Catch` and retry,
+ * dropped once the screen is gone) whose `state` says where it stands, so the screen can tell
+ * "the answer was empty" from "no answer yet". A read still failed when the connection comes back
+ * is asked again by itself, as `Catch`'s retry would, while its screen is on view. Sends stay
+ * with `request`: they are never repeated without a tap.
+ */
+export function useScreenLoad<A extends unknown[], T = unknown>(
+  send: (...args: A) => Promise<ApiResponse<T>>,
+  handle: (answer: ApiResponse<T>, ...args: A) => unknown,
+  options?: RequestOptions<A>,
+): ScreenLoad<A> {
+  const state = ref<LoadState>('idle');
+  return { load: screenRequests().request(send, handle, options, state), state };
+}
+
+function screenRequests() {
   let open = true;
+  const reads: object[] = [];
   if (getCurrentScope()) {
     onScopeDispose(() => {
       open = false;
+      for (const read of reads) failedReads.delete(read);
     });
   }
   const isOpen = () => open;
@@ -50,6 +88,7 @@ export function useScreenRequest(): ScreenRequests {
     send: (...args: A) => Promise<ApiResponse<T>>,
     handle: (answer: ApiResponse<T>, ...args: A) => unknown,
     options: RequestOptions<A> = {},
+    state?: Ref<LoadState>,
   ): ScreenRequest<A> {
     const overlay = options.overlay ?? true;
     const out = new Set<string>();
@@ -61,6 +100,10 @@ export function useScreenRequest(): ScreenRequests {
       out.add(key);
       const store = useSessionStore();
       if (overlay) store.set_loading(true);
+      if (state) {
+        state.value = 'loading';
+        failedReads.delete(call);
+      }
       try {
         let answer: ApiResponse<T>;
         try {
@@ -74,6 +117,7 @@ export function useScreenRequest(): ScreenRequests {
         if (overlay) store.set_loading(false);
         try {
           await handle(answer, ...args);
+          if (state) state.value = 'ready';
         } catch (failure) {
           fail(failure, args);
         }
@@ -85,19 +129,27 @@ export function useScreenRequest(): ScreenRequests {
     const fail = (failure: unknown, args: A): void => {
       if (!open) return;
       if (overlay) useSessionStore().set_loading(false);
+      const retry = options.retry ?? (() => call(...args));
+      if (state) {
+        state.value = 'failed';
+        failedReads.set(call, retry);
+      }
       if (options.onFailure) options.onFailure(failure, ...args);
       else
         Alerts.Catch(
           failure,
           () => {
-            if (!open) return;
-            if (options.retry) options.retry();
-            else void call(...args);
+            if (open) void retry();
           },
           options.noOutsideClose,
         );
     };
 
+    if (state) {
+      reads.push(call);
+      // Added once for the page's life: the same listener again is no second one.
+      window.addEventListener('online', onConnectionBack);
+    }
     return call;
   }
 

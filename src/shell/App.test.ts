@@ -3,6 +3,7 @@ import { createApp, defineComponent, h, nextTick, onMounted, onUnmounted } from 
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { createMemoryHistory, type Router } from 'vue-router';
 import { Encryption } from '@/server/envelope';
+import { screenRows } from '@/screens/testKit';
 import App from './App.vue';
 import { createScreenRouter, go, type RouteName } from './router';
 import { initialState, useSessionStore, replaceState } from './store';
@@ -197,27 +198,28 @@ describe('root layers', () => {
 });
 
 describe('change of screen', () => {
-  const all: [RouteName, Record<string, string>, boolean][] = [
-    ['Splash', {}, false],
-    ['Description', {}, false],
-    ['Home', {}, true],
-    ['Subscriptions', {}, false],
-    ['Training', { type: '1' }, false],
-    ['Login', {}, false],
-    ['Otp', { phone: '0912' }, false],
-    ['Register', { phone: '0912' }, false],
-    ['DetailsTraining', { tid: '5' }, false],
-    ['ProfilePage', {}, true],
-    ['Rules', { action: 'About_Us' }, false],
-    ['MyProfile', {}, false],
-    ['MyPayment', {}, false],
-    ['MyDiets', {}, false],
-    ['MyQuestion', {}, false],
-    ['Support', {}, true],
-    ['Fasting', {}, true],
-    ['Question', {}, false],
-    ['Analysis', {}, true],
-  ];
+  const bars: Record<RouteName, [Record<string, string>, boolean]> = {
+    Splash: [{}, false],
+    Description: [{}, false],
+    Home: [{}, true],
+    Subscriptions: [{}, false],
+    Training: [{ type: '1' }, false],
+    Login: [{}, false],
+    Otp: [{ phone: '0912' }, false],
+    Register: [{ phone: '0912' }, false],
+    DetailsTraining: [{ tid: '5' }, false],
+    ProfilePage: [{}, true],
+    Rules: [{ action: 'About_Us' }, false],
+    MyProfile: [{}, false],
+    MyPayment: [{}, false],
+    MyDiets: [{}, false],
+    MyQuestion: [{}, false],
+    Support: [{}, true],
+    Fasting: [{}, true],
+    Question: [{}, false],
+    Analysis: [{}, true],
+  };
+  const all = screenRows(bars).map(([name, [params, bar]]) => [name, params, bar] as const);
 
   it('shows the bar on exactly the five main screens', async () => {
     await mountAt('/Rules/App_Privacy');

@@ -1,32 +1,11 @@
 // The screens as plain data: the router, the bottom bar, the back button and the site build all
 // read this one table. It imports nothing, so the build can load it as it is.
 
-export type RouteName =
-  | 'Splash'
-  | 'Description'
-  | 'Home'
-  | 'Subscriptions'
-  | 'Training'
-  | 'Login'
-  | 'Otp'
-  | 'Register'
-  | 'DetailsTraining'
-  | 'ProfilePage'
-  | 'Rules'
-  | 'MyProfile'
-  | 'MyPayment'
-  | 'MyDiets'
-  | 'MyQuestion'
-  | 'Support'
-  | 'Fasting'
-  | 'Question'
-  | 'Analysis';
-
 /** Where the session store keeps its state; the page's own first-screen script reads it too. */
 export const STORAGE_KEY = 'tavorin.session';
 
-export interface ScreenEntry {
-  name: RouteName;
+interface ScreenFields {
+  name: string;
   /** Case-sensitive, one segment per parameter; nothing catches unmatched addresses. */
   path: string;
   /** The screen's component, under src/. */
@@ -41,7 +20,8 @@ export interface ScreenEntry {
   exitOnBack?: true;
 }
 
-export const SCREENS: readonly ScreenEntry[] = [
+// A new screen is one entry here; its loader in screenLoaders.ts is then asked for by the type check.
+const TABLE = [
   { name: 'Splash', path: '/', module: 'screens/start/SplashPage.vue' },
   { name: 'Description', path: '/Description', module: 'screens/start/DescriptionPage.vue' },
   { name: 'Home', path: '/Home', module: 'screens/start/HomePage.vue', bar: 'خانه' },
@@ -86,7 +66,15 @@ export const SCREENS: readonly ScreenEntry[] = [
     vip: true,
     bar: 'آنالیز من',
   },
-];
+] as const satisfies readonly ScreenFields[];
+
+export type RouteName = (typeof TABLE)[number]['name'];
+
+export interface ScreenEntry extends ScreenFields {
+  name: RouteName;
+}
+
+export const SCREENS: readonly ScreenEntry[] = TABLE;
 
 /** The bar's entries, right to left: the first stands at the right-hand end, Home in the middle. */
 export const BAR_ORDER: readonly RouteName[] = ['Fasting', 'Analysis', 'Home', 'Support', 'ProfilePage'];

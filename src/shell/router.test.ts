@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createMemoryHistory, isNavigationFailure, NavigationFailureType, type Router } from 'vue-router';
 import { Encryption } from '@/server/envelope';
+import { screenRows } from '@/screens/testKit';
 import { createScreenRouter, go, type RouteName } from './router';
 import { initialState, useSessionStore, replaceState } from './store';
 import { navigating } from './screenSignals';
@@ -38,28 +39,28 @@ beforeEach(() => {
 
 // What each kind of user gets, screen by screen: the screen itself, or the prompt that refuses it.
 type Outcome = 'open' | 'signup' | 'vip';
-const access: [RouteName, Record<string, string>, Outcome, Outcome, Outcome][] = [
-  ['Splash', {}, 'open', 'open', 'open'],
-  ['Description', {}, 'open', 'open', 'open'],
-  ['Home', {}, 'open', 'open', 'open'],
-  ['Subscriptions', {}, 'open', 'open', 'open'],
-  ['Training', { type: '2' }, 'open', 'open', 'open'],
-  ['Login', {}, 'open', 'open', 'open'],
-  ['Otp', { phone: '09120000000' }, 'open', 'open', 'open'],
-  ['Register', { phone: '09120000000' }, 'open', 'open', 'open'],
-  ['DetailsTraining', { tid: '12' }, 'open', 'open', 'open'],
-  ['ProfilePage', {}, 'open', 'open', 'open'],
-  ['Rules', { action: 'About_Us' }, 'open', 'open', 'open'],
-  ['MyProfile', {}, 'signup', 'open', 'open'],
-  ['MyPayment', {}, 'signup', 'open', 'open'],
-  ['MyDiets', {}, 'signup', 'open', 'open'],
-  ['MyQuestion', {}, 'signup', 'open', 'open'],
-  ['Support', {}, 'signup', 'open', 'open'],
-  ['Fasting', {}, 'vip', 'vip', 'open'],
-  ['Question', {}, 'signup', 'vip', 'open'],
-  ['Analysis', {}, 'signup', 'vip', 'open'],
-];
-const cases = access.flatMap(([name, params, guest, member, vip]) =>
+const access: Record<RouteName, [Record<string, string>, Outcome, Outcome, Outcome]> = {
+  Splash: [{}, 'open', 'open', 'open'],
+  Description: [{}, 'open', 'open', 'open'],
+  Home: [{}, 'open', 'open', 'open'],
+  Subscriptions: [{}, 'open', 'open', 'open'],
+  Training: [{ type: '2' }, 'open', 'open', 'open'],
+  Login: [{}, 'open', 'open', 'open'],
+  Otp: [{ phone: '09120000000' }, 'open', 'open', 'open'],
+  Register: [{ phone: '09120000000' }, 'open', 'open', 'open'],
+  DetailsTraining: [{ tid: '12' }, 'open', 'open', 'open'],
+  ProfilePage: [{}, 'open', 'open', 'open'],
+  Rules: [{ action: 'About_Us' }, 'open', 'open', 'open'],
+  MyProfile: [{}, 'signup', 'open', 'open'],
+  MyPayment: [{}, 'signup', 'open', 'open'],
+  MyDiets: [{}, 'signup', 'open', 'open'],
+  MyQuestion: [{}, 'signup', 'open', 'open'],
+  Support: [{}, 'signup', 'open', 'open'],
+  Fasting: [{}, 'vip', 'vip', 'open'],
+  Question: [{}, 'signup', 'vip', 'open'],
+  Analysis: [{}, 'signup', 'vip', 'open'],
+};
+const cases = screenRows(access).flatMap(([name, [params, guest, member, vip]]) =>
   (
     [
       ['guest', guest],

@@ -1,30 +1,10 @@
 // The console's requests: JSON to /staff/api/, the session in its cookie, the CSRF token in a header
 // on every change. A failure comes back as a StaffError with the server's Persian message.
 import { reactive } from 'vue';
+import { staffPath, STAFF_PATHS, type Me, type Permission, type Role } from '../../shared/contract/staff';
 
-export type Role = 'nutritionist' | 'support' | 'admin';
-export type Permission =
-  | 'questions'
-  | 'instructions'
-  | 'requests'
-  | 'tickets'
-  | 'users'
-  | 'accounts'
-  | 'staff'
-  | 'content'
-  | 'audit';
-
-export interface Me {
-  staff: { login: string; role: Role };
-  permissions: Permission[];
-  csrf: string;
-}
-
-export interface Page<T> {
-  items: T[];
-  page: number;
-  hasMore: boolean;
-}
+export type { Me, Page, Permission, Role } from '../../shared/contract/staff';
+export { staffPath, STAFF_PATHS } from '../../shared/contract/staff';
 
 export const session = reactive<{ me: Me | null; checked: boolean }>({ me: null, checked: false });
 
@@ -79,7 +59,7 @@ export async function staffRequest<T>(
   const record = data && typeof data === 'object' ? (data as Record<string, unknown>) : {};
   if (!response.ok) {
     // An ended session sends the console back to its sign-in form.
-    if (response.status === 401 && path !== 'sign-in') session.me = null;
+    if (response.status === 401 && path !== STAFF_PATHS.signIn) session.me = null;
     const message = typeof record.message === 'string' ? record.message : MALFORMED;
     const errors = (record.errors && typeof record.errors === 'object' ? record.errors : {}) as Record<
       string,
@@ -92,7 +72,7 @@ export async function staffRequest<T>(
 
 export async function checkSession(): Promise<void> {
   try {
-    session.me = await staffRequest<Me>('GET', 'me');
+    session.me = await staffRequest<Me>('GET', staffPath('me'));
   } catch {
     session.me = null;
   } finally {

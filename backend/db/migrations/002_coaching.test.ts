@@ -1,4 +1,3 @@
-// @vitest-environment node
 import { afterEach, expect, it } from 'vitest';
 import { Migrator, type Kysely } from 'kysely';
 import { createTestDatabase, type TestDatabase } from '../../testSupport.ts';

@@ -2,8 +2,6 @@ import type { Kysely } from 'kysely';
 import type { Database } from '../schema.ts';
 import { isPostgres } from '../portable.ts';
 import { hashToken } from '../../tokens.ts';
-import { extendedVipUntil } from './vip.ts';
-import { SUBSCRIPTION_MESSAGES } from '../../messages.ts';
 
 /** Pending purchases a user may have open at once; creating another expires the oldest. */
 export const OPEN_PURCHASES_MAX = 3;
@@ -73,60 +71,39 @@ export async function findPurchase(db: Kysely<Database>, token: string) {
   );
 }
 
-export type Settlement = 'paid' | 'cancelled' | 'already settled' | 'unknown';
-
-export function paymentAnswer(months: number): string {
-  return SUBSCRIPTION_MESSAGES.paid(months);
-}
-
-/**
- * Settles a pending purchase exactly once. Paying extends the user's VIP by the plan's months
- * and records the payment; a second confirmation, or one after a cancel, changes nothing.
- */
-export async function settlePurchase(
+/** Marks a pending purchase settled; false when it was settled already (only one call wins). */
+export async function claimPurchase(
   db: Kysely<Database>,
-  token: string,
+  id: number,
   outcome: 'paid' | 'cancelled',
   now: Date,
-): Promise<Settlement> {
-  return db.transaction().execute(async (trx) => {
-    const purchase = await trx
-      .selectFrom('purchases')
-      .selectAll()
-      .where('token_hash', '=', hashToken(token))
-      .executeTakeFirst();
-    if (!purchase) return 'unknown';
-    const stamp = now.toISOString();
-    const claimed = await trx
-      .updateTable('purchases')
-      .set({ status: outcome, settled_at: stamp })
-      .where('id', '=', purchase.id)
-      .where('status', '=', 'pending')
-      .executeTakeFirst();
-    if (Number(claimed.numUpdatedRows) !== 1) return 'already settled';
-    if (outcome === 'cancelled') return 'cancelled';
+): Promise<boolean> {
+  const claimed = await db
+    .updateTable('purchases')
+    .set({ status: outcome, settled_at: now.toISOString() })
+    .where('id', '=', id)
+    .where('status', '=', 'pending')
+    .executeTakeFirst();
+  return Number(claimed.numUpdatedRows) === 1;
+}
 
-    // Two purchases of one user settling at once must not both read the old end date.
-    let userQuery = trx.selectFrom('users').select(['id', 'vip_until']).where('id', '=', purchase.user_id);
-    if (isPostgres(trx)) userQuery = userQuery.forUpdate();
-    const user = await userQuery.executeTakeFirstOrThrow();
-    await trx
-      .updateTable('users')
-      .set({ vip_until: extendedVipUntil(user.vip_until, purchase.months, now) })
-      .where('id', '=', user.id)
-      .execute();
-    await trx
-      .insertInto('payments')
-      .values({
-        user_id: purchase.user_id,
-        purchase_id: purchase.id,
-        price: purchase.amount,
-        paid_at: stamp,
-        answer: paymentAnswer(purchase.months),
-      })
-      .execute();
-    return 'paid';
-  });
+/** The user's VIP end, holding the row until the transaction ends (PostgreSQL) so that two
+ *  settlements of one user do not both read the old end. */
+export async function vipUntilForUpdate(db: Kysely<Database>, userId: number): Promise<string | null> {
+  let query = db.selectFrom('users').select(['id', 'vip_until']).where('id', '=', userId);
+  if (isPostgres(db)) query = query.forUpdate();
+  return (await query.executeTakeFirstOrThrow()).vip_until;
+}
+
+export async function insertPayment(
+  db: Kysely<Database>,
+  payment: { user_id: number; purchase_id: number; price: number; answer: string },
+  now: Date,
+): Promise<void> {
+  await db
+    .insertInto('payments')
+    .values({ ...payment, paid_at: now.toISOString() })
+    .execute();
 }
 
 export async function listPayments(db: Kysely<Database>, userId: number) {

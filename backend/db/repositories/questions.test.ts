@@ -1,4 +1,3 @@
-// @vitest-environment node
 // The board's pages by number, read from a table of page starts: they must match plain counting
 // from the top whatever happened to the board since the table was made.
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';

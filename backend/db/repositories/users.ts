@@ -1,8 +1,6 @@
 import type { CompiledQuery, Kysely, Selectable } from 'kysely';
 import type { Database, UsersTable } from '../schema.ts';
 import { hashToken, randomToken } from '../../tokens.ts';
-import { inUserTurn } from './userTurn.ts';
-import { extendedVipUntil } from './vip.ts';
 
 export type UserRow = Selectable<UsersTable>;
 
@@ -92,24 +90,4 @@ export async function setBlocked(db: Kysely<Database>, userId: number, blocked: 
     .set({ blocked: blocked ? 1 : 0 })
     .where('id', '=', userId)
     .execute();
-}
-
-/** Extends VIP by whole months from the later of now and its current end; returns the new end. */
-export async function extendVip(
-  db: Kysely<Database>,
-  userId: number,
-  months: number,
-  now: Date,
-): Promise<string> {
-  // In the user's turn, so a payment settling at the same moment does not read the old end too.
-  return inUserTurn(db, userId, async (trx) => {
-    const user = await trx
-      .selectFrom('users')
-      .select('vip_until')
-      .where('id', '=', userId)
-      .executeTakeFirstOrThrow();
-    const until = extendedVipUntil(user.vip_until, months, now);
-    await trx.updateTable('users').set({ vip_until: until }).where('id', '=', userId).execute();
-    return until;
-  });
 }

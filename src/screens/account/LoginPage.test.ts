@@ -4,18 +4,17 @@ import { ApiClient, ApiError, NETWORK_ERROR, type ApiResponse } from '@/server/a
 import { useSessionStore } from '@/shell/store';
 import LoginPage from './LoginPage.vue';
 import { LOGIN_TEXTS as T } from './texts';
-import { answer, button, deferred, leaveBeforeTheAnswer, link, openScreen } from '@/screens/testKit';
-
-const alerts = vi.hoisted(() => ({
-  Done: vi.fn(),
-  Fault: vi.fn(),
-  Warning: vi.fn(),
-  Catch: vi.fn(),
-  Dialog: vi.fn(() => Promise.resolve('confirmed')),
-}));
-vi.mock('@/server/alerts', () => ({ Alerts: alerts }));
-const go = vi.hoisted(() => vi.fn(() => Promise.resolve(undefined)));
-vi.mock('@/shell/router', () => ({ go, goBack: vi.fn() }));
+import {
+  alerts,
+  answer,
+  button,
+  deferred,
+  go,
+  heading,
+  leaveBeforeTheAnswer,
+  link,
+  openScreen,
+} from '@/screens/testKit';
 
 const post = vi.spyOn(ApiClient, 'Post');
 
@@ -42,10 +41,10 @@ async function send(w: VueWrapper): Promise<void> {
 describe('LoginPage content', () => {
   it('shows the heading, the number field, the two rules links in the label and the button', async () => {
     const w = await open();
-    expect(w.get('h1').text()).toBe(T.heading);
+    expect(heading(w, 1).text()).toBe(T.heading);
     const field = w.get('input[type="tel"]');
     expect(field.attributes()).toMatchObject({ inputmode: 'tel', maxlength: '11', placeholder: '09...' });
-    expect(field.attributes('aria-labelledby')).toBe(w.get('h1').attributes('id'));
+    expect(field.attributes('aria-labelledby')).toBe(heading(w, 1).attributes('id'));
     expect(link(w, T.appRules).attributes('href')).toBe('/Rules/App_Privacy');
     expect(link(w, T.dietRules).attributes('href')).toBe('/Rules/Diets_Rules');
     // The label's pieces, spaces and all, in their order.

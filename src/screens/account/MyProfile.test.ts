@@ -3,13 +3,19 @@ import { flushPromises, type DOMWrapper, type VueWrapper } from '@vue/test-utils
 import { ApiClient, ApiError, NETWORK_ERROR, type ApiResponse } from '@/server/api';
 import { Encryption } from '@/server/envelope';
 import { useSessionStore } from '@/shell/store';
-import { answer, button, chosen, deferred, entries, openScreen } from '@/screens/testKit';
+import {
+  alerts,
+  answer,
+  button,
+  chosen,
+  deferred,
+  entries,
+  heading,
+  openScreen,
+  textbox,
+} from '@/screens/testKit';
 import MyProfile from './MyProfile.vue';
 import { MY_PROFILE_TEXTS as T } from './texts';
-
-const alerts = vi.hoisted(() => ({ Done: vi.fn(), Fault: vi.fn(), Warning: vi.fn(), Catch: vi.fn() }));
-vi.mock('@/server/alerts', () => ({ Alerts: alerts }));
-vi.mock('@/shell/router', () => ({ go: vi.fn(), goBack: vi.fn() }));
 
 const get = vi.spyOn(ApiClient, 'Get');
 const put = vi.spyOn(ApiClient, 'Put');
@@ -96,12 +102,12 @@ describe('MyProfile loading', () => {
     places.resolve(answer(PROVINCES));
     await flushPromises();
     expect(store.loading).toBe(false);
-    expect(w.get('h1').text()).toBe(T.title);
+    expect(heading(w, 1).text()).toBe(T.title);
   });
 
   it("opens with the record's own values chosen, the number shown and not editable", async () => {
     const w = await open();
-    expect((w.get('input').element as HTMLInputElement).value).toBe(RECORD.name);
+    expect((textbox(w).element as HTMLInputElement).value).toBe(RECORD.name);
     expect(w.findAll('input')).toHaveLength(1);
     expect(w.get('.my-profile__number').text()).toBe(RECORD.phone);
     expect([chosen(gender(w)), chosen(province(w)), chosen(city(w))]).toEqual([T.woman, 'فارس', 'جهرم']);
@@ -120,7 +126,7 @@ describe('MyProfile loading', () => {
   it('keeps the empty model, without a word, when the record does not open; the lists still load', async () => {
     serve('not sealed');
     const w = await open();
-    expect((w.get('input').element as HTMLInputElement).value).toBe('');
+    expect((textbox(w).element as HTMLInputElement).value).toBe('');
     expect([chosen(gender(w)), chosen(province(w))]).toEqual([T.man, T.province]);
     expect(entries(province(w))).toEqual(['تهران', 'فارس', 'قم']);
     expect(alerts.Catch).not.toHaveBeenCalled();
@@ -165,7 +171,7 @@ describe('MyProfile editing and saving', () => {
   it('puts the whole record as loaded and edited, with the user, and renames the user by the form', async () => {
     put.mockResolvedValueOnce(answer({ status: 'success', message: 'ذخیره شد' }));
     const w = await open();
-    await w.get('input').setValue('سارا نیک');
+    await textbox(w).setValue('سارا نیک');
     await choose(gender(w), T.man);
     await choose(city(w), 'شیراز');
     await save(w);
@@ -176,7 +182,7 @@ describe('MyProfile editing and saving', () => {
     expect(useSessionStore().username).toBe('سارا نیک');
     expect(alerts.Done.mock.calls).toEqual([['ذخیره شد']]);
     // The screen stays with the edits.
-    expect((w.get('input').element as HTMLInputElement).value).toBe('سارا نیک');
+    expect((textbox(w).element as HTMLInputElement).value).toBe('سارا نیک');
   });
 
   it('a double tap saves once', async () => {
@@ -198,12 +204,12 @@ describe('MyProfile editing and saving', () => {
     });
     put.mockRejectedValueOnce(refusal);
     const w = await open();
-    await w.get('input').setValue('');
+    await textbox(w).setValue('');
     await save(w);
     const [failure, retry] = alerts.Catch.mock.calls[0] as [unknown, () => void];
     expect(failure).toBe(refusal);
     expect(useSessionStore().username).toBe(SIGNED_IN.username);
-    expect([(w.get('input').element as HTMLInputElement).value, chosen(city(w))]).toEqual(['', 'جهرم']);
+    expect([(textbox(w).element as HTMLInputElement).value, chosen(city(w))]).toEqual(['', 'جهرم']);
     retry();
     await flushPromises();
     expect(put.mock.calls[1][0]).toEqual(put.mock.calls[0][0]);

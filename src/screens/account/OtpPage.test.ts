@@ -6,25 +6,17 @@ import OtpPage from './OtpPage.vue';
 import { MalformedAnswer } from '@/server/answers';
 import { OTP_TEXTS as T } from './texts';
 import {
+  alerts,
   answer,
   button,
   deferred,
+  go,
+  heading,
   leaveBeforeTheAnswer,
   link,
   mutationsCalled,
   openScreen,
 } from '@/screens/testKit';
-
-const alerts = vi.hoisted(() => ({
-  Done: vi.fn(),
-  Fault: vi.fn(),
-  Warning: vi.fn(),
-  Catch: vi.fn(),
-  Dialog: vi.fn(),
-}));
-vi.mock('@/server/alerts', () => ({ Alerts: alerts }));
-const go = vi.hoisted(() => vi.fn(() => Promise.resolve(undefined)));
-vi.mock('@/shell/router', () => ({ go, goBack: vi.fn() }));
 
 const post = vi.spyOn(ApiClient, 'Post');
 const PHONE = '09120000001';
@@ -63,7 +55,7 @@ const countdown = (w: VueWrapper) => w.get('[role="timer"]').text();
 describe('OtpPage content and countdown', () => {
   it('shows the heading, four numeric boxes left to right, the fix link and the button', async () => {
     const w = await open();
-    expect(w.get('h1').text()).toBe(T.heading);
+    expect(heading(w, 1).text()).toBe(T.heading);
     expect(boxes(w)).toHaveLength(4);
     expect(boxes(w).every((b) => b.attributes('inputmode') === 'numeric')).toBe(true);
     expect(w.get('.code-input').attributes('dir')).toBe('ltr');

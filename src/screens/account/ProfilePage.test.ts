@@ -4,18 +4,20 @@ import { ApiClient, ApiError, NETWORK_ERROR, type ApiResponse } from '@/server/a
 import { MalformedAnswer } from '@/server/answers';
 import { Encryption } from '@/server/envelope';
 import { GUEST_NAME, sessionEffects, useSessionStore } from '@/shell/store';
-import { answer, button, deferred, leaveBeforeTheAnswer, link, openScreen } from '@/screens/testKit';
+import {
+  alerts,
+  allByRole,
+  answer,
+  button,
+  deferred,
+  heading,
+  leaveBeforeTheAnswer,
+  link,
+  openScreen,
+} from '@/screens/testKit';
 import ProfilePage from './ProfilePage.vue';
 import { PROFILE_TEXTS as T } from './texts';
 
-const alerts = vi.hoisted(() => ({
-  Done: vi.fn(),
-  Fault: vi.fn(),
-  Warning: vi.fn(),
-  Catch: vi.fn(),
-  Question: vi.fn(),
-}));
-vi.mock('@/server/alerts', () => ({ Alerts: alerts }));
 const native = vi.hoisted(() => ({
   canShare: vi.fn(),
   share: vi.fn(),
@@ -48,9 +50,9 @@ const figures = (w: VueWrapper) => [
 describe('ProfilePage for a guest', () => {
   it('greets the guest, offers sign-up, shows zero figures and asks the server nothing', async () => {
     const w = await open();
-    expect(w.get('h1').text()).toBe(GUEST_NAME + T.dear);
+    expect(heading(w, 1).text()).toBe(GUEST_NAME + T.dear);
     expect(link(w, T.signUp).attributes('href')).toBe('/Login');
-    expect(w.findAll('button').map((b) => b.text())).not.toContain(T.signOut);
+    expect(allByRole(w, 'button').map((b) => b.text())).not.toContain(T.signOut);
     expect(figures(w)).toEqual(['0', `0${T.days}`]);
     expect(get).not.toHaveBeenCalled();
   });
@@ -76,7 +78,7 @@ describe('ProfilePage for a signed-in user', () => {
     const w = await open(MEMBER);
     expect(get.mock.calls).toEqual([[{}, 'profile', true]]);
     expect(useSessionStore().loading).toBe(false);
-    expect(w.get('h1').text()).toBe(MEMBER.username + T.dear);
+    expect(heading(w, 1).text()).toBe(MEMBER.username + T.dear);
     expect(figures(w)).toEqual(['0', `0${T.days}`]);
     pending.resolve(answer({ expire_day: 0, diets: 4 }));
     await flushPromises();
@@ -109,7 +111,7 @@ describe('ProfilePage for a signed-in user', () => {
 
 describe('ProfilePage sign-out', () => {
   it('asks first; a cancel leaves everything as it was', async () => {
-    alerts.Question.mockResolvedValueOnce('cancelled');
+    alerts.Question.mockResolvedValueOnce('dismissed');
     const w = await open(MEMBER);
     await button(w, T.signOut).trigger('click');
     await flushPromises();

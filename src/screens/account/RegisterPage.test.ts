@@ -6,26 +6,19 @@ import RegisterPage from './RegisterPage.vue';
 import { MalformedAnswer } from '@/server/answers';
 import { REGISTER_TEXTS as T } from './texts';
 import {
+  alerts,
   answer,
   button,
   chosen,
   combobox,
   deferred,
   entries,
+  heading,
   leaveBeforeTheAnswer,
   mutationsCalled,
   openScreen,
+  textbox,
 } from '@/screens/testKit';
-
-const alerts = vi.hoisted(() => ({
-  Done: vi.fn(),
-  Fault: vi.fn(),
-  Warning: vi.fn(),
-  Catch: vi.fn(),
-  Dialog: vi.fn(),
-}));
-vi.mock('@/server/alerts', () => ({ Alerts: alerts }));
-vi.mock('@/shell/router', () => ({ go: vi.fn(), goBack: vi.fn() }));
 
 const get = vi.spyOn(ApiClient, 'Get');
 const post = vi.spyOn(ApiClient, 'Post');
@@ -87,8 +80,8 @@ describe('RegisterPage lists', () => {
     await flushPromises();
     expect(useSessionStore().loading).toBe(false);
 
-    expect(w.get('h1').text()).toBe(T.heading);
-    expect(w.get('input').attributes('placeholder')).toBe(T.name);
+    expect(heading(w, 1).text()).toBe(T.heading);
+    expect(textbox(w).attributes('placeholder')).toBe(T.name);
     const gender = combobox(w, T.gender);
     expect(entries(gender)).toEqual([T.man, T.woman]);
     expect(chosen(gender)).toBe(T.man);
@@ -158,7 +151,7 @@ describe('RegisterPage sign-up', () => {
       answer({ status: 'success', uid: 'sealed-new', message: 'علی رضایی عزیز خوش آمدید' }),
     );
     const w = await open();
-    await w.get('input').setValue(' علی  رضائی');
+    await textbox(w).setValue(' علی  رضائی');
     await choose(combobox(w, T.gender), T.woman);
     const store = useSessionStore();
     const order = mutationsCalled(store);
@@ -202,7 +195,7 @@ describe('RegisterPage sign-up', () => {
   ])('an answer %s stores nothing and shows no success', async (_case, body, thrown) => {
     post.mockResolvedValueOnce(answer(body));
     const w = await open();
-    await w.get('input').setValue('مینا');
+    await textbox(w).setValue('مینا');
     await signUp(w);
     const store = useSessionStore();
     expect([store.uid, store.loading]).toEqual([null, false]);
@@ -210,14 +203,14 @@ describe('RegisterPage sign-up', () => {
     expect(alerts.Done).not.toHaveBeenCalled();
     if (thrown) expect(alerts.Catch.mock.calls[0][0]).toBeInstanceOf(thrown);
     else expect(alerts.Catch).not.toHaveBeenCalled();
-    expect((w.get('input').element as HTMLInputElement).value).toBe('مینا');
+    expect((textbox(w).element as HTMLInputElement).value).toBe('مینا');
   });
 });
 
 describe('RegisterPage after the account exists', () => {
   it('sends nothing more once the success answer has been handled', async () => {
     const w = await open();
-    await w.get('input').setValue('مینا');
+    await textbox(w).setValue('مینا');
     await signUp(w);
     expect(alerts.Done).toHaveBeenCalledTimes(1);
     post.mockRejectedValue(new ApiError('Request failed with status code 422', { status: 422, data: {} }));
@@ -237,7 +230,7 @@ describe('RegisterPage answers after the user has left', () => {
     const pending = deferred<ApiResponse>();
     post.mockReturnValueOnce(pending.promise);
     const w = await open();
-    await w.get('input').setValue('مینا');
+    await textbox(w).setValue('مینا');
     await signUp(w);
     expect(useSessionStore().loading).toBe(true);
     await leaveBeforeTheAnswer(w, pending, outcome);

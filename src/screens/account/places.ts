@@ -1,20 +1,11 @@
 import { computed, ref } from 'vue';
 import { asRecord, MalformedAnswer } from '@/server/answers';
 import type { Choice } from '@/ui/types';
+import type { City, Id, Province } from '../../../shared/contract/app';
 
 /** A key as the server gives it; number and text never stand for each other. */
-export type PlaceId = string | number;
-
-export interface City {
-  id: PlaceId;
-  name: string;
-}
-
-export interface Province {
-  id: PlaceId;
-  name: string;
-  city: City[];
-}
+export type PlaceId = Id;
+export type { City, Province };
 
 /** The place fields of a record the user edits. */
 export interface PlaceFields {
@@ -27,7 +18,7 @@ function isId(value: unknown): value is PlaceId {
 }
 
 function readPlace(value: unknown): City | null {
-  const r = asRecord(value);
+  const r = asRecord<City>(value);
   if (!isId(r.id)) return null;
   return { id: r.id, name: typeof r.name === 'string' ? r.name : String(r.name ?? '') };
 }
@@ -42,7 +33,7 @@ export function readProvinces(data: unknown): Province[] {
   for (const item of data) {
     const place = readPlace(item);
     if (place === null) continue;
-    const cities = asRecord(item).city;
+    const cities = asRecord<Province>(item).city;
     const city = Array.isArray(cities) ? cities.map(readPlace).filter((c): c is City => c !== null) : [];
     provinces.push({ ...place, city });
   }

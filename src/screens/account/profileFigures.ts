@@ -1,10 +1,8 @@
 import { asRecord, MalformedAnswer } from '@/server/answers';
 import { settings } from '@/server/settings';
+import type { ProfileFiguresAnswer } from '../../../shared/contract/app';
 
-export interface ProfileFigures {
-  expire_day: number;
-  diets: number;
-}
+export type ProfileFigures = ProfileFiguresAnswer;
 
 function count(value: unknown): number {
   const n = typeof value === 'string' && value.trim() !== '' ? Number(value) : value;
@@ -14,7 +12,7 @@ function count(value: unknown): number {
 /** The "profile" answer; a figure that is missing or no number stays 0. */
 export function readFigures(data: unknown): ProfileFigures {
   if (data === null || typeof data !== 'object' || Array.isArray(data)) throw new MalformedAnswer('profile');
-  const body = asRecord(data);
+  const body = asRecord<ProfileFiguresAnswer>(data);
   return { expire_day: count(body.expire_day), diets: count(body.diets) };
 }
 

@@ -1,5 +1,5 @@
 import { ref } from 'vue';
-import { ApiClient } from '@/server/api';
+import { call, endpoints } from '@/server/api';
 import { Alerts } from '@/server/alerts';
 import { asRecord } from '@/server/answers';
 import { useScreenRequest } from '@/server/screenRequest';
@@ -21,7 +21,7 @@ export function useLogin() {
 
   // One request per number at a time: a double tap landing before the overlay is drawn sends one code.
   const sendCode = request(
-    (phone: string) => ApiClient.Post({ phone }, 'login'),
+    (phone: string) => call(endpoints.login, { phone }),
     async ({ data }, phone) => {
       const body = asRecord(data);
       if (body.status === 'success') {

@@ -1,5 +1,5 @@
 import { computed, ref } from 'vue';
-import { ApiClient } from '@/server/api';
+import { call, endpoints } from '@/server/api';
 import { Alerts } from '@/server/alerts';
 import { go } from '@/shell/router';
 import { useSessionStore } from '@/shell/store';
@@ -7,20 +7,15 @@ import { useCountdown } from '@/ui/useCountdown';
 import { asRecord, MalformedAnswer } from '@/server/answers';
 import { useScreenRequest } from '@/server/screenRequest';
 import { OTP_TEXTS } from './texts';
+import type { SignedInUser } from '../../../shared/contract/app';
 
 export const CODE_LENGTH = 4;
 export const COUNTDOWN_MS = 50_000;
 
-interface SignedInUser {
-  uid: string;
-  username: string;
-  vip: string;
-}
-
 // uid and vip are stored exactly as sealed by the server; a user record without them would
 // leave a half-signed-in state behind, so it counts as a broken answer.
 function readUser(value: unknown): SignedInUser | null {
-  const user = asRecord(value);
+  const user = asRecord<SignedInUser>(value);
   const { uid, username, vip } = user;
   if (typeof uid !== 'string' || uid === '' || typeof vip !== 'string' || typeof username !== 'string')
     return null;
@@ -48,7 +43,7 @@ export function useOtp(phone: string) {
   }
 
   const check = request(
-    (sent: string) => ApiClient.Post({ code: sent, phone }, 'otp'),
+    (sent: string) => call(endpoints.otp, { code: sent, phone }),
     async ({ data }) => {
       if (settled) return;
       const body = asRecord(data);

@@ -1,23 +1,17 @@
 import { ref } from 'vue';
-import { ApiClient, pathSegment } from '@/server/api';
+import { ApiClient, call, endpoints } from '@/server/api';
 import { Alerts } from '@/server/alerts';
 import { asRecord } from '@/server/answers';
-import { useScreenRequest } from '@/server/screenRequest';
+import { useScreenLoad, useScreenRequest } from '@/server/screenRequest';
 import { useSessionStore } from '@/shell/store';
 import { readProvinces, usePlaces, type PlaceId } from './places';
+import type { ProfileRecord } from '../../../shared/contract/app';
 
 /**
  * The user's own record as the server gives it. Fields the screen does not show stay in it and
  * go back with it; the number is shown only.
  */
-export interface UserProfile {
-  name: string;
-  phone: string;
-  gender: string;
-  state_id: PlaceId | null;
-  city_id: PlaceId | null;
-  [field: string]: unknown;
-}
+export type UserProfile = ProfileRecord;
 
 export function emptyProfile(): UserProfile {
   return { name: '', phone: '', gender: 'man', state_id: null, city_id: null };
@@ -26,7 +20,7 @@ export function emptyProfile(): UserProfile {
 /** The opened record, or null when it did not open to a record. */
 export function readProfile(opened: unknown): UserProfile | null {
   if (opened === null || typeof opened !== 'object' || Array.isArray(opened)) return null;
-  const r = asRecord(opened);
+  const r = asRecord<ProfileRecord>(opened);
   const text = (v: unknown) => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
   const id = (v: unknown): PlaceId | null =>
     typeof v === 'string' || (typeof v === 'number' && Number.isFinite(v)) ? v : null;
@@ -48,27 +42,28 @@ export function useProfileEdit() {
     () => record.value,
   );
   // The plain id travels in the path; the guard lets only a signed-in user in.
-  const userPath = `user/${pathSegment(String(ApiClient.Description(store.uid) ?? ''))}`;
+  const userId = String(ApiClient.Description(store.uid) ?? '');
 
   // Not under the overlay of its own: the overlay goes up for the whole loading and comes down
-  // with the lists. A failure is reported and the lists still load.
-  const readRecord = request(
-    () => ApiClient.Get({}, userPath),
+  // with the lists. A failure is reported and the lists still load. Both retry with the whole
+  // loading, so the connection coming back asks for it once.
+  const { load: readRecord } = useScreenLoad(
+    () => call(endpoints.profileRecord, {}, userId),
     ({ data }) => {
       const loaded = readProfile(ApiClient.Description(data));
       if (loaded) record.value = loaded;
     },
-    { overlay: false, retry: () => load() },
+    { overlay: false, retry: load },
   );
 
-  const readPlaces = request(
-    () => ApiClient.Get({}, 'cities'),
+  const { load: readPlaces } = useScreenLoad(
+    () => call(endpoints.cities, {}),
     ({ data }) => {
       provinces.value = readProvinces(data);
       // The lists show the record's own province and city, as loaded.
       showCitiesOf(record.value.state_id);
     },
-    { retry: () => load() },
+    { retry: load },
   );
 
   async function load(): Promise<void> {
@@ -80,7 +75,7 @@ export function useProfileEdit() {
   // A copy goes out, so the marker and uid the client adds never land in the edit model. A failed
   // save keeps the edits on the screen and the name in the store.
   const save = request(
-    (model: UserProfile) => ApiClient.Put({ ...model }, userPath, true),
+    (model: UserProfile) => call(endpoints.saveProfile, { ...model }, userId),
     ({ data }, model) => {
       store.set_username(model.name);
       const message = asRecord(data).message;

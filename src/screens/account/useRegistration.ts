@@ -1,18 +1,13 @@
 import { reactive } from 'vue';
-import { ApiClient } from '@/server/api';
+import { call, endpoints } from '@/server/api';
 import { Alerts } from '@/server/alerts';
 import { useSessionStore } from '@/shell/store';
 import { asRecord, MalformedAnswer } from '@/server/answers';
-import { useScreenRequest } from '@/server/screenRequest';
+import { useScreenLoad, useScreenRequest } from '@/server/screenRequest';
 import { readProvinces, usePlaces, type PlaceId } from './places';
+import type { RegistrationPayload } from '../../../shared/contract/app';
 
-export interface RegistrationForm {
-  phone: string;
-  name: string;
-  gender: 'man' | 'woman';
-  state_id: PlaceId | null;
-  city_id: PlaceId | null;
-}
+export type RegistrationForm = RegistrationPayload;
 
 export function useRegistration(phone: string) {
   const form = reactive<RegistrationForm>({ phone, name: '', gender: 'man', state_id: null, city_id: null });
@@ -26,8 +21,8 @@ export function useRegistration(phone: string) {
     form.city_id = id;
   }
 
-  const load = request(
-    () => ApiClient.Get({}, 'cities'),
+  const { load } = useScreenLoad(
+    () => call(endpoints.cities, {}),
     ({ data }) => {
       provinces.value = readProvinces(data);
       chooseProvince(provinces.value[0]?.id ?? null);
@@ -36,11 +31,11 @@ export function useRegistration(phone: string) {
 
   // A copy goes out, so the marker the client adds never lands in the form.
   const register = request(
-    (sent: RegistrationForm) => ApiClient.Post({ ...sent }, 'user'),
+    (sent: RegistrationForm) => call(endpoints.register, { ...sent }),
     ({ data }, sent) => {
       const body = asRecord(data);
       if (body.status !== 'success') return;
-      if (typeof body.uid !== 'string' || body.uid === '') throw new MalformedAnswer('user');
+      if (typeof body.uid !== 'string' || body.uid === '') throw new MalformedAnswer('register');
       registered = true;
       const store = useSessionStore();
       store.set_uid(body.uid);

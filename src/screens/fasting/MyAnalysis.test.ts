@@ -9,14 +9,10 @@ import {
   type FoodEntry,
   replaceState,
 } from '@/shell/store';
-import { answer, button, entries, testRouter } from '@/screens/testKit';
+import { alerts, answer, button, entries, testRouter } from '@/screens/testKit';
 import MyAnalysis from './MyAnalysis.vue';
 import { amountOf, eatenAmounts, makeEntry, printAmount, readStoredDiary, ringParts } from './analysis';
 import { ANALYSIS_TEXTS as T } from './fastingTexts';
-
-const alerts = vi.hoisted(() => ({ Warning: vi.fn(), Catch: vi.fn(), Done: vi.fn(), Fault: vi.fn() }));
-vi.mock('@/server/alerts', () => ({ Alerts: alerts }));
-vi.mock('@/shell/router', () => ({ go: vi.fn(), goBack: vi.fn() }));
 
 const get = vi.spyOn(ApiClient, 'Get');
 
@@ -151,7 +147,7 @@ describe('MyAnalysis', () => {
 
   it('asks "diets/" with the user id in the path and shows the date, the targets and the labels', async () => {
     const w = await open(false, Encryption('user/7'));
-    expect(get.mock.calls.at(-1)).toEqual([{}, 'diets/' + encodeURIComponent('user/7'), false]);
+    expect(get.mock.calls.at(-1)).toEqual([{}, 'diets/' + encodeURIComponent('user/7')]);
     expect(w.get('.analysis__date span').text()).toBe((T.dateLead + TODAY).trim());
     expect(w.get('.analysis__date span').element.textContent).toBe(T.dateLead + TODAY);
     expect(centres(w)).toEqual(['84 / 0', '38 / 0', '255 / 0']);

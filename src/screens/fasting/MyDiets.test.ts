@@ -1,17 +1,12 @@
-// @vitest-environment jsdom
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { mount } from '@vue/test-utils';
 import { ApiClient, ApiError, NETWORK_ERROR } from '@/server/api';
 import { useSessionStore } from '@/shell/store';
-import { answer, openScreen } from '@/screens/testKit';
+import { alerts, answer, heading, openScreen } from '@/screens/testKit';
 import MyDiets from './MyDiets.vue';
 import SuccessAndError from './SuccessAndError.vue';
 import { DIET_TEXTS, MY_DIETS_TEXTS as T } from './fastingTexts';
 import { loadSanitizer } from '@/ui/sanitizerLoader';
-
-const alerts = vi.hoisted(() => ({ Warning: vi.fn(), Catch: vi.fn() }));
-vi.mock('@/server/alerts', () => ({ Alerts: alerts }));
-vi.mock('@/shell/router', () => ({ go: vi.fn(), goBack: vi.fn() }));
 
 const get = vi.spyOn(ApiClient, 'Get');
 
@@ -32,7 +27,7 @@ describe('MyDiets', () => {
     expect(card.get('h3').text()).toBe('دستورالعمل');
     expect(card.html()).not.toMatch(/onerror|<script/);
     expect(w.find('button[aria-label="بازگشت"]').exists()).toBe(true);
-    expect(w.get('h1').text()).toBe(T.title);
+    expect(heading(w, 1).text()).toBe(T.title);
   });
 
   it.each([

@@ -3,15 +3,21 @@ import { flushPromises, type VueWrapper } from '@vue/test-utils';
 import { ApiClient, ApiError, NETWORK_ERROR, type ApiResponse } from '@/server/api';
 import { Encryption } from '@/server/envelope';
 import { useSessionStore } from '@/shell/store';
-import { answer, button, chosen, combobox, deferred, entries, link, openScreen } from '@/screens/testKit';
+import {
+  alerts,
+  answer,
+  button,
+  chosen,
+  combobox,
+  deferred,
+  entries,
+  link,
+  openScreen,
+} from '@/screens/testKit';
 import ReceiverFasting from './ReceiverFasting.vue';
 import { readDietAnswer, sendOutcome } from './dietRequest';
 import { DIET_TEXTS as T } from './fastingTexts';
 import { loadSanitizer } from '@/ui/sanitizerLoader';
-
-const alerts = vi.hoisted(() => ({ Warning: vi.fn(), Catch: vi.fn(), Done: vi.fn(), Fault: vi.fn() }));
-vi.mock('@/server/alerts', () => ({ Alerts: alerts }));
-vi.mock('@/shell/router', () => ({ go: vi.fn(), goBack: vi.fn() }));
 
 const get = vi.spyOn(ApiClient, 'Get');
 const post = vi.spyOn(ApiClient, 'Post');

@@ -1,5 +1,6 @@
 import { asRecord } from '@/server/answers';
 import type { DailyAnalysis, FoodEntry, FoodRecord, FoodUnit } from '@/shell/store';
+import type { DiaryAnswer, Food } from '../../../shared/contract/app';
 
 export type Nutrient = 'protein' | 'fiber' | 'carbohydrate';
 export const NUTRIENTS: readonly Nutrient[] = ['protein', 'fiber', 'carbohydrate'];
@@ -18,7 +19,7 @@ function grams(value: unknown): number {
 }
 
 function readUnit(value: unknown): FoodUnit | null {
-  const u = asRecord(value);
+  const u = asRecord<FoodUnit>(value);
   if (!isId(u.id)) return null;
   return {
     id: u.id,
@@ -34,7 +35,7 @@ export function readFoods(list: unknown): FoodRecord[] {
   if (!Array.isArray(list)) return [];
   const foods: FoodRecord[] = [];
   for (const item of list) {
-    const f = asRecord(item);
+    const f = asRecord<Food>(item);
     if (!isId(f.id) || typeof f.food_name !== 'string') continue;
     const units = Array.isArray(f.units)
       ? f.units.map(readUnit).filter((u): u is FoodUnit => u !== null)
@@ -46,19 +47,19 @@ export function readFoods(list: unknown): FoodRecord[] {
 
 /** The day's targets, or null when the user has no programme (no `bmi`, or an empty one). */
 export function readTargets(bmi: unknown): Amounts | null {
-  const b = asRecord(bmi);
+  const b = asRecord<NonNullable<DiaryAnswer['bmi']>>(bmi);
   if (Object.keys(b).length === 0) return null;
   return { protein: grams(b.Protein), fiber: grams(b.fiber), carbohydrate: grams(b.carbohydrate) };
 }
 
-export interface DiaryAnswer {
+export interface DiaryRead {
   date: string;
   foods: FoodRecord[];
   targets: Amounts | null;
 }
 
-export function readDiaryAnswer(opened: unknown): DiaryAnswer {
-  const body = asRecord(opened);
+export function readDiaryAnswer(opened: unknown): DiaryRead {
+  const body = asRecord<DiaryAnswer>(opened);
   return {
     date: typeof body.date === 'string' ? body.date : String(body.date ?? ''),
     foods: readFoods(body.foods),

@@ -1,23 +1,21 @@
 import { asRecord } from '@/server/answers';
 import { Description } from '@/server/envelope';
 import type { Choice } from '@/ui/types';
+import type {
+  Choice as Option,
+  DietRequestPayload,
+  DietResultAnswer,
+  DietsAnswer,
+  Fields,
+  Id,
+  Reply,
+} from '../../../shared/contract/app';
 
-export type Gender = 'woman' | 'man';
-export type OptionId = string | number;
+export type { Gender } from '../../../shared/contract/app';
+export type OptionId = Id;
 
 /** The request form, which is also the payload sent to "diets". */
-export interface DietRequest {
-  gender: Gender;
-  arm: string;
-  weight: string;
-  height: string;
-  belly: string;
-  /** Present only once its box has been typed into. */
-  chest?: string;
-  special_disease: OptionId | null;
-  special_medicine: OptionId | null;
-  privacy: boolean;
-}
+export type DietRequest = DietRequestPayload;
 
 export const MEASUREMENT_LENGTH = 3;
 
@@ -35,7 +33,7 @@ export function startingForm(): DietRequest {
 }
 
 /** A fresh record for the request, so the client's additions never land in the form itself. */
-export function payloadOf(form: DietRequest): Record<string, unknown> {
+export function payloadOf(form: DietRequest): DietRequest {
   return { ...form };
 }
 
@@ -70,7 +68,7 @@ export function readOptions(list: unknown): Choice<OptionId>[] {
   if (!Array.isArray(list)) return [];
   const options: Choice<OptionId>[] = [];
   for (const entry of list) {
-    const { id, name } = asRecord(entry);
+    const { id, name } = asRecord<Option>(entry);
     if (isOptionId(id) && (typeof name === 'string' || typeof name === 'number')) {
       options.push({ value: id, label: String(name) });
     }
@@ -83,8 +81,8 @@ export function readResult(sealed: unknown): DietResult | null {
   if (typeof sealed !== 'string' || sealed === '') return null;
   const opened = Description(sealed);
   if (opened === null || typeof opened !== 'object' || Array.isArray(opened)) return null;
-  const record = opened as Record<string, unknown>;
-  const result = asRecord(record.result);
+  const record: Fields<DietResultAnswer> = opened;
+  const result = asRecord<DietResultAnswer['result']>(record.result);
   return {
     period: shown(record.period),
     weight: shown(result.weight),
@@ -97,7 +95,7 @@ export function readResult(sealed: unknown): DietResult | null {
 
 /** The answer of "diets" GET; lists that are missing or of the wrong shape read as empty. */
 export function readDietAnswer(data: unknown): DietAnswer {
-  const body = asRecord(data);
+  const body = asRecord<DietsAnswer>(data);
   return {
     result: readResult(body.bmi),
     diseases: readOptions(body.SpecialDisease),
@@ -127,7 +125,7 @@ const SPECIAL_EVENTS = new Set(['user special disease', 'user special medicine']
  * filled, while the success's reload and clearing still happen.
  */
 export function sendOutcome(data: unknown): SendOutcome {
-  const body = asRecord(data);
+  const body = asRecord<Reply<string>>(data);
   const message = shown(body.message);
   const outcome: SendOutcome = { succeeded: false, dialog: null };
   if (body.status === 'success') {

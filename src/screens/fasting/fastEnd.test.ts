@@ -12,6 +12,7 @@ import {
   fastEnded,
   fastStarted,
 } from './fastEnd';
+import { alerts } from '@/screens/testKit';
 
 const native = vi.hoisted(() => ({
   isNative: vi.fn(() => false),
@@ -21,8 +22,6 @@ const native = vi.hoisted(() => ({
 }));
 vi.mock('@/shell/native', () => native);
 vi.mock('@/shell/nativeNotices', () => native);
-const alerts = vi.hoisted(() => ({ Done: vi.fn() }));
-vi.mock('@/server/alerts', () => ({ Alerts: alerts }));
 
 const NOW = Date.UTC(2026, 11, 24, 6, 0, 0);
 

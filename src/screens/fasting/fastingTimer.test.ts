@@ -2,13 +2,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { ApiClient, ApiError, NETWORK_ERROR, type ApiResponse } from '@/server/api';
 import { initialState, useSessionStore, replaceState } from '@/shell/store';
-import { answer, button, deferred } from '@/screens/testKit';
+import { alerts, answer, button, deferred } from '@/screens/testKit';
 import FastingTimer from './FastingTimer.vue';
 import { endInstant, faceDigits, programmeHours, storedEnd } from './fastingTimer';
 import { TIMER_TEXTS as T } from './fastingTexts';
 
-const alerts = vi.hoisted(() => ({ Warning: vi.fn(), Catch: vi.fn(), Done: vi.fn(), Fault: vi.fn() }));
-vi.mock('@/server/alerts', () => ({ Alerts: alerts }));
 vi.mock('./fastEnd', () => ({ fastStarted: vi.fn(), fastEnded: vi.fn() }));
 
 const get = vi.spyOn(ApiClient, 'Get');

@@ -1,16 +1,11 @@
-// @vitest-environment jsdom
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, type VueWrapper } from '@vue/test-utils';
 import { ApiClient, ApiError, NETWORK_ERROR, type ApiResponse } from '@/server/api';
 import { useSessionStore } from '@/shell/store';
-import { deferred, leaveBeforeTheAnswer, openScreen, sealedAnswer } from '@/screens/testKit';
+import { alerts, deferred, heading, leaveBeforeTheAnswer, openScreen, sealedAnswer } from '@/screens/testKit';
 import DetailsTraining from './DetailsTraining.vue';
 import { DETAILS_TEXTS as T } from './texts';
 import { loadSanitizer } from '@/ui/sanitizerLoader';
-
-const alerts = vi.hoisted(() => ({ Done: vi.fn(), Fault: vi.fn(), Warning: vi.fn(), Catch: vi.fn() }));
-vi.mock('@/server/alerts', () => ({ Alerts: alerts }));
-vi.mock('@/shell/router', () => ({ go: vi.fn(), goBack: vi.fn() }));
 
 const get = vi.spyOn(ApiClient, 'Get');
 
@@ -51,7 +46,7 @@ async function open(
 
 const shown = (w: VueWrapper) => ({
   slides: w.findAll('.slider__slide img').map((i) => i.attributes('src')),
-  title: w.get('h2').text(),
+  title: heading(w, 2).text(),
   text: w.get('.html-view').element.innerHTML,
   video: w.find('a.details__video').exists(),
 });
@@ -70,7 +65,7 @@ describe('DetailsTraining', () => {
 
   it('shows the pictures on a slider 23rem high, the title, the markup rendered safely and the video link', async () => {
     const w = await open();
-    expect(w.get('h1').text()).toBe(T.heading);
+    expect(heading(w, 1).text()).toBe(T.heading);
     const slides = w.findAll('.slider__slide');
     expect(slides.map((s) => s.attributes('style'))).toEqual(['block-size: 23rem;', 'block-size: 23rem;']);
     expect(
@@ -80,7 +75,7 @@ describe('DetailsTraining', () => {
       ['https://media.example/b.svg', 'lazy'],
     ]);
     expect(w.findAll('.slider__dot')).toHaveLength(2);
-    expect(w.get('h2').text()).toBe(FULL.title);
+    expect(heading(w, 2).text()).toBe(FULL.title);
     const text = w.get('.html-view');
     expect(text.find('ul li').text()).toBe('آب');
     expect(text.element.innerHTML).not.toMatch(/script|onerror/);

@@ -1,16 +1,11 @@
-// @vitest-environment jsdom
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, type VueWrapper } from '@vue/test-utils';
 import { ApiClient, ApiError, NETWORK_ERROR, type ApiResponse } from '@/server/api';
 import { MalformedAnswer } from '@/server/answers';
 import { useSessionStore } from '@/shell/store';
-import { answer, deferred, openScreen } from '@/screens/testKit';
+import { alerts, answer, deferred, openScreen } from '@/screens/testKit';
 import RulesPage from './RulesPage.vue';
 import { loadSanitizer } from '@/ui/sanitizerLoader';
-
-const alerts = vi.hoisted(() => ({ Done: vi.fn(), Fault: vi.fn(), Warning: vi.fn(), Catch: vi.fn() }));
-vi.mock('@/server/alerts', () => ({ Alerts: alerts }));
-vi.mock('@/shell/router', () => ({ go: vi.fn(), goBack: vi.fn() }));
 
 const get = vi.spyOn(ApiClient, 'Get');
 const MARKUP = '<h2>قوانین</h2><p>متن <b>مهم</b></p><script>alert(1)</script>';

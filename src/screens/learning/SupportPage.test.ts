@@ -3,13 +3,9 @@ import { flushPromises, type VueWrapper } from '@vue/test-utils';
 import { ApiClient, ApiError, NETWORK_ERROR, type ApiResponse } from '@/server/api';
 import { settings } from '@/server/settings';
 import { useSessionStore } from '@/shell/store';
-import { answer, button, deferred, openScreen } from '@/screens/testKit';
+import { alerts, answer, button, deferred, heading, openScreen } from '@/screens/testKit';
 import SupportPage from './SupportPage.vue';
 import { SUPPORT_TEXTS as T } from './texts';
-
-const alerts = vi.hoisted(() => ({ Done: vi.fn(), Fault: vi.fn(), Warning: vi.fn(), Catch: vi.fn() }));
-vi.mock('@/server/alerts', () => ({ Alerts: alerts }));
-vi.mock('@/shell/router', () => ({ go: vi.fn(), goBack: vi.fn() }));
 
 const get = vi.spyOn(ApiClient, 'Get');
 const post = vi.spyOn(ApiClient, 'Post');
@@ -50,7 +46,7 @@ async function send(w: VueWrapper): Promise<void> {
 describe('SupportPage form', () => {
   it('shows the heading without a back arrow, the six topics in order, the text area and the button', async () => {
     const w = await open();
-    expect(w.get('h1').text()).toBe(T.heading);
+    expect(heading(w, 1).text()).toBe(T.heading);
     expect(w.find('button[aria-label="بازگشت"]').exists()).toBe(false);
     expect(chips(w).map((c) => c.text())).toEqual(T.topics);
     expect(picked(w)).toEqual([]);

@@ -2,13 +2,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, type VueWrapper } from '@vue/test-utils';
 import { ApiClient, ApiError, NETWORK_ERROR, type ApiResponse } from '@/server/api';
 import { useSessionStore } from '@/shell/store';
-import { deferred, openScreen, sealedAnswer } from '@/screens/testKit';
+import { alerts, deferred, openScreen, sealedAnswer } from '@/screens/testKit';
 import TrainingPage from './TrainingPage.vue';
 import { TRAINING_TEXTS as T } from './texts';
-
-const alerts = vi.hoisted(() => ({ Done: vi.fn(), Fault: vi.fn(), Warning: vi.fn(), Catch: vi.fn() }));
-vi.mock('@/server/alerts', () => ({ Alerts: alerts }));
-vi.mock('@/shell/router', () => ({ go: vi.fn(), goBack: vi.fn() }));
 
 const get = vi.spyOn(ApiClient, 'Get');
 

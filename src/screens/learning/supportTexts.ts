@@ -1,13 +1,8 @@
+import { TICKET_TOPICS } from '../../../shared/contract/ticketTopics';
+
 // The support screen's own texts, byte for byte.
 export const SUPPORT_TEXTS = {
-  topics: [
-    'مشکل خاص در اپلیکیشن',
-    'بروز مشکل در فستینگ',
-    'انتقاد و پیشنهاد',
-    'بروز مشکل در پرداخت',
-    'بیماران خاص',
-    'سایر موارد',
-  ],
+  topics: TICKET_TOPICS,
   heading: 'پشتیبانی',
   topicLabel: 'انتخاب موضوع تیکت',
   describeLabel: 'مشکل خود را شرح دهید',

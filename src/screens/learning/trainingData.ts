@@ -1,26 +1,15 @@
 import { isGranted } from '@/server/envelope';
 import type { PictureItem } from '@/ui/types';
+import type {
+  Fields,
+  TrainingDetailAnswer,
+  TrainingItem,
+  TrainingListsAnswer,
+} from '../../../shared/contract/app';
 
-/** One entry of a training list. */
-export interface TrainingItem {
-  id: string | number;
-  title: string;
-  date: string;
-  index_pic: string;
-}
-
-export interface TrainingLists {
-  free: TrainingItem[];
-  vip: TrainingItem[];
-}
-
-export interface TrainingDetail {
-  title: string;
-  description: string;
-  video_link: string | null;
-  pics: PictureItem[];
-  vip: boolean;
-}
+export type { TrainingItem };
+export type TrainingLists = TrainingListsAnswer;
+export type TrainingDetail = TrainingDetailAnswer;
 
 export const emptyLists = (): TrainingLists => ({ free: [], vip: [] });
 
@@ -67,16 +56,19 @@ function uniqueBy<T>(
 }
 
 function readItem(value: unknown): TrainingItem | null {
-  if (!isRecord(value) || !isKey(value.id)) return null;
-  return { id: value.id, title: text(value.title), date: text(value.date), index_pic: text(value.index_pic) };
+  if (!isRecord(value)) return null;
+  const item: Fields<TrainingItem> = value;
+  if (!isKey(item.id)) return null;
+  return { id: item.id, title: text(item.title), date: text(item.date), index_pic: text(item.index_pic) };
 }
 
 /** The opened "trainings" body, or null when it is no record (the screen then keeps its lists). */
 export function readTrainingLists(opened: unknown): TrainingLists | null {
   if (!isRecord(opened)) return null;
+  const body: Fields<TrainingListsAnswer> = opened;
   return {
-    free: uniqueBy(opened.free, readItem, (i) => i.id),
-    vip: uniqueBy(opened.vip, readItem, (i) => i.id),
+    free: uniqueBy(body.free, readItem, (i) => i.id),
+    vip: uniqueBy(body.vip, readItem, (i) => i.id),
   };
 }
 
@@ -90,14 +82,15 @@ function readPicture(value: unknown): PictureItem | null {
 /** The opened "trainings/<id>" body, or null when it is no record (the screen then keeps its own). */
 export function readTrainingDetail(opened: unknown): TrainingDetail | null {
   if (!isRecord(opened)) return null;
-  const video = text(opened.video_link);
+  const body: Fields<TrainingDetailAnswer> = opened;
+  const video = text(body.video_link);
   return {
-    title: text(opened.title),
-    description: text(opened.description),
+    title: text(body.title),
+    description: text(body.description),
     video_link: video === '' ? null : video,
-    pics: uniqueBy(opened.pics, readPicture, (p) => p.id),
+    pics: uniqueBy(body.pics, readPicture, (p) => p.id),
     // Any granted value marks the entry: a flag sent as 1 must not open VIP material.
-    vip: isGranted(opened.vip),
+    vip: isGranted(body.vip),
   };
 }
 

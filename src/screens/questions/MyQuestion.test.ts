@@ -3,14 +3,10 @@ import { flushPromises, mount } from '@vue/test-utils';
 import { ApiClient, ApiError, NETWORK_ERROR, type ApiResponse } from '@/server/api';
 import { Encryption } from '@/server/envelope';
 import { initialState, useSessionStore, replaceState } from '@/shell/store';
-import { deferred, leaveBeforeTheAnswer, testRouter } from '@/screens/testKit';
+import { alerts, deferred, heading, leaveBeforeTheAnswer, testRouter } from '@/screens/testKit';
 import MyQuestion from './MyQuestion.vue';
 import { QUESTION_TEXTS as T } from './texts';
 import { loadSanitizer } from '@/ui/sanitizerLoader';
-
-const alerts = vi.hoisted(() => ({ Done: vi.fn(), Fault: vi.fn(), Warning: vi.fn(), Catch: vi.fn() }));
-vi.mock('@/server/alerts', () => ({ Alerts: alerts }));
-vi.mock('@/shell/router', () => ({ go: vi.fn(), goBack: vi.fn() }));
 
 const get = vi.spyOn(ApiClient, 'Get');
 let pending: ReturnType<typeof deferred<ApiResponse>>;
@@ -58,7 +54,7 @@ describe('MyQuestion', () => {
     const w = await open();
     expect(get).toHaveBeenCalledExactlyOnceWith({}, 'question/tok%2F42', true);
     expect(useSessionStore().loading).toBe(true);
-    expect(w.get('h1').text()).toBe(T.mineTitle);
+    expect(heading(w, 1).text()).toBe(T.mineTitle);
     expect(w.get('.empty-notice').classes()).toContain('empty-notice--large');
     expect(w.text()).toContain(T.empty);
     await answer({ status: 200, data: [] });

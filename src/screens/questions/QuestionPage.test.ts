@@ -3,14 +3,10 @@ import { flushPromises, type DOMWrapper, type VueWrapper } from '@vue/test-utils
 import { ApiClient, ApiError, NETWORK_ERROR, type ApiResponse } from '@/server/api';
 import { Encryption } from '@/server/envelope';
 import { useSessionStore } from '@/shell/store';
-import { button, deferred, leaveBeforeTheAnswer, openScreen } from '@/screens/testKit';
+import { alerts, button, deferred, heading, leaveBeforeTheAnswer, openScreen } from '@/screens/testKit';
 import QuestionPage from './QuestionPage.vue';
 import { QUESTION_TEXTS as T } from './texts';
 import { loadSanitizer } from '@/ui/sanitizerLoader';
-
-const alerts = vi.hoisted(() => ({ Done: vi.fn(), Fault: vi.fn(), Warning: vi.fn(), Catch: vi.fn() }));
-vi.mock('@/server/alerts', () => ({ Alerts: alerts }));
-vi.mock('@/shell/router', () => ({ go: vi.fn(), goBack: vi.fn() }));
 
 const get = vi.spyOn(ApiClient, 'Get');
 const put = vi.spyOn(ApiClient, 'Put');
@@ -112,7 +108,7 @@ describe('QuestionPage paging', () => {
   it('shows the empty notice from the start, then page 1, then page 2 once for many scroll events at the end', async () => {
     const { w, list } = await openBoard();
     expect(get).toHaveBeenCalledExactlyOnceWith({}, 'question?page=1', true);
-    expect(w.get('h1').text()).toBe(T.boardTitle);
+    expect(heading(w, 1).text()).toBe(T.boardTitle);
     expect(w.text()).toContain(T.empty);
     // The notice stays visible: no overlay over it.
     expect(useSessionStore().loading).toBe(false);

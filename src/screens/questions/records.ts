@@ -1,17 +1,11 @@
 import { MalformedAnswer, asRecord } from '@/server/answers';
+import type { Question, QuestionPageAnswer } from '../../../shared/contract/app';
 
 /** One question as the server sends it, read into the types the screens rely on. */
-export interface QuestionRecord {
-  id: string | number;
-  user: { name: string };
-  question: string;
-  answer: string | null;
-  likes: number;
-  user_liked: boolean;
-}
+export type QuestionRecord = Question;
 
 export interface QuestionPageData {
-  data: QuestionRecord[];
+  data: QuestionPageAnswer['data'];
   /** Whether `next_page_url` promised a further page; the address itself is never used. */
   more: boolean;
 }
@@ -25,7 +19,7 @@ function text(value: unknown): string {
  * Fields of the wrong type read as empty, so one damaged entry cannot stop the list.
  */
 export function readQuestion(entry: unknown): QuestionRecord | null {
-  const raw = asRecord(entry);
+  const raw = asRecord<Question>(entry);
   const id = raw.id;
   if (!((typeof id === 'number' && Number.isFinite(id)) || (typeof id === 'string' && id !== '')))
     return null;
@@ -56,8 +50,8 @@ export function readQuestions(list: unknown[], seen = new Set<string>()): Questi
 
 /** The opened body of a board page; one that did not open, or has no list, is malformed. */
 export function readBoardPage(opened: unknown, seen?: Set<string>): QuestionPageData {
-  const body = asRecord(opened);
-  if (!Array.isArray(body.data)) throw new MalformedAnswer('question');
+  const body = asRecord<QuestionPageAnswer>(opened);
+  if (!Array.isArray(body.data)) throw new MalformedAnswer('questionPage');
   const next = body.next_page_url;
   return {
     data: readQuestions(body.data, seen),
@@ -68,6 +62,6 @@ export function readBoardPage(opened: unknown, seen?: Set<string>): QuestionPage
 /** The body of the user's own list: the list itself, null being an empty one. */
 export function readOwnQuestions(body: unknown): QuestionRecord[] {
   if (body === null || body === '') return [];
-  if (!Array.isArray(body)) throw new MalformedAnswer('question');
+  if (!Array.isArray(body)) throw new MalformedAnswer('myQuestions');
   return readQuestions(body);
 }

@@ -6,7 +6,6 @@ import { button, link, openScreen } from '@/screens/testKit';
 import DescriptionPage from './DescriptionPage.vue';
 import { SLIDES, SLIDE_TEXTS as T } from './slides';
 
-vi.mock('@/shell/router', () => ({ go: vi.fn(), goBack: vi.fn() }));
 const get = vi.spyOn(ApiClient, 'Get');
 afterEach(() => document.body.replaceChildren());
 

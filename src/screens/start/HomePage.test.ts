@@ -7,9 +7,13 @@ import { Alerts } from '@/server/alerts';
 import { Description, Encryption, isGranted } from '@/server/envelope';
 import { GUEST_NAME, useSessionStore } from '@/shell/store';
 import HomePage from './HomePage.vue';
-import { mutationsCalled } from '@/screens/testKit';
+import { heading, mutationsCalled } from '@/screens/testKit';
 import vipActiveUrl from '@/img/icon_vip_bg_AC.svg';
 import vipInactiveUrl from '@/img/icon_vip_bg_NA.svg';
+
+// The real Alerts, spied on, and the router of its own.
+vi.unmock('@/server/alerts');
+vi.unmock('@/shell/router');
 
 const Blank = defineComponent({ template: '<div />' });
 const routes = ['Home', 'Subscriptions', 'Question'].map((name) => ({
@@ -56,7 +60,7 @@ describe('HomePage', () => {
     const wrapper = await showHome();
     expect(get).toHaveBeenCalledExactlyOnceWith({}, 'homePage', true);
     expect(useSessionStore().loading).toBe(false);
-    expect(wrapper.get('h1').text()).toBe(GUEST_NAME + ' ' + 'عزیز');
+    expect(heading(wrapper, 1).text()).toBe(GUEST_NAME + ' ' + 'عزیز');
     expect(badge(wrapper).attributes('data-vip')).toBe('inactive');
     expect(badge(wrapper).get('img').attributes('src')).toBe(vipInactiveUrl);
     const tiles = wrapper.findAll('.tile');
@@ -77,7 +81,7 @@ describe('HomePage', () => {
     await flushPromises();
     // No overlay for this load; the name goes in before the flag.
     expect(order).toEqual(['set_username', 'set_vip']);
-    expect(wrapper.get('h1').text()).toBe('سارا عزیز');
+    expect(heading(wrapper, 1).text()).toBe('سارا عزیز');
     expect(badge(wrapper).attributes('data-vip')).toBe('active');
     expect(badge(wrapper).get('img').attributes('src')).toBe(vipActiveUrl);
     expect(store.vip).not.toBe(true);

@@ -7,7 +7,8 @@ import { sessionEffects, useSessionStore } from '@/shell/store';
 import { go } from '@/shell/router';
 import SplashPage from './SplashPage.vue';
 
-vi.mock('@/shell/router', () => ({ go: vi.fn(() => Promise.resolve(undefined)) }));
+// The real Alerts, spied on.
+vi.unmock('@/server/alerts');
 
 const IPHONE =
   'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X) AppleWebKit/605.1.15 Mobile/15E148 Safari/604.1';

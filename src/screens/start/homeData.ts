@@ -1,13 +1,11 @@
 import type { PictureItem } from '@/ui/types';
+import type { Fields, HomeAnswer } from '../../../shared/contract/app';
 
-/** The user part of the "homePage" answer: the display name and the plain VIP flag. */
-export interface HomeUser {
-  name: unknown;
-  vip: unknown;
-}
+/** The user part of the "homePage" answer: the display name and the plain VIP flag, unchecked. */
+export type HomeUser = Required<Fields<NonNullable<HomeAnswer['user']>>>;
 
 export interface HomeData {
-  sliders: PictureItem[];
+  sliders: HomeAnswer['sliders'];
   user: HomeUser | null;
 }
 
@@ -29,7 +27,8 @@ function isPicture(value: unknown): value is PictureItem {
  */
 export function readHomeData(opened: unknown): HomeData {
   if (!isRecord(opened)) throw new Error('The home answer could not be read');
-  const list = Array.isArray(opened.sliders) ? opened.sliders : [];
+  const body: Fields<HomeAnswer> = opened;
+  const list = Array.isArray(body.sliders) ? body.sliders : [];
   const seen = new Set<string | number>();
   const sliders = list.filter((item): item is PictureItem => {
     // Duplicate keys would make the slider reuse one slide for two pictures.
@@ -37,6 +36,6 @@ export function readHomeData(opened: unknown): HomeData {
     seen.add(item.id);
     return true;
   });
-  const user = isRecord(opened.user) ? { name: opened.user.name, vip: opened.user.vip } : null;
+  const user = isRecord(body.user) ? { name: body.user.name, vip: body.user.vip } : null;
   return { sliders, user };
 }

@@ -1,4 +1,5 @@
 import { isGranted } from '@/server/envelope';
+import type { Fields, VersionAnswer } from '../../../shared/contract/app';
 
 /** The version this build answers to; the server's `version` is compared with it as text. */
 export const APP_VERSION = '1.0.0';
@@ -44,7 +45,7 @@ export function versionVerdict(answer: unknown): VersionVerdict {
   if (answer === null || typeof answer !== 'object' || Array.isArray(answer)) {
     throw new Error('The version answer could not be read');
   }
-  const record = answer as Record<string, unknown>;
+  const record: Fields<VersionAnswer> = answer;
   if (isGranted(record.blocked)) return 'blocked';
   if (readsAsNonZero(record.update)) return 'maintenance';
   if (record.version !== APP_VERSION) return 'outdated';

@@ -4,13 +4,9 @@ import { ApiClient, ApiError, NETWORK_ERROR, type ApiResponse } from '@/server/a
 import { MalformedAnswer } from '@/server/answers';
 import { Encryption } from '@/server/envelope';
 import { useSessionStore } from '@/shell/store';
-import { answer, deferred, openScreen } from '@/screens/testKit';
+import { alerts, allByRole, answer, deferred, heading, openScreen } from '@/screens/testKit';
 import MyPayment from './MyPayment.vue';
 import { PAYMENT_TEXTS as T } from './texts';
-
-const alerts = vi.hoisted(() => ({ Catch: vi.fn() }));
-vi.mock('@/server/alerts', () => ({ Alerts: alerts }));
-vi.mock('@/shell/router', () => ({ go: vi.fn(), goBack: vi.fn() }));
 
 const get = vi.spyOn(ApiClient, 'Get');
 const PAYMENTS = [
@@ -40,13 +36,11 @@ describe('MyPayment', () => {
     pending.resolve(answer(PAYMENTS));
     await flushPromises();
     expect(useSessionStore().loading).toBe(false);
-    expect(w.get('h1').text()).toBe(T.title);
-    const cards = w
-      .findAll('li')
-      .map((li) => [
-        li.get('.payments__amount').text(),
-        li.findAll('.payments__when span').map((s) => s.text()),
-      ]);
+    expect(heading(w, 1).text()).toBe(T.title);
+    const cards = allByRole(w, 'listitem').map((li) => [
+      li.get('.payments__amount').text(),
+      li.findAll('.payments__when span').map((s) => s.text()),
+    ]);
     expect(cards).toEqual([
       [(12500000).toLocaleString() + T.toman, ['۱۴:۰۵', '۱۴۰۵/۱۰/۰۳']],
       [(149000).toLocaleString() + T.toman, ['۰۹:۰۰', '۱۴۰۵/۰۹/۰۱']],
@@ -84,6 +78,6 @@ describe('MyPayment', () => {
     expect([empty(w).exists(), useSessionStore().loading]).toEqual([true, false]);
     retry();
     await flushPromises();
-    expect(w.findAll('li')).toHaveLength(2);
+    expect(allByRole(w, 'listitem')).toHaveLength(2);
   });
 });

@@ -4,13 +4,10 @@ import { ApiClient, ApiError, NETWORK_ERROR, type ApiResponse } from '@/server/a
 import { MalformedAnswer } from '@/server/answers';
 import { Encryption } from '@/server/envelope';
 import { GUEST_NAME, useSessionStore } from '@/shell/store';
-import { answer, deferred, openScreen } from '@/screens/testKit';
+import { alerts, allByRole, answer, deferred, heading, openScreen } from '@/screens/testKit';
 import SubscriptionsPage from './SubscriptionsPage.vue';
 import { PLAN_TEXTS as T } from './texts';
 
-const alerts = vi.hoisted(() => ({ Done: vi.fn(), Fault: vi.fn(), Warning: vi.fn(), Catch: vi.fn() }));
-vi.mock('@/server/alerts', () => ({ Alerts: alerts }));
-vi.mock('@/shell/router', () => ({ go: vi.fn(), goBack: vi.fn() }));
 const native = vi.hoisted(() => ({ platformName: vi.fn() }));
 vi.mock('@/shell/native', async (original) => ({
   ...(await original<typeof import('@/shell/native')>()),
@@ -53,7 +50,7 @@ async function open(state = {}): Promise<VueWrapper> {
   return (await openScreen(SubscriptionsPage, '/Subscriptions', state)).wrapper;
 }
 
-const cards = (w: VueWrapper) => w.findAll('li');
+const cards = (w: VueWrapper) => allByRole(w, 'listitem');
 const prices = (card: ReturnType<typeof cards>[number]) =>
   card.findAll('[data-price]').map((p) => [p.element.tagName, p.attributes('data-price'), p.text()]);
 const buy = (w: VueWrapper, index: number) => cards(w)[index].get('button');
@@ -69,7 +66,7 @@ describe('SubscriptionsPage plans', () => {
     pending.resolve(answer(Encryption({ ...PLANS, expire_day: 27 })));
     await flushPromises();
     expect(useSessionStore().loading).toBe(false);
-    expect(w.get('h1').text()).toBe(T.title);
+    expect(heading(w, 1).text()).toBe(T.title);
     expect(w.get('.plans__status').text()).toContain(T.status);
     expect(w.get('.plans__days').text()).toBe(`27 ${T.daysLeft}`);
     expect(cards(w).map((c) => c.get('.plans__badge').text())).toEqual(['1ماهه', '3ماهه', '6ماهه', '12ماهه']);

@@ -1,12 +1,10 @@
 import { asRecord, MalformedAnswer } from '@/server/answers';
 import { amountOf } from './money';
+import type { Payment } from '../../../shared/contract/app';
 
-export interface PaymentRecord {
-  id: string | number | null;
-  price: number;
-  time: string;
-  date: string;
-  answer: string;
+/** A payment as the list shows it; an entry without a usable id keeps its place with none. */
+export interface PaymentRecord extends Omit<Payment, 'id'> {
+  id: Payment['id'] | null;
 }
 
 const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
@@ -17,10 +15,10 @@ const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === '
  */
 export function readPayments(data: unknown): PaymentRecord[] {
   if (data === null) return [];
-  if (!Array.isArray(data)) throw new MalformedAnswer('user');
+  if (!Array.isArray(data)) throw new MalformedAnswer('payments');
   const list: PaymentRecord[] = [];
   for (const item of data) {
-    const r = asRecord(item);
+    const r = asRecord<Payment>(item);
     const price = amountOf(r.price);
     if (price === null) continue;
     const id = typeof r.id === 'string' || typeof r.id === 'number' ? r.id : null;

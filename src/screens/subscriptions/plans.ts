@@ -1,24 +1,20 @@
 import { asRecord, MalformedAnswer } from '@/server/answers';
 import { amountOf } from './money';
+import type { Id, Plan, PlansAnswer } from '../../../shared/contract/app';
 
-export type PlanId = string | number;
+export type PlanId = Id;
 
-export interface SubscriptionPlan {
-  id: PlanId;
-  month: number | string;
-  price: number;
+export interface SubscriptionPlan extends Omit<Plan, 'off_price'> {
   /** The discounted price; null when the plan has no discount (0, null or absent). */
   off_price: number | null;
 }
 
-export interface PlanList {
-  /** As the server sends it, shown bare. */
-  expire_day: number | string;
+export interface PlanList extends Omit<PlansAnswer, 'subs'> {
   subs: SubscriptionPlan[];
 }
 
 function readPlan(value: unknown): SubscriptionPlan | null {
-  const r = asRecord(value);
+  const r = asRecord<Plan>(value);
   const id = r.id;
   if (!(typeof id === 'string' || (typeof id === 'number' && Number.isFinite(id)))) return null;
   const price = amountOf(r.price);
@@ -36,7 +32,7 @@ export function readPlans(opened: unknown): PlanList {
   if (opened === null || typeof opened !== 'object' || Array.isArray(opened)) {
     throw new MalformedAnswer('subscriptions');
   }
-  const body = asRecord(opened);
+  const body = asRecord<PlansAnswer>(opened);
   const days = body.expire_day;
   const list = Array.isArray(body.subs) ? body.subs : [];
   return {

@@ -1,9 +1,9 @@
 import { onBeforeUnmount, ref } from 'vue';
-import { ApiClient } from '@/server/api';
+import { ApiClient, call, endpoints } from '@/server/api';
 import { Alerts } from '@/server/alerts';
 import { asRecord } from '@/server/answers';
 import { isGranted } from '@/server/envelope';
-import { useScreenRequest } from '@/server/screenRequest';
+import { useScreenLoad, useScreenRequest } from '@/server/screenRequest';
 import { openWebPage, platformName } from '@/shell/native';
 import { useSessionStore } from '@/shell/store';
 import { readPlans, type PlanId, type SubscriptionPlan } from './plans';
@@ -17,8 +17,8 @@ export function usePlans() {
   // The plan whose purchase is out: without an overlay, its button shows that something is on.
   const buyingPlan = ref<PlanId | null>(null);
 
-  const load = request(
-    () => ApiClient.Get({}, 'subscriptions', true),
+  const { load } = useScreenLoad(
+    () => call(endpoints.subscriptions, {}),
     ({ data }) => {
       // A body that does not open is reported like a failed request, with this load as its retry.
       const list = readPlans(ApiClient.Description(data));
@@ -33,7 +33,7 @@ export function usePlans() {
   let leaving = false;
 
   const create = request(
-    async (sid: PlanId) => ApiClient.Get({ sid, device: await platformName() }, 'create_subscriptions', true),
+    async (sid: PlanId) => call(endpoints.createSubscription, { sid, device: await platformName() }),
     ({ data }) => {
       const body = asRecord(data);
       // Only a web address is followed: a damaged answer must not run anything in the app's page.
