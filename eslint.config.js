@@ -3,6 +3,7 @@ import tseslint from 'typescript-eslint';
 import vue from 'eslint-plugin-vue';
 import vueParser from 'vue-eslint-parser';
 import globals from 'globals';
+import layout from './eslint.layout.js';
 
 export default tseslint.config(
   {
@@ -50,7 +51,6 @@ export default tseslint.config(
       'vue/max-attributes-per-line': 'off',
       'vue/singleline-html-element-content-newline': 'off',
       'vue/html-self-closing': 'off',
-      'vue/no-v-html': 'off',
       // Layout belongs to the formatter.
       'vue/html-closing-bracket-newline': 'off',
       'vue/html-indent': 'off',
@@ -92,4 +92,41 @@ export default tseslint.config(
     ignores: ['src/**/*.test.ts', 'src/screens/testKit.ts'],
     languageOptions: { globals: globals.browser },
   },
+  {
+    // Server HTML is drawn only through the sanitising view.
+    files: ['**/*.vue'],
+    ignores: ['src/ui/HtmlView.vue'],
+    rules: { 'vue/no-v-html': 'error' },
+  },
+  {
+    // The sanitising view itself: what it draws has been through the sanitiser.
+    files: ['src/ui/HtmlView.vue'],
+    rules: { 'vue/no-v-html': 'off' },
+  },
+  {
+    // Outside addresses leave the app only through the native bridge, which knows the shell.
+    files: ['src/**', 'site/**'],
+    ignores: ['src/shell/native.ts', 'src/shell/nativeOutside.ts', 'src/**/*.test.ts'],
+    rules: {
+      'no-restricted-properties': [
+        'error',
+        ...['window', 'globalThis', 'self'].map((object) => ({
+          object,
+          property: 'open',
+          message:
+            'Open an outside address only through the native bridge (openOutside in src/shell/nativeOutside.ts).',
+        })),
+      ],
+      'no-restricted-globals': [
+        'error',
+        {
+          name: 'open',
+          message:
+            'Open an outside address only through the native bridge (openOutside in src/shell/nativeOutside.ts).',
+        },
+      ],
+    },
+  },
+  // Import rules between the folders of the layout.
+  ...layout,
 );

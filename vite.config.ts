@@ -60,6 +60,9 @@ export default defineConfig(async ({ command, mode }): Promise<UserConfig> => {
       __VUE_OPTIONS_API__: 'false',
       __VUE_PROD_DEVTOOLS__: 'false',
       __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
+      // The browser tests' own build (e2e/globalSetup.ts) lets them reach the session store; the
+      // production bundle carries no trace of it.
+      __E2E_HOOKS__: JSON.stringify(process.env.E2E_HOOKS === '1'),
     },
     resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
     build: {

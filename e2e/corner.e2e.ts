@@ -112,9 +112,7 @@ describe('the profile screen', () => {
 
     for (const caption of T.guarded) {
       await menuEntry(page, caption).click();
-      await expect
-        .poll(() => page.locator('.modal-card [role="dialog"]').textContent())
-        .toContain(T.signUpPrompt);
+      await expect.poll(() => page.locator('.modal-card__card').textContent()).toContain(T.signUpPrompt);
       expect(path(page)).toBe('/ProfilePage');
       await page.locator('.modal-card__close').click();
       await expect.poll(() => page.locator('.modal-card').count(), { timeout: 3000 }).toBe(0);

@@ -93,7 +93,7 @@ async function phone(user: SignedIn, size?: { width: number; height: number }): 
 
 const SMALL = { width: 320, height: 568 };
 const toasts = (page: Page) => page.locator('.toast__text');
-const dialog = (page: Page) => page.locator('.modal-card [role="dialog"]');
+const dialog = (page: Page) => page.locator('.modal-card__card');
 
 /** Requests to an API path, as they go out. */
 function calls(page: Page, path: string, method: string): Request[] {
@@ -241,7 +241,7 @@ describe('diet request', () => {
 });
 
 const digits = (page: Page) => page.locator('.fasting-timer__digit').allTextContents();
-const timerDialog = (page: Page) => page.locator('.fasting-timer [role="dialog"]');
+const timerDialog = (page: Page) => page.locator('.fasting-timer .modal-card__card');
 
 async function openTimer(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'تایمر فستینگ' }).click();

@@ -133,15 +133,21 @@ async function waitUntilUp(
 }
 
 /**
- * Starts the server of `npm start` (the compiled back-end) serving the built site (dist/, or
- * SITE_DIR) on a free loopback port, with a fresh SQLite database of its own. Its stdout and
+ * The site the tests drive: SITE_DIR, or the build that globalSetup.ts makes (the production
+ * bundle with the hooks that let the tests reach the session store).
+ */
+export const siteDir = process.env.SITE_DIR ?? join(repoRoot, 'build', 'e2e-site');
+
+/**
+ * Starts the server of `npm start` (the compiled back-end) serving the built site (`siteDir`) on
+ * a free loopback port, with a fresh SQLite database of its own. Its stdout and
  * stderr are kept for output() (one-time codes are printed there in development mode).
  */
 export async function startServer(opts: { env?: Record<string, string> } = {}): Promise<RunningServer> {
-  const siteDir = opts.env?.SITE_DIR ?? process.env.SITE_DIR ?? join(repoRoot, 'dist');
-  if (!existsSync(join(siteDir, 'index.html'))) {
+  const site = opts.env?.SITE_DIR ?? siteDir;
+  if (!existsSync(join(site, 'index.html'))) {
     throw new Error(
-      `No built site in ${siteDir}: run \`npm run build\` (or set SITE_DIR to your own build folder).`,
+      `No built site in ${site}: the browser tests' set-up builds it (or set SITE_DIR to your own build, made with E2E_HOOKS=1).`,
     );
   }
   const [, entry] = backendCommand('main');
@@ -157,7 +163,7 @@ export async function startServer(opts: { env?: Record<string, string> } = {}): 
     NODE_ENV: 'development',
     HOST: '127.0.0.1',
     PORT: String(port),
-    SITE_DIR: siteDir,
+    SITE_DIR: site,
     DATABASE_URL: join(dataDir, 'tavorin.sqlite'),
     // Media and the payment page must be on the origin the browser uses, or the app's storage is not there.
     PUBLIC_URL: `http://127.0.0.1:${port}`,
@@ -373,7 +379,9 @@ export function appState(page: Page): Promise<Record<string, unknown>> {
       }
     ).__vue_app__;
     if (!app) throw new Error('The app is not mounted');
-    return JSON.parse(JSON.stringify(app.config.globalProperties.$session)) as Record<string, unknown>;
+    const store = app.config.globalProperties.$session;
+    if (!store) throw new Error('The session store is not reachable: build the site with E2E_HOOKS=1');
+    return JSON.parse(JSON.stringify(store)) as Record<string, unknown>;
   });
 }
 
@@ -388,11 +396,9 @@ export async function commit(page: Page, mutation: string, ...args: unknown[]): 
       ).__vue_app__;
       const store = app?.config.globalProperties.$session as
         Record<string, (...a: unknown[]) => void> | undefined;
-      const mutate = store?.[name];
-      if (!mutate)
-        throw new Error(
-          store ? `The session store has no ${String(name)}` : 'The session store is not created',
-        );
+      if (!store) throw new Error('The session store is not reachable: build the site with E2E_HOOKS=1');
+      const mutate = store[name];
+      if (!mutate) throw new Error(`The session store has no ${String(name)}`);
       mutate(...params);
     },
     [mutation, args] as const,

@@ -102,7 +102,7 @@ const heading = (page: Page) => page.locator('header h1');
 const tabs = (page: Page) => page.getByRole('tab');
 const titles = (page: Page) => page.locator('.entry__title').allTextContents();
 const searchBox = (page: Page) => page.getByRole('searchbox', { name: SEARCH });
-const prompt = (page: Page) => page.locator('.modal-card [role="dialog"]');
+const prompt = (page: Page) => page.locator('.modal-card__card');
 const toasts = (page: Page) => page.locator('.toast__text');
 const titlesOf = (items: Item[]) => items.map((i) => i.title);
 const idOf = (type: 1 | 2 | 3, list: 'free' | 'vip', title: string) =>

@@ -33,7 +33,7 @@ const SCREENS: {
     then: async (page) => {
       // A guest's question board asks to sign up first.
       await page.getByRole('link', { name: 'انجمن پرسش و پاسخ' }).click();
-      await page.locator('.modal-card [role="dialog"]').waitFor();
+      await page.locator('.modal-card__card').waitFor();
     },
   },
 ];

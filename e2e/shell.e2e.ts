@@ -10,11 +10,11 @@ import {
   currentRoute,
   navigate,
   newPhonePage,
-  repoRoot,
   screenshot,
   seal,
   seedSession,
   serverAndBrowser,
+  siteDir,
   startServer,
 } from './harness';
 
@@ -147,7 +147,7 @@ describe('service worker', () => {
 
   it('registering a missing worker script logs the failure line and the app still starts', async () => {
     const site = mkdtempSync(join(tmpdir(), 'tavorin-site-'));
-    cpSync(process.env.SITE_DIR ?? join(repoRoot, 'dist'), site, { recursive: true });
+    cpSync(siteDir, site, { recursive: true });
     // The worker and any precompressed copies of it the server could answer with instead.
     for (const file of readdirSync(site)) if (file.startsWith('service-worker.js')) rmSync(join(site, file));
     const bare = await startServer({ env: { SITE_DIR: site } });

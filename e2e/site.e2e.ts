@@ -11,6 +11,7 @@ import {
   repoRoot,
   screenshot,
   serverAndBrowser,
+  siteDir,
   startServer,
   type RunningServer,
 } from './harness';
@@ -19,8 +20,6 @@ interface PrecacheEntry {
   url: string;
   revision: string | null;
 }
-
-const siteDir = process.env.SITE_DIR ?? join(repoRoot, 'dist');
 
 /** The precache list as the built worker holds it. */
 function precacheList(dir: string): PrecacheEntry[] {

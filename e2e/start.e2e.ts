@@ -95,7 +95,7 @@ const indicatorShift = (page: Page) =>
   page.locator('.bar__indicator').evaluate((el) => (el as HTMLElement).style.transform);
 const sliding = (page: Page) =>
   page.locator('.bar__indicator').evaluate((el) => el.getAnimations().length > 0);
-const prompt = (page: Page) => page.locator('.modal-card [role="dialog"]');
+const prompt = (page: Page) => page.locator('.modal-card__card');
 const close = (page: Page) => page.context().close();
 
 describe('start and home', () => {

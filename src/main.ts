@@ -4,10 +4,12 @@ import App from './shell/App.vue';
 import { takeUserIdFrom } from './server/api';
 import { Description } from './server/envelope';
 import { fetchLoadingPlayerWhenIdle } from './shell/loadingPlayer';
+import { isNative } from './shell/native';
 import { prefetchPrompts } from './shell/promptLayers';
-import { router } from './shell/router';
+import { goBack, router } from './shell/router';
 import { registerServiceWorker } from './shell/serviceWorker';
 import { useSessionStore } from './shell/store';
+import { SHELL_ACCESS } from './ui/shellAccess';
 
 // The store restores the stored state before anything is drawn or guarded.
 const store = useSessionStore();
@@ -16,8 +18,15 @@ takeUserIdFrom(() => Description(store.uid));
 
 const app = createApp(App);
 app.use(router); // starts the first screen change, to the page's own address
-// The browser tests reach the store through the mounted app.
-app.config.globalProperties.$session = store;
+// The building blocks reach the router and the native bridge only through this; the way to outside
+// addresses loads when first taken.
+app.provide(SHELL_ACCESS, {
+  back: () => goBack(),
+  isNative,
+  openOutside: (address) => void import('./shell/nativeOutside').then((m) => m.openOutside(address)),
+});
+// The browser tests reach the store through the mounted app, in their own build only.
+if (__E2E_HOOKS__) app.config.globalProperties.$session = store;
 
 // A text face with `font-display: optional` that is not in when text first needs it stays out
 // for the page's whole life. The page preloads the faces and shows its frame meanwhile, so the

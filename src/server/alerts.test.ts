@@ -1,13 +1,12 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { mount, type VueWrapper } from '@vue/test-utils';
 import { nextTick } from 'vue';
-import { closeOpenAlert } from '@/shell/alertHook';
 import { router } from '@/shell/router';
 import { initialState, useSessionStore, replaceState } from '@/shell/store';
 import { Alerts, TEXTS, firstErrorMessage, type Outcome } from './alerts';
 import { ApiError } from './api';
 import AlertHost from '@/ui/dialogs/AlertHost.vue';
-import { GREEN, RED_ORANGE } from '@/ui/dialogs/kit';
+import { GREEN, RED_ORANGE, closeForGuard } from '@/ui/dialogs/kit';
 import { settings } from './settings';
 
 const native = vi.hoisted(() => ({ exitApp: vi.fn(), replacePage: vi.fn() }));
@@ -27,7 +26,7 @@ beforeEach(() => {
   native.replacePage.mockClear();
 });
 afterEach(async () => {
-  closeOpenAlert();
+  closeForGuard();
   await nextTick();
   vi.useRealTimers();
 });
@@ -221,7 +220,7 @@ describe('modals', () => {
     ['cancel', () => button(TEXTS.cancel).click(), 'dismissed'],
     ['tap outside', tapOutside, 'dismissed'],
     ['Escape', () => pressEscape(), 'dismissed'],
-    ['the guard', closeOpenAlert, 'dismissed'],
+    ['the guard', closeForGuard, 'dismissed'],
     ['another alert', () => Alerts.Warning('w'), 'dismissed'],
   ] as const)('Question closed by %s is %s', async (_how, act, expected) => {
     expect(await outcomeAfter(() => Alerts.Question('q', 'خروج'), act)).toBe(expected);
@@ -256,7 +255,7 @@ describe('modals', () => {
   it('Updating, confirmed, asks the shell to exit; dismissed by the guard, does not', async () => {
     let closed = Alerts.Updating();
     await shown();
-    closeOpenAlert();
+    closeForGuard();
     await closed;
     expect(native.exitApp).not.toHaveBeenCalled();
 

@@ -1,5 +1,5 @@
 import type { Component } from 'vue';
-import { chunkOnDemand } from './chunkOnDemand';
+import { chunkOnDemand } from '@/ui/chunkOnDemand';
 
 // The bottom bar comes in its own chunk: the sign-in screens and the splash never draw it, and
 // the page preloads it where the first screen does. Screen changes to a bar screen wait for it,

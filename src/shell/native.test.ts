@@ -1,17 +1,15 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
-  canShare,
-  copyText,
   exitApp,
   lockOrientation,
   onBackButton,
-  openOutside,
   openWebPage,
   platformName,
   replacePage,
   setStatusBarColor,
-  share,
 } from './native';
+import { canShare, copyText, share } from './nativeShare';
+import { openOutside } from './nativeOutside';
 
 const plugins = vi.hoisted(() => ({
   setBackgroundColor: vi.fn(),

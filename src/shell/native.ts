@@ -72,76 +72,6 @@ export async function platformName(): Promise<string> {
   }
 }
 
-export interface ShareContent {
-  title?: string;
-  text?: string;
-  url?: string;
-  /** The title of the share sheet itself (native shell only). */
-  dialogTitle?: string;
-}
-
-export async function canShare(): Promise<boolean> {
-  if (isNative()) {
-    try {
-      const { Share } = await import('@capacitor/share');
-      return (await Share.canShare()).value;
-    } catch {
-      return false;
-    }
-  }
-  return typeof navigator !== 'undefined' && typeof navigator.share === 'function';
-}
-
-/** Opens the share sheet; a cancel or a refusal is not an error for the caller. */
-export async function share(content: ShareContent): Promise<void> {
-  try {
-    if (isNative()) {
-      const { Share } = await import('@capacitor/share');
-      await Share.share(content);
-    } else if (typeof navigator.share === 'function') {
-      const data: ShareData = {};
-      if (content.title) data.title = content.title;
-      if (content.text) data.text = content.text;
-      if (content.url) data.url = content.url;
-      await navigator.share(data);
-    }
-  } catch {
-    // the user closed the sheet, or the platform refused
-  }
-}
-
-/** Copies a text; true once it is on the clipboard. */
-export async function copyText(text: string): Promise<boolean> {
-  try {
-    await navigator.clipboard.writeText(text);
-    return true;
-  } catch {
-    return selectionCopy(text);
-  }
-}
-
-// Older web views, and pages outside a secure context, have no clipboard API (or refuse it); the
-// copy of a selection still works there. The focus goes back where it was.
-function selectionCopy(text: string): boolean {
-  const before = document.activeElement instanceof HTMLElement ? document.activeElement : null;
-  const area = document.createElement('textarea');
-  try {
-    area.value = text;
-    area.setAttribute('readonly', '');
-    area.setAttribute('aria-hidden', 'true');
-    area.style.position = 'fixed';
-    area.style.opacity = '0';
-    document.body.append(area);
-    area.select();
-    return typeof document.execCommand === 'function' && document.execCommand('copy');
-  } catch {
-    return false;
-  } finally {
-    area.remove();
-    before?.focus({ preventScroll: true });
-  }
-}
-
 /**
  * Leaves the app for the new-version address: an https page or an app market's address, the only
  * kinds the settings check lets through; anything else is not followed.
@@ -149,37 +79,6 @@ function selectionCopy(text: string): boolean {
 export function replacePage(url: string): void {
   if (!isUpdateAddress(url)) return;
   window.location.assign(url.trim());
-}
-
-function newTab(url: string): void {
-  try {
-    window.open(url, '_blank', 'noopener,noreferrer');
-  } catch {
-    // a blocked pop-up leaves the user where they were
-  }
-}
-
-/**
- * Opens an outside http(s) address beside the app: in the system browser inside the native shell
- * (the shell's own web view would replace the app), else in a new tab that cannot reach back.
- * Anything but an http(s) address is not followed.
- */
-export function openOutside(url: string): void {
-  const target = webAddress(url);
-  if (target === null) return;
-  if (!isNative()) {
-    newTab(target);
-    return;
-  }
-  quietly(async () => {
-    try {
-      const { AppLauncher } = await import('@capacitor/app-launcher');
-      if ((await AppLauncher.openUrl({ url: target })).completed) return;
-    } catch {
-      // no launcher in this shell: the web view's own handling below
-    }
-    newTab(target);
-  });
 }
 
 /**

@@ -86,7 +86,7 @@ describe.each(PROMPTS)('$name', (row) => {
       await flushPromises();
       expect(store.dialogs[row.flag]).toBe(false);
       expect(setter).toHaveBeenCalledExactlyOnceWith(false);
-      expect(wrapper.find('[role="dialog"]').exists()).toBe(false);
+      expect(wrapper.find('dialog').exists()).toBe(false);
       setter.mockRestore();
     },
   );
@@ -104,7 +104,7 @@ describe.each(PROMPTS)('$name', (row) => {
 
   it('a tap on the card itself does not close it', async () => {
     const { wrapper, store } = await raise(row);
-    await wrapper.get('[role="dialog"]').trigger('click');
+    await wrapper.get('.modal-card__card').trigger('click');
     vi.advanceTimersByTime(1000);
     expect(store.dialogs[row.flag]).toBe(true);
   });
@@ -117,7 +117,7 @@ describe.each(PROMPTS)('$name', (row) => {
     await flushPromises();
     expect(router.currentRoute.value.path).toBe(row.target);
     expect(store.dialogs).toMatchObject({ signup: false, vip: false });
-    expect(wrapper.find('[role="dialog"]').exists()).toBe(false);
+    expect(wrapper.find('dialog').exists()).toBe(false);
   });
 
   it('a screen change during the fade removes it; the late clearing does not close a prompt raised again', async () => {
@@ -126,14 +126,14 @@ describe.each(PROMPTS)('$name', (row) => {
     vi.advanceTimersByTime(300);
     await router.push('/Subscriptions'); // the guard clears both flags
     await flushPromises();
-    expect(wrapper.find('[role="dialog"]').exists()).toBe(false);
+    expect(wrapper.find('dialog').exists()).toBe(false);
 
     raiseFlag();
     await flushPromises();
     vi.advanceTimersByTime(1000);
     await flushPromises();
     expect(store.dialogs[row.flag]).toBe(true);
-    expect(wrapper.find('[role="dialog"]').exists()).toBe(true);
+    expect(wrapper.find('dialog').exists()).toBe(true);
   });
 });
 

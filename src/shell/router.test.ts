@@ -2,16 +2,18 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createMemoryHistory, isNavigationFailure, NavigationFailureType, type Router } from 'vue-router';
 import { Encryption } from '@/server/envelope';
 import { screenRows } from '@/screens/testKit';
-import { setAlertCloser } from './alertHook';
 import { createScreenRouter, go, type RouteName } from './router';
 import { initialState, useSessionStore, replaceState } from './store';
 import { navigating } from './screenSignals';
-// Screens load the dialog kit, which registers its own alert closer when first loaded: loaded here
-// first, so that the closer each test sets below is the one in place.
-import '@/ui/dialogs/kit';
+
+// The guard closes whatever alert is up through the dialog kit.
+const closeAlert = vi.hoisted(() => vi.fn());
+vi.mock('@/ui/dialogs/kit', async (original) => ({
+  ...(await original<typeof import('@/ui/dialogs/kit')>()),
+  closeForGuard: closeAlert,
+}));
 
 const store = useSessionStore();
-const closeAlert = vi.fn();
 
 type Who = 'guest' | 'member' | 'vip';
 function signIn(who: Who): void {
@@ -33,9 +35,7 @@ beforeEach(() => {
   localStorage.clear();
   replaceState(store, initialState());
   closeAlert.mockClear();
-  setAlertCloser(closeAlert);
 });
-afterEach(() => setAlertCloser(null));
 
 // What each kind of user gets, screen by screen: the screen itself, or the prompt that refuses it.
 type Outcome = 'open' | 'signup' | 'vip';

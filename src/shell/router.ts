@@ -8,7 +8,7 @@ import {
   type RouterHistory,
 } from 'vue-router';
 import { Description, isGranted } from '@/server/envelope';
-import { closeOpenAlert } from './alertHook';
+import { closeForGuard } from '@/ui/dialogs/kit';
 import { loadBar } from './barLoader';
 import { navigationSettled, navigationStarted } from './screenSignals';
 import { BAR_SCREENS, routes, type RouteName } from './routes';
@@ -33,7 +33,7 @@ export function createScreenRouter(history: RouterHistory = createWebHistory()):
   r.beforeEach((to: RouteLocationNormalized, from: RouteLocationNormalized) => {
     latest = to;
     navigationStarted();
-    closeOpenAlert();
+    closeForGuard();
     const store = useSessionStore();
     const uid = Description(store.uid);
     const vip = Description(store.vip);

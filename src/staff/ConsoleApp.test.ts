@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
 import ConsoleApp from './ConsoleApp.vue';
 import { session } from './api';
+import { createConsoleRouter } from './router';
 
 type Answer = [status: number, body: unknown];
 
@@ -31,7 +32,10 @@ const ME = (role: string, permissions: string[]) => ({
 async function open(hash: string) {
   location.hash = hash;
   window.dispatchEvent(new Event('hashchange'));
-  const wrapper = mount(ConsoleApp, { attachTo: document.body });
+  const wrapper = mount(ConsoleApp, {
+    attachTo: document.body,
+    global: { plugins: [createConsoleRouter()] },
+  });
   await flushPromises();
   return wrapper;
 }

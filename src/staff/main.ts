@@ -2,5 +2,6 @@ import { createApp } from 'vue';
 import '../styles/index.css';
 import './console.css';
 import ConsoleApp from './ConsoleApp.vue';
+import { createConsoleRouter } from './router';
 
-createApp(ConsoleApp).mount('#console');
+createApp(ConsoleApp).use(createConsoleRouter()).mount('#console');

@@ -1,10 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { mount } from '@vue/test-utils';
 
-const goBack = vi.fn();
-vi.mock('@/shell/router', () => ({ goBack: () => goBack() }));
+import HeaderBar from './HeaderBar.vue';
+import { SHELL_ACCESS } from './shellAccess';
 
-const { default: HeaderBar } = await import('./HeaderBar.vue');
+const goBack = vi.fn();
+const shell = { back: goBack, isNative: () => false, openOutside: vi.fn() };
 
 describe('HeaderBar', () => {
   beforeEach(() => {
@@ -14,7 +15,10 @@ describe('HeaderBar', () => {
   afterEach(() => vi.useRealTimers());
 
   it('steps back once for a quick double tap, and again after it re-arms', async () => {
-    const w = mount(HeaderBar, { props: { title: 'پشتیبانی' } });
+    const w = mount(HeaderBar, {
+      props: { title: 'پشتیبانی' },
+      global: { provide: { [SHELL_ACCESS]: shell } },
+    });
     const back = w.get('button[aria-label]');
     await back.trigger('click');
     await back.trigger('click');

@@ -1,7 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { mount } from '@vue/test-utils';
+import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils';
 import { nextTick } from 'vue';
 import ModalCard from './ModalCard.vue';
+import AlertHost from './dialogs/AlertHost.vue';
+import { closeForGuard, showAlert } from './dialogs/kit';
+
+// A card left up would stay on the stack of cards that the toasts are drawn into.
+enableAutoUnmount(afterEach);
 
 describe('ModalCard', () => {
   beforeEach(() => vi.useFakeTimers());
@@ -81,31 +86,22 @@ describe('ModalCard', () => {
       expect(document.activeElement).toBe(link);
       cleanup();
     });
-
-    it('brings focus that lands behind the card back into it, and lets it go once the card is gone', async () => {
-      const { w, behind, cleanup } = openWithScreenBehind();
-      behind.focus();
-      expect(w.get('[role="dialog"]').element.contains(document.activeElement)).toBe(true);
-      w.unmount();
-      behind.focus();
-      expect(document.activeElement).toBe(behind);
-      cleanup();
-    });
   });
 
-  it.each([
-    ['inside the card', () => document.querySelector('[role="dialog"]') as HTMLElement],
-    ['on the page (after a tap on the backdrop)', () => document.body],
-  ])('closes on Escape with the focus %s, but not when it has no close icon', async (_where, target) => {
-    const escape = () =>
-      target().dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
+  // The browser turns Escape into the dialog's `cancel`, wherever the focus is.
+  it('closes on Escape, but not when it has no close icon, and never lets the browser close it', async () => {
+    const escape = (w: ReturnType<typeof mount>) => {
+      const cancel = new Event('cancel', { cancelable: true });
+      w.get('dialog').element.dispatchEvent(cancel);
+      return cancel.defaultPrevented;
+    };
     const open = mount(ModalCard, { attachTo: document.body });
-    escape();
+    expect(escape(open)).toBe(true);
     vi.advanceTimersByTime(800);
     expect(open.emitted('closed')).toHaveLength(1);
     open.unmount();
     const fixed = mount(ModalCard, { attachTo: document.body, props: { closable: false } });
-    escape();
+    expect(escape(fixed)).toBe(true);
     vi.advanceTimersByTime(800);
     expect(fixed.emitted('closed')).toBeUndefined();
     expect(fixed.find('.modal-card__close').exists()).toBe(false);
@@ -130,10 +126,43 @@ describe('ModalCard', () => {
     opener.focus();
     const w = mount(ModalCard, { attachTo: document.body });
     await w.vm.$nextTick();
-    expect(document.activeElement).toBe(w.get('[role="dialog"]').element);
+    expect(document.activeElement).toBe(w.get('dialog').element);
     w.unmount();
     await nextTick(); // once what lay behind is no longer inert
     expect(document.activeElement).toBe(opener);
     opener.remove();
+  });
+
+  it('goes back up when the browser closes it anyway after a refused Escape; with a close icon it fades instead', async () => {
+    const fixed = mount(ModalCard, { attachTo: document.body, props: { closable: false } });
+    const dialog = fixed.get('dialog').element as HTMLDialogElement;
+    dialog.close();
+    dialog.dispatchEvent(new Event('close'));
+    expect(dialog.open).toBe(true);
+    fixed.unmount();
+
+    const open = mount(ModalCard, { attachTo: document.body });
+    (open.get('dialog').element as HTMLDialogElement).close();
+    open.get('dialog').element.dispatchEvent(new Event('close'));
+    await nextTick();
+    expect(open.classes()).toContain('modal-card--closing');
+    vi.advanceTimersByTime(800);
+    expect(open.emitted('closed')).toHaveLength(1);
+    open.unmount();
+  });
+
+  it('draws the toasts into the card while it is up (nothing else is above the top layer), and back once it fades', async () => {
+    const host = mount(AlertHost, { attachTo: document.body });
+    const card = mount(ModalCard, { attachTo: document.body });
+    showAlert({ kind: 'toast', icon: 'warning', text: 'کوتاه است' });
+    await nextTick();
+    expect(card.get('dialog').find('[role="status"]').text()).toBe('کوتاه است');
+    await card.get('.modal-card__close').trigger('click');
+    await flushPromises();
+    expect(card.get('dialog').find('[role="status"]').exists()).toBe(false);
+    expect(host.get('.alert-host [role="status"]').text()).toBe('کوتاه است');
+    card.unmount();
+    host.unmount();
+    closeForGuard();
   });
 });

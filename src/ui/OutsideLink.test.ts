@@ -1,6 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { mount } from '@vue/test-utils';
+import { isNative } from '@/shell/native';
+import { openOutside } from '@/shell/nativeOutside';
 import OutsideLink from './OutsideLink.vue';
+import { SHELL_ACCESS } from './shellAccess';
 
 const launcher = vi.hoisted(() => ({ openUrl: vi.fn() }));
 vi.mock('@capacitor/app-launcher', () => ({ AppLauncher: launcher }));
@@ -14,8 +17,14 @@ afterEach(() => {
 });
 
 const flush = () => new Promise((r) => setTimeout(r, 0));
+// Drawn as start-up provides it: with the app's own native bridge.
 const draw = (href: unknown) =>
-  mount(OutsideLink, { props: { href }, slots: { default: 'ویدئو' }, attachTo: document.body });
+  mount(OutsideLink, {
+    props: { href },
+    slots: { default: 'ویدئو' },
+    attachTo: document.body,
+    global: { provide: { [SHELL_ACCESS]: { back: () => {}, isNative, openOutside } } },
+  });
 
 /** Clicks the link as a user would; true when the browser would still follow it (the test stops it). */
 function click(w: ReturnType<typeof draw>): boolean {

@@ -1,4 +1,4 @@
-import { chunkOnDemand } from '@/shell/chunkOnDemand';
+import { chunkOnDemand } from './chunkOnDemand';
 import type { sanitizeHtml } from './sanitize';
 
 // The sanitiser (with DOMPurify, most of its weight) comes in its own chunk, fetched when the

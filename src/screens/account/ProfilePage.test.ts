@@ -23,7 +23,7 @@ const native = vi.hoisted(() => ({
   share: vi.fn(),
   copyText: vi.fn(),
 }));
-vi.mock('@/shell/native', () => native);
+vi.mock('@/shell/nativeShare', () => native);
 
 const get = vi.spyOn(ApiClient, 'Get');
 const MEMBER = { uid: Encryption('7'), username: 'علی رضایی' };

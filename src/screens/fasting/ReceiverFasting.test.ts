@@ -214,7 +214,7 @@ describe('ReceiverFasting', () => {
     await send(w);
     expect(sent()).toMatchObject({ gender: 'woman', weight: '70', chest: '90', special_disease: '2' });
     expect(useSessionStore().dialogs.SAE).toBe(true);
-    const dialog = w.get('[role="dialog"]');
+    const dialog = w.get('dialog');
     expect(dialog.get('.sae__message').text()).toBe('آماده شد');
     expect(dialog.get('img.sae__picture').attributes('src')).toMatch(/success/);
     expect(dialog.find('.sae__support').exists()).toBe(false);
@@ -241,7 +241,7 @@ describe('ReceiverFasting', () => {
     await box(w, T.weight).setValue('70');
     await tick(w);
     await send(w);
-    const dialog = w.get('[role="dialog"]');
+    const dialog = w.get('dialog');
     expect(dialog.get('img.sae__picture').attributes('src')).toMatch(/error/);
     expect(dialog.find('.sae__support').exists()).toBe(support);
     if (support) expect(dialog.get('.sae__support').text()).toBe(T.supportNote);
@@ -256,7 +256,7 @@ describe('ReceiverFasting', () => {
     await send(w);
     expect(useSessionStore().dialogs.SAE).toBe(false);
     expect(useSessionStore().loading).toBe(false);
-    expect(w.find('[role="dialog"]').exists()).toBe(false);
+    expect(w.find('dialog').exists()).toBe(false);
   });
 
   it('hands a failed send to Catch with a retry that sends the form as it then stands', async () => {

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { closeOpenAlert } from '@/shell/alertHook';
 import {
   TOAST_MS,
+  closeForGuard,
   closeAlert,
   currentAlert,
   pauseToast,
@@ -23,7 +23,7 @@ const toast = { kind: 'toast', icon: 'success', text: 't' } as const;
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => {
-  closeOpenAlert();
+  closeForGuard();
   vi.useRealTimers();
 });
 
@@ -41,11 +41,11 @@ describe('one alert at a time', () => {
   it('the guard hook closes whatever is up, reporting it at once', () => {
     const seen: CloseReason[] = [];
     showAlert(modal, (r) => seen.push(r));
-    closeOpenAlert();
+    closeForGuard();
     // Synchronous on purpose: the guard's screen change must not finish before the reaction.
     expect(seen).toEqual(['guard']);
     expect(currentAlert.value).toBeNull();
-    closeOpenAlert();
+    closeForGuard();
     expect(seen).toEqual(['guard']);
   });
 

@@ -1,5 +1,4 @@
 import { shallowRef, type ShallowRef } from 'vue';
-import { setAlertCloser } from '@/shell/alertHook';
 
 export type IconName = 'success' | 'error' | 'warning' | 'question';
 
@@ -123,5 +122,3 @@ export function resumeToast(id: number): void {
 export function outcomeOf(reason: CloseReason): Outcome {
   return reason === 'confirm' ? 'confirmed' : 'dismissed';
 }
-
-setAlertCloser(closeForGuard);
