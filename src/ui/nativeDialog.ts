@@ -25,7 +25,10 @@ export function useNativeDialog(
   };
   const closeNow = (): void => {
     released = true;
-    if (box.value?.open) box.value.close();
+    const el = box.value;
+    if (!el?.open) return;
+    if (typeof el.close === 'function') el.close();
+    else el.removeAttribute('open');
   };
   onMounted(show);
   onBeforeUnmount(closeNow);
