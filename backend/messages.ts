@@ -36,6 +36,7 @@ export const ACCOUNT_MESSAGES = {
   exists: 'این شماره همراه قبلا ثبت نام کرده است، لطفا وارد شوید.',
   registered: (name: string) => `${name} عزیز ثبت نام شما با موفقیت انجام شد.`,
   saved: 'اطلاعات شما با موفقیت ویرایش شد.',
+  deleted: 'کاربر عزیز حساب کاربری شما و اطلاعات آن حذف شد.',
 } as const;
 
 export const LEARNING_MESSAGES = {

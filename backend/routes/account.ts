@@ -7,7 +7,8 @@ import {
   signedInFrom,
   type ProfileChange,
 } from '../db/repositories/users.ts';
-import { editProfile, register } from '../services/account.ts';
+import { deleteAccount, editProfile, exportAccount, register } from '../services/account.ts';
+import { accountHolder } from '../services/actor.ts';
 import { issueCode, markVerifiedNew, mayRegister, verifyCode } from '../db/repositories/codes.ts';
 import type { ProvinceCities } from '../db/repositories/content.ts';
 import { content } from '../contentCache.ts';
@@ -183,6 +184,19 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
     const profile = profileSchema.read(request.payload, await content.provinceCities(app.db));
     await editProfile(app.db, user, app.clock, profile);
     return { status: 'success', message: ACCOUNT_MESSAGES.saved };
+  });
+
+  // A file to keep: the user's copy of everything held about them.
+  app.get('/my_data', async (request, reply) => {
+    const user = await requireUser(request);
+    const data = await exportAccount(app.db, app.clock, { userId: user.id });
+    return reply.header('Content-Disposition', 'attachment; filename="tavorin-my-data.json"').send(data);
+  });
+
+  app.delete('/user', async (request) => {
+    const user = await requireUser(request);
+    await deleteAccount(app.db, accountHolder(user.id), app.clock, { userId: user.id });
+    return { status: 'success', message: ACCOUNT_MESSAGES.deleted };
   });
 
   app.get('/profile', async (request) => {

@@ -236,6 +236,13 @@ export interface DiaryAnswer {
   bmi?: { Protein: number; fiber: number; carbohydrate: number };
 }
 
+/** Everything the back-end holds about the user, section by section, to keep as a file. */
+export interface MyDataAnswer {
+  exported_at: string;
+  profile: Record<string, unknown>;
+  [section: string]: unknown;
+}
+
 export interface SupportContacts {
   whatsapp: string | null;
   instagram: string | null;
@@ -295,6 +302,10 @@ export const endpoints = {
   profileRecord: endpoint<NoFields, Sealed<ProfileRecord>, [userId: Id]>('GET', userPath, false),
   saveProfile: endpoint<ProfileRecord, Reply, [userId: Id]>('PUT', userPath, true),
   payments: endpoint<NoFields, Payment[] | null>('GET', 'user', true),
+  /** The user's copy of their data, plain JSON answered as a file to save. */
+  myData: endpoint<NoFields, MyDataAnswer>('GET', 'my_data', true),
+  /** Deletes the account of the user; every session of it ends at once. */
+  deleteAccount: endpoint<NoFields, Reply>('DELETE', 'user', true),
   profile: endpoint<NoFields, ProfileFiguresAnswer>('GET', 'profile', true),
   requestDiet: endpoint<
     DietRequestPayload,
