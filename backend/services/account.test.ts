@@ -83,7 +83,10 @@ async function tableNames(): Promise<string[]> {
   return tables.map((t) => t.name).sort();
 }
 
-async function snapshot(): Promise<Record<string, Row[]>> {
+type Snapshot = Record<string, Row[]>;
+const rowsOf = (snap: Snapshot, table: string) => must(snap[table], `the table ${table}`);
+
+async function snapshot(): Promise<Snapshot> {
   const db = h.app.db;
   const out: Record<string, Row[]> = {};
   for (const name of await tableNames()) {
@@ -121,13 +124,12 @@ async function fill(): Promise<void> {
     h.advance(60_000);
     const { id } = must(
       await db.selectFrom('users').select('id').where('phone', '=', phone).executeTakeFirst(),
+      'the new user',
     );
-    const p: Person = {
-      id,
-      phone,
-      name,
-      private: [phone, name, `تیکت ${marker}`, `<p>دستور ${marker}</p>`, `پرسش باز ${marker}`],
-    };
+    const ticket = `تیکت ${marker}`;
+    const instructions = `<p>دستور ${marker}</p>`;
+    const openQuestion = `پرسش باز ${marker}`;
+    const p: Person = { id, phone, name, private: [phone, name, ticket, instructions, openQuestion] };
     await db
       .insertInto('diet_programmes')
       .values({
@@ -160,12 +162,12 @@ async function fill(): Promise<void> {
       .execute();
     await writeInstructions(db, { id: null, login: 'command line' }, () => h.now.value, {
       userId: id,
-      html: p.private[3],
+      html: instructions,
     });
     await grantVip(db, { id: null, login: 'command line' }, () => h.now.value, { userId: id, months: 1 });
     await db
       .insertInto('tickets')
-      .values({ user_id: id, title: 'پرداخت', description: p.private[2], created_at: at(), closed_at: null })
+      .values({ user_id: id, title: 'پرداخت', description: ticket, created_at: at(), closed_at: null })
       .execute();
     const ask = (question: string, answered: boolean, hidden = false) =>
       db
@@ -180,9 +182,12 @@ async function fill(): Promise<void> {
         })
         .execute();
     await ask(`پرسش عمومی ${marker}`, true);
-    await ask(p.private[4], false);
+    await ask(openQuestion, false);
     await ask(`پرسش پنهان ${marker}`, true, true);
-    const plan = must(await db.selectFrom('plans').select(['id', 'month', 'price']).executeTakeFirst());
+    const plan = must(
+      await db.selectFrom('plans').select(['id', 'month', 'price']).executeTakeFirst(),
+      'a plan',
+    );
     for (const status of ['paid', 'pending']) {
       const purchase = await db
         .insertInto('purchases')
@@ -225,6 +230,7 @@ async function fill(): Promise<void> {
         .where('answered_at', 'is not', null)
         .where('hidden_at', 'is', null)
         .executeTakeFirst(),
+      'a public question',
     ).id;
   for (const [who, of] of [
     [a, a],
@@ -255,14 +261,17 @@ it('every table of the database has its rule', async () => {
 describe('the export', () => {
   it("holds each table's rows of the user and nobody else's", async () => {
     const before = await snapshot();
-    const exported = must(await exportAccount(h.app.db, () => h.now.value, { userId: a.id }));
+    const exported = must(
+      (await exportAccount(h.app.db, () => h.now.value, { userId: a.id })) ?? undefined,
+      'the export',
+    );
     for (const [table, rule] of Object.entries(TABLES)) {
       if (!rule.owner) continue;
       const owner = rule.owner;
-      const mine = before[table].filter((r) => owner(r, a));
+      const mine = rowsOf(before, table).filter((r) => owner(r, a));
       expect(mine.length, `${table} has rows of the user in the fixture`).toBeGreaterThan(0);
       expect(
-        before[table].some((r) => owner(r, b)),
+        rowsOf(before, table).some((r) => owner(r, b)),
         `${table} has rows of the other user`,
       ).toBe(true);
       if (!rule.exported) {
@@ -271,7 +280,7 @@ describe('the export', () => {
       }
       const { section, key, rowKey = key } = rule.exported;
       const value = exported[section] as Row | Row[] | null;
-      const listed = (Array.isArray(value) ? value : [must(value)]).map((r) => r[key]);
+      const listed = (Array.isArray(value) ? value : [must(value ?? undefined, section)]).map((r) => r[key]);
       expect(listed.sort(), table).toEqual(mine.map((r) => r[rowKey]).sort());
     }
     const text = JSON.stringify(exported);
@@ -286,8 +295,8 @@ describe('the export', () => {
 });
 
 describe('deletion', () => {
-  let before: Record<string, Row[]>;
-  let after: Record<string, Row[]>;
+  let before: Snapshot;
+  let after: Snapshot;
   beforeAll(async () => {
     before = await snapshot();
     expect(await deleteAccount(h.app.db, accountHolder(a.id), () => h.now.value, { userId: a.id })).toBe(
@@ -301,7 +310,7 @@ describe('deletion', () => {
     for (const secret of a.private) expect(text).not.toContain(JSON.stringify(secret).slice(1, -1));
     for (const [table, rule] of Object.entries(TABLES)) {
       if (!rule.owner) continue;
-      const left = after[table].filter((r) => rule.owner?.(r, a));
+      const left = rowsOf(after, table).filter((r) => rule.owner?.(r, a));
       switch (table) {
         case 'users':
           expect(left).toEqual([
@@ -327,7 +336,7 @@ describe('deletion', () => {
           break;
         case 'payments':
           // Kept whole for the accounts: the name went with the account's row.
-          expect(left).toEqual(before.payments.filter((r) => r.user_id === a.id));
+          expect(left).toEqual(rowsOf(before, 'payments').filter((r) => r.user_id === a.id));
           break;
         case 'staff_audit':
           expect(
@@ -346,12 +355,11 @@ describe('deletion', () => {
   });
 
   it("leaves every other row as it was, the other user's all intact", () => {
-    for (const table of Object.keys(TABLES)) {
-      const rule = TABLES[table];
+    for (const [table, rule] of Object.entries(TABLES)) {
       const others = (rows: Row[]) => rows.filter((r) => !rule.owner?.(r, a));
-      expect(others(after[table]), table).toEqual(others(before[table]));
+      expect(others(rowsOf(after, table)), table).toEqual(others(rowsOf(before, table)));
     }
-    expect(before.question_likes.filter((r) => r.user_id === b.id)).toHaveLength(2);
+    expect(rowsOf(before, 'question_likes').filter((r) => r.user_id === b.id)).toHaveLength(2);
   });
 
   it('ends every session at once: the old token is refused, the other user still served', async () => {
