@@ -44,6 +44,11 @@ describe('the account entries of profile editing', () => {
     await page.getByRole('button', { name: SAVE }).waitFor();
     await page.getByRole('button', { name: REMOVE }).scrollIntoViewIfNeeded();
     await phoneShots(page, 'account-my-profile');
+    // The entries themselves on a small phone, below the fold there.
+    await page.setViewportSize({ width: 320, height: 568 });
+    await page.getByRole('button', { name: REMOVE }).scrollIntoViewIfNeeded();
+    await screenshot(page, 'account-my-profile-entries-320');
+    await page.setViewportSize({ width: 390, height: 844 });
 
     const downloaded = page.waitForEvent('download');
     await page.getByRole('button', { name: DOWNLOAD }).click();
