@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiError, Delete, Get, Post, Put, pathSegment, takeUserIdFrom } from './api';
 import { Description, Encryption } from './envelope';
 import { settings } from './settings';
+import { nth } from '@/testSupport';
 
 const session = { uid: null as string | null };
 takeUserIdFrom(() => Description(session.uid));
@@ -11,6 +12,7 @@ interface Sent {
   init: RequestInit;
 }
 let sent: Sent[] = [];
+const request = (index: number) => nth(sent, index, 'a request sent');
 let answer: () => Promise<Response>;
 
 beforeEach(() => {
@@ -26,7 +28,7 @@ afterEach(() => vi.unstubAllGlobals());
 
 /** The record that travelled sealed in the last request. */
 function lastPayload(): Record<string, unknown> {
-  const { url, init } = sent[sent.length - 1];
+  const { url, init } = request(sent.length - 1);
   const sealed = init.body
     ? (JSON.parse(String(init.body)) as { data: string }).data
     : url.searchParams.get('data');
@@ -75,7 +77,7 @@ describe('transport', () => {
     '%s puts the sealed record in the query value data, no body, no headers',
     async (_n, call, method) => {
       await call({ a: 'x y+/' }, 'rules');
-      const { url, init } = sent[0];
+      const { url, init } = request(0);
       expect(init.method).toBe(method);
       expect(url.pathname).toBe('/api/rules');
       expect([...url.searchParams.keys()]).toEqual(['data']);
@@ -91,7 +93,7 @@ describe('transport', () => {
 
   it('joins data to a path that already has a query with an ampersand', async () => {
     await Get({}, 'question?page=2', true);
-    const { url } = sent[0];
+    const { url } = request(0);
     expect(url.pathname).toBe('/api/question');
     expect([...url.searchParams.entries()].map(([k]) => k)).toEqual(['page', 'data']);
     expect(url.searchParams.get('page')).toBe('2');
@@ -103,7 +105,7 @@ describe('transport', () => {
     ['Put', Put, 'PUT'],
   ] as const)('%s sends a JSON body with the one member data', async (_n, call, method) => {
     await call({ title: 't' }, 'support', true);
-    const { url, init } = sent[0];
+    const { url, init } = request(0);
     expect(init.method).toBe(method);
     expect(url.search).toBe('');
     expect(init.headers).toEqual({ 'Content-Type': 'application/json' });
@@ -116,8 +118,8 @@ describe('transport', () => {
 
   it('keeps a percent-encoded id inside its one path segment', async () => {
     await Get({}, 'user/' + pathSegment('7/../../admin?x=1#y'));
-    expect(sent[0].url.pathname).toBe('/api/user/7%2F..%2F..%2Fadmin%3Fx%3D1%23y');
-    expect([...sent[0].url.searchParams.keys()]).toEqual(['data']);
+    expect(request(0).url.pathname).toBe('/api/user/7%2F..%2F..%2Fadmin%3Fx%3D1%23y');
+    expect([...request(0).url.searchParams.keys()]).toEqual(['data']);
   });
 
   it.each(['user/..', 'user/%2E%2e', 'trainings/.'])(

@@ -39,7 +39,7 @@ export function takeUserIdFrom(source: () => unknown): void {
 // "." and ".." (also written %2e) would be resolved away by the URL parser and reach another
 // endpoint; such a path is refused rather than sent.
 function hasDotSegment(path: string): boolean {
-  const pathPart = path.split(/[?#]/, 1)[0];
+  const [pathPart = ''] = path.split(/[?#]/, 1);
   return pathPart.split('/').some((segment) => /^(?:\.|%2e){1,2}$/i.test(segment));
 }
 

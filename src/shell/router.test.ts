@@ -5,6 +5,7 @@ import { screenRows } from '@/screens/testKit';
 import { createScreenRouter, go, type RouteName } from './router';
 import { initialState, useSessionStore, replaceState } from './store';
 import { navigating } from './screenSignals';
+import { present } from '@/testSupport';
 
 // The guard closes whatever alert is up through the dialog kit.
 const closeAlert = vi.hoisted(() => vi.fn());
@@ -242,10 +243,10 @@ describe('screen change under way', () => {
     await vi.waitFor(() => expect(loads.First).toBeTypeOf('function'));
     const second = r.push('/Second');
     await vi.waitFor(() => expect(loads.Second).toBeTypeOf('function'));
-    loads.First({ render: () => null });
+    present(loads.First, 'the loader of First')({ render: () => null });
     await first;
     expect(navigating.value).toBe(true);
-    loads.Second({ render: () => null });
+    present(loads.Second, 'the loader of Second')({ render: () => null });
     await second;
     expect([navigating.value, where(r)]).toEqual([false, 'Second']);
   });

@@ -13,6 +13,7 @@ import {
   fastStarted,
 } from './fastEnd';
 import { alerts } from '@/screens/testKit';
+import { callArgs } from '@/testSupport';
 
 const native = vi.hoisted(() => ({
   isNative: vi.fn(() => false),
@@ -109,7 +110,7 @@ describe('FastEndWatch', () => {
     expect(showNotification).not.toHaveBeenCalled();
     await vi.advanceTimersByTimeAsync(60_100);
     expect(showNotification).toHaveBeenCalledTimes(1);
-    expect(showNotification.mock.calls[0]).toEqual([
+    expect(callArgs(showNotification)).toEqual([
       FAST_END_TITLE,
       expect.objectContaining({
         body: fastEndText('سارا'),
