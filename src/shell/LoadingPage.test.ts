@@ -7,7 +7,7 @@ import { callArgs } from '@/testSupport';
 const player = vi.hoisted(() => {
   const state = {
     destroy: vi.fn(),
-    loadAnimation: vi.fn(),
+    loadAnimation: vi.fn<(options: Record<string, unknown>) => unknown>(),
     release: (() => {}) as () => void,
     fail: (() => {}) as (e: Error) => void,
     next: null as Promise<unknown> | null,

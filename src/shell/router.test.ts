@@ -20,8 +20,8 @@ type Who = 'guest' | 'member' | 'vip';
 function signIn(who: Who): void {
   replaceState(store, initialState());
   if (who === 'guest') return;
-  store.set_uid(Encryption('user-7') as string);
-  store.set_vip(Encryption(who === 'vip') as string);
+  store.set_uid(Encryption('user-7'));
+  store.set_vip(Encryption(who === 'vip'));
 }
 
 async function routerAt(path: string): Promise<Router> {
@@ -107,8 +107,8 @@ describe('access guard', () => {
     ['null', null],
   ])('counts a vip sealed from %s as not VIP', async (_label, value) => {
     const r = await routerAt('/Home');
-    store.set_uid(Encryption('user-7') as string);
-    store.set_vip(Encryption(value) as string);
+    store.set_uid(Encryption('user-7'));
+    store.set_vip(Encryption(value));
     await go('Fasting', undefined, r);
     expect(where(r)).toBe('Home');
     expect(store.dialogs.vip).toBe(true);

@@ -12,13 +12,15 @@ function serve(table: Record<string, Answer | (() => Answer)>) {
   const calls: { method: string; path: string; headers: Record<string, string> }[] = [];
   vi.stubGlobal(
     'fetch',
-    vi.fn(async (url: string, init: RequestInit = {}) => {
+    vi.fn((url: string, init: RequestInit = {}) => {
       const method = init.method ?? 'GET';
       const [path = ''] = url.replace('/staff/api/', '').split('?');
       calls.push({ method, path, headers: (init.headers ?? {}) as Record<string, string> });
       const found = table[`${method} ${path}`];
       const [status, body] = typeof found === 'function' ? found() : (found ?? [404, { message: 'نیست' }]);
-      return new Response(JSON.stringify(body), { status, headers: { 'Content-Type': 'application/json' } });
+      return Promise.resolve(
+        new Response(JSON.stringify(body), { status, headers: { 'Content-Type': 'application/json' } }),
+      );
     }),
   );
   return calls;

@@ -52,7 +52,7 @@ const RECORD = {
 const SIGNED_IN = { uid: Encryption('tok/7'), username: 'سارا' };
 
 function serve(record: unknown = Encryption(RECORD), provinces: unknown = PROVINCES): void {
-  get.mockImplementation(async (_payload, path) => answer(path === 'cities' ? provinces : record));
+  get.mockImplementation((_payload, path) => Promise.resolve(answer(path === 'cities' ? provinces : record)));
 }
 
 beforeEach(() => {

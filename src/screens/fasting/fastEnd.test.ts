@@ -30,15 +30,15 @@ const NOW = Date.UTC(2026, 11, 24, 6, 0, 0);
 function fakeNotifications(permission: NotificationPermission) {
   const api = Object.assign(vi.fn(), {
     permission,
-    requestPermission: vi.fn(async () => {
+    requestPermission: vi.fn(() => {
       api.permission = 'granted';
-      return 'granted' as NotificationPermission;
+      return Promise.resolve<NotificationPermission>('granted');
     }),
   });
   vi.stubGlobal('Notification', api);
-  const showNotification = vi.fn(async () => undefined);
+  const showNotification = vi.fn(() => Promise.resolve(undefined));
   const worker = Object.assign(new EventTarget(), {
-    getRegistration: vi.fn(async () => ({ showNotification })),
+    getRegistration: vi.fn(() => Promise.resolve({ showNotification })),
     startMessages: vi.fn(),
   });
   Object.defineProperty(navigator, 'serviceWorker', { value: worker, configurable: true });

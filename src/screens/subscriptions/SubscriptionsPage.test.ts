@@ -33,7 +33,9 @@ const PLANS = {
 const MEMBER = { uid: Encryption('7'), username: 'علی رضایی' };
 
 function serve(plans: unknown = Encryption(PLANS), purchase: unknown = { status: 'success', url: PAY_URL }) {
-  get.mockImplementation(async (_payload, path) => answer(path === 'subscriptions' ? plans : purchase));
+  get.mockImplementation((_payload, path) =>
+    Promise.resolve(answer(path === 'subscriptions' ? plans : purchase)),
+  );
 }
 
 beforeEach(() => {
