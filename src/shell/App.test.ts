@@ -231,7 +231,8 @@ describe('change of screen', () => {
       if (has('ButtonNavigation')) seen.push(name);
     }
     expect(seen).toEqual(all.filter(([, , bar]) => bar).map(([name]) => name));
-  });
+    // Every screen's module is compiled on its first visit here, which a busy machine makes slow.
+  }, 20_000);
 
   // The page mounts the root only once the text faces are in; the first change may be over by then.
   it('shows the bar when the root is mounted after the first screen change has settled', async () => {
