@@ -221,6 +221,7 @@ describe('change of screen', () => {
   };
   const all = screenRows(bars).map(([name, [params, bar]]) => [name, params, bar] as const);
 
+  // Every screen's module is compiled on its first visit here, which a busy machine makes slow.
   it('shows the bar on exactly the five main screens', async () => {
     await mountAt('/Rules/App_Privacy');
     const seen: string[] = [];
@@ -231,7 +232,6 @@ describe('change of screen', () => {
       if (has('ButtonNavigation')) seen.push(name);
     }
     expect(seen).toEqual(all.filter(([, , bar]) => bar).map(([name]) => name));
-    // Every screen's module is compiled on its first visit here, which a busy machine makes slow.
   }, 20_000);
 
   // The page mounts the root only once the text faces are in; the first change may be over by then.
