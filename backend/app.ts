@@ -9,7 +9,8 @@ import { assertWritable, migrateToLatest } from './db/migrate.ts';
 import { seedIfEmpty } from './db/seed/index.ts';
 import type { Database } from './db/schema.ts';
 import { flushLog, logDestination, loggerOptions } from './logging.ts';
-import { developmentSender, unconfiguredSender, type CodeSender } from './sms/sender.ts';
+import type { CodeSender } from './sms/sender.ts';
+import { configuredSenders, failoverSender } from './sms/index.ts';
 import { unconfiguredGateway, type PaymentGateway } from './payments/gateway.ts';
 import { sandboxGateway } from './payments/sandbox.ts';
 import securityHeaders from './plugins/securityHeaders.ts';
@@ -138,7 +139,15 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
 
   app.decorate('config', config);
   app.decorate('db', database.db);
-  app.decorate('sms', options.sms ?? (config.production ? unconfiguredSender() : developmentSender()));
+  app.decorate(
+    'sms',
+    options.sms ??
+      failoverSender(
+        configuredSenders(config.sms, config.production),
+        metrics,
+        app.log.child({ area: 'sms' }),
+      ),
+  );
   app.decorate(
     'gateway',
     options.gateway ?? (config.production ? unconfiguredGateway() : sandboxGateway(config)),

@@ -4,7 +4,13 @@ import type { FastifyRequest } from 'fastify';
 import { ApiError, refuse } from './http.ts';
 import { clientAddress, giveBack, takeHits } from './limits.ts';
 import { signedInFrom } from './db/repositories/users.ts';
-import { issueCode, verifyCode, type Verification } from './db/repositories/codes.ts';
+import {
+  issueCode,
+  settleCode,
+  verifyCode,
+  withdrawCode,
+  type Verification,
+} from './db/repositories/codes.ts';
 import { SenderUnavailableError } from './sms/sender.ts';
 import { ACCOUNT_MESSAGES } from './messages.ts';
 
@@ -15,7 +21,7 @@ export async function sendCode(request: FastifyRequest, phone: string): Promise<
   // the service's budget counts only codes about to be sent.
   const client = clientAddress(request);
   const limits = app.limits;
-  await takeHits(
+  const asked = await takeHits(
     request,
     [
       [limits.codesPerClientMinute, client],
@@ -24,17 +30,23 @@ export async function sendCode(request: FastifyRequest, phone: string): Promise<
     ACCOUNT_MESSAGES.tooManyCodesHere,
   );
   const budget = await takeHits(request, [[limits.codesPerMinute, 'all']], ACCOUNT_MESSAGES.codesBusy);
-  const code = await issueCode(app.db, phone, client, budget.at);
-  if (code === null) {
+  const issued = await issueCode(app.db, phone, client, budget.at);
+  if (issued === null) {
     await giveBack(request, budget);
     throw refuse(429, ACCOUNT_MESSAGES.tooManyCodes);
   }
   try {
-    await app.sms.send(phone, code);
+    await app.sms.send(phone, issued.code);
   } catch (error) {
+    // A code that never went out is not the user's: it spends none of their allowance, and
+    // the code they may already hold keeps working.
+    await withdrawCode(app.db, issued);
+    await giveBack(request, budget);
+    await giveBack(request, asked);
     if (error instanceof SenderUnavailableError) throw refuse(503, ACCOUNT_MESSAGES.smsDown);
     throw error;
   }
+  await settleCode(app.db, issued, phone, client, budget.at);
   app.metrics.codeSent();
 }
 

@@ -7,6 +7,9 @@ const prodSecrets = {
   TAVORIN_ENVELOPE_IV: 'ProdIvProdIv0016',
   TAVORIN_REQUEST_MARKER_TEXT: 'prod-marker-018-ch',
   PUBLIC_URL: 'https://app.example',
+  SMS_PROVIDER: 'kavenegar',
+  SMS_API_KEY: 'prod-kavenegar-key',
+  SMS_TEMPLATE: 'tavorin-verify',
 };
 
 describe('loadConfig', () => {
@@ -60,6 +63,11 @@ describe('loadConfig', () => {
     ['TAVORIN_REQUEST_MARKER_TEXT', 'tavorin-dev-marker', /RequestMarkerText/],
   ])('refuses production with the development %s', (variable, value, named) => {
     expect(() => loadConfig({ ...prodSecrets, [variable]: value })).toThrow(named);
+  });
+
+  it('refuses production without a real SMS service', () => {
+    expect(() => loadConfig({ ...prodSecrets, SMS_PROVIDER: undefined })).toThrow(/SMS_PROVIDER/);
+    expect(() => loadConfig({ ...prodSecrets, SMS_PROVIDER: 'print' })).toThrow(/SMS_PROVIDER/);
   });
 
   it('refuses production without PUBLIC_URL, whose local default no visitor can reach', () => {

@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { checkSettings, DEVELOPMENT_SECRETS, SettingError } from '../shared/settingsCheck.ts';
+import { readSmsSettings, type SmsSettings } from './sms/settings.ts';
 
 export interface Config {
   port: number;
@@ -22,6 +23,8 @@ export interface Config {
   metrics: boolean;
   /** On SIGTERM, how long requests in flight may take before the process ends anyway. */
   shutdownTimeoutMs: number;
+  /** The services that send one-time codes, in the order they are tried. */
+  sms: SmsSettings;
 }
 
 type Env = Record<string, string | undefined>;
@@ -145,6 +148,7 @@ export function loadConfig(env: Env): Config {
     codesPerMinute: count(env.CODES_PER_MINUTE, 'CODES_PER_MINUTE', 120),
     metrics: flag(env.METRICS, 'METRICS'),
     shutdownTimeoutMs: count(env.SHUTDOWN_TIMEOUT_S, 'SHUTDOWN_TIMEOUT_S', 10) * 1000,
+    sms: readSmsSettings(env, production),
   };
 }
 

@@ -29,7 +29,9 @@ async function main(): Promise<void> {
     config.production
       ? `Tavorin is serving ${config.publicUrl}/\n`
       : `Tavorin is running: open ${config.publicUrl}/ (sign in at ${config.publicUrl}/Login); ` +
-          `one-time codes are printed here as [dev-sms] lines.\n`,
+          (config.sms.providers[0]?.kind === 'print'
+            ? `one-time codes are printed here as [dev-sms] lines.\n`
+            : `one-time codes go out by ${config.sms.providers[0]?.kind} SMS.\n`),
   );
 }
 
