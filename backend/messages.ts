@@ -79,6 +79,7 @@ export const SUBSCRIPTION_MESSAGES = {
 } as const;
 
 export const QUESTION_MESSAGES = {
+  formerMember: 'کاربر تاورین',
   empty: 'متن سوال را بنویسید.',
   tooLong: 'متن سوال باید حداکثر ۱۰۰۰ نویسه باشد.',
   page: 'شماره صفحه معتبر نیست.',

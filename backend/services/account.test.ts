@@ -7,6 +7,7 @@ import { deleteAccount, exportAccount } from './account.ts';
 import { writeInstructions, grantVip } from './staffWork.ts';
 import type { AccountExport } from '../db/repositories/accountData.ts';
 import { must } from '../../shared/must.ts';
+import { QUESTION_MESSAGES } from '../messages.ts';
 
 type Row = Record<string, unknown>;
 interface Person {
@@ -360,6 +361,14 @@ describe('deletion', () => {
       expect(others(rowsOf(after, table)), table).toEqual(others(rowsOf(before, table)));
     }
     expect(rowsOf(before, 'question_likes').filter((r) => r.user_id === b.id)).toHaveLength(2);
+  });
+
+  it('shows the kept question on the board under no name of the user', async () => {
+    const page = await call(h, 'GET', 'question?page=1', { uid: tokenB });
+    const kept = (page.opened as { data: { question: string; user: { name: string } }[] }).data.find(
+      (q) => q.question === 'پرسش عمومی الف',
+    );
+    expect(kept?.user.name).toBe(QUESTION_MESSAGES.formerMember);
   });
 
   it('ends every session at once: the old token is refused, the other user still served', async () => {
