@@ -64,7 +64,14 @@ export default defineConfig(async ({ command, mode }): Promise<UserConfig> => {
       // production bundle carries no trace of it.
       __E2E_HOOKS__: JSON.stringify(process.env.E2E_HOOKS === '1'),
     },
-    resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+    resolve: {
+      alias: {
+        '@': fileURLToPath(new URL('./src', import.meta.url)),
+        // The player's module build: its script build would need the CommonJS wrappers, which the
+        // bundler puts into the page's own script.
+        'lottie-web/build/player/lottie_light': 'lottie-web/build/player/esm/lottie_light.min.js',
+      },
+    },
     build: {
       outDir: '../dist',
       emptyOutDir: true,
