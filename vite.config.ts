@@ -79,7 +79,12 @@ export default defineConfig(async ({ command, mode }): Promise<UserConfig> => {
       assetsInlineLimit: 0,
       // One style for the whole app, put into the page: a screen then waits for no sheet of its own.
       cssCodeSplit: false,
-      rolldownOptions: { output },
+      rolldownOptions: {
+        output,
+        // Imported constants are written into the code that uses them: an endpoint of the contract
+        // then travels with the screens that call it, not in the page's own script.
+        optimization: { inlineConst: { mode: 'all' } },
+      },
       modulePreload: { resolveDependencies: screenPreloads },
     },
     server: {
