@@ -62,6 +62,25 @@ export default tseslint.config(
     ignores: ['src/**', 'site/**'],
     languageOptions: { globals: globals.node },
   },
+  // ---- Type-checked rules over the Node code: back-end, scripts, shared, browser tests, settings.
+  // TypeScript only: the .mjs scripts carry no type information.
+  ...tseslint.configs.recommendedTypeCheckedOnly.map((c) => ({
+    ...c,
+    files: ['backend/**/*.ts', 'scripts/**/*.ts', 'shared/**/*.ts', 'e2e/**/*.ts', 'vite.config.ts'],
+  })),
+  {
+    // shared/ is compiled by the app and by the Node project: lint it under the Node one, whose
+    // indexed reads may be undefined, so that a needed `!` there is not taken for an idle one.
+    files: ['shared/**/*.ts'],
+    languageOptions: { parserOptions: { projectService: false, project: './tsconfig.node.json' } },
+  },
+  {
+    // Node tests: Vitest's asymmetric matchers (expect.any, expect.stringContaining) are typed `any`,
+    // and stubs of async interfaces answer at once.
+    files: ['backend/**/*.test.ts', 'scripts/**/*.test.ts', 'shared/**/*.test.ts'],
+    rules: { '@typescript-eslint/no-unsafe-assignment': 'off', '@typescript-eslint/require-await': 'off' },
+  },
+  // ---- end of the Node type-checked rules.
   {
     // The app's unit tests run in Node over a simulated page.
     files: ['src/**/*.test.ts', 'src/screens/testKit.ts'],

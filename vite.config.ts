@@ -153,7 +153,8 @@ function appSourcesInDevelopment(): Plugin {
     apply: 'serve',
     resolveId(id) {
       if (!id.startsWith('/src/')) return null;
-      return existsSync(join(root, id.split('?')[0])) ? join(root, id) : null;
+      const [file = ''] = id.split('?');
+      return existsSync(join(root, file)) ? join(root, id) : null;
     },
   };
 }

@@ -9,6 +9,7 @@ import { Encryption } from '../src/server/envelope.ts';
 import { call, signIn, startHarness, tokenOf, type Harness } from './testSupport.ts';
 import { DEMO_NUMBERS } from './db/seed/demoAccounts.ts';
 import { dietForm } from './coaching/testing.ts';
+import { must } from '../shared/must.ts';
 
 let h: Harness;
 beforeEach(async () => {
@@ -54,7 +55,7 @@ describe('sending codes', () => {
     const answers = [];
     for (let i = 0; i < 12; i++) answers.push(await login(number(i), '203.0.113.1'));
     expect(answers.map((a) => a.statusCode)).toEqual([...Array(10).fill(200), 429, 429]);
-    expect(answers[10].body).toEqual({ status: 'error', message: ACCOUNT_MESSAGES.tooManyCodesHere });
+    expect(answers[10]?.body).toEqual({ status: 'error', message: ACCOUNT_MESSAGES.tooManyCodesHere });
     // Another client is not held back.
     expect((await login(number(20), '203.0.113.2')).statusCode).toBe(200);
   });
@@ -65,7 +66,7 @@ describe('sending codes', () => {
     const answers = [];
     for (let i = 0; i < 6; i++) answers.push(await login(number(i), `198.51.100.${i}`));
     expect(answers.map((a) => a.statusCode)).toEqual([200, 200, 200, 200, 429, 429]);
-    expect(answers[4].body).toEqual({ status: 'error', message: ACCOUNT_MESSAGES.codesBusy });
+    expect(answers[4]?.body).toEqual({ status: 'error', message: ACCOUNT_MESSAGES.codesBusy });
     h.advance(2 * 60_000); // the minute of the burst has slid out of the window
     expect((await login(number(7), '198.51.100.7')).statusCode).toBe(200);
     expect(h.sent).toHaveLength(5);
@@ -301,7 +302,7 @@ describe('one user flooding writes', () => {
   const special = async () => {
     const uid = await tokenOf(h, DEMO_NUMBERS.vip);
     const lists = (await call(h, 'GET', 'diets', { uid })).body as { SpecialDisease: { id: number }[] };
-    return { special_disease: lists.SpecialDisease[0].id };
+    return { special_disease: must(lists.SpecialDisease[0], 'a special disease').id };
   };
   it.each([
     ['tickets', 'support', async () => ({ title: 'سایر موارد', description: 'کمک' }), 'tickets', 10],
@@ -343,7 +344,7 @@ describe('one user flooding writes', () => {
     expect(rows.filter((r) => r.status === 'pending')).toHaveLength(3);
     expect(statuses.filter((s) => s === 429)).toHaveLength(30);
     // The oldest one expired: its page says so, and paying it changes nothing.
-    const oldest = new URL(urls[0]).pathname;
+    const oldest = new URL(must(urls[0], 'the oldest payment address')).pathname;
     expect((await h.app.inject(oldest)).body).toContain('مهلت این پرداخت تمام شده است');
     await h.app.inject({ method: 'POST', url: `${oldest}/confirm` });
     expect(await h.app.db.selectFrom('payments').select('id').execute()).toEqual([]);

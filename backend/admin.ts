@@ -44,11 +44,11 @@ Exit status: 0 done, 1 refused (unknown number or id, bad value), 2 wrong usage.
 export interface AdminIo {
   db: Kysely<Database>;
   now: Date;
-  out(line: string): void;
-  err(line: string): void;
-  readInput?(): Promise<string>;
+  out: (line: string) => void;
+  err: (line: string) => void;
+  readInput?: () => Promise<string>;
   /** Copies the open SQLite database to a file; absent on PostgreSQL. */
-  backup?(file: string): Promise<void>;
+  backup?: (file: string) => Promise<void>;
 }
 
 class Refusal extends Error {
@@ -65,7 +65,7 @@ const usage = (message: string) =>
 
 function htmlArgument(args: string[]): string {
   const [flag, value] = args;
-  if (args.length !== 2 || (flag !== '--html' && flag !== '--file')) {
+  if (args.length !== 2 || value === undefined || (flag !== '--html' && flag !== '--file')) {
     throw usage('Give the HTML as --html <html> or --file <path>.');
   }
   let html: string;
@@ -149,13 +149,14 @@ async function run(command: string | undefined, args: string[], io: AdminIo): Pr
       if (requests.length === 0) out('No special diet requests.');
       for (const r of requests) {
         const m = JSON.parse(r.measurements) as Record<string, unknown>;
+        const chest: unknown = m.chest ?? '-';
         const reasons = [
           r.disease && `disease: ${r.disease}`,
           r.medicine && `medicine: ${r.medicine}`,
         ].filter(Boolean);
         out(
           `#${r.id}  ${r.created_at}  ${r.phone} ${r.name}  ${reasons.join(', ')}\n` +
-            `    ${m.gender}, weight ${m.weight} kg, height ${m.height} cm, arm ${m.arm}, belly ${m.belly}, chest ${m.chest ?? '-'}`,
+            `    ${String(m.gender)}, weight ${String(m.weight)} kg, height ${String(m.height)} cm, arm ${String(m.arm)}, belly ${String(m.belly)}, chest ${String(chest)}`,
         );
       }
       return;
@@ -221,7 +222,8 @@ export async function runAdmin(argv: string[], io: AdminIo): Promise<number> {
 
 async function main(): Promise<void> {
   const argv = process.argv.slice(2);
-  if (argv.length === 0 || ['help', '--help', '-h'].includes(argv[0])) {
+  const [command] = argv;
+  if (command === undefined || ['help', '--help', '-h'].includes(command)) {
     process.stdout.write(`${HELP}\n`);
     return;
   }

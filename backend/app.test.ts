@@ -58,7 +58,7 @@ describe('the site', () => {
       sliders: { content: string }[];
     };
     expect(home.headers.link).toBe(
-      `<${opened.sliders[0].content}>; rel=preload; as=image; fetchpriority=high`,
+      `<${opened.sliders[0]?.content}>; rel=preload; as=image; fetchpriority=high`,
     );
     for (const url of ['/', '/Login', '/Training/2']) expect((await get(url)).headers.link).toBeUndefined();
   });

@@ -106,7 +106,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     // One line per request (below) instead of Fastify's two halves the cost of logging.
     logController: new LogController({ disableRequestLogging: true }),
   });
-  if (logStream) app.addHook('onClose', async () => flushLog(logStream));
+  if (logStream) app.addHook('onClose', () => flushLog(logStream));
   const database = options.database ?? openDatabase(config.databaseUrl);
   if (!options.database) app.addHook('onClose', () => database.close());
   const metrics = createMetrics(database.poolUse);
@@ -143,7 +143,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     options.gateway ?? (config.production ? unconfiguredGateway() : sandboxGateway(config)),
   );
   app.decorate('clock', clock);
-  app.decorate('figures', { diets: async () => 0 } as ProfileFigures);
+  app.decorate('figures', { diets: () => Promise.resolve(0) } as ProfileFigures);
   app.decorate('limits', { ...defaultLimits(config.codesPerMinute), ...options.limits });
   app.decorate('metrics', metrics);
 

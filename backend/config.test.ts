@@ -102,9 +102,9 @@ describe('loadConfigOrExit', () => {
   afterEach(() => vi.restoreAllMocks());
 
   it('reports a bad setting in one line and exits with the given status', () => {
-    const exit = vi.spyOn(process, 'exit').mockImplementation((() => {
+    const exit = vi.spyOn(process, 'exit').mockImplementation(() => {
       throw new Error('exited');
-    }) as never);
+    });
     const stderr = vi.spyOn(process.stderr, 'write').mockImplementation(() => true);
     expect(() => loadConfigOrExit(2, { PORT: 'eighty' })).toThrow('exited');
     expect(exit).toHaveBeenCalledWith(2);

@@ -79,13 +79,13 @@ function registeredRoutes(tree: string): string[] {
   const stack: string[] = [];
   const routes: string[] = [];
   for (const line of tree.split('\n')) {
-    const m = /^((?:[│ ] {3})*)[├└]── (.*?)(?: \(([^)]*)\))?$/.exec(line);
-    if (!m) continue;
-    const depth = m[1].length / 4;
-    stack.length = depth;
-    stack.push(m[2]);
+    const [, indent, segment, methods = ''] =
+      /^((?:[│ ] {3})*)[├└]── (.*?)(?: \(([^)]*)\))?$/.exec(line) ?? [];
+    if (indent === undefined || segment === undefined) continue;
+    stack.length = indent.length / 4;
+    stack.push(segment);
     const url = stack.join('').replace(/:[^/]+/g, PARAMETER);
-    for (const method of (m[3] ?? '').split(', ').filter(Boolean)) routes.push(`${method} ${url}`);
+    for (const method of methods.split(', ').filter(Boolean)) routes.push(`${method} ${url}`);
   }
   return routes;
 }
@@ -93,7 +93,7 @@ function registeredRoutes(tree: string): string[] {
 // The app's own API: the staff console, the sandbox payment page, media, the site and the API's
 // catch-all answer are someone else's.
 const isAppRoute = (route: string) => {
-  const [method, url] = route.split(' ');
+  const [method, url = ''] = route.split(' ');
   return url.startsWith('/api/') && !url.endsWith('*') && method !== 'HEAD' && method !== 'OPTIONS';
 };
 
@@ -108,7 +108,7 @@ describe('the endpoint map and the back-end', () => {
 
   it('registers a route for every entry, with its method and path', () => {
     const missing = names.filter((name) => {
-      const [method, url] = routeOf(name).route.split(' ');
+      const [method, url = ''] = routeOf(name).route.split(' ');
       return !h.app.hasRoute({ method: method as 'GET', url });
     });
     expect(missing).toEqual([]);

@@ -34,7 +34,7 @@ export function createEnvelope(keyText: string, ivText: string): Envelope {
         if (bytes.length === 0 || bytes.length % 16 !== 0) return null;
         const decipher = createDecipheriv('aes-128-cbc', key, iv);
         const plain = Buffer.concat([decipher.update(bytes), decipher.final()]);
-        return JSON.parse(utf8.decode(plain));
+        return JSON.parse(utf8.decode(plain)) as unknown;
       } catch {
         return null;
       }

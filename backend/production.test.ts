@@ -4,6 +4,7 @@ import { Description } from '@/server/envelope';
 import { call, signIn, startHarness, type Harness } from './testSupport.ts';
 import { loggerOptions } from './logging.ts';
 import { DEMO_NUMBERS } from './db/seed/demoAccounts.ts';
+import { must } from '../shared/must.ts';
 
 // The test client seals with the app's envelope, which holds the development settings, so these
 // apps run in production mode with them (loadConfig's refusal of them is tested on its own).
@@ -88,7 +89,7 @@ describe('production without a provider', () => {
       subs: { id: number }[];
     };
     const purchase = await call(h, 'GET', 'create_subscriptions', {
-      payload: { sid: plans.subs[0].id, device: 'web' },
+      payload: { sid: must(plans.subs[0], 'a plan').id, device: 'web' },
       uid: token,
     });
     expect(purchase.statusCode).toBe(503);

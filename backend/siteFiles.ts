@@ -123,7 +123,7 @@ export function compressedSiteFiles(root: string) {
       entry[encoding] =
         encoding === 'br' ? brotliCompressSync(raw, brotliOptions(raw.length)) : gzipSync(raw, { level: 9 });
     }
-    return { body: entry[encoding] as Buffer, encoding, type };
+    return { body: entry[encoding], encoding, type };
   }
 
   return { lookup, warm };

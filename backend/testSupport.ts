@@ -42,7 +42,10 @@ export async function createTestDatabase(base = process.env.TEST_DATABASE_URL ??
     };
   }
   const dir = mkdtempSync(join(tmpdir(), 'tavorin-backend-'));
-  return { url: join(dir, 'test.sqlite'), drop: async () => rmSync(dir, { recursive: true, force: true }) };
+  return {
+    url: join(dir, 'test.sqlite'),
+    drop: () => Promise.resolve(rmSync(dir, { recursive: true, force: true })),
+  };
 }
 
 export interface Harness {
@@ -71,7 +74,12 @@ export async function startHarness(
   };
   const now = { value: TEST_START };
   const sent: [string, string][] = [];
-  const sms: CodeSender = { send: async (phone, code) => void sent.push([phone, code]) };
+  const sms: CodeSender = {
+    send: (phone, code) => {
+      sent.push([phone, code]);
+      return Promise.resolve();
+    },
+  };
   const app = await buildApp({ config, logger: false, now: () => now.value, sms, ...options });
   return {
     app,
@@ -130,7 +138,9 @@ export async function call(
         url:
           data === undefined
             ? url
-            : `${url}${url.includes('?') ? '&' : '?'}data=${encodeURIComponent(String(data))}`,
+            : // Protocol tests put any value there, stringified as a careless client would.
+              // eslint-disable-next-line @typescript-eslint/no-base-to-string
+              `${url}${url.includes('?') ? '&' : '?'}data=${encodeURIComponent(String(data))}`,
       })
     : await h.app.inject({ method, url, remoteAddress, payload: data === undefined ? {} : { data } });
   let body: unknown = response.body;

@@ -11,23 +11,22 @@ const env = serverAndBrowser();
 function edgeContrasts(page: Page, selector: string, fill = false): Promise<number[]> {
   return page.evaluate(
     ([sel, useFill]) => {
-      const rgb = (text: string): number[] | null => {
+      type Rgb = [number, number, number];
+      const rgb = (text: string): Rgb | null => {
         const m = text.match(/rgba?\(([\d.]+),\s*([\d.]+),\s*([\d.]+)(?:,\s*([\d.]+))?\)/);
         if (!m || (m[4] !== undefined && Number(m[4]) === 0)) return null;
-        return [m[1], m[2], m[3]].map(Number);
+        return [Number(m[1]), Number(m[2]), Number(m[3])];
       };
-      const luminance = (c: number[]) => {
-        const [r, g, b] = c.map((v) => {
-          const s = v / 255;
-          return s <= 0.03928 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
-        });
-        return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+      const linear = (v: number) => {
+        const s = v / 255;
+        return s <= 0.03928 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
       };
-      const ratio = (a: number[], b: number[]) => {
-        const [x, y] = [luminance(a), luminance(b)].sort((p, q) => q - p);
-        return (x + 0.05) / (y + 0.05);
+      const luminance = ([r, g, b]: Rgb) => 0.2126 * linear(r) + 0.7152 * linear(g) + 0.0722 * linear(b);
+      const ratio = (a: Rgb, b: Rgb) => {
+        const [la, lb] = [luminance(a), luminance(b)];
+        return (Math.max(la, lb) + 0.05) / (Math.min(la, lb) + 0.05);
       };
-      const behind = (el: Element | null): number[] => {
+      const behind = (el: Element | null): Rgb => {
         for (let e = el; e; e = e.parentElement) {
           const c = rgb(getComputedStyle(e).backgroundColor);
           if (c) return c;

@@ -11,6 +11,7 @@ import {
   storedSession,
   type SignedIn,
 } from './harness';
+import { must } from '../shared/must.ts';
 
 // The user's corner: the profile, its editing, the plans with a purchase on the sandbox payment
 // page, the payment history and the onboarding slides, against the reference back-end.
@@ -183,8 +184,12 @@ describe('the profile screen', () => {
     await expect.poll(() => page.locator('main.home h1').textContent()).toBe(`${GUEST_NAME} عزیز`);
     const state = await appState(page);
     expect([state.uid, state.vip, state.username]).toEqual([null, false, GUEST_NAME]);
-    const stored = await page.evaluate((key) => JSON.parse(localStorage.getItem(key) ?? 'null'), STORE_KEY);
-    expect(stored?.uid ?? null).toBeNull();
+    const stored = await page.evaluate(
+      (key) => JSON.parse(localStorage.getItem(key) ?? 'null') as unknown,
+      STORE_KEY,
+    );
+    const uid = typeof stored === 'object' && stored !== null && 'uid' in stored ? stored.uid : undefined;
+    expect(uid ?? null).toBeNull();
     await page.context().close();
   });
 });
@@ -301,7 +306,10 @@ describe('plans and purchase', () => {
     await plan(page, 3).getByRole('button', { name: T.buy }).dblclick();
     await page.waitForURL('**/pay/**');
     expect(bought).toHaveLength(1);
-    const sent = open(new URL(bought[0].url()).searchParams.get('data')) as Record<string, unknown>;
+    const sent = open(new URL(must(bought[0], 'the purchase').url()).searchParams.get('data')) as Record<
+      string,
+      unknown
+    >;
     expect(sent).toMatchObject({ device: 'web', uid: (await session(MEMBER.phone)).token });
     expect(typeof sent.sid).toBe('number');
     await page.getByRole('button', { name: 'پرداخت' }).click();

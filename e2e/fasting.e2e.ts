@@ -22,6 +22,7 @@ import {
   type RunningServer,
   type SignedIn,
 } from './harness';
+import { must } from '../shared/must.ts';
 
 // The screens' texts, byte for byte.
 const SEND = 'ارسال فرم ';
@@ -102,8 +103,8 @@ function calls(page: Page, path: string, method: string): Request[] {
   });
   return seen;
 }
-const postedPayload = (r: Request) =>
-  envelope.open((r.postDataJSON() as { data: string }).data) as Record<string, unknown>;
+const postedPayload = (r: Request | undefined) =>
+  envelope.open((must(r, 'a sent form').postDataJSON() as { data: string }).data) as Record<string, unknown>;
 
 async function openFasting(page: Page): Promise<void> {
   const loaded = page.waitForResponse((r) => new URL(r.url()).pathname === '/api/diets');
@@ -376,6 +377,7 @@ describe('the end of a fast reaches the user', () => {
     await commit(page, 'set_timer', new Date(Date.now() - 1000).toISOString());
     await expect.poll(() => toasts(page).allTextContents()).toEqual([vip.username + FAST_END]);
     const [worker] = context.serviceWorkers();
+    if (!worker) throw new Error('No service worker is running');
     await worker.evaluate(async () => {
       // Inside the worker: its own global and event type, which the page's types do not name.
       const scope = self as unknown as {
@@ -384,6 +386,7 @@ describe('the end of a fast reaches the user', () => {
         NotificationEvent: new (type: string, init: { notification: Notification }) => Event;
       };
       const [notification] = await scope.registration.getNotifications({ tag: 'fast-end' });
+      if (!notification) throw new Error('No fast-end notification is showing');
       scope.dispatchEvent(new scope.NotificationEvent('notificationclick', { notification }));
     });
     await timerDialog(page).waitFor();

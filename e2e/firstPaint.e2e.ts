@@ -95,7 +95,7 @@ describe('the first paint', () => {
       const seen = await page.evaluate(() => ({
         frame: document.documentElement.dataset.frame ?? null,
         preloaded: [...document.querySelectorAll<HTMLLinkElement>('link[rel="modulepreload"]')]
-          .map((l) => new URL(l.href).pathname.split('/').pop()!.split('.')[0])
+          .map((l) => new URL(l.href).pathname.split('/').pop()?.split('.')[0] ?? '')
           .filter((name) => /Page|Receiver|Analysis|Navigation/.test(name)),
       }));
       await page.context().close();

@@ -18,8 +18,8 @@ const env = serverAndBrowser();
 function fontRequests(page: Page): string[] {
   const names: string[] = [];
   page.on('request', (r) => {
-    const m = /\/fonts\/([^/]+)\.[0-9a-f]{8}\.woff2$/.exec(new URL(r.url()).pathname);
-    if (m) names.push(m[1]);
+    const name = /\/fonts\/([^/]+)\.[0-9a-f]{8}\.woff2$/.exec(new URL(r.url()).pathname)?.[1];
+    if (name) names.push(name);
   });
   return names;
 }
@@ -169,7 +169,7 @@ describe('the text faces', () => {
     const greeting = page.locator('.home-header__greeting');
     await expect.poll(() => greeting.textContent()).toBe('Jonathan Appleseed عزیز');
     await animationsSettled(page);
-    const before = await greeting.evaluate((el) => el.getBoundingClientRect().toJSON());
+    const before = await greeting.evaluate((el) => el.getBoundingClientRect().toJSON() as unknown);
     release();
     await page.waitForFunction(() => {
       let done = false;
@@ -180,7 +180,7 @@ describe('the text faces', () => {
       return done;
     });
     await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
-    expect(await greeting.evaluate((el) => el.getBoundingClientRect().toJSON())).toEqual(before);
+    expect(await greeting.evaluate((el) => el.getBoundingClientRect().toJSON() as unknown)).toEqual(before);
     expect(await layoutShift(page)).toBe(0);
     await page.context().close();
   });

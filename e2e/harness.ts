@@ -22,7 +22,7 @@ export interface RunningServer {
 }
 
 /** The compiled back-end's command-line programs, run as `npm start` and `npm run admin` run them. */
-export const backendCommand = (program: 'main' | 'admin'): string[] => [
+export const backendCommand = (program: 'main' | 'admin'): [string, string] => [
   '--enable-source-maps',
   join(repoRoot, 'build', 'backend', `${program}.js`),
 ];
@@ -397,7 +397,9 @@ export async function commit(page: Page, mutation: string, ...args: unknown[]): 
       const store = app?.config.globalProperties.$session as
         Record<string, (...a: unknown[]) => void> | undefined;
       if (!store) throw new Error('The session store is not reachable: build the site with E2E_HOOKS=1');
-      store[name as string](...(params as unknown[]));
+      const mutate = store[name];
+      if (!mutate) throw new Error(`The session store has no ${String(name)}`);
+      mutate(...params);
     },
     [mutation, args] as const,
   );
@@ -438,7 +440,7 @@ export function currentRoute(page: Page): Promise<string | null> {
 
 /** A setting of the environment, else of the repository's .env (the envelope's key and vector, the marker). */
 export function setting(name: string): string {
-  if (process.env[name]) return process.env[name] as string;
+  if (process.env[name]) return process.env[name];
   const text = readFileSync(join(repoRoot, '.env'), 'utf8');
   const line = text.split('\n').find((l) => l.startsWith(`${name}=`));
   if (!line) throw new Error(`${name} is not set in the environment or .env`);

@@ -21,6 +21,7 @@ import {
   storedSession,
   type SignedIn,
 } from './harness';
+import { must } from '../shared/must.ts';
 
 // The screens' texts, byte for byte.
 const BOARD_TITLE = 'انجمن پرسش و پاسخ';
@@ -66,7 +67,7 @@ async function phone(user?: SignedIn, viewport?: { width: number; height: number
     w.__pages = [];
     const original = window.fetch.bind(window);
     window.fetch = (input, init) => {
-      const address = typeof input === 'string' ? input : String((input as { url?: string }).url ?? input);
+      const address = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
       const url = new URL(address, location.href);
       if (url.pathname === '/api/question' && url.searchParams.has('page')) {
         w.__pages.push(Number(url.searchParams.get('page')));
@@ -98,7 +99,8 @@ async function flickToEnd(page: Page, times = 40): Promise<void> {
 }
 
 /** The record a request of the app carried, opened from its `data` field. */
-function payloadOf(request: Request): Record<string, unknown> {
+function payloadOf(sent: Request | undefined): Record<string, unknown> {
+  const request = must(sent, 'a sent request');
   const body = request.postData();
   const sealed = body
     ? (JSON.parse(body) as { data: string }).data

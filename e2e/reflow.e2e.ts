@@ -7,7 +7,7 @@ const env = serverAndBrowser();
 const SIZES = [
   { width: 390, height: 844 },
   { width: 320, height: 568 },
-];
+] as const;
 const SCREENS: {
   name: string;
   path: string;
@@ -105,9 +105,8 @@ function layoutFaults(page: Page): Promise<string[]> {
         lines.push({ el: parent, layer: layer(parent), rect });
       }
     }
-    for (let i = 0; i < lines.length; i++)
-      for (let j = i + 1; j < lines.length; j++) {
-        const [a, b] = [lines[i], lines[j]];
+    for (const [i, a] of lines.entries())
+      for (const b of lines.slice(i + 1)) {
         if (a.layer !== b.layer || a.el === b.el) continue;
         const dx = Math.min(a.rect.right, b.rect.right) - Math.max(a.rect.left, b.rect.left);
         const dy = Math.min(a.rect.bottom, b.rect.bottom) - Math.max(a.rect.top, b.rect.top);

@@ -24,10 +24,10 @@ interface PrecacheEntry {
 /** The precache list as the built worker holds it. */
 function precacheList(dir: string): PrecacheEntry[] {
   const sw = readFileSync(join(dir, 'service-worker.js'), 'utf8');
-  const list = sw.match(/precacheAndRoute\((\[.*?\])/s);
-  if (!list) throw new Error('No precache list in the built service worker');
+  const [, list] = sw.match(/precacheAndRoute\((\[.*?\])/s) ?? [];
+  if (list === undefined) throw new Error('No precache list in the built service worker');
   // The list is written as a JS literal with unquoted keys.
-  return JSON.parse(list[1].replace(/(\{|,)(url|revision):/g, '$1"$2":')) as PrecacheEntry[];
+  return JSON.parse(list.replace(/(\{|,)(url|revision):/g, '$1"$2":')) as PrecacheEntry[];
 }
 
 /** Width and height from a PNG's header. */

@@ -38,7 +38,7 @@ describe('the splash logo', () => {
           (el) =>
             el.ownerDocument
               .getAnimations()
-              .filter((a) => a.effect instanceof KeyframeEffect && el.contains(a.effect.target as Node))
+              .filter((a) => a.effect instanceof KeyframeEffect && el.contains(a.effect.target))
               .filter((a) => a.playState === 'running' && a.effect?.getTiming().iterations === Infinity)
               .length,
         ),

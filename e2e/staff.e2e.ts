@@ -8,6 +8,7 @@ import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { newPhonePage, printedCode, repoRoot, screenshot, seal, serverAndBrowser, setting } from './harness';
+import { must } from '../shared/must.ts';
 
 const dataDir = mkdtempSync(join(tmpdir(), 'tavorin-staff-e2e-'));
 const databaseUrl = join(dataDir, 'tavorin.sqlite');
@@ -149,6 +150,7 @@ async function appPhone(): Promise<Page> {
 }
 
 const passwords: Record<string, string> = {};
+const password = (login: string) => must(passwords[login], `the password of ${login}`);
 
 describe('staff console', () => {
   it('an admin made by the command line signs in and creates a nutritionist and a support account', async () => {
@@ -158,13 +160,13 @@ describe('staff console', () => {
 
     const page = await consolePage(e2e.browser);
     await screenshot(page, 'staff-signin-desktop');
-    await signIn(page, 'boss', passwords.boss);
+    await signIn(page, 'boss', password('boss'));
     await page.getByRole('heading', { name: 'پیشخوان' }).waitFor();
     await open(page, 'کارکنان');
     for (const [login, role] of [
       ['nina', 'کارشناس تغذیه'],
       ['sami', 'پشتیبانی'],
-    ]) {
+    ] as const) {
       await page.getByLabel('نام کاربری (لاتین)').fill(login);
       await page.getByRole('combobox', { name: 'نقش', exact: true }).selectOption({ label: role });
       await page.getByRole('button', { name: 'ساختن حساب' }).click();
@@ -179,7 +181,7 @@ describe('staff console', () => {
   });
 
   it("the nutritionist answers the oldest question and the answer is on the app's board", async () => {
-    const page = await signedIn('nina', passwords.nina);
+    const page = await signedIn('nina', password('nina'));
     await expect.poll(() => page.locator('[data-count="questions"]').textContent()).not.toBe('…');
     await open(page, 'پرسش‌ها');
     const card = page.locator('article.question').first();
@@ -211,7 +213,7 @@ describe('staff console', () => {
   });
 
   it('the nutritionist writes instructions for the demo VIP user and My Diets shows them', async () => {
-    const page = await signedIn('nina', passwords.nina, PHONE);
+    const page = await signedIn('nina', password('nina'), PHONE);
     await open(page, 'کاربران');
     await page.getByLabel('شماره همراه، شناسه یا نام').fill(VIP_NUMBER);
     await page.getByRole('button', { name: 'جست‌وجو' }).click();
@@ -246,7 +248,7 @@ describe('staff console', () => {
       .toEqual(['تیکت شما با موفقیت ثبت شد، کارشناسان ما به زودی پاسخ می دهند.']);
     await app.context().close();
 
-    const page = await signedIn('sami', passwords.sami, PHONE);
+    const page = await signedIn('sami', password('sami'), PHONE);
     await screenshot(page, 'staff-start-phone');
     expect(await page.getByRole('navigation').getByRole('link', { name: 'پرسش‌ها' }).count()).toBe(0);
     const refused = await page.request.get('/staff/api/questions');
@@ -266,7 +268,7 @@ describe('staff console', () => {
   });
 
   it('refuses a change without the CSRF token and a file that is not a picture, and takes a picture', async () => {
-    const page = await signedIn('boss', passwords.boss);
+    const page = await signedIn('boss', password('boss'));
     const noToken = await page.request.post('/staff/api/users/1/blocked', { data: { blocked: true } });
     expect(noToken.status()).toBe(403);
 
@@ -310,14 +312,14 @@ describe('staff console', () => {
     const locked = 'این حساب به دلیل چند ورود ناموفق برای ۱۵ دقیقه قفل شده است.';
     await expect.poll(() => problem.textContent()).toBe(locked);
     // The right password does not open it either, until the lock has run out.
-    expect(await attempt(passwords.sami)).toBe(423);
+    expect(await attempt(password('sami'))).toBe(423);
     await expect.poll(() => problem.textContent()).toBe(locked);
     await screenshot(page, 'staff-signin-locked-phone');
     await page.context().close();
   });
 
   it('lists each change on the audit page', async () => {
-    const page = await signedIn('boss', passwords.boss);
+    const page = await signedIn('boss', password('boss'));
     await open(page, 'گزارش تغییرات');
     await page.locator('tr[data-action]').first().waitFor();
     const actions = await page
@@ -348,7 +350,7 @@ describe('staff console', () => {
       ['desktop', DESKTOP],
       ['phone', PHONE],
     ] as const) {
-      const page = await signedIn('boss', passwords.boss, viewport);
+      const page = await signedIn('boss', password('boss'), viewport);
       for (const [hash, heading] of [
         ['', 'پیشخوان'],
         ['questions', 'پرسش‌ها'],
@@ -359,7 +361,7 @@ describe('staff console', () => {
         ['content', 'محتوا'],
         ['staff', 'کارکنان'],
         ['audit', 'گزارش تغییرات'],
-      ]) {
+      ] as const) {
         await page.goto(`/staff/#/${hash}`);
         await page.locator('main h1').filter({ hasText: heading }).first().waitFor();
         await page

@@ -22,6 +22,7 @@ import {
   type RunningServer,
   type SignedIn,
 } from './harness';
+import { must } from '../shared/must.ts';
 
 const GUEST_NAME = 'کاربر مهمان';
 const GOT_IT = 'متوجه شدم';
@@ -40,8 +41,8 @@ const envelope = createEnvelope(setting('TAVORIN_ENVELOPE_KEY'), setting('TAVORI
 const MARKER = setting('TAVORIN_REQUEST_MARKER_TEXT');
 
 /** The record a request of the app carried, opened from its `data` field. */
-function payloadOf(request: Request): Record<string, unknown> {
-  const sealed = new URL(request.url()).searchParams.get('data');
+function payloadOf(request: Request | undefined): Record<string, unknown> {
+  const sealed = new URL(must(request, 'a sent request').url()).searchParams.get('data');
   return envelope.open(sealed) as Record<string, unknown>;
 }
 

@@ -15,6 +15,7 @@ import { environmentWithDotEnv, loadConfig } from '../backend/config.ts';
 import { openDatabase, isPostgresUrl } from '../backend/db/connection.ts';
 import { createEnvelope } from '../backend/envelope.ts';
 import { hashToken, randomToken } from '../backend/tokens.ts';
+import { must } from '../shared/must.ts';
 import { insertBatched, SCALE_PHONE_PREFIX, seedScaleDatabase } from './seedScale.ts';
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -111,8 +112,8 @@ async function sessionsFor(databaseUrl: string, count: { readers: number; dieter
     const tokens = all.map(() => randomToken());
     const now = new Date().toISOString();
     await insertBatched(db, 'sessions', all.length, (i) => ({
-      token_hash: hashToken(tokens[i]),
-      user_id: all[i],
+      token_hash: hashToken(must(tokens[i], `token ${i}`)),
+      user_id: must(all[i], `member ${i}`),
       created_at: now,
     }));
     const answered = (
@@ -183,6 +184,7 @@ export async function backendFigures(databaseUrl: string, options: { seconds: nu
     },
   );
   const bare = Fastify({ logger: false });
+  // eslint-disable-next-line @typescript-eslint/require-await -- the baseline is an async handler, as the app's are
   bare.get('/bare', async () => ({ status: 'success' }));
   const base = `http://127.0.0.1:${port}`;
   try {
@@ -194,7 +196,8 @@ export async function backendFigures(databaseUrl: string, options: { seconds: nu
         method: 'GET' as const,
         path: `/api/${path}${path.includes('?') ? '&' : '?'}data=${seal({ uid })}`,
       }));
-    const plans: [string, LoadRequest[]][] = [
+    type Plan = [name: string, requests: LoadRequest[]];
+    const plans: [Plan, Plan, Plan, Plan, Plan, Plan] = [
       ['"homePage", signed-in member', readerGet('homePage')],
       ['board, page 1', readerGet('question?page=1')],
       [`board, page ${MIDDLE_PAGE}`, readerGet(`question?page=${MIDDLE_PAGE}`)],
@@ -230,7 +233,7 @@ export async function backendFigures(databaseUrl: string, options: { seconds: nu
 
     // Each kind answers a member as the app expects before it is measured.
     for (const [name, requests] of plans) {
-      const r = requests[requests.length - 1];
+      const r = must(requests.at(-1), `a request for ${name}`);
       const probe = await fetch(`${base}${r.path}`, {
         method: r.method,
         body: r.body,
@@ -239,7 +242,8 @@ export async function backendFigures(databaseUrl: string, options: { seconds: nu
       if (probe.status !== 200) throw new Error(`${name} answered ${probe.status}: ${await probe.text()}`);
     }
 
-    await load(base, plans[0][1], 2); // warm-up
+    const [[homeName, homeRequests], [firstName], , [deepName], , [dietName]] = plans;
+    await load(base, homeRequests, 2); // warm-up
     const bareResult = await load(
       `http://127.0.0.1:${port + 1}`,
       [{ method: 'GET', path: '/bare' }],
@@ -247,20 +251,21 @@ export async function backendFigures(databaseUrl: string, options: { seconds: nu
     );
     const results: Record<string, LoadResult> = {};
     for (const [name, requests] of plans) results[name] = await load(base, requests, seconds);
+    const resultOf = (name: string) => must(results[name], `the result of ${name}`);
 
-    const home = results[plans[0][0]];
-    const first = results[plans[1][0]];
-    const deep = results[plans[3][0]];
-    const diet = results[plans[5][0]];
+    const home = resultOf(homeName);
+    const first = resultOf(firstName);
+    const deep = resultOf(deepName);
+    const diet = resultOf(dietName);
     console.log(
       `\nBack-end on ${label}, scale data, ${CONNECTIONS} connections on loopback, ${seconds} s each, request log on` +
         `\n(budget: homePage >= 25% of the bare route, p99 <= 10 ms; a deep board page within 1.5x of page 1)`,
     );
     console.log(row('bare Fastify route', bareResult));
     for (const [name] of plans) {
-      const r = results[name];
+      const r = resultOf(name);
       const note =
-        name === plans[0][0]
+        name === homeName
           ? `   ${((r.rps / bareResult.rps) * 100).toFixed(0)}% of bare`
           : name.startsWith('board, page ') && r !== first
             ? `   page 1 / this: ${(first.rps / r.rps).toFixed(2)}x`

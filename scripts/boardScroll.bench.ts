@@ -17,8 +17,14 @@ import { buildApp } from '../backend/app.ts';
 import { environmentWithDotEnv, loadConfig } from '../backend/config.ts';
 import { answerQuestion, insertQuestion } from '../backend/db/repositories/questions.ts';
 import { createSession, findUserByPhone } from '../backend/db/repositories/users.ts';
+import { must } from '../shared/must.ts';
 
 const QUESTIONS = 1000;
+/** The board's list as its scrolling is read in the page (this project has no DOM types). */
+interface Scrollable {
+  scrollTop: number;
+  readonly scrollHeight: number;
+}
 const THROTTLE = 4;
 const port = Number(process.env.BENCH_PORT ?? 8151);
 const require = createRequire(import.meta.url);
@@ -79,10 +85,14 @@ async function measure(page: Page, scroll: () => Promise<void>): Promise<Run> {
   const frames = await page.evaluate<number[]>(
     `(() => { const f = window.__frames; window.__frames = null; return f; })()`,
   );
-  const gaps = frames.slice(1).map((t, i) => t - frames[i]);
+  const gaps = frames.slice(1).map((t, i) => t - must(frames[i], 'the frame before'));
   if (process.env.BENCH_DEBUG)
-    console.log(JSON.stringify(gaps.map((g, i) => [i, Math.round(g)]).filter(([, g]) => g > 25)));
-  const seconds = (frames[frames.length - 1] - frames[0]) / 1000;
+    console.log(
+      JSON.stringify(gaps.map((g, i): [number, number] => [i, Math.round(g)]).filter(([, g]) => g > 25)),
+    );
+  const [firstFrame, lastFrame] = [frames.at(0), frames.at(-1)];
+  if (firstFrame === undefined || lastFrame === undefined) throw new Error('the scroll drew no frame');
+  const seconds = (lastFrame - firstFrame) / 1000;
   return {
     frames: frames.length,
     seconds,
@@ -199,7 +209,7 @@ async function main(): Promise<void> {
     for (;;) {
       const shown = await groups();
       if (shown >= GROUPS) break;
-      await list.evaluate((el) => (el.scrollTop = el.scrollHeight));
+      await list.evaluate((el: Scrollable) => (el.scrollTop = el.scrollHeight));
       const deadline = Date.now() + 10_000;
       while ((await groups()) <= shown) {
         if (Date.now() > deadline) throw new Error(`no page after ${shown} came within 10 s`);
@@ -207,8 +217,8 @@ async function main(): Promise<void> {
       }
     }
     const loadSeconds = (Date.now() - loadStarted) / 1000;
-    await list.evaluate((el) => (el.scrollTop = el.scrollHeight));
-    const height = await list.evaluate((el) => el.scrollHeight);
+    await list.evaluate((el: Scrollable) => (el.scrollTop = el.scrollHeight));
+    const height = await list.evaluate((el: Scrollable) => el.scrollHeight);
     const nodes = await page.evaluate<number>(`document.getElementsByTagName('*').length`);
     const drawn = await page.locator('.board__list article').count();
 

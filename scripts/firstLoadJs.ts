@@ -23,7 +23,7 @@ export function firstLoadJs(
   const queue = [
     ...html.matchAll(/<script[^>]*\ssrc="([^"]+\.js)"/g),
     ...html.matchAll(/<link[^>]*rel="modulepreload"[^>]*href="([^"]+\.js)"/g),
-  ].map((m) => m[1].replace(/^\//, ''));
+  ].flatMap(([, src]) => src?.replace(/^\//, '') ?? []);
   for (const screenChunk of screenChunks) {
     const chunk = allScripts(siteDir).find((f) => new RegExp(`^${screenChunk}[.-]`).test(basename(f)));
     if (chunk) queue.push(chunk);
@@ -35,8 +35,8 @@ export function firstLoadJs(
     seen.push(file);
     const code = readFileSync(join(siteDir, file), 'utf8');
     // Static imports load before the importing module runs; dynamic ones do not count here.
-    for (const m of code.matchAll(/(?:from|import)\s*"(\.{1,2}\/[^"]+\.js)"/g)) {
-      queue.push(posix.join(posix.dirname(file), m[1]));
+    for (const [, imported] of code.matchAll(/(?:from|import)\s*"(\.{1,2}\/[^"]+\.js)"/g)) {
+      if (imported) queue.push(posix.join(posix.dirname(file), imported));
     }
   }
   const files = seen.map((u): [string, number] => [

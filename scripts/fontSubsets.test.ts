@@ -3,16 +3,17 @@ import { readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { LATIN, MAIN, holds, unicodeRange } from './fontSubsets';
+import { must } from '../shared/must.ts';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 
 /** Each face of the style sheet: its file's base name, family and range, spaces squeezed. */
 function declaredFaces(): { file: string; family: string; range: string | undefined }[] {
   const css = readFileSync(join(root, 'src/styles/fonts.css'), 'utf8');
-  return [...css.matchAll(/@font-face\s*{([^}]*)}/g)].map(([, body]) => ({
-    file: /url\('@\/fonts\/([^']+)'\)/.exec(body)![1],
-    family: /font-family:\s*'([^']+)'/.exec(body)![1],
-    range: /unicode-range:\s*([^;]+);/.exec(body)?.[1].replace(/\s+/g, ' ').trim(),
+  return [...css.matchAll(/@font-face\s*{([^}]*)}/g)].map(([face, body = '']) => ({
+    file: must(/url\('@\/fonts\/([^']+)'\)/.exec(body)?.[1], `a file in ${face}`),
+    family: must(/font-family:\s*'([^']+)'/.exec(body)?.[1], `a family in ${face}`),
+    range: /unicode-range:\s*([^;]+);/.exec(body)?.[1]?.replace(/\s+/g, ' ').trim(),
   }));
 }
 

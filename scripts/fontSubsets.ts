@@ -89,8 +89,8 @@ export function holds(ranges: Ranges, c: number): boolean {
 
 /** The set as a CSS `unicode-range` value, neighbouring ranges joined. */
 export function unicodeRange(ranges: Ranges): string {
-  const sorted = [...ranges].map(([a, b]) => [a, b]).sort((x, y) => x[0] - y[0]);
-  const merged: number[][] = [];
+  const sorted = [...ranges].map(([a, b]): [number, number] => [a, b]).sort((x, y) => x[0] - y[0]);
+  const merged: [number, number][] = [];
   for (const r of sorted) {
     const last = merged.at(-1);
     if (last && r[0] <= last[1] + 1) last[1] = Math.max(last[1], r[1]);

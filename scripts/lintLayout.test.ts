@@ -27,6 +27,7 @@ const eslint = new ESLint({
 
 async function lint(path: string, text: string): Promise<string[]> {
   const [result] = await eslint.lintText(text, { filePath: path });
+  if (!result) throw new Error(`ESLint gave no result for ${path}`);
   return result.messages.map((m) => `${m.ruleId ?? 'parser'}: ${m.message}`);
 }
 

@@ -13,6 +13,7 @@ import { seedIfEmpty } from '../backend/db/seed/index.ts';
 import { computeProgramme, type Measurements } from '../backend/coaching/dietRules.ts';
 import { environmentWithDotEnv, loadConfigOrExit } from '../backend/config.ts';
 import { programmeValues } from '../backend/db/repositories/diets.ts';
+import { must } from '../shared/must.ts';
 
 export interface ScaleFigures {
   users: number;
@@ -36,23 +37,20 @@ const DAY = 86_400_000;
 // Rows per statement: well under SQLite's 32,766 and PostgreSQL's 65,535 bound parameters.
 const BATCH_PARAMS = 30_000;
 
-export async function insertBatched<T extends keyof Database & string>(
+export async function insertBatched<T extends keyof Database>(
   db: Kysely<Database>,
   table: T,
   count: number,
   row: (index: number) => Insertable<Database[T]>,
 ): Promise<void> {
   if (count === 0) return;
-  const perRow = Object.keys(row(0) as object).length;
+  const perRow = Object.keys(row(0)).length;
   const size = Math.max(1, Math.floor(BATCH_PARAMS / perRow));
   for (let start = 0; start < count; start += size) {
     const rows: Insertable<Database[T]>[] = [];
     for (let i = start; i < Math.min(count, start + size); i++) rows.push(row(i));
     // Kysely's typing of a table chosen at run time cannot follow the row type.
-    await db
-      .insertInto(table)
-      .values(rows as never)
-      .execute();
+    await db.insertInto(table).values(rows).execute();
   }
 }
 
@@ -103,6 +101,7 @@ export async function seedScale(
         .orderBy('id')
         .execute()
     ).map((u) => u.id);
+    const member = (n: number) => must(userIds[n % userIds.length], 'a scale member');
 
     // Nine in ten answered, over the last two years, each at its own second.
     const answeredCount = Math.floor(figures.questions * 0.9);
@@ -110,7 +109,7 @@ export async function seedScale(
       const answered = i < answeredCount;
       const askedMsAgo = (i + 1) * Math.floor((730 * DAY) / Math.max(1, figures.questions)) + 3_600_000;
       return {
-        user_id: userIds[Math.floor(random() * userIds.length)],
+        user_id: member(Math.floor(random() * userIds.length)),
         question: `پرسش شماره ${i + 1} درباره‌ی روزه‌داری متناوب و برنامه‌ی غذایی`,
         answer: answered ? `<p>پاسخ پرسش ${i + 1}: آب کافی بنوشید و آرام پیش بروید.</p>` : null,
         created_at: at(askedMsAgo),
@@ -137,8 +136,8 @@ export async function seedScale(
       const q = i % answeredIds.length;
       const k = Math.floor(i / answeredIds.length);
       return {
-        question_id: answeredIds[q],
-        user_id: userIds[(k * step + q * 31) % userIds.length],
+        question_id: must(answeredIds[q], `answered question ${q}`),
+        user_id: member(k * step + q * 31),
         created_at: at((i % 600) * 60_000),
       };
     });
@@ -155,7 +154,7 @@ export async function seedScale(
         specialMedicine: null,
       };
       const createdAt = new Date(now.getTime() - (15 + (i % 350)) * DAY);
-      return programmeValues(userIds[i % userIds.length], m, computeProgramme(m), createdAt);
+      return programmeValues(member(i), m, computeProgramme(m), createdAt);
     });
   });
   return true;

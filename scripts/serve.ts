@@ -59,7 +59,7 @@ export function startStaticServer(opts: StaticServerOptions): Promise<Server> {
       res.writeHead(405, { allow: 'GET, HEAD' }).end();
       return;
     }
-    const path = (req.url ?? '/').split('?')[0];
+    const [path = ''] = (req.url ?? '/').split('?');
     try {
       decodeURIComponent(path);
     } catch {

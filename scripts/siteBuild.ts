@@ -386,7 +386,9 @@ export function inlineEntryStyle(): Plugin {
       const html = Object.values(bundle).find((o) => o.type === 'asset' && o.fileName === 'index.html');
       // The page script's sheets, and any sheet the page links (the one sheet of an unsplit build).
       const linked =
-        html?.type === 'asset' ? [...String(html.source).matchAll(LINKED_SHEET)].map((m) => m[1]) : [];
+        html?.type === 'asset'
+          ? [...String(html.source).matchAll(LINKED_SHEET)].flatMap(([, sheet]) => sheet ?? [])
+          : [];
       const sheets = new Set([
         ...entries.flatMap((c) => [...(c.viteMetadata?.importedCss ?? [])]),
         ...linked,

@@ -10,6 +10,7 @@ import { buildApp } from '../backend/app.ts';
 import { environmentWithDotEnv, loadConfig } from '../backend/config.ts';
 import { createStaff, createStaffSession } from '../backend/services/staffAccounts.ts';
 import { COOKIE } from '../backend/staff/guard.ts';
+import { must } from '../shared/must.ts';
 
 const USERS = 100_000;
 const QUESTIONS = 50_000;
@@ -115,7 +116,7 @@ async function seed(app: FastifyInstance, now: Date): Promise<void> {
 }
 
 function percentile(sorted: number[], p: number): number {
-  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
+  return must(sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))], 'a timing');
 }
 
 export async function staffListFigures(): Promise<void> {

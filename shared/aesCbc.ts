@@ -15,6 +15,20 @@ const xtime = (b: number) => ((b << 1) ^ (b & 0x80 ? 0x1b : 0)) & 0xff;
 const rotl8 = (b: number, n: number) => ((b << n) | (b >> (8 - n))) & 0xff;
 const rotr = (w: number, n: number) => (w >>> n) | (w << (32 - n));
 
+// Lookups into the 256-entry tables: the index is masked to a byte, so it always lands.
+const sbox = (x: number): number => SBOX[x & 255]!;
+const invSbox = (x: number): number => INV_SBOX[x & 255]!;
+const te = (x: number): number => ENC[x & 255]!;
+const td = (x: number): number => DEC[x & 255]!;
+
+// Words of the blocks, the key schedules and the caller's bytes, whose lengths are fixed here or
+// checked on the way in: a miss is a fault in this file, so it stops rather than seal garbage.
+function get(a: ArrayLike<number>, i: number): number {
+  const v = a[i];
+  if (v === undefined) throw new RangeError(`AES: index ${i} outside ${a.length}`);
+  return v;
+}
+
 function mul(a: number, b: number): number {
   let product = 0;
   for (; b; b >>= 1, a = xtime(a)) if (b & 1) product ^= a;
@@ -39,9 +53,9 @@ function mul(a: number, b: number): number {
   SBOX[0] = 0x63;
   INV_SBOX[0x63] = 0;
   for (let x = 0; x < 256; x++) {
-    const s = SBOX[x];
+    const s = sbox(x);
     ENC[x] = ((xtime(s) << 24) | (s << 16) | (s << 8) | (xtime(s) ^ s)) >>> 0;
-    const i = INV_SBOX[x];
+    const i = invSbox(x);
     DEC[x] = ((mul(i, 14) << 24) | (mul(i, 9) << 16) | (mul(i, 13) << 8) | mul(i, 11)) >>> 0;
   }
 }
@@ -49,34 +63,38 @@ function mul(a: number, b: number): number {
 const ROUNDS = 10;
 
 const subWord = (w: number) =>
-  (SBOX[w >>> 24] << 24) | (SBOX[(w >>> 16) & 255] << 16) | (SBOX[(w >>> 8) & 255] << 8) | SBOX[w & 255];
+  (sbox(w >>> 24) << 24) | (sbox(w >>> 16) << 16) | (sbox(w >>> 8) << 8) | sbox(w);
 
 function expandKey(key: Uint8Array): { enc: Int32Array; dec: Int32Array } {
   if (key.length !== 16) throw new Error('AES-128 takes a 16-byte key');
   const enc = new Int32Array(4 * (ROUNDS + 1));
   for (let i = 0; i < 4; i++)
-    enc[i] = (key[4 * i] << 24) | (key[4 * i + 1] << 16) | (key[4 * i + 2] << 8) | key[4 * i + 3];
+    enc[i] =
+      (get(key, 4 * i) << 24) |
+      (get(key, 4 * i + 1) << 16) |
+      (get(key, 4 * i + 2) << 8) |
+      get(key, 4 * i + 3);
   for (let i = 4, rcon = 1; i < enc.length; i++) {
-    let t = enc[i - 1];
+    let t = get(enc, i - 1);
     if (i % 4 === 0) {
       t = subWord(rotr(t, 24)) ^ (rcon << 24);
       rcon = xtime(rcon);
     }
-    enc[i] = enc[i - 4] ^ t;
+    enc[i] = get(enc, i - 4) ^ t;
   }
   // The equivalent inverse cipher: round keys in reverse, inner ones through InvMixColumns
   // (DEC already holds the inverse S-box, so each byte goes through SBOX first to cancel it).
   const dec = new Int32Array(enc.length);
   for (let r = 0; r <= ROUNDS; r++) {
     for (let c = 0; c < 4; c++) {
-      const w = enc[4 * (ROUNDS - r) + c];
+      const w = get(enc, 4 * (ROUNDS - r) + c);
       dec[4 * r + c] =
         r === 0 || r === ROUNDS
           ? w
-          : DEC[SBOX[w >>> 24]] ^
-            rotr(DEC[SBOX[(w >>> 16) & 255]], 8) ^
-            rotr(DEC[SBOX[(w >>> 8) & 255]], 16) ^
-            rotr(DEC[SBOX[w & 255]], 24);
+          : td(sbox(w >>> 24)) ^
+            rotr(td(sbox(w >>> 16)), 8) ^
+            rotr(td(sbox(w >>> 8)), 16) ^
+            rotr(td(sbox(w)), 24);
     }
   }
   return { enc, dec };
@@ -85,101 +103,64 @@ function expandKey(key: Uint8Array): { enc: Int32Array; dec: Int32Array } {
 // One block in place, with the tables' columns as rotations. The two directions differ in the
 // order of the middle lookups: ShiftRows takes bytes from the columns to the left, InvShiftRows
 // from those to the right.
+// s is always one block of four words and k a whole schedule, both made in this file; a checked
+// read in these two loops would cost the cipher a third of its speed, so they read with `!`.
 function encryptBlock(s: Int32Array, k: Int32Array): void {
-  let a = s[0] ^ k[0];
-  let b = s[1] ^ k[1];
-  let c = s[2] ^ k[2];
-  let d = s[3] ^ k[3];
+  let a = s[0]! ^ k[0]!;
+  let b = s[1]! ^ k[1]!;
+  let c = s[2]! ^ k[2]!;
+  let d = s[3]! ^ k[3]!;
   for (let r = 4; r < 4 * ROUNDS; r += 4) {
-    const a2 =
-      ENC[a >>> 24] ^
-      rotr(ENC[(b >>> 16) & 255], 8) ^
-      rotr(ENC[(c >>> 8) & 255], 16) ^
-      rotr(ENC[d & 255], 24) ^
-      k[r];
-    const b2 =
-      ENC[b >>> 24] ^
-      rotr(ENC[(c >>> 16) & 255], 8) ^
-      rotr(ENC[(d >>> 8) & 255], 16) ^
-      rotr(ENC[a & 255], 24) ^
-      k[r + 1];
-    const c2 =
-      ENC[c >>> 24] ^
-      rotr(ENC[(d >>> 16) & 255], 8) ^
-      rotr(ENC[(a >>> 8) & 255], 16) ^
-      rotr(ENC[b & 255], 24) ^
-      k[r + 2];
-    d =
-      ENC[d >>> 24] ^
-      rotr(ENC[(a >>> 16) & 255], 8) ^
-      rotr(ENC[(b >>> 8) & 255], 16) ^
-      rotr(ENC[c & 255], 24) ^
-      k[r + 3];
+    const a2 = te(a >>> 24) ^ rotr(te(b >>> 16), 8) ^ rotr(te(c >>> 8), 16) ^ rotr(te(d), 24) ^ k[r]!;
+    const b2 = te(b >>> 24) ^ rotr(te(c >>> 16), 8) ^ rotr(te(d >>> 8), 16) ^ rotr(te(a), 24) ^ k[r + 1]!;
+    const c2 = te(c >>> 24) ^ rotr(te(d >>> 16), 8) ^ rotr(te(a >>> 8), 16) ^ rotr(te(b), 24) ^ k[r + 2]!;
+    d = te(d >>> 24) ^ rotr(te(a >>> 16), 8) ^ rotr(te(b >>> 8), 16) ^ rotr(te(c), 24) ^ k[r + 3]!;
     a = a2;
     b = b2;
     c = c2;
   }
   const r = 4 * ROUNDS;
-  s[0] = lastColumn(SBOX, a, b, c, d) ^ k[r];
-  s[1] = lastColumn(SBOX, b, c, d, a) ^ k[r + 1];
-  s[2] = lastColumn(SBOX, c, d, a, b) ^ k[r + 2];
-  s[3] = lastColumn(SBOX, d, a, b, c) ^ k[r + 3];
+  s[0] = lastColumn(sbox, a, b, c, d) ^ k[r]!;
+  s[1] = lastColumn(sbox, b, c, d, a) ^ k[r + 1]!;
+  s[2] = lastColumn(sbox, c, d, a, b) ^ k[r + 2]!;
+  s[3] = lastColumn(sbox, d, a, b, c) ^ k[r + 3]!;
 }
 
 function decryptBlock(s: Int32Array, k: Int32Array): void {
-  let a = s[0] ^ k[0];
-  let b = s[1] ^ k[1];
-  let c = s[2] ^ k[2];
-  let d = s[3] ^ k[3];
+  let a = s[0]! ^ k[0]!;
+  let b = s[1]! ^ k[1]!;
+  let c = s[2]! ^ k[2]!;
+  let d = s[3]! ^ k[3]!;
   for (let r = 4; r < 4 * ROUNDS; r += 4) {
-    const a2 =
-      DEC[a >>> 24] ^
-      rotr(DEC[(d >>> 16) & 255], 8) ^
-      rotr(DEC[(c >>> 8) & 255], 16) ^
-      rotr(DEC[b & 255], 24) ^
-      k[r];
-    const b2 =
-      DEC[b >>> 24] ^
-      rotr(DEC[(a >>> 16) & 255], 8) ^
-      rotr(DEC[(d >>> 8) & 255], 16) ^
-      rotr(DEC[c & 255], 24) ^
-      k[r + 1];
-    const c2 =
-      DEC[c >>> 24] ^
-      rotr(DEC[(b >>> 16) & 255], 8) ^
-      rotr(DEC[(a >>> 8) & 255], 16) ^
-      rotr(DEC[d & 255], 24) ^
-      k[r + 2];
-    d =
-      DEC[d >>> 24] ^
-      rotr(DEC[(c >>> 16) & 255], 8) ^
-      rotr(DEC[(b >>> 8) & 255], 16) ^
-      rotr(DEC[a & 255], 24) ^
-      k[r + 3];
+    const a2 = td(a >>> 24) ^ rotr(td(d >>> 16), 8) ^ rotr(td(c >>> 8), 16) ^ rotr(td(b), 24) ^ k[r]!;
+    const b2 = td(b >>> 24) ^ rotr(td(a >>> 16), 8) ^ rotr(td(d >>> 8), 16) ^ rotr(td(c), 24) ^ k[r + 1]!;
+    const c2 = td(c >>> 24) ^ rotr(td(b >>> 16), 8) ^ rotr(td(a >>> 8), 16) ^ rotr(td(d), 24) ^ k[r + 2]!;
+    d = td(d >>> 24) ^ rotr(td(c >>> 16), 8) ^ rotr(td(b >>> 8), 16) ^ rotr(td(a), 24) ^ k[r + 3]!;
     a = a2;
     b = b2;
     c = c2;
   }
   const r = 4 * ROUNDS;
-  s[0] = lastColumn(INV_SBOX, a, d, c, b) ^ k[r];
-  s[1] = lastColumn(INV_SBOX, b, a, d, c) ^ k[r + 1];
-  s[2] = lastColumn(INV_SBOX, c, b, a, d) ^ k[r + 2];
-  s[3] = lastColumn(INV_SBOX, d, c, b, a) ^ k[r + 3];
+  s[0] = lastColumn(invSbox, a, d, c, b) ^ k[r]!;
+  s[1] = lastColumn(invSbox, b, a, d, c) ^ k[r + 1]!;
+  s[2] = lastColumn(invSbox, c, b, a, d) ^ k[r + 2]!;
+  s[3] = lastColumn(invSbox, d, c, b, a) ^ k[r + 3]!;
 }
 
-const lastColumn = (box: Uint8Array, w0: number, w1: number, w2: number, w3: number) =>
-  (box[w0 >>> 24] << 24) | (box[(w1 >>> 16) & 255] << 16) | (box[(w2 >>> 8) & 255] << 8) | box[w3 & 255];
+const lastColumn = (box: (x: number) => number, w0: number, w1: number, w2: number, w3: number) =>
+  (box(w0 >>> 24) << 24) | (box(w1 >>> 16) << 16) | (box(w2 >>> 8) << 8) | box(w3);
 
 function words(bytes: Uint8Array, at: number, into: Int32Array): void {
   for (let i = 0; i < 4; i++) {
     const o = at + 4 * i;
-    into[i] = (bytes[o] << 24) | (bytes[o + 1] << 16) | (bytes[o + 2] << 8) | bytes[o + 3];
+    into[i] =
+      (get(bytes, o) << 24) | (get(bytes, o + 1) << 16) | (get(bytes, o + 2) << 8) | get(bytes, o + 3);
   }
 }
 
 function putWords(from: Int32Array, bytes: Uint8Array, at: number): void {
   for (let i = 0; i < 4; i++) {
-    const w = from[i];
+    const w = get(from, i);
     const o = at + 4 * i;
     bytes[o] = w >>> 24;
     bytes[o + 1] = w >>> 16;
@@ -210,7 +191,7 @@ export function aesCbc(key: Uint8Array, iv: Uint8Array): BlockCipher {
       const block = new Int32Array(4);
       for (let at = 0; at < out.length; at += 16) {
         words(out, at, block);
-        for (let i = 0; i < 4; i++) block[i] ^= chain[i];
+        for (let i = 0; i < 4; i++) block[i] = get(block, i) ^ get(chain, i);
         encryptBlock(block, enc);
         putWords(block, out, at);
         chain.set(block);
@@ -227,11 +208,11 @@ export function aesCbc(key: Uint8Array, iv: Uint8Array): BlockCipher {
         words(sealed, at, block);
         next.set(block);
         decryptBlock(block, dec);
-        for (let i = 0; i < 4; i++) block[i] ^= chain[i];
+        for (let i = 0; i < 4; i++) block[i] = get(block, i) ^ get(chain, i);
         putWords(block, out, at);
         chain.set(next);
       }
-      const pad = out[out.length - 1];
+      const pad = out.at(-1) ?? 0;
       if (pad < 1 || pad > 16) throw new Error('bad padding');
       for (let i = out.length - pad; i < out.length; i++) if (out[i] !== pad) throw new Error('bad padding');
       return out.subarray(0, out.length - pad);

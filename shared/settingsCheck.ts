@@ -48,7 +48,7 @@ const UPDATE_SCHEMES = ['https:', 'market:', 'bazaar:', 'myket:', 'itms-apps:', 
 
 /** Whether `url` is an address the new-version button may follow. */
 export function isUpdateAddress(url: string): boolean {
-  const scheme = /^([a-z][a-z0-9+.-]*:)/i.exec(url.trim())?.[1].toLowerCase();
+  const scheme = /^([a-z][a-z0-9+.-]*:)/i.exec(url.trim())?.[1]?.toLowerCase();
   if (!scheme || !UPDATE_SCHEMES.includes(scheme)) return false;
   if (scheme !== 'https:') return true;
   try {

@@ -8,11 +8,11 @@ import type { Database } from './schema.ts';
 export interface DatabaseHandle {
   db: Kysely<Database>;
   dialect: 'sqlite' | 'postgres';
-  close(): Promise<void>;
+  close: () => Promise<void>;
   /** The connection pool's state (PostgreSQL); SQLite has one connection and no pool. */
-  poolUse?(): { total: number; idle: number; waiting: number };
+  poolUse?: () => { total: number; idle: number; waiting: number };
   /** Writes a consistent copy of a live SQLite database to a file (SQLite only). */
-  backup?(file: string): Promise<void>;
+  backup?: (file: string) => Promise<void>;
 }
 
 export function isPostgresUrl(url: string): boolean {

@@ -7,6 +7,7 @@ import { buildApp } from '../app.ts';
 import { environmentWithDotEnv, loadConfig } from '../config.ts';
 import { createTestDatabase, type TestDatabase } from '../testSupport.ts';
 import { isPostgresUrl, openDatabase, type DatabaseHandle } from './connection.ts';
+import { must } from '../../shared/must.ts';
 
 const onPostgres = isPostgresUrl(process.env.TEST_DATABASE_URL ?? '');
 
@@ -35,8 +36,8 @@ describe.skipIf(!onPostgres)('several instances on one PostgreSQL', () => {
     const count = async (table: 'users' | 'provinces' | 'foods') =>
       Number(
         (
-          await apps[0].db
-            .selectFrom(table)
+          await must(apps[0], 'a started instance')
+            .db.selectFrom(table)
             .select((eb) => eb.fn.countAll().as('n'))
             .executeTakeFirst()
         )?.n,

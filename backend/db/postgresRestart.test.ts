@@ -8,6 +8,7 @@ import { createTestDatabase, type TestDatabase } from '../testSupport.ts';
 import { freePort, killStarted, MARKER, startServer, type Running } from '../processSupport.ts';
 import { hashToken, randomToken } from '../tokens.ts';
 import { isPostgresUrl } from './connection.ts';
+import { must } from '../../shared/must.ts';
 
 const onPostgres = isPostgresUrl(process.env.TEST_DATABASE_URL ?? '');
 
@@ -118,8 +119,8 @@ describe.skipIf(!onPostgres)('writes through dropped connections and server rest
     tokens.forEach((token, slot) => {
       const seq = Number(byToken.get(hashToken(token))?.split(' ')[2]);
       // The last acknowledged edit, or one after it that reached the database before its answer was lost.
-      expect(seq).toBeGreaterThanOrEqual(acknowledged[slot]);
-      expect(seq).toBeLessThanOrEqual(attempted[slot]);
+      expect(seq).toBeGreaterThanOrEqual(must(acknowledged[slot], `slot ${slot}`));
+      expect(seq).toBeLessThanOrEqual(must(attempted[slot], `slot ${slot}`));
     });
     expect(acknowledged.every((seq) => seq > 0)).toBe(true);
     expect([...statuses.keys()].filter((s) => ![0, 200, 500, 503].includes(s))).toEqual([]);

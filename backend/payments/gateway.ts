@@ -13,7 +13,7 @@ export interface PaymentStart {
  */
 export interface PaymentGateway {
   paymentUrl(start: PaymentStart): string;
-  register?(app: FastifyInstance): Promise<void>;
+  register?(app: FastifyInstance): void | Promise<void>;
 }
 
 export class GatewayUnavailableError extends Error {}

@@ -57,7 +57,7 @@ export function sandboxGateway(config: Config): PaymentGateway {
     paymentUrl({ token }) {
       return `${config.publicUrl}/pay/${token}`;
     },
-    async register(app: FastifyInstance) {
+    register(app: FastifyInstance) {
       app.get<{ Params: { token: string } }>('/pay/:token', async (request, reply) => {
         const { token } = request.params;
         const purchase = TOKEN.test(token) ? await findPurchase(app.db, token) : null;

@@ -17,12 +17,11 @@ export interface CrossSiteOptions {
 const WITH_BODY = new Set(['POST', 'PUT']);
 
 function mediaType(request: FastifyRequest): string {
-  return String(request.headers['content-type'] ?? '')
-    .split(';')[0]
-    .trim()
-    .toLowerCase();
+  const [type = ''] = String(request.headers['content-type'] ?? '').split(';');
+  return type.trim().toLowerCase();
 }
 
+// eslint-disable-next-line @typescript-eslint/require-await -- Fastify waits on a plugin's promise or its done callback
 async function crossSite(app: FastifyInstance, options: CrossSiteOptions): Promise<void> {
   const allowed = new Set([new URL(options.publicUrl).origin, ...options.corsOrigins]);
   const refuse = (status: number) => ({ status, body: { status: 'error', message: MESSAGES.badEnvelope } });

@@ -40,6 +40,7 @@ function openPayload(request: FastifyRequest, envelope: Envelope, marker: string
   return payload;
 }
 
+// eslint-disable-next-line @typescript-eslint/require-await -- Fastify waits on a plugin's promise or its done callback
 async function sealedPayload(app: FastifyInstance, options: EnvelopeOptions): Promise<void> {
   const envelope = createEnvelope(options.key, options.iv);
   app.decorate('envelope', envelope);

@@ -11,6 +11,7 @@ export interface OperationOptions {
 // A database that hangs is as unready as one that refuses; the balancer should not wait on it.
 const READY_TIMEOUT_MS = 2_000;
 
+// eslint-disable-next-line @typescript-eslint/require-await -- Fastify waits on a plugin's promise or its done callback
 async function operation(app: FastifyInstance, options: OperationOptions): Promise<void> {
   app.get('/healthz', async (_request, reply) => {
     reply.header('Cache-Control', 'no-store');

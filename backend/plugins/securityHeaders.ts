@@ -25,9 +25,9 @@ function readPage(indexPath: string): string {
 function inlineHashes(html: string, tag: 'script' | 'style'): string[] {
   const hashes: string[] = [];
   for (const match of html.matchAll(new RegExp(`<${tag}(\\s[^>]*)?>([\\s\\S]*?)</${tag}>`, 'gi'))) {
-    const attributes = match[1] ?? '';
-    if (/\ssrc\s*=/i.test(attributes) || match[2] === '') continue;
-    hashes.push(`'sha256-${createHash('sha256').update(match[2], 'utf8').digest('base64')}'`);
+    const [, attributes = '', body = ''] = match;
+    if (/\ssrc\s*=/i.test(attributes) || body === '') continue;
+    hashes.push(`'sha256-${createHash('sha256').update(body, 'utf8').digest('base64')}'`);
   }
   return hashes;
 }
@@ -107,6 +107,7 @@ export function takesLeanHeaders(url: string): boolean {
   return LEAN_PATH.test(url);
 }
 
+// eslint-disable-next-line @typescript-eslint/require-await -- Fastify waits on a plugin's promise or its done callback
 async function securityHeaders(app: FastifyInstance, options: SecurityHeadersOptions): Promise<void> {
   // Built once: @fastify/helmet builds helmet's middleware again for every request, which cost a
   // third of the API's throughput; applied to the raw response it sets the same headers.

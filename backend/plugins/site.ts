@@ -28,7 +28,7 @@ async function site(app: FastifyInstance, { siteDir, warm, pagePictures }: SiteO
   // Only a file whose name carries its content hash may be kept for a year; the install icons,
   // the service worker and the page keep their names across builds and are revalidated.
   const cacheControl = (filePath: string) => {
-    const top = relative(root, filePath).split(sep)[0];
+    const [top = ''] = relative(root, filePath).split(sep);
     return HASHED_DIRS.includes(top) && HASHED_NAME.test(basename(filePath))
       ? 'public, max-age=31536000, immutable'
       : 'no-cache';
@@ -41,13 +41,13 @@ async function site(app: FastifyInstance, { siteDir, warm, pagePictures }: SiteO
   });
 
   const compressed = compressedSiteFiles(root);
-  if (warm) app.addHook('onListen', async () => void compressed.warm());
+  if (warm) app.addHook('onListen', () => void compressed.warm());
   // A callback hook: it runs on every request, API included, and an async one costs a promise each.
   app.addHook('onRequest', (request, reply, done) => {
     if (request.method !== 'GET' && request.method !== 'HEAD') return done();
-    const path = request.url.split('?')[0];
+    const [path = ''] = request.url.split('?');
     if (path.startsWith('/api/') || path.startsWith('/pay/') || path.startsWith('/media/')) return done();
-    const found = compressed.lookup(path, request.headers['accept-encoding'] as string | undefined);
+    const found = compressed.lookup(path, request.headers['accept-encoding']);
     if (!found) return done();
     // Answered here; without done() Fastify goes no further.
     reply
@@ -110,7 +110,7 @@ async function site(app: FastifyInstance, { siteDir, warm, pagePictures }: SiteO
   });
   // Every screen address (an extensionless path) is answered by the page; a missing file is a 404.
   app.setNotFoundHandler((request, reply) => {
-    const path = request.url.split('?')[0];
+    const [path = ''] = request.url.split('?');
     const last = path.split('/').pop() ?? '';
     if (
       (request.method === 'GET' || request.method === 'HEAD') &&

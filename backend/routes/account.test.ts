@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Description, Encryption } from '@/server/envelope';
 import { call, signIn, startHarness, tokenOf, type Harness } from '../testSupport.ts';
 import { DEMO_NUMBERS } from '../db/seed/demoAccounts.ts';
+import { must } from '../../shared/must.ts';
 
 let h: Harness;
 beforeEach(async () => {
@@ -262,7 +263,7 @@ describe('registration ("user" POST)', () => {
     expect(answer.statusCode).toBe(422);
     const errors = (answer.body as { errors: Record<string, string[]> }).errors;
     expect(Object.keys(errors)).toEqual([field]);
-    expect(errors[field][0]).toMatch(/[\u0600-\u06FF]/);
+    expect(errors[field]?.[0]).toMatch(/[\u0600-\u06FF]/);
   });
 
   it.each([
@@ -280,7 +281,7 @@ describe('registration ("user" POST)', () => {
     const body = answer.body as { message: string; errors: Record<string, string[]> };
     expect(Object.keys(body.errors)).toEqual(fields);
     expect(Object.values(body.errors).every((list) => list.length === 1)).toBe(true);
-    expect(body.message).toBe(body.errors[fields[0]][0]);
+    expect(body.message).toBe(body.errors[must(fields[0], 'a field')]?.[0]);
   });
 
   it('accepts ids sent as digit texts', async () => {

@@ -61,6 +61,7 @@ export const profileSchema = payloadSchema<ProfileChange, ProvinceCities>({
   },
 });
 
+// eslint-disable-next-line @typescript-eslint/require-await -- Fastify waits on a plugin's promise or its done callback
 export default async function accountRoutes(app: FastifyInstance): Promise<void> {
   app.post('/login', async (request, reply) => {
     const { phone } = phoneSchema.read(request.payload);

@@ -9,6 +9,7 @@ import {
 } from '../coaching/testing.ts';
 import { setInstructions } from '../db/repositories/diets.ts';
 import type { DietResult } from '../coaching/dietRules.ts';
+import { must } from '../../shared/must.ts';
 
 let t: TestApp;
 let vip: TestUser;
@@ -136,7 +137,7 @@ describe('the diet request form', () => {
     const body = answer.body as { status: string; errors: Record<string, string[]> };
     expect(body.status).toBe('error');
     expect(Object.keys(body.errors)).toEqual(['weight', 'height', 'privacy']);
-    expect(body.errors.weight[0]).toMatch(persian);
+    expect(body.errors.weight?.[0]).toMatch(persian);
     expect((await call(t, 'GET', 'diet_count', { user: fresh })).body).toBe(0);
   });
 
@@ -146,7 +147,10 @@ describe('the diet request form', () => {
   ])('a chosen %s answers "%s", goes to the staff and computes nothing', async (field, event) => {
     const patient = await addUser(t, { vipDays: 30 });
     const lists = (await call(t, 'GET', 'diets', { user: patient })).body as Record<string, { id: number }[]>;
-    const id = (field === 'special_disease' ? lists.SpecialDisease : lists.SpecialMedicine)[0].id;
+    const id = must(
+      (field === 'special_disease' ? lists.SpecialDisease : lists.SpecialMedicine)?.[0],
+      field,
+    ).id;
     const answer = await call(t, 'POST', 'diets', { user: patient, payload: form({ [field]: id }) });
     expect(answer.statusCode).toBe(200);
     expect(answer.body).toMatchObject({
@@ -161,7 +165,10 @@ describe('the diet request form', () => {
       .where('user_id', '=', patient.id)
       .execute();
     expect(stored).toHaveLength(1);
-    expect(JSON.parse(stored[0].measurements)).toMatchObject({ weight: 80, height: 180 });
+    expect(JSON.parse(must(stored[0], 'the stored request').measurements)).toMatchObject({
+      weight: 80,
+      height: 180,
+    });
     expect((await call(t, 'GET', 'diet_count', { user: patient })).body).toBe(0);
   });
 

@@ -17,6 +17,7 @@ function sendJson(reply: FastifyReply, value: unknown): FastifyReply {
   return reply.type('application/json; charset=utf-8').send(JSON.stringify(value));
 }
 
+// eslint-disable-next-line @typescript-eslint/require-await -- Fastify waits on a plugin's promise or its done callback
 export default async function dietRoutes(app: FastifyInstance): Promise<void> {
   // The profile screen counts the user's programmes.
   app.figures.diets = (userId) => countProgrammes(app.db, userId);

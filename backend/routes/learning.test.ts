@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { call, startHarness, tokenOf, type Harness } from '../testSupport.ts';
 import { DEMO_NUMBERS } from '../db/seed/demoAccounts.ts';
 import { TICKET_TOPICS } from './learning.ts';
+import { must } from '../../shared/must.ts';
 
 let h: Harness;
 let vipToken: string;
@@ -58,9 +59,10 @@ describe('training details', () => {
 
   it('gives a free entry to anyone, with its pictures', async () => {
     const { free } = await lists('2');
-    const answer = await details(free[0].id);
+    const entry = must(free[0], 'a free entry');
+    const answer = await details(entry.id);
     expect(answer.opened).toMatchObject({
-      title: free[0].title,
+      title: entry.title,
       vip: false,
       description: expect.stringContaining('<'),
     });
@@ -69,13 +71,14 @@ describe('training details', () => {
   });
 
   it('gives a VIP entry only to a VIP user; others get it empty and marked', async () => {
-    const { vip } = await lists('2');
+    const { vip: vips } = await lists('2');
+    const vip = must(vips[0], 'a VIP entry');
     const empty = { title: '', description: '', video_link: null, pics: [], vip: true };
     for (const uid of [undefined, null, memberToken, 'b'.repeat(32)]) {
-      expect((await details(vip[0].id, uid)).opened).toEqual(empty);
+      expect((await details(vip.id, uid)).opened).toEqual(empty);
     }
-    const full = (await details(vip[0].id, vipToken)).opened as Record<string, unknown>;
-    expect(full).toMatchObject({ title: vip[0].title, vip: true });
+    const full = (await details(vip.id, vipToken)).opened as Record<string, unknown>;
+    expect(full).toMatchObject({ title: vip.title, vip: true });
     expect(String(full.description).length).toBeGreaterThan(20);
   });
 
@@ -83,9 +86,11 @@ describe('training details', () => {
     const local = await startHarness();
     try {
       const token = await tokenOf(local, DEMO_NUMBERS.vip);
-      const id = (
-        (await call(local, 'GET', 'trainings', { payload: { type: '2' } })).opened as { vip: Item[] }
-      ).vip[0].id;
+      const { id } = must(
+        ((await call(local, 'GET', 'trainings', { payload: { type: '2' } })).opened as { vip: Item[] })
+          .vip[0],
+        'a VIP entry',
+      );
       local.advance(91 * 86_400_000);
       expect((await call(local, 'GET', `trainings/${id}`, { uid: token })).opened).toMatchObject({
         title: '',

@@ -41,6 +41,7 @@ export const ticketSchema = payloadSchema({
   },
 });
 
+// eslint-disable-next-line @typescript-eslint/require-await -- Fastify waits on a plugin's promise or its done callback
 export default async function learningRoutes(app: FastifyInstance): Promise<void> {
   app.get('/trainings', async (request, reply) => {
     const { type } = trainingsSchema.read(request.payload);

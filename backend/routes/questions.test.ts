@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { addUser, call, startTestApp, type TestApp, type TestUser } from '../coaching/testing.ts';
 import { answerQuestion, insertQuestion } from '../db/repositories/questions.ts';
 import type { QuestionRecord } from '../db/repositories/questions.ts';
+import { must } from '../../shared/must.ts';
 
 let t: TestApp;
 let vip: TestUser;
@@ -103,7 +104,7 @@ describe('likes', () => {
   };
 
   it('toggles per user, with the count taken from all users', async () => {
-    const id = answered[0];
+    const id = must(answered[0], 'an answered question');
     expect((await like(id)).body).toMatchObject({ status: 'success', event: 'liked', likes: 1 });
     expect((await like(id, other)).body).toMatchObject({ event: 'liked', likes: 2 });
     expect(await card(id)).toMatchObject({ likes: 2, user_liked: true });
@@ -125,7 +126,7 @@ describe('likes', () => {
   it.each([50, 51])(
     '%d concurrent toggles by one user leave a count that matches the last state',
     async (n) => {
-      const id = n === 50 ? answered[1] : answered[2];
+      const id = must(n === 50 ? answered[1] : answered[2], 'an answered question');
       const answers = await Promise.all(Array.from({ length: n }, () => like(id)));
       const events = answers.map((a) => (a.body as { event: string }).event);
       expect(answers.filter((a) => a.statusCode !== 200).map((a) => a.body)).toEqual([]);

@@ -27,6 +27,7 @@ export const questionSchema = payloadSchema({
   },
 });
 
+// eslint-disable-next-line @typescript-eslint/require-await -- Fastify waits on a plugin's promise or its done callback
 export default async function questionRoutes(app: FastifyInstance): Promise<void> {
   app.get<{ Querystring: { page?: string } }>('/question', async (request, reply) => {
     const user = await requireVip(request);

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { call, startHarness, tokenOf, type Harness } from '../testSupport.ts';
 import { DEMO_NUMBERS } from '../db/seed/demoAccounts.ts';
+import { must } from '../../shared/must.ts';
 
 let h: Harness | undefined;
 afterEach(async () => {
@@ -70,7 +71,7 @@ describe('homePage', () => {
     const opened = (await call(h, 'GET', 'homePage', { uid: null })).opened as {
       sliders: { content: string }[];
     };
-    const path = new URL(opened.sliders[0].content).pathname;
+    const path = new URL(must(opened.sliders[0], 'a slide').content).pathname;
     const picture = await h.app.inject({ method: 'GET', url: path });
     expect(picture.statusCode).toBe(200);
     expect(picture.headers['content-type']).toContain('image/svg+xml');

@@ -4,6 +4,7 @@ import { hasVip } from '../db/repositories/vip.ts';
 import { content } from '../contentCache.ts';
 import { mediaUrl } from '../media.ts';
 
+// eslint-disable-next-line @typescript-eslint/require-await -- Fastify waits on a plugin's promise or its done callback
 export default async function startRoutes(app: FastifyInstance): Promise<void> {
   app.get('/version', async (request, reply) => {
     const user = await optionalUser(request);

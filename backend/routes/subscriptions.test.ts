@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { call, startHarness, tokenOf, type Harness } from '../testSupport.ts';
 import { DEMO_NUMBERS } from '../db/seed/demoAccounts.ts';
+import { must } from '../../shared/must.ts';
 
 let h: Harness;
 let member: string;
@@ -47,7 +48,7 @@ describe('subscriptions', () => {
     const { expire_day, subs } = await plans(null);
     expect(expire_day).toBe(0);
     expect(subs.map((p) => p.month)).toEqual([1, 3, 6, 12]);
-    expect(subs[0].off_price).toBe(0);
+    expect(subs[0]?.off_price).toBe(0);
     expect(subs.filter((p) => p.off_price > 0 && p.off_price < p.price).length).toBeGreaterThan(0);
   });
 
@@ -60,7 +61,7 @@ describe('subscriptions', () => {
 describe('create_subscriptions', () => {
   it('refuses a guest with 401', async () => {
     const { subs } = await plans(null);
-    const answer = await buy(subs[0].id, null);
+    const answer = await buy(must(subs[0], 'a plan').id, null);
     expect(answer.statusCode).toBe(401);
     expect(answer.body).toMatchObject({ status: 'error', message: expect.any(String) });
   });

@@ -21,6 +21,7 @@ export const purchaseSchema = payloadSchema<{ sid: PlanRow; device: string }, Pl
   device: (raw) => withoutControl(text(raw) ?? '').slice(0, DEVICE_MAX) || 'unknown',
 });
 
+// eslint-disable-next-line @typescript-eslint/require-await -- Fastify waits on a plugin's promise or its done callback
 export default async function subscriptionRoutes(app: FastifyInstance): Promise<void> {
   app.get('/subscriptions', async (request, reply) => {
     const [user, plans] = await Promise.all([optionalUser(request), content.plans(app.db)]);

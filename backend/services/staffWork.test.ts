@@ -155,7 +155,10 @@ describe('the console and the command line', () => {
       url: '/staff/api/sign-in',
       payload: { login: 'same.admin', password: 'a-long-password-1' },
     });
-    return { cookie: String(answer.headers['set-cookie']).split(';')[0]!, csrf: answer.json().csrf };
+    return {
+      cookie: String(answer.headers['set-cookie']).split(';')[0]!,
+      csrf: answer.json<{ csrf: string }>().csrf,
+    };
   }
 
   let session: { cookie: string; csrf: string };

@@ -165,7 +165,7 @@ export async function grantVip(
   input: { userId: number; months: number },
 ): Promise<{ until: string } | null> {
   const { userId, months } = input;
-  if (!isVipMonths(months)) throw new RangeError(`VIP months out of range: ${months}`);
+  if (!isVipMonths(months)) throw new RangeError(`VIP months out of range: ${input.months}`);
   // In the user's turn, so a payment settling at the same moment does not read the old end too.
   return inUserTurn(db, userId, async (trx) => {
     const before = await findUserBrief(trx, userId);

@@ -13,8 +13,9 @@ export class SenderUnavailableError extends Error {}
  */
 export function developmentSender(out: Pick<Writable, 'write'> = process.stdout): CodeSender {
   return {
-    async send(phone, code) {
+    send(phone, code) {
       out.write(`[dev-sms] ${phone} code ${code}\n`);
+      return Promise.resolve();
     },
   };
 }
@@ -22,8 +23,8 @@ export function developmentSender(out: Pick<Writable, 'write'> = process.stdout)
 /** Production without a configured provider: refuses, and never prints the code. */
 export function unconfiguredSender(): CodeSender {
   return {
-    async send() {
-      throw new SenderUnavailableError('no SMS provider is configured');
+    send() {
+      return Promise.reject(new SenderUnavailableError('no SMS provider is configured'));
     },
   };
 }

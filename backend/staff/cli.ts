@@ -26,10 +26,10 @@ export const STAFF_HELP = `  staff add <login> --role nutritionist|support|admin
 export interface StaffCliIo {
   db: Kysely<Database>;
   now: Date;
-  out(line: string): void;
-  err(line: string): void;
+  out: (line: string) => void;
+  err: (line: string) => void;
   /** Standard input as text (the password of --password-stdin). */
-  readInput?(): Promise<string>;
+  readInput?: () => Promise<string>;
 }
 
 async function passwordFrom(

@@ -62,6 +62,7 @@ const found = (done: boolean) => {
   if (!done) throw fail(404, TEXT.notFound);
 };
 
+// eslint-disable-next-line @typescript-eslint/require-await -- Fastify waits on a plugin's promise or its done callback
 export default async function contentRoutes(app: FastifyInstance): Promise<void> {
   const { db } = app;
   const config = { permission: 'content' } as const;

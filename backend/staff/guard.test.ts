@@ -1,11 +1,11 @@
-import Fastify from 'fastify';
+import Fastify, { type FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
 import { STAFF_PATHS } from '../../shared/contract/staff.ts';
 import { startHarness } from '../testSupport.ts';
 import { guardRoutes } from './guard.ts';
 
 /** A console-like instance: the guard, then the routes `add` registers. */
-function consoleWith(add: (app: ReturnType<typeof Fastify>) => void) {
+function consoleWith(add: (app: FastifyInstance) => void) {
   const app = Fastify();
   void app.register(async (api) => {
     guardRoutes(api);

@@ -114,7 +114,7 @@ async function apiRoutes(app: FastifyInstance): Promise<void> {
     return me(account, csrf);
   });
 
-  app.get(`/${P.me}`, { config: { permission: 'signedIn' } }, async (request): Promise<Me> => {
+  app.get(`/${P.me}`, { config: { permission: 'signedIn' } }, (request): Me => {
     const { staff, csrf } = sessionOf(request);
     return me(staff, csrf);
   });
@@ -207,18 +207,18 @@ export default async function staffConsole(app: FastifyInstance): Promise<void> 
     gif: 'image/gif',
   };
   app.get<{ Params: { name: string } }>(`${UPLOAD_PREFIX}:name`, async (request, reply) => {
-    const match = /^[0-9a-f]{32}\.(png|jpg|webp|gif)$/.exec(request.params.name);
-    if (!match) return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
+    const [name, extension = ''] = /^[0-9a-f]{32}\.(png|jpg|webp|gif)$/.exec(request.params.name) ?? [];
+    const type = PICTURE_TYPES[extension];
+    if (name === undefined || type === undefined) {
+      return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
+    }
     let bytes: Buffer;
     try {
-      bytes = await readFile(join(uploadDir(), match[0]));
+      bytes = await readFile(join(uploadDir(), name));
     } catch {
       return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
     }
-    return reply
-      .type(PICTURE_TYPES[match[1]])
-      .header('Cache-Control', 'public, max-age=31536000, immutable')
-      .send(bytes);
+    return reply.type(type).header('Cache-Control', 'public, max-age=31536000, immutable').send(bytes);
   });
 
   // The console moves between its pages by the address's #fragment, so this is its one address.

@@ -49,7 +49,7 @@ export const vipSchema = payloadSchema({
 
 export const newStaffSchema = payloadSchema<
   { login: string; role: StaffRole },
-  { taken(login: string): boolean }
+  { taken: (login: string) => boolean }
 >({
   login: (raw, { taken }) => {
     const login = plainText(raw).toLowerCase();
@@ -92,6 +92,6 @@ export const trainingSchema = payloadSchema({
     const list = raw === undefined ? [] : raw;
     if (!Array.isArray(list) || list.length > MAX_PICTURES) return refusal(M.pictures);
     const checked = list.map(picture);
-    return checked.every((p) => typeof p === 'string') ? (checked as string[]) : refusal(M.picture);
+    return checked.every((p) => typeof p === 'string') ? checked : refusal(M.picture);
   },
 });

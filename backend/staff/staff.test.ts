@@ -11,6 +11,7 @@ import { runStaffCommand } from './cli.ts';
 import { runAdmin } from '../admin.ts';
 import { uploadDir } from './content.ts';
 import { COOKIE } from './guard.ts';
+import { must } from '../../shared/must.ts';
 
 const uploads = mkdtempSync(join(tmpdir(), 'tavorin-uploads-'));
 let h: Harness;
@@ -51,8 +52,12 @@ async function account(login: string, role: string): Promise<Staff> {
   const answer = await signIn(login, `${login}-password-1`);
   expect(answer.statusCode).toBe(200);
   const setCookie = String(answer.headers['set-cookie']);
-  return { cookie: setCookie.split(';')[0], csrf: answer.json().csrf };
+  return { cookie: must(setCookie.split(';')[0], 'the cookie'), csrf: answer.json<{ csrf: string }>().csrf };
 }
+
+type Users = { items: { phone: string }[] };
+type StaffList = { items: { id: number; login: string }[] };
+type Failure = { message: string };
 
 function send(
   who: Staff | null,
@@ -107,7 +112,7 @@ describe('command line', () => {
     [['password', 'nobody'], 1],
     [['frobnicate'], 2],
   ])('refuses %j with status %i', async (args, code) => {
-    expect((await cli(args as string[])).code).toBe(code);
+    expect((await cli(args)).code).toBe(code);
   });
 
   it('refuses a short password from standard input', async () => {
@@ -218,7 +223,7 @@ describe('the work', () => {
     const vip = (await findUserByPhone(h.app.db, DEMO_NUMBERS.vip))!;
     const older = await insertQuestion(h.app.db, vip.id, 'اول', new Date('2026-01-01T00:00:00Z'));
     await insertQuestion(h.app.db, vip.id, 'دوم', new Date('2026-01-02T00:00:00Z'));
-    const queue = (await send(nutritionist, 'GET', '/questions')).json();
+    const queue = (await send(nutritionist, 'GET', '/questions')).json<{ items: unknown[] }>();
     expect(queue.items[0]).toMatchObject({ id: older, question: 'اول', phone: DEMO_NUMBERS.vip });
     expect(
       (await send(nutritionist, 'PUT', `/questions/${older}/answer`, { html: '<p>بله</p>' })).statusCode,
@@ -234,7 +239,9 @@ describe('the work', () => {
     ).toBe(200);
     expect(await board()).not.toContain(older);
     expect((await call(h, 'PUT', `question/${older}`, { uid: token })).statusCode).toBe(404);
-    const hidden = (await send(nutritionist, 'GET', '/questions?state=hidden')).json();
+    const hidden = (await send(nutritionist, 'GET', '/questions?state=hidden')).json<{
+      items: { id: number }[];
+    }>();
     expect(hidden.items.map((q: { id: number }) => q.id)).toContain(older);
   });
 
@@ -245,7 +252,7 @@ describe('the work', () => {
         200,
       );
     }
-    const audit = (await send(admin, 'GET', '/audit')).json().items;
+    const audit = (await send(admin, 'GET', '/audit')).json<{ items: unknown[] }>().items;
     expect(audit[0]).toMatchObject({
       actor: 'nina',
       action: 'user.instructions',
@@ -256,11 +263,11 @@ describe('the work', () => {
   });
 
   it('finds users by name or number, a page at a time', async () => {
-    const byName = (await send(support, 'GET', `/users?q=${encodeURIComponent('سارا')}`)).json();
+    const byName = (await send(support, 'GET', `/users?q=${encodeURIComponent('سارا')}`)).json<Users>();
     expect(byName.items.map((u: { phone: string }) => u.phone)).toContain(DEMO_NUMBERS.vip);
-    const byNumber = (await send(support, 'GET', '/users?q=۰۹۱۲۰۰۰۰۰۰۲')).json();
+    const byNumber = (await send(support, 'GET', '/users?q=۰۹۱۲۰۰۰۰۰۰۲')).json<Users>();
     expect(byNumber.items.map((u: { phone: string }) => u.phone)).toEqual([DEMO_NUMBERS.member]);
-    expect((await send(support, 'GET', '/users?q=%25')).json().items).toEqual([]);
+    expect((await send(support, 'GET', '/users?q=%25')).json<Users>().items).toEqual([]);
     expect((await send(support, 'GET', '/users?page=0')).statusCode).toBe(422);
   });
 
@@ -279,7 +286,9 @@ describe('the work', () => {
     expect((await send(support, 'POST', `/tickets/${ticket.id}/closed`, { closed: true })).statusCode).toBe(
       200,
     );
-    const open = (await send(support, 'GET', '/tickets')).json().items.map((t: { id: number }) => t.id);
+    const open = (await send(support, 'GET', '/tickets'))
+      .json<{ items: { id: number }[] }>()
+      .items.map((t: { id: number }) => t.id);
     expect(open).not.toContain(ticket.id);
     expect((await send(support, 'POST', '/tickets/999999/closed', { closed: true })).statusCode).toBe(404);
   });
@@ -341,7 +350,7 @@ describe('the work', () => {
       },
       new Date('2026-01-01T00:00:00Z'),
     );
-    const open = (await send(nutritionist, 'GET', '/requests')).json().items;
+    const open = (await send(nutritionist, 'GET', '/requests')).json<{ items: unknown[] }>().items;
     expect(open[0]).toMatchObject({
       id,
       disease: disease.name,
@@ -356,7 +365,7 @@ describe('the work', () => {
     );
     const ids = async (state: string) =>
       (await send(nutritionist, 'GET', `/requests?state=${state}`))
-        .json()
+        .json<{ items: { id: number }[] }>()
         .items.map((r: { id: number }) => r.id);
     expect(await ids('open')).not.toContain(id);
     expect(await ids('handled')).toContain(id);
@@ -367,7 +376,7 @@ describe('the work', () => {
     const member = (await findUserByPhone(h.app.db, DEMO_NUMBERS.member))!;
     expect((await send(admin, 'POST', `/users/${member.id}/vip`, { months: 37 })).statusCode).toBe(422);
     const vip = await send(admin, 'POST', `/users/${member.id}/vip`, { months: 1 });
-    expect(vip.json().vip_until > h.now.value.toISOString()).toBe(true);
+    expect(vip.json<{ vip_until: string }>().vip_until > h.now.value.toISOString()).toBe(true);
     expect((await send(admin, 'POST', `/users/${member.id}/blocked`, { blocked: true })).statusCode).toBe(
       200,
     );
@@ -377,8 +386,11 @@ describe('the work', () => {
 
   it('ends the sessions of an account the admin disables, and lets a new role take effect at once', async () => {
     const who = await account('shortlived', 'support');
-    const list = (await send(admin, 'GET', '/staff')).json().items;
-    const id = list.find((a: { login: string }) => a.login === 'shortlived').id;
+    const list = (await send(admin, 'GET', '/staff')).json<StaffList>().items;
+    const { id } = must(
+      list.find((a: { login: string }) => a.login === 'shortlived'),
+      'the shortlived account',
+    );
     expect((await send(admin, 'POST', `/staff/${id}`, { role: 'nutritionist' })).statusCode).toBe(200);
     expect((await send(who, 'GET', '/questions')).statusCode).toBe(200);
     expect((await send(admin, 'POST', `/staff/${id}`, { disabled: true })).statusCode).toBe(200);
@@ -386,11 +398,16 @@ describe('the work', () => {
   });
 
   it('creates an account from the console with a one-time password; an admin cannot disable themself', async () => {
-    const made = (await send(admin, 'POST', '/staff', { login: 'newbie', role: 'nutritionist' })).json();
+    const made = (await send(admin, 'POST', '/staff', { login: 'newbie', role: 'nutritionist' })).json<{
+      password: string;
+    }>();
     expect((await signIn('newbie', made.password)).statusCode).toBe(200);
-    const self = (await send(admin, 'GET', '/staff'))
-      .json()
-      .items.find((a: { login: string }) => a.login === 'boss');
+    const self = must(
+      (await send(admin, 'GET', '/staff'))
+        .json<StaffList>()
+        .items.find((a: { login: string }) => a.login === 'boss'),
+      'the admin account',
+    );
     expect((await send(admin, 'POST', `/staff/${self.id}`, { disabled: true })).statusCode).toBe(422);
   });
 });
@@ -441,7 +458,7 @@ describe('content checks', () => {
   ] as const)('refuses %s with 422 naming the field', async (_name, method, url, body, field) => {
     const answer = await send(admin, method, url, body);
     expect(answer.statusCode).toBe(422);
-    expect(Object.keys(answer.json().errors)).toEqual([field]);
+    expect(Object.keys(answer.json<{ errors: Record<string, unknown> }>().errors)).toEqual([field]);
   });
 
   it('saves a training with its pictures and records it', async () => {
@@ -450,8 +467,10 @@ describe('content checks', () => {
       pictures: ['/media/training/a.svg'],
     });
     expect(answer.statusCode).toBe(200);
-    const content = (await send(admin, 'GET', '/content')).json();
-    expect(content.trainings.find((t: { id: number }) => t.id === answer.json().id)).toMatchObject({
+    const content = (await send(admin, 'GET', '/content')).json<{ trainings: { id: number }[] }>();
+    expect(
+      content.trainings.find((t: { id: number }) => t.id === answer.json<{ id: number }>().id),
+    ).toMatchObject({
       title: training.title,
       pictures: ['/media/training/a.svg'],
       video_link: null,
@@ -500,7 +519,7 @@ describe('picture upload', () => {
   it('stores a picture under a random name and serves it', async () => {
     const answer = await upload(PNG);
     expect(answer.statusCode).toBe(200);
-    const path: string = answer.json().path;
+    const path = answer.json<{ path: string }>().path;
     expect(path).toMatch(/^\/media\/uploads\/[0-9a-f]{32}\.png$/);
     const file = join(uploadDir(), path.slice('/media/uploads/'.length));
     expect(file.startsWith(uploads)).toBe(true);
@@ -548,7 +567,10 @@ describe('sign-in and session', () => {
     const cookie = String(answer.headers['set-cookie']);
     expect(cookie).toMatch(new RegExp(`^${COOKIE}=[0-9a-f]{64}; Path=/staff; HttpOnly; SameSite=Strict`));
     expect(cookie).not.toMatch(/Secure/); // development runs on plain http
-    const who = { cookie: cookie.split(';')[0], csrf: answer.json().csrf };
+    const who = {
+      cookie: must(cookie.split(';')[0], 'the cookie'),
+      csrf: answer.json<{ csrf: string }>().csrf,
+    };
     expect((await send(who, 'GET', '/me')).json()).toMatchObject({
       staff: { login: 'leaver', role: 'support' },
     });
@@ -587,7 +609,9 @@ describe('sign-in and session', () => {
   it('answers an unknown login like a wrong password', async () => {
     const answer = await signIn('nobody.here', 'whatever-it-is');
     expect(answer.statusCode).toBe(401);
-    expect(answer.json().message).toBe((await signIn('boss', 'not-the-password')).json().message);
+    expect(answer.json<Failure>().message).toBe(
+      (await signIn('boss', 'not-the-password')).json<Failure>().message,
+    );
   });
 });
 

@@ -62,6 +62,7 @@ function found<T>(result: T | null | false): T {
   return result;
 }
 
+// eslint-disable-next-line @typescript-eslint/require-await -- Fastify waits on a plugin's promise or its done callback
 async function countRoutes(app: FastifyInstance): Promise<void> {
   const { db } = app;
   app.get(`/${P.counts}`, { config: { permission: 'signedIn' } }, async (request): Promise<Counts> => {
@@ -74,6 +75,7 @@ async function countRoutes(app: FastifyInstance): Promise<void> {
   });
 }
 
+// eslint-disable-next-line @typescript-eslint/require-await -- Fastify waits on a plugin's promise or its done callback
 async function questionRoutes(app: FastifyInstance): Promise<void> {
   const { db } = app;
   const config = { permission: 'questions' } as const;
@@ -99,6 +101,7 @@ async function questionRoutes(app: FastifyInstance): Promise<void> {
   });
 }
 
+// eslint-disable-next-line @typescript-eslint/require-await -- Fastify waits on a plugin's promise or its done callback
 async function requestRoutes(app: FastifyInstance): Promise<void> {
   const { db } = app;
   const config = { permission: 'requests' } as const;
@@ -117,6 +120,7 @@ async function requestRoutes(app: FastifyInstance): Promise<void> {
   });
 }
 
+// eslint-disable-next-line @typescript-eslint/require-await -- Fastify waits on a plugin's promise or its done callback
 async function ticketRoutes(app: FastifyInstance): Promise<void> {
   const { db } = app;
   const config = { permission: 'tickets' } as const;
@@ -135,6 +139,7 @@ async function ticketRoutes(app: FastifyInstance): Promise<void> {
   });
 }
 
+// eslint-disable-next-line @typescript-eslint/require-await -- Fastify waits on a plugin's promise or its done callback
 async function userRoutes(app: FastifyInstance): Promise<void> {
   const { db } = app;
 

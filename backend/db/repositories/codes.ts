@@ -34,7 +34,7 @@ export async function issueCode(
       .where('client', '=', client)
       .where('created_at', '>', ago(now, CODE_WINDOW_MS))
       .executeTakeFirst();
-    if (toCount(sent?.n as number | string | undefined) >= CODES_PER_WINDOW) return null;
+    if (toCount(sent?.n) >= CODES_PER_WINDOW) return null;
     const stamp = now.toISOString();
     await trx
       .updateTable('one_time_codes')

@@ -3,6 +3,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { addUser, startTestApp, type TestApp, type TestUser } from '../../coaching/testing.ts';
 import { answerQuestion, boardPage, insertQuestion, PAGE_STARTS_TTL_MS } from './questions.ts';
+import { must } from '../../../shared/must.ts';
 
 const SIZE = 4;
 const START = new Date('2026-12-23T08:00:00Z');
@@ -72,14 +73,19 @@ describe('board pages by number', () => {
     await answerQuestion(t.app.db, open.id, '<p>تازه</p>', START);
     await expectBoardAsCounted();
     const [, second] = await expectedPages();
-    await answerQuestion(t.app.db, second[1], '<p>دوباره</p>', new Date(START.getTime() + 60_000));
+    await answerQuestion(
+      t.app.db,
+      must(second?.[1], 'a second page'),
+      '<p>دوباره</p>',
+      new Date(START.getTime() + 60_000),
+    );
     await expectBoardAsCounted();
   });
 
   it('follow a question that left the board once the table is old', async () => {
     await boardPages(3);
     const [, second] = await expectedPages();
-    await t.app.db.deleteFrom('questions').where('id', '=', second[0]).execute();
+    await t.app.db.deleteFrom('questions').where('id', '=', must(second?.[0], 'a second page')).execute();
     const later = performance.now() + PAGE_STARTS_TTL_MS;
     vi.spyOn(performance, 'now').mockReturnValue(later);
     await expectBoardAsCounted();

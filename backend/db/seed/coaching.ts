@@ -5,6 +5,7 @@ import type { SeedContext } from './index.ts';
 import { computeProgramme } from '../../coaching/dietRules.ts';
 import { insertProgramme, setInstructions } from '../repositories/diets.ts';
 import { answerQuestion, insertQuestion } from '../repositories/questions.ts';
+import { must } from '../../../shared/must.ts';
 import {
   BOARD_MEMBERS,
   FOODS,
@@ -77,7 +78,7 @@ export async function seedCoaching(db: Kysely<Database>, context: SeedContext): 
   }
 
   for (const q of QUESTIONS) {
-    const asker = q.asker === 'vip' ? vip.id : memberIds[q.asker];
+    const asker = q.asker === 'vip' ? vip.id : must(memberIds[q.asker], `board member ${q.asker}`);
     const id = await insertQuestion(db, asker, q.question, at(q.daysAgo));
     if (q.answer !== null) await answerQuestion(db, id, q.answer, at(q.daysAgo, 5));
     if (q.likes > 0) {

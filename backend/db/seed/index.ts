@@ -20,14 +20,14 @@ export const seeds: Seed[] = [seedContent, seedDemoAccounts, seedCoaching];
 export async function seedIfEmpty(db: Kysely<Database>, context: SeedContext): Promise<boolean> {
   return db.transaction().execute(async (trx) => {
     // Instances started together on one PostgreSQL take turns here, and the later ones find the data.
-    if (isPostgres(trx as unknown as Kysely<unknown>)) {
+    if (isPostgres(trx)) {
       await sql`SELECT pg_advisory_xact_lock(${SEED_LOCK})`.execute(trx);
     }
     const row = await trx
       .selectFrom('provinces')
       .select((eb) => eb.fn.countAll().as('n'))
       .executeTakeFirst();
-    if (toCount(row?.n as number | string | undefined) > 0) return false;
+    if (toCount(row?.n) > 0) return false;
     for (const seed of seeds) await seed(trx, context);
     return true;
   });
