@@ -1,6 +1,8 @@
-// The app's API, written once: each endpoint's method, path, with-user flag, the caller's payload
-// and the answer. The app's client, the readers of answers and the back-end's route test all
-// work from this module, so it stays free of Node and DOM APIs.
+// The app's API, written once: the callers' payloads and the answers here, each endpoint's method,
+// path and with-user flag in endpoints.ts beside it. The app's client, the readers of answers and
+// the back-end's route test all work from this module, so it stays free of Node and DOM APIs.
+import type * as entries from './endpoints.ts';
+
 export type Method = 'GET' | 'POST' | 'PUT' | 'DELETE';
 
 declare const shapes: unique symbol;
@@ -245,6 +247,5 @@ export interface SupportContacts {
 // The endpoints, each an export of endpoints.ts: a new one goes there; the back-end's route test
 // then asks for its route.
 export * as endpoints from './endpoints.ts';
-import type * as entries from './endpoints.ts';
 
 export type EndpointName = keyof typeof entries;
