@@ -66,8 +66,8 @@ beforeEach(() => {
   localStorage.clear();
   replaceState(store, initialState());
   // Signed in with VIP, so every screen opens and only the root's own behaviour is in play.
-  store.set_uid(Encryption('u1') as string);
-  store.set_vip(Encryption(true) as string);
+  store.set_uid(Encryption('u1'));
+  store.set_vip(Encryption(true));
   life.mounted.clear();
   life.unmounted.clear();
   device.install.mockClear();
@@ -141,7 +141,7 @@ describe('root layers', () => {
   });
 
   it('draws a prompt afresh when the guard raises it again while the last one is still up (or fading)', async () => {
-    store.set_uid(Encryption(null) as string);
+    store.set_uid(Encryption(null));
     await mountAt('/Login');
     await go('Support', undefined, router);
     await flushPromises();
