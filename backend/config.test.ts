@@ -7,6 +7,8 @@ const prodSecrets = {
   TAVORIN_ENVELOPE_IV: 'ProdIvProdIv0016',
   TAVORIN_REQUEST_MARKER_TEXT: 'prod-marker-018-ch',
   PUBLIC_URL: 'https://app.example',
+  PAYMENT_GATEWAY: 'zarinpal',
+  ZARINPAL_MERCHANT_ID: '1344b5d4-0048-11e8-94db-005056a205be',
 };
 
 describe('loadConfig', () => {
