@@ -4,7 +4,7 @@ import { ReadOnlyDatabaseError } from './db/migrate.ts';
 
 async function main(): Promise<void> {
   const config = loadConfigOrExit(1);
-  const app = await buildApp({ config, warmSite: true });
+  const app = await buildApp({ config, warmSite: true, reconcileEveryMs: 60_000 });
   let stopping = false;
   // New connections are refused at once; requests in flight may finish within the timeout, after
   // which the process ends anyway (a stuck client must not hold up a deploy).

@@ -76,6 +76,8 @@ export const SUBSCRIPTION_MESSAGES = {
   plan: 'اشتراک انتخاب شده معتبر نیست.',
   gatewayDown: 'درگاه پرداخت در حال حاضر در دسترس نیست، لطفا دقایقی دیگر دوباره تلاش کنید.',
   paid: (months: number) => `اشتراک ${months.toLocaleString('fa-IR')} ماهه با موفقیت فعال شد.`,
+  until: (date: string) => `پایان اشتراک: ${date}.`,
+  reference: (refId: string) => `کد پیگیری: ${refId}`,
 } as const;
 
 export const QUESTION_MESSAGES = {

@@ -128,7 +128,18 @@ export async function readAccountData(db: Db, userId: number) {
       .execute(),
     db
       .selectFrom('purchases')
-      .select(['id', 'plan_id', 'months', 'amount', 'device', 'status', 'created_at', 'settled_at'])
+      .select([
+        'id',
+        'plan_id',
+        'months',
+        'amount',
+        'device',
+        'status',
+        'created_at',
+        'settled_at',
+        'ref_id',
+        'vip_until',
+      ])
       .where('user_id', '=', userId)
       .orderBy('id')
       .execute(),
