@@ -1,4 +1,4 @@
-// Serves uploaded pictures through the app in-process (Fastify's inject) and prints the time per
+// Serves uploaded pictures over HTTP on 127.0.0.1, one request at a time, and prints the time per
 // answer: the first answer of each picture (read from the database) and repeated answers of a few
 // (from the cache, as a busy Home asks for its banners). DATABASE_URL may name a PostgreSQL.
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
@@ -10,7 +10,7 @@ import { environmentWithDotEnv, loadConfig } from '../backend/config.ts';
 
 const PICTURES = Number(process.env.BENCH_PICTURES ?? 200);
 const SIZE = Number(process.env.BENCH_PICTURE_BYTES ?? 150_000);
-const REPEATS = Number(process.env.BENCH_REPEATS ?? 5000);
+const REPEATS = Number(process.env.BENCH_REPEATS ?? 2000);
 
 const work = mkdtempSync(join(tmpdir(), 'tavorin-bench-pictures-'));
 // The app imports this folder at start, as it would a folder from before pictures were kept in the database.
@@ -31,13 +31,14 @@ const config = loadConfig(
   }),
 );
 const app = await buildApp({ config, logger: false });
+const base = await app.listen({ host: '127.0.0.1', port: 0 });
 
 async function timed(urls: string[]): Promise<number> {
   const start = process.hrtime.bigint();
   for (const url of urls) {
-    const answer = await app.inject({ method: 'GET', url });
-    if (answer.statusCode !== 200 || answer.rawPayload.length !== SIZE)
-      throw new Error(`${url}: ${answer.statusCode}`);
+    const answer = await fetch(`${base}${url}`);
+    const body = await answer.arrayBuffer();
+    if (answer.status !== 200 || body.byteLength !== SIZE) throw new Error(`${url}: ${answer.status}`);
   }
   return Number(process.hrtime.bigint() - start) / 1e6 / urls.length;
 }
