@@ -188,7 +188,7 @@ describe('an upload folder from before pictures were kept in the database', () =
     const audit = await first.db
       .selectFrom('staff_audit')
       .select(['actor', 'after'])
-      .where('action', '=', 'upload.import')
+      .where('action', '=', 'uploads.imported')
       .execute();
     expect(audit).toEqual([
       { actor: 'start-up', after: JSON.stringify({ imported: 3, present: 0, skipped: 5 }) },

@@ -145,7 +145,7 @@ export async function importUploadFolder(
   }
   if (result.imported > 0) {
     await writeAudit(db, START_UP, clock(), {
-      action: 'upload.import',
+      action: 'uploads.imported',
       target: folder,
       before: null,
       after: { imported: result.imported, present: result.present, skipped: result.skipped.length },
