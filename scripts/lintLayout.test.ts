@@ -1,4 +1,3 @@
-// @vitest-environment node
 import { describe, expect, it } from 'vitest';
 import { ESLint } from 'eslint';
 import { fileURLToPath } from 'node:url';
@@ -28,13 +27,18 @@ const eslint = new ESLint({
 async function lint(path: string, text: string): Promise<string[]> {
   const [result] = await eslint.lintText(text, { filePath: path });
   if (!result) throw new Error(`ESLint gave no result for ${path}`);
-  return result.messages.map((m) => `${m.ruleId ?? 'parser'}: ${m.message}`);
+  // The type-aware rules cannot follow the `@/` alias in the default project, so their findings on
+  // a probe say nothing about the layout.
+  return result.messages
+    .filter((m) => !m.ruleId?.startsWith('@typescript-eslint/'))
+    .map((m) => `${m.ruleId ?? 'parser'}: ${m.message}`);
 }
 
 const vue = (script: string, template = '<p />') =>
   `<script setup lang="ts">\n${script}\n</script>\n\n<template>${template}</template>\n`;
 
-describe('the linter holds the layout', () => {
+// The first lint builds the type program, which takes seconds on a busy machine.
+describe('the linter holds the layout', { timeout: 30_000 }, () => {
   it.each([
     [
       'a building block importing the router',

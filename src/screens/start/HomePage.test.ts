@@ -10,6 +10,7 @@ import HomePage from './HomePage.vue';
 import { heading, mutationsCalled } from '@/screens/testKit';
 import vipActiveUrl from '@/img/icon_vip_bg_AC.svg';
 import vipInactiveUrl from '@/img/icon_vip_bg_NA.svg';
+import { callArgs } from '@/testSupport';
 
 // The real Alerts, spied on, and the router of its own.
 vi.unmock('@/server/alerts');
@@ -41,18 +42,17 @@ function answer(record: unknown): void {
   get.mockResolvedValueOnce({ status: 200, data: Encryption(record) });
 }
 
-async function showHome() {
+async function showHome(path = '/Home') {
   const router = createRouter({ history: createMemoryHistory(), routes });
-  await router.push('/Home');
+  await router.push(path);
   const wrapper = mount(HomePage, { global: { plugins: [router] } });
-  return wrapper;
+  return Object.assign(wrapper, { router });
 }
 
 const badge = (w: Awaited<ReturnType<typeof showHome>>) => w.get('a[href="/Subscriptions"]');
-const sliders = [
-  { id: 7, content: 'https://cdn.example/a.jpg' },
-  { id: 8, content: 'https://cdn.example/b.jpg' },
-];
+const FIRST_SLIDE = { id: 7, content: 'https://cdn.example/a.jpg' };
+const SECOND_SLIDE = { id: 8, content: 'https://cdn.example/b.jpg' };
+const sliders = [FIRST_SLIDE, SECOND_SLIDE];
 
 describe('HomePage', () => {
   it('draws at once for a guest with the stored name, the inactive badge and the four tiles', async () => {
@@ -88,8 +88,8 @@ describe('HomePage', () => {
     expect(Description(store.vip)).toBe(true);
     const pictures = wrapper.findAll('.home .slider__picture');
     expect(pictures.map((p) => [p.attributes('src'), p.attributes('loading')])).toEqual([
-      [sliders[0].content, 'eager'],
-      [sliders[1].content, 'lazy'],
+      [FIRST_SLIDE.content, 'eager'],
+      [SECOND_SLIDE.content, 'lazy'],
     ]);
   });
 
@@ -140,7 +140,7 @@ describe('HomePage', () => {
     expect(wrapper.find('[aria-roledescription="carousel"]').exists()).toBe(false);
 
     answer({ sliders, user: { name: 'نگار', vip: false } });
-    await (caught.mock.calls[0][1] as () => Promise<void>)();
+    await (callArgs(caught)[1] as () => Promise<void>)();
     await flushPromises();
     expect(get).toHaveBeenCalledTimes(2);
     expect(wrapper.findAll('.home .slider__picture')).toHaveLength(2);
@@ -160,5 +160,39 @@ describe('HomePage', () => {
     const wrapper = await showHome();
     await wrapper.get('button[aria-label="تایمر فستینگ"]').trigger('click');
     expect(useSessionStore().dialogs.fasting).toBe(true);
+  });
+});
+
+describe('HomePage after a payment', () => {
+  const done = vi.spyOn(Alerts, 'Done');
+  const fault = vi.spyOn(Alerts, 'Fault');
+  beforeEach(() => {
+    done.mockReset().mockImplementation(() => {});
+    fault.mockReset().mockImplementation(() => {});
+  });
+
+  it.each([
+    ['paid', done, 'اشتراک VIP فعال شد'],
+    ['cancelled', fault, 'مبلغی از حساب شما برداشت نشد'],
+    ['failed', fault, 'اشتراک فعال نشد'],
+  ] as const)(
+    'says once what came of a %s payment and drops the mark from the address',
+    async (outcome, alert, text) => {
+      get.mockReturnValue(new Promise(() => {}));
+      const wrapper = await showHome(`/Home?payment=${outcome}`);
+      await flushPromises();
+      expect(alert).toHaveBeenCalledTimes(1);
+      expect(alert.mock.calls[0]?.[0]).toContain(text);
+      expect(wrapper.router.currentRoute.value.fullPath).toBe('/Home');
+    },
+  );
+
+  it('shows nothing for an address without a known outcome', async () => {
+    get.mockReturnValue(new Promise(() => {}));
+    const wrapper = await showHome('/Home?payment=%3Cb%3Ehi');
+    await flushPromises();
+    expect(done).not.toHaveBeenCalled();
+    expect(fault).not.toHaveBeenCalled();
+    expect(wrapper.router.currentRoute.value.query.payment).toBe('<b>hi');
   });
 });
