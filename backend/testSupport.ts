@@ -68,7 +68,14 @@ export async function startHarness(
   const database = await createTestDatabase();
   const config = {
     ...loadConfig(
-      environmentWithDotEnv({ NODE_ENV: 'development', PORT: '8131', ...env, DATABASE_URL: database.url }),
+      environmentWithDotEnv({
+        NODE_ENV: 'development',
+        PORT: '8131',
+        // Never the working folder's own uploads: a start would import and rename them.
+        UPLOAD_DIR: join(tmpdir(), `tavorin-no-uploads-${randomBytes(6).toString('hex')}`),
+        ...env,
+        DATABASE_URL: database.url,
+      }),
     ),
     ...overrides,
   };
