@@ -54,7 +54,8 @@ const TABLES: Record<string, TableRule> = {
     owner: (r, p) => r.target === `user:${p.id}`,
     notExported: "the staff's record of their own work",
   },
-  // Content and the staff's own tables: nobody's personal data.
+  // Content (the staff's uploaded pictures among it) and the staff's own tables: nobody's personal data.
+  pictures: {},
   provinces: {},
   cities: {},
   sliders: {},
