@@ -9,6 +9,9 @@ import AlertHost from '@/ui/dialogs/AlertHost.vue';
 import { GREEN, RED_ORANGE, closeForGuard } from '@/ui/dialogs/kit';
 import { settings } from './settings';
 
+// A screen's module is compiled on its first visit, which a busy machine makes slow.
+const SCREEN_LOAD = { timeout: 10_000 };
+
 const native = vi.hoisted(() => ({ exitApp: vi.fn(), replacePage: vi.fn() }));
 vi.mock('@/shell/native', () => native);
 
@@ -351,13 +354,13 @@ describe('toasts', () => {
   it('opens its destination when the time is up', async () => {
     Alerts.Done('ok', 'Home');
     await vi.advanceTimersByTimeAsync(3000);
-    await vi.waitFor(() => expect(router.currentRoute.value.name).toBe('Home'));
+    await vi.waitFor(() => expect(router.currentRoute.value.name).toBe('Home'), SCREEN_LOAD);
   });
 
   it('"back" steps back in the history when the time is up', async () => {
     Alerts.Fault('f', 'back');
     await vi.advanceTimersByTimeAsync(3000);
-    await vi.waitFor(() => expect(router.currentRoute.value.name).toBe('Login'));
+    await vi.waitFor(() => expect(router.currentRoute.value.name).toBe('Login'), SCREEN_LOAD);
   });
 
   it('cut short by the guard, it still leads to its destination, not to the screen asked for', async () => {
@@ -365,7 +368,7 @@ describe('toasts', () => {
     await shown();
     vi.advanceTimersByTime(1000);
     await router.push('/Rules/About_Us').catch(() => undefined);
-    await vi.waitFor(() => expect(router.currentRoute.value.name).toBe('Home'));
+    await vi.waitFor(() => expect(router.currentRoute.value.name).toBe('Home'), SCREEN_LOAD);
     await vi.advanceTimersByTimeAsync(5000);
     expect(router.currentRoute.value.name).toBe('Home');
   });
@@ -374,7 +377,7 @@ describe('toasts', () => {
     Alerts.Done('ok', 'Home');
     await shown();
     router.back();
-    await vi.waitFor(() => expect(router.currentRoute.value.name).toBe('Home'));
+    await vi.waitFor(() => expect(router.currentRoute.value.name).toBe('Home'), SCREEN_LOAD);
   });
 
   it('replaced by another alert, it drops its destination', async () => {

@@ -1,6 +1,5 @@
 import { computed, ref } from 'vue';
-import { asRecord, MalformedAnswer } from '@/server/answers';
-import { fieldText } from '@/server/fieldText';
+import { asRecord, fieldText, MalformedAnswer } from '@/server/answers';
 import type { Choice } from '@/ui/types';
 import type { City, Id, Province } from '../../../shared/contract/app';
 

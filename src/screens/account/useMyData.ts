@@ -2,7 +2,6 @@ import { call, endpoints } from '@/server/api';
 import { Alerts } from '@/server/alerts';
 import { asRecord } from '@/server/answers';
 import { useScreenRequest } from '@/server/screenRequest';
-import { saveTextFile } from '@/shell/nativeShare';
 import { leaveNotice } from '@/shell/noticeAfterReload';
 import { useSessionStore } from '@/shell/store';
 import { MY_DATA_TEXTS as T } from './myDataTexts';
@@ -17,6 +16,7 @@ export function useMyData() {
     () => call(endpoints.myData, {}),
     async ({ data }) => {
       const text = typeof data === 'string' ? data : JSON.stringify(data, null, 2);
+      const { saveTextFile } = await import('@/shell/nativeShare');
       await saveTextFile(T.fileName, text);
       Alerts.Done(T.downloaded);
     },

@@ -1,8 +1,7 @@
 import { ref } from 'vue';
 import { ApiClient, call, endpoints } from '@/server/api';
 import { Alerts } from '@/server/alerts';
-import { asRecord } from '@/server/answers';
-import { fieldText } from '@/server/fieldText';
+import { asRecord, fieldText } from '@/server/answers';
 import { useScreenLoad, useScreenRequest } from '@/server/screenRequest';
 import { useSessionStore } from '@/shell/store';
 import { readProvinces, usePlaces, type PlaceId } from './places';

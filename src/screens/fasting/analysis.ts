@@ -1,5 +1,4 @@
-import { asRecord } from '@/server/answers';
-import { fieldText } from '@/server/fieldText';
+import { asRecord, fieldText } from '@/server/answers';
 import type { DailyAnalysis, FoodEntry, FoodRecord, FoodUnit } from '@/shell/store';
 import type { DiaryAnswer, Food } from '../../../shared/contract/app';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { fieldText } from './fieldText';
+import { fieldText } from './answers';
 
 describe('fieldText', () => {
   it.each([
