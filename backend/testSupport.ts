@@ -68,7 +68,14 @@ export async function startHarness(
   const database = await createTestDatabase();
   const config = {
     ...loadConfig(
-      environmentWithDotEnv({ NODE_ENV: 'development', PORT: '8131', ...env, DATABASE_URL: database.url }),
+      environmentWithDotEnv({
+        NODE_ENV: 'development',
+        PORT: '8131',
+        // The harness never listens: a fixed address for the pictures and the payment page.
+        PUBLIC_URL: 'http://localhost:8131',
+        ...env,
+        DATABASE_URL: database.url,
+      }),
     ),
     ...overrides,
   };
