@@ -1,5 +1,13 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { loadConfig, loadConfigOrExit, parseDotEnv, SettingError } from './config.ts';
+import { readFileSync } from 'node:fs';
+import {
+  loadConfig,
+  loadConfigOrExit,
+  OLDEST_NODE,
+  parseDotEnv,
+  SettingError,
+  supportedNode,
+} from './config.ts';
 
 const prodSecrets = {
   NODE_ENV: 'production',
@@ -142,5 +150,25 @@ describe('loadConfigOrExit', () => {
 
   it('returns the settings when they are sound', () => {
     expect(loadConfigOrExit(1, { PORT: '8185' }).port).toBe(8185);
+  });
+});
+
+describe('supportedNode', () => {
+  it.each([
+    ['20.20.2', false],
+    ['v22.11.0', false],
+    ['22.12.0', true],
+    ['22.24.0', true],
+    ['24.1.0', true],
+    ['26.0.0', true],
+  ])('takes Node %s as supported: %s', (version, supported) => {
+    expect(supportedNode(version)).toBe(supported);
+  });
+
+  it('agrees with the engines range that npm checks', () => {
+    const pkg = JSON.parse(readFileSync(new URL('../package.json', import.meta.url), 'utf8')) as {
+      engines: { node: string };
+    };
+    expect(pkg.engines.node).toBe(`>=${OLDEST_NODE}`);
   });
 });

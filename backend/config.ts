@@ -90,6 +90,16 @@ function trustProxy(value: string | undefined): false | number | string[] {
   return list;
 }
 
+/** The oldest Node the runtime packages support (package.json's engines says the same). */
+export const OLDEST_NODE = '22.12';
+
+/** Whether Node `version` (such as process.versions.node) is OLDEST_NODE or newer. */
+export function supportedNode(version: string): boolean {
+  const [major = 0, minor = 0] = version.replace(/^v/, '').split('.').map(Number);
+  const [oldestMajor = 0, oldestMinor = 0] = OLDEST_NODE.split('.').map(Number);
+  return major > oldestMajor || (major === oldestMajor && minor >= oldestMinor);
+}
+
 const MODES = ['development', 'production', 'test'] as const;
 
 /** NODE_ENV, unset meaning development. Anything else (`prod`, `Production`) is refused rather than

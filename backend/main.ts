@@ -1,10 +1,16 @@
 import type { AddressInfo } from 'node:net';
 import { buildApp } from './app.ts';
-import { listeningUrl, loadConfigOrExit } from './config.ts';
+import { listeningUrl, loadConfigOrExit, OLDEST_NODE, supportedNode } from './config.ts';
 import { ReadOnlyDatabaseError } from './db/migrate.ts';
 
 async function main(): Promise<void> {
   const config = loadConfigOrExit(1);
+  // A warning, not a refusal: an older Node mostly runs, but its packages are no longer tested on it.
+  if (config.production && !supportedNode(process.versions.node)) {
+    process.stderr.write(
+      `Node ${process.versions.node} is not supported: run Tavorin on Node ${OLDEST_NODE} or newer, a long-term-support line.\n`,
+    );
+  }
   const app = await buildApp({ config, warmSite: true });
   let stopping = false;
   // New connections are refused at once; requests in flight may finish within the timeout, after
