@@ -22,6 +22,12 @@ export default tseslint.config(
   },
   js.configs.recommended,
   ...tseslint.configs.recommended,
+  // The browser code (app, staff console, gallery) under the type-checked recommended rules; before
+  // the Vue configs, whose parser must still be the one that reads .vue files.
+  ...tseslint.configs.recommendedTypeCheckedOnly.map((c) => ({
+    ...c,
+    files: ['src/**/*.ts', 'src/**/*.vue', 'site/**/*.ts', 'site/**/*.vue'],
+  })),
   ...vue.configs['flat/recommended'],
   {
     files: ['**/*.vue'],
@@ -81,6 +87,11 @@ export default tseslint.config(
     rules: { '@typescript-eslint/no-unsafe-assignment': 'off', '@typescript-eslint/require-await': 'off' },
   },
   // ---- end of the Node type-checked rules.
+  {
+    // Tests take methods apart on purpose: mocks handed to expect, originals kept to restore, detached calls.
+    files: ['src/**/*.test.ts', 'site/**/*.test.ts'],
+    rules: { '@typescript-eslint/unbound-method': 'off' },
+  },
   {
     // The app's unit tests run in Node over a simulated page.
     files: ['src/**/*.test.ts', 'src/screens/testKit.ts'],

@@ -1,4 +1,3 @@
-// @vitest-environment node
 import { describe, expect, it } from 'vitest';
 import { ESLint } from 'eslint';
 import { fileURLToPath } from 'node:url';
@@ -28,7 +27,11 @@ const eslint = new ESLint({
 async function lint(path: string, text: string): Promise<string[]> {
   const [result] = await eslint.lintText(text, { filePath: path });
   if (!result) throw new Error(`ESLint gave no result for ${path}`);
-  return result.messages.map((m) => `${m.ruleId ?? 'parser'}: ${m.message}`);
+  // The type-aware rules cannot follow the `@/` alias in the default project, so their findings on
+  // a probe say nothing about the layout.
+  return result.messages
+    .filter((m) => !m.ruleId?.startsWith('@typescript-eslint/'))
+    .map((m) => `${m.ruleId ?? 'parser'}: ${m.message}`);
 }
 
 const vue = (script: string, template = '<p />') =>

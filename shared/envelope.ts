@@ -41,9 +41,9 @@ function structuredCloneIfObject(value: unknown): unknown {
 
 export interface Envelope {
   /** Seals any JSON value as Base64 of AES-128-CBC with PKCS#7 padding; null on failure. */
-  Encryption(value: unknown): string | null;
+  Encryption: (value: unknown) => string | null;
   /** Opens a sealed text back into its JSON value; null for anything that does not open. */
-  Description(sealed: unknown): unknown;
+  Description: (sealed: unknown) => unknown;
 }
 
 /** An envelope under a 16-character key and vector; `secrets` is read on first use. */

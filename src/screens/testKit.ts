@@ -15,6 +15,7 @@ import type { ApiResponse } from '@/server/api';
 import { Encryption } from '@/server/envelope';
 import { SCREENS, type RouteName } from '@/shell/routeTable';
 import { initialState, replaceState, useSessionStore, type SessionState } from '@/shell/store';
+import { present } from '@/testSupport';
 
 export { alerts, go, goBack } from './testMocks';
 
@@ -44,7 +45,8 @@ export async function openScreen(
   replaceState(useSessionStore(), { ...initialState(), ...state });
   const router = testRouter();
   await router.push(path);
-  const wrapper = mount(screen, { global: { plugins: [router] }, attachTo: document.body });
+  // A screen of no particular type: its instance is not known here.
+  const wrapper = mount(screen, { global: { plugins: [router] }, attachTo: document.body }) as VueWrapper;
   await flushPromises();
   return { wrapper, router };
 }
@@ -72,7 +74,7 @@ export function mutationsCalled(store = useSessionStore()): string[] {
  */
 export function view(wrapper: VueWrapper): BoundFunctions<typeof queries> {
   // The mount's own container, so that a screen of several root nodes is searched whole.
-  return within(wrapper.element.parentElement!);
+  return within(present((wrapper.element as Element).parentElement, 'the container of the mount'));
 }
 
 /** A name as the accessibility tree reads it: spaces at the ends dropped, runs of them as one. */

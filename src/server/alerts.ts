@@ -109,23 +109,24 @@ export interface DialogOptions {
   cancelColor?: string;
 }
 
+// The methods are also handed out on their own (the exports at the end), hence `this: void`.
 export const Alerts = {
-  Done(text: string, destination?: Destination): void {
+  Done(this: void, text: string, destination?: Destination): void {
     toast('success', text, destination);
   },
 
-  Fault(text: string, destination?: Destination): void {
+  Fault(this: void, text: string, destination?: Destination): void {
     toast('error', text, destination);
   },
 
-  Warning(text: string, destination?: Destination): void {
+  Warning(this: void, text: string, destination?: Destination): void {
     toast('warning', text, destination);
   },
 
   /** Reports a failed request; confirming the retry dialog calls `retry` with no arguments. */
-  Catch(failure: unknown, retry?: () => unknown, noOutsideClose = false): void {
+  Catch(this: void, failure: unknown, retry?: () => unknown, noOutsideClose = false): void {
     useSessionStore().set_loading(false);
-    const f: ApiFailure = isRecord(failure) || failure instanceof Error ? (failure as ApiFailure) : {};
+    const f: ApiFailure = isRecord(failure) || failure instanceof Error ? failure : {};
     if (f.message === NETWORK_ERROR) {
       retryDialog(TEXTS.noConnection, retry, noOutsideClose);
       return;
@@ -146,7 +147,7 @@ export const Alerts = {
   },
 
   /** A confirm question: the confirm button is the red-orange one, cancel is green. */
-  Question(text: string, confirmLabel: string): Promise<Outcome> {
+  Question(this: void, text: string, confirmLabel: string): Promise<Outcome> {
     return modal(
       {
         icon: 'question',
@@ -161,7 +162,7 @@ export const Alerts = {
   },
 
   /** A modal of only the parts given; confirm green and cancel red-orange unless told otherwise. */
-  Dialog(options: DialogOptions = {}): Promise<Outcome> {
+  Dialog(this: void, options: DialogOptions = {}): Promise<Outcome> {
     const parts: ModalParts = {};
     for (const key of Object.keys(options) as (keyof DialogOptions)[]) {
       const value = options[key];
@@ -170,12 +171,12 @@ export const Alerts = {
     return modal(parts, true);
   },
 
-  async Updating(): Promise<void> {
+  async Updating(this: void): Promise<void> {
     const outcome = await modal({ icon: 'warning', text: TEXTS.updating, confirmLabel: TEXTS.gotIt }, false);
     if (outcome === 'confirmed') exitApp();
   },
 
-  async NewVersion(): Promise<void> {
+  async NewVersion(this: void): Promise<void> {
     const outcome = await modal(
       { icon: 'warning', text: TEXTS.newVersion, confirmLabel: TEXTS.download },
       false,

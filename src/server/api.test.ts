@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiError, Delete, Get, Post, Put, pathSegment, takeUserIdFrom } from './api';
 import { Description, Encryption } from './envelope';
 import { settings } from './settings';
+import { nth } from '@/testSupport';
 
 const session = { uid: null as string | null };
 takeUserIdFrom(() => Description(session.uid));
@@ -11,12 +12,13 @@ interface Sent {
   init: RequestInit;
 }
 let sent: Sent[] = [];
+const request = (index: number) => nth(sent, index, 'a request sent');
 let answer: () => Promise<Response>;
 
 beforeEach(() => {
   sent = [];
   session.uid = null;
-  answer = async () => new Response('{"status":"success"}', { status: 200 });
+  answer = () => Promise.resolve(new Response('{"status":"success"}', { status: 200 }));
   vi.stubGlobal('fetch', (input: string, init: RequestInit) => {
     sent.push({ url: new URL(input, 'http://app.test/'), init });
     return answer();
@@ -24,11 +26,18 @@ beforeEach(() => {
 });
 afterEach(() => vi.unstubAllGlobals());
 
+/** The text a request carried as its body ('' for none); a body of another kind fails the test. */
+function bodyText(init: RequestInit): string {
+  if (init.body === undefined || init.body === null) return '';
+  if (typeof init.body !== 'string') throw new Error('expected a text body');
+  return init.body;
+}
+
 /** The record that travelled sealed in the last request. */
 function lastPayload(): Record<string, unknown> {
-  const { url, init } = sent[sent.length - 1];
+  const { url, init } = request(sent.length - 1);
   const sealed = init.body
-    ? (JSON.parse(String(init.body)) as { data: string }).data
+    ? (JSON.parse(bodyText(init)) as { data: string }).data
     : url.searchParams.get('data');
   return Description(sealed) as Record<string, unknown>;
 }
@@ -60,7 +69,7 @@ describe('payload', () => {
     await Get({}, 'profile', true);
     await Put({}, 'user/1', true);
     for (const { url, init } of sent) {
-      const visible = url.href + String(init.body ?? '');
+      const visible = url.href + bodyText(init);
       expect(visible).not.toContain(settings.RequestMarkerText);
       expect(visible).not.toContain('secret-id');
     }
@@ -75,7 +84,7 @@ describe('transport', () => {
     '%s puts the sealed record in the query value data, no body, no headers',
     async (_n, call, method) => {
       await call({ a: 'x y+/' }, 'rules');
-      const { url, init } = sent[0];
+      const { url, init } = request(0);
       expect(init.method).toBe(method);
       expect(url.pathname).toBe('/api/rules');
       expect([...url.searchParams.keys()]).toEqual(['data']);
@@ -91,7 +100,7 @@ describe('transport', () => {
 
   it('joins data to a path that already has a query with an ampersand', async () => {
     await Get({}, 'question?page=2', true);
-    const { url } = sent[0];
+    const { url } = request(0);
     expect(url.pathname).toBe('/api/question');
     expect([...url.searchParams.entries()].map(([k]) => k)).toEqual(['page', 'data']);
     expect(url.searchParams.get('page')).toBe('2');
@@ -103,11 +112,11 @@ describe('transport', () => {
     ['Put', Put, 'PUT'],
   ] as const)('%s sends a JSON body with the one member data', async (_n, call, method) => {
     await call({ title: 't' }, 'support', true);
-    const { url, init } = sent[0];
+    const { url, init } = request(0);
     expect(init.method).toBe(method);
     expect(url.search).toBe('');
     expect(init.headers).toEqual({ 'Content-Type': 'application/json' });
-    const body = JSON.parse(String(init.body)) as Record<string, unknown>;
+    const body = JSON.parse(bodyText(init)) as Record<string, unknown>;
     expect(Object.keys(body)).toEqual(['data']);
     expect(body.data).toBe(
       Encryption({ title: 't', Are_you_programming: settings.RequestMarkerText, uid: null }),
@@ -116,8 +125,8 @@ describe('transport', () => {
 
   it('keeps a percent-encoded id inside its one path segment', async () => {
     await Get({}, 'user/' + pathSegment('7/../../admin?x=1#y'));
-    expect(sent[0].url.pathname).toBe('/api/user/7%2F..%2F..%2Fadmin%3Fx%3D1%23y');
-    expect([...sent[0].url.searchParams.keys()]).toEqual(['data']);
+    expect(request(0).url.pathname).toBe('/api/user/7%2F..%2F..%2Fadmin%3Fx%3D1%23y');
+    expect([...request(0).url.searchParams.keys()]).toEqual(['data']);
   });
 
   it.each(['user/..', 'user/%2E%2e', 'trainings/.'])(
@@ -141,16 +150,16 @@ describe('answers', () => {
     ['a sealed text sent bare', 'text/plain', 'QUJDRA==', 'QUJDRA=='],
     ['an empty body', 'text/plain', '', ''],
   ])('%s', async (_name, type, body, data) => {
-    answer = async () => new Response(body, { status: 200, headers: { 'Content-Type': type } });
+    answer = () => Promise.resolve(new Response(body, { status: 200, headers: { 'Content-Type': type } }));
     await expect(Get({}, 'version')).resolves.toEqual({ status: 200, data });
   });
 
   it('hands a 2xx error body to the success branch and a 422 to the failure branch with its body', async () => {
     const body = { status: 'error', errors: { phone: ['bad'] } };
-    answer = async () => Response.json(body, { status: 200 });
+    answer = () => Promise.resolve(Response.json(body, { status: 200 }));
     await expect(Post({}, 'login')).resolves.toEqual({ status: 200, data: body });
 
-    answer = async () => Response.json(body, { status: 422 });
+    answer = () => Promise.resolve(Response.json(body, { status: 422 }));
     const failure = await Post({}, 'login').catch((e: unknown) => e);
     expect(failure).toBeInstanceOf(ApiError);
     expect((failure as ApiError).message).not.toBe('Network Error');
@@ -161,15 +170,17 @@ describe('answers', () => {
     ['fetch rejects', () => Promise.reject(new TypeError('Failed to fetch'))],
     [
       'the body breaks off',
-      async () =>
-        new Response(
-          new ReadableStream({
-            start: (c) => c.error(new TypeError('network')),
-          }),
+      () =>
+        Promise.resolve(
+          new Response(
+            new ReadableStream({
+              start: (c) => c.error(new TypeError('network')),
+            }),
+          ),
         ),
     ],
   ])('fails with "Network Error" and no response when %s', async (_name, fail) => {
-    answer = fail as () => Promise<Response>;
+    answer = fail;
     const failure = (await Get({}, 'version').catch((e: unknown) => e)) as ApiError;
     expect(failure).toBeInstanceOf(ApiError);
     expect(failure.message).toBe('Network Error');

@@ -39,7 +39,8 @@ export function takeUserIdFrom(source: () => unknown): void {
 // "." and ".." (also written %2e) would be resolved away by the URL parser and reach another
 // endpoint; such a path is refused rather than sent.
 function hasDotSegment(path: string): boolean {
-  const pathPart = path.split(/[?#]/, 1)[0];
+  // A split with a limit of 1 gives exactly one part.
+  const pathPart = path.split(/[?#]/, 1)[0]!;
   return pathPart.split('/').some((segment) => /^(?:\.|%2e){1,2}$/i.test(segment));
 }
 

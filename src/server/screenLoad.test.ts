@@ -7,6 +7,7 @@ const catchMock = vi.hoisted(() => vi.fn());
 vi.mock('./alerts', () => ({ Alerts: { Catch: catchMock } }));
 
 import { useScreenLoad, useScreenRequest, type RequestOptions } from './screenRequest';
+import { callArgs } from '@/testSupport';
 
 const answer = (data: unknown): ApiResponse => ({ status: 200, data });
 const offline = (): Promise<ApiResponse> => Promise.reject(new ApiError(NETWORK_ERROR));
@@ -33,7 +34,7 @@ function screenWithRead<A extends unknown[]>(
   return { ...read, leave: () => scope.stop() };
 }
 
-const retryOfCatch = (call = 0) => catchMock.mock.calls[call][1] as () => void;
+const retryOfCatch = (call = 0) => callArgs(catchMock, call)[1] as () => void;
 
 beforeEach(() => {
   replaceState(useSessionStore(), initialState());

@@ -7,6 +7,7 @@ const catchMock = vi.hoisted(() => vi.fn());
 vi.mock('./alerts', () => ({ Alerts: { Catch: catchMock } }));
 
 import { useScreenRequest } from './screenRequest';
+import { callArgs } from '@/testSupport';
 
 function deferred<T>() {
   let resolve!: (v: T) => void;
@@ -78,7 +79,7 @@ describe('useScreenRequest', () => {
     await load();
     expect(catchMock).toHaveBeenCalledTimes(1);
     expect(store.loading).toBe(false);
-    const retry = catchMock.mock.calls[0][1] as () => void;
+    const retry = callArgs(catchMock)[1] as () => void;
     retry();
     await vi.waitFor(() => expect(sendMock).toHaveBeenCalledTimes(2));
   });
@@ -91,7 +92,7 @@ describe('useScreenRequest', () => {
       () => {},
       { retry: action },
     )();
-    (catchMock.mock.calls[0][1] as () => void)();
+    (callArgs(catchMock)[1] as () => void)();
     expect(action).toHaveBeenCalledTimes(1);
   });
 
@@ -117,7 +118,7 @@ describe('useScreenRequest', () => {
     const send = vi.fn(() => Promise.reject(new Error('Network Error')));
     const load = s.request(send, () => {});
     await load();
-    const retry = catchMock.mock.calls[0][1] as () => void;
+    const retry = callArgs(catchMock)[1] as () => void;
     s.leave();
     retry();
     await load();

@@ -20,7 +20,7 @@ export type ScreenRequest<A extends unknown[]> = (...args: A) => Promise<void>;
 
 export interface ScreenRequests {
   /** True until the screen that made these requests is gone. */
-  isOpen(): boolean;
+  isOpen: () => boolean;
   /**
    * One request of the screen: the overlay goes up, `send` goes out, and its answer reaches
    * `handle` with the overlay lowered. A failure, or anything `handle` throws, goes to `Catch`
@@ -29,11 +29,11 @@ export interface ScreenRequests {
    * made while the same call (same arguments) is still out sends nothing, so a double tap sends
    * once (unless `overlap` is set).
    */
-  request<A extends unknown[], T = unknown>(
+  request: <A extends unknown[], T = unknown>(
     send: (...args: A) => Promise<ApiResponse<T>>,
     handle: (answer: ApiResponse<T>, ...args: A) => unknown,
     options?: RequestOptions<A>,
-  ): ScreenRequest<A>;
+  ) => ScreenRequest<A>;
 }
 
 /** Where a screen's read stands: not asked yet, out, answered, or failed and not asked again since. */

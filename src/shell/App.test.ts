@@ -66,8 +66,8 @@ beforeEach(() => {
   localStorage.clear();
   replaceState(store, initialState());
   // Signed in with VIP, so every screen opens and only the root's own behaviour is in play.
-  store.set_uid(Encryption('u1') as string);
-  store.set_vip(Encryption(true) as string);
+  store.set_uid(Encryption('u1'));
+  store.set_vip(Encryption(true));
   life.mounted.clear();
   life.unmounted.clear();
   device.install.mockClear();
@@ -141,7 +141,7 @@ describe('root layers', () => {
   });
 
   it('draws a prompt afresh when the guard raises it again while the last one is still up (or fading)', async () => {
-    store.set_uid(Encryption(null) as string);
+    store.set_uid(Encryption(null));
     await mountAt('/Login');
     await go('Support', undefined, router);
     await flushPromises();
@@ -221,6 +221,7 @@ describe('change of screen', () => {
   };
   const all = screenRows(bars).map(([name, [params, bar]]) => [name, params, bar] as const);
 
+  // Every screen's module is compiled on its first visit here, which a busy machine makes slow.
   it('shows the bar on exactly the five main screens', async () => {
     await mountAt('/Rules/App_Privacy');
     const seen: string[] = [];
@@ -231,7 +232,7 @@ describe('change of screen', () => {
       if (has('ButtonNavigation')) seen.push(name);
     }
     expect(seen).toEqual(all.filter(([, , bar]) => bar).map(([name]) => name));
-  });
+  }, 20_000);
 
   // The page mounts the root only once the text faces are in; the first change may be over by then.
   it('shows the bar when the root is mounted after the first screen change has settled', async () => {

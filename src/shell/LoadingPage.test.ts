@@ -2,11 +2,12 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
 import LoadingPage from './LoadingPage.vue';
 import { loadingAnimation } from './loadingAnimation';
+import { callArgs } from '@/testSupport';
 
 const player = vi.hoisted(() => {
   const state = {
     destroy: vi.fn(),
-    loadAnimation: vi.fn(),
+    loadAnimation: vi.fn<(options: Record<string, unknown>) => unknown>(),
     release: (() => {}) as () => void,
     fail: (() => {}) as (e: Error) => void,
     next: null as Promise<unknown> | null,
@@ -66,7 +67,7 @@ describe('loading overlay', () => {
     player.release();
     await flushPromises();
     expect(player.loadAnimation).toHaveBeenCalledTimes(1);
-    const [options] = player.loadAnimation.mock.calls[0];
+    const [options] = callArgs(player.loadAnimation);
     expect(options).toMatchObject({
       renderer: 'svg',
       loop: true,

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { AnimationItem, LottiePlayer } from 'lottie-web';
 import { CANVAS, FRAME_RATE, LAST_FRAME, STATIONS, loadingAnimation, type Station } from './loadingAnimation';
+import { nth } from '@/testSupport';
 
 // Played by the same light build the overlay uses, so this checks what is drawn, not just the data.
 let lottie: LottiePlayer;
@@ -54,13 +55,20 @@ function drawnAt(frame: number): Drawn[] {
       .replace(/^matrix\(|\)$/g, '')
       .split(',')
       .map(Number);
-    return { x: matrix[4], y: matrix[5], fill: g.querySelector('path')?.getAttribute('fill') ?? '', matrix };
+    return {
+      x: nth(matrix, 4, 'the x of a transform'),
+      y: nth(matrix, 5, 'the y of a transform'),
+      fill: g.querySelector('path')?.getAttribute('fill') ?? '',
+      matrix,
+    };
   });
   anim.destroy();
   box.remove();
   // The SVG renderer puts the top layer last in the document.
   return drawn.reverse();
 }
+
+const topSquareAt = (frame: number) => nth(drawnAt(frame), 0, 'a drawn square');
 
 const LIGHT = 'rgb(196,233,196)';
 const TEAL = 'rgb(0,221,179)';
@@ -92,8 +100,10 @@ describe('loading animation', () => {
       );
       expect(path.getAttribute('stroke')).toBeNull();
     }
-    const [a, b, c, d] = drawnAt(0)[0].matrix;
-    expect([a, b, c, d].map((v) => Math.round(v * 1e4) / 1e4)).toEqual([0.7071, 0.7071, -0.7071, 0.7071]);
+    const { matrix } = topSquareAt(0);
+    expect(matrix.slice(0, 4).map((v) => Math.round(v * 1e4) / 1e4)).toEqual([
+      0.7071, 0.7071, -0.7071, 0.7071,
+    ]);
     anim.destroy();
   });
 
@@ -117,8 +127,8 @@ describe('loading animation', () => {
 
   it('eases each step in and out along a straight line', () => {
     const [top, right] = [STATIONS.top, STATIONS.right];
-    const progress = (frame: number) => (drawnAt(frame)[0].x - top[0]) / (right[0] - top[0]);
-    const square = (frame: number) => drawnAt(frame)[0];
+    const progress = (frame: number) => (topSquareAt(frame).x - top[0]) / (right[0] - top[0]);
+    const square = (frame: number) => topSquareAt(frame);
     // Halfway in time is halfway in space for this symmetric ease ...
     expect(progress(7.5)).toBeCloseTo(0.5, 3);
     // ... it starts and ends slower than a straight run would ...

@@ -17,7 +17,12 @@ export const STATIONS = {
 } as const satisfies Record<string, Point>;
 
 export type Station = keyof typeof STATIONS;
-const CLOCKWISE: Station[] = ['top', 'right', 'bottom', 'left'];
+const CLOCKWISE_NEXT: Record<Station, Station> = {
+  top: 'right',
+  right: 'bottom',
+  bottom: 'left',
+  left: 'top',
+};
 
 export const LIGHT = '#C4E9C4';
 export const TEAL = '#00DDB3';
@@ -42,7 +47,9 @@ function rgba(hex: string): [number, number, number, number] {
 }
 
 function stationAfter(from: Station, steps: number): Station {
-  return CLOCKWISE[(CLOCKWISE.indexOf(from) + steps) % CLOCKWISE.length];
+  let station = from;
+  for (let i = 0; i < steps; i++) station = CLOCKWISE_NEXT[station];
+  return station;
 }
 
 interface PositionKey {

@@ -5,6 +5,7 @@ import {
   fetchLoadingPlayerWhenIdle,
   type IdleEnv,
 } from './loadingPlayer';
+import { nth } from '@/testSupport';
 
 function fakeWindow(readyState: DocumentReadyState, idle: boolean, images: HTMLImageElement[] = []) {
   const listeners = new Map<string, () => void>();
@@ -53,8 +54,9 @@ describe('early fetch of the loading player', () => {
     listeners.get('load')?.();
     expect(fetch).not.toHaveBeenCalled();
     expect(idleCalls).toHaveLength(1);
-    expect(idleCalls[0].timeout).toBeGreaterThan(0);
-    idleCalls[0].cb();
+    const idle = nth(idleCalls, 0, 'an idle callback');
+    expect(idle.timeout).toBeGreaterThan(0);
+    idle.cb();
     expect(fetch).toHaveBeenCalledTimes(1);
   });
 

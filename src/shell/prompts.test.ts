@@ -8,6 +8,7 @@ import { GUEST_NAME, useSessionStore } from '@/shell/store';
 import SignUpWarning from './SignUpWarning.vue';
 import VipWarning from './VipWarning.vue';
 import { livePrompts } from './screenSignals';
+import { nth } from '@/testSupport';
 
 // The real table and guard, with every screen drawn as an empty stand-in that loads at once.
 vi.mock('@/shell/routes', async (importOriginal) => {
@@ -139,7 +140,7 @@ describe.each(PROMPTS)('$name', (row) => {
 
 describe('prompt texts', () => {
   it('asks a guest to sign up', async () => {
-    const { wrapper } = await raise(PROMPTS[0]);
+    const { wrapper } = await raise(nth(PROMPTS, 0, 'a prompt'));
     expect(wrapper.get('p').text()).toBe(
       ' برای استفاده از امکانات اپلیکیشن ابتدا ثبت نام کرده و اشتراک اپلیکشین را تهیه کنید '.trim(),
     );
@@ -154,7 +155,7 @@ describe('prompt texts', () => {
       store.set_uid(Encryption('token-3'));
       store.set_username(name);
     }
-    const { wrapper } = await raise(PROMPTS[1]);
+    const { wrapper } = await raise(nth(PROMPTS, 1, 'a prompt'));
     store.set_username('someone else');
     await flushPromises();
     expect(wrapper.get('p').text()).toBe(

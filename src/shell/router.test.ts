@@ -5,6 +5,7 @@ import { screenRows } from '@/screens/testKit';
 import { createScreenRouter, go, type RouteName } from './router';
 import { initialState, useSessionStore, replaceState } from './store';
 import { navigating } from './screenSignals';
+import { present } from '@/testSupport';
 
 // The guard closes whatever alert is up through the dialog kit.
 const closeAlert = vi.hoisted(() => vi.fn());
@@ -19,8 +20,8 @@ type Who = 'guest' | 'member' | 'vip';
 function signIn(who: Who): void {
   replaceState(store, initialState());
   if (who === 'guest') return;
-  store.set_uid(Encryption('user-7') as string);
-  store.set_vip(Encryption(who === 'vip') as string);
+  store.set_uid(Encryption('user-7'));
+  store.set_vip(Encryption(who === 'vip'));
 }
 
 async function routerAt(path: string): Promise<Router> {
@@ -106,8 +107,8 @@ describe('access guard', () => {
     ['null', null],
   ])('counts a vip sealed from %s as not VIP', async (_label, value) => {
     const r = await routerAt('/Home');
-    store.set_uid(Encryption('user-7') as string);
-    store.set_vip(Encryption(value) as string);
+    store.set_uid(Encryption('user-7'));
+    store.set_vip(Encryption(value));
     await go('Fasting', undefined, r);
     expect(where(r)).toBe('Home');
     expect(store.dialogs.vip).toBe(true);
@@ -242,10 +243,10 @@ describe('screen change under way', () => {
     await vi.waitFor(() => expect(loads.First).toBeTypeOf('function'));
     const second = r.push('/Second');
     await vi.waitFor(() => expect(loads.Second).toBeTypeOf('function'));
-    loads.First({ render: () => null });
+    present(loads.First, 'the loader of First')({ render: () => null });
     await first;
     expect(navigating.value).toBe(true);
-    loads.Second({ render: () => null });
+    present(loads.Second, 'the loader of Second')({ render: () => null });
     await second;
     expect([navigating.value, where(r)]).toEqual([false, 'Second']);
   });

@@ -22,9 +22,9 @@ function setup(opts: { controlled?: boolean; fails?: Error; online?: boolean; lo
   const registration = new FakeRegistration();
   const container = Object.assign(new EventTarget(), {
     controller: opts.controlled ? ({} as ServiceWorker) : null,
-    register: vi.fn(async () => {
-      if (opts.fails) throw opts.fails;
-      return registration;
+    register: vi.fn(() => {
+      if (opts.fails) return Promise.reject(opts.fails);
+      return Promise.resolve(registration);
     }),
   });
   const lines: string[] = [];

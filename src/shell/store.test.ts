@@ -43,7 +43,7 @@ describe('session store: first launch', () => {
 
 describe('session store: mutations write the whole state before returning', () => {
   type Case = [string, (s: ReturnType<typeof fresh>) => void, Partial<SessionState>];
-  const sealedUid = Encryption(42) as string;
+  const sealedUid = Encryption(42);
   const cases: Case[] = [
     [
       'set_signup_dialog',
@@ -64,7 +64,7 @@ describe('session store: mutations write the whole state before returning', () =
     ],
     ['set_loading', (s) => s.set_loading(true), { loading: true }],
     ['set_uid', (s) => s.set_uid(sealedUid), { uid: sealedUid }],
-    ['set_vip', (s) => s.set_vip(Encryption(true) as string), { vip: Encryption(true) as string }],
+    ['set_vip', (s) => s.set_vip(Encryption(true)), { vip: Encryption(true) as string }],
     ['set_vip with a failed seal', (s) => s.set_vip(null), { vip: false }],
     ['set_username', (s) => s.set_username('مریم'), { username: 'مریم' }],
     ['set_analyses', (s) => s.set_analyses(diary), { analyses: diary }],
@@ -107,7 +107,7 @@ describe('session store: mutations write the whole state before returning', () =
 });
 
 describe('session store: restoring at start', () => {
-  const sealed = Encryption('u-1') as string;
+  const sealed = Encryption('u-1');
   it.each<[string, string | null, Partial<SessionState>]>([
     ['nothing stored', null, {}],
     ['a text that is not JSON', '{"uid": "abc', {}],
@@ -187,7 +187,7 @@ describe('session store: storage that refuses', () => {
 describe('session store: logout', () => {
   it('resets, wipes every key, starts the reload, then leaves only the reset state stored', () => {
     const store = fresh();
-    store.set_uid(Encryption('u') as string);
+    store.set_uid(Encryption('u'));
     store.set_analyses(diary);
     store.set_timer('2026-01-01T00:00:00.000Z');
     localStorage.setItem('someone-else', '1');

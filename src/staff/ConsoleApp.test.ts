@@ -3,6 +3,7 @@ import { flushPromises, mount } from '@vue/test-utils';
 import ConsoleApp from './ConsoleApp.vue';
 import { session } from './api';
 import { createConsoleRouter } from './router';
+import { nth } from '@/testSupport';
 
 type Answer = [status: number, body: unknown];
 
@@ -11,13 +12,15 @@ function serve(table: Record<string, Answer | (() => Answer)>) {
   const calls: { method: string; path: string; headers: Record<string, string> }[] = [];
   vi.stubGlobal(
     'fetch',
-    vi.fn(async (url: string, init: RequestInit = {}) => {
+    vi.fn((url: string, init: RequestInit = {}) => {
       const method = init.method ?? 'GET';
-      const path = url.replace('/staff/api/', '').split('?')[0];
+      const [path = ''] = url.replace('/staff/api/', '').split('?');
       calls.push({ method, path, headers: (init.headers ?? {}) as Record<string, string> });
       const found = table[`${method} ${path}`];
       const [status, body] = typeof found === 'function' ? found() : (found ?? [404, { message: 'نیست' }]);
-      return new Response(JSON.stringify(body), { status, headers: { 'Content-Type': 'application/json' } });
+      return Promise.resolve(
+        new Response(JSON.stringify(body), { status, headers: { 'Content-Type': 'application/json' } }),
+      );
     }),
   );
   return calls;
@@ -69,7 +72,9 @@ describe('the console shell', () => {
       'POST sign-out': [200, { status: 'success' }],
     });
     const wrapper = await open('#/');
-    const [login, password] = wrapper.findAll('input');
+    const inputs = wrapper.findAll('input');
+    const login = nth(inputs, 0, 'the login field');
+    const password = nth(inputs, 1, 'the password field');
     await login.setValue('boss');
     await password.setValue('wrong one');
     await wrapper.get('form').trigger('submit');

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { mount } from '@vue/test-utils';
 import { sanitizeHtml } from '@/ui/sanitize';
 import HtmlComposer from './HtmlComposer.vue';
+import { nth } from '@/testSupport';
 
 async function typed(html: string) {
   const wrapper = mount(HtmlComposer, {
@@ -30,11 +31,12 @@ describe('the answer composer', () => {
     ['inline styles', '<p style="color:red">قرمز</p>', '<p>قرمز</p>'],
   ])('saves %s as the app would show it', async (_name, html, saved) => {
     const wrapper = await typed(html);
-    const emitted = wrapper.emitted('save') as string[][];
+    const emitted = wrapper.emitted('save') as [html: string][];
     expect(emitted).toHaveLength(1);
-    expect(emitted[0][0]).toBe(sanitizeHtml(html));
-    expect(emitted[0][0].startsWith(saved)).toBe(true);
-    expect(emitted[0][0]).not.toMatch(/script|onerror|onclick|javascript|style=/);
+    const [sent] = nth(emitted, 0, 'a save event');
+    expect(sent).toBe(sanitizeHtml(html));
+    expect(sent.startsWith(saved)).toBe(true);
+    expect(sent).not.toMatch(/script|onerror|onclick|javascript|style=/);
     expect(wrapper.get('.composer__phone').html()).not.toMatch(/script|onerror|onclick|javascript|style=/);
     wrapper.unmount();
   });

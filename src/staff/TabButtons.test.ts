@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { mount } from '@vue/test-utils';
 import TabButtons from './TabButtons.vue';
+import { nth } from '@/testSupport';
 
 describe('the tab buttons', () => {
   it('mark the chosen view and pass on every press, the chosen one too', async () => {
@@ -20,8 +21,8 @@ describe('the tab buttons', () => {
       ['باز', 'true'],
       ['بسته', 'false'],
     ]);
-    await buttons[1].trigger('click');
-    await buttons[0].trigger('click');
+    await nth(buttons, 1, 'a tab').trigger('click');
+    await nth(buttons, 0, 'a tab').trigger('click');
     expect(wrapper.emitted('update:modelValue')).toEqual([['closed'], ['open']]);
   });
 });

@@ -40,7 +40,7 @@ export type Paged<T> = ReturnType<typeof usePaged<T>>;
  */
 export function useStatePaged<T, S extends string>(
   path: string,
-  states: readonly (readonly [S, string])[],
+  states: readonly [readonly [S, string], ...(readonly [S, string])[]],
   onPick?: () => void,
 ) {
   const state = ref(states[0][0]) as Ref<S>;

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { mount } from '@vue/test-utils';
 import ChoiceList from './ChoiceList.vue';
+import { nth } from '@/testSupport';
 
 const provinces = [
   { value: 1, label: 'تهران' },
@@ -15,14 +16,14 @@ function mountList(modelValue: string | number | null) {
 describe('ChoiceList', () => {
   it('shows the placeholder while nothing is chosen, and never offers it as a choice', () => {
     const w = mountList(null);
-    const options = w.findAll('option');
-    expect(options[0].text()).toBe('استان');
-    expect(options[0].attributes()).toHaveProperty('disabled');
+    const placeholder = nth(w.findAll('option'), 0, 'an option');
+    expect(placeholder.text()).toBe('استان');
+    expect(placeholder.attributes()).toHaveProperty('disabled');
     expect((w.get('select').element as HTMLSelectElement).value).toBe('');
   });
 
   it.each([null, 2])('keeps the placeholder out of the open list (value %j)', (value) => {
-    const placeholder = mountList(value).findAll('option')[0].element as HTMLOptionElement;
+    const placeholder = nth(mountList(value).findAll('option'), 0, 'an option').element as HTMLOptionElement;
     expect(placeholder.hidden).toBe(true);
     expect(placeholder.disabled).toBe(true);
   });
@@ -34,7 +35,7 @@ describe('ChoiceList', () => {
   ])('matches the value %j exactly', (value, label) => {
     const w = mountList(value);
     const select = w.get('select').element as HTMLSelectElement;
-    expect(select.options[select.selectedIndex].text.trim()).toBe(label);
+    expect(nth(select.options, select.selectedIndex, 'the chosen option').text.trim()).toBe(label);
   });
 
   it('falls back to the placeholder for a value of another type', () => {

@@ -1,16 +1,18 @@
 import { describe, expect, it } from 'vitest';
 import { mount } from '@vue/test-utils';
 import CodeInput from './CodeInput.vue';
+import { nth } from '@/testSupport';
 
 function setup() {
   const w = mount(CodeInput, { attachTo: document.body });
   const boxes = w.findAll('input');
+  const box = (i: number) => nth(boxes, i, 'a code box');
   const last = () => w.emitted('update:modelValue')?.at(-1)?.[0];
   const type = async (i: number, value: string, inputType = 'insertText', data?: string) => {
-    (boxes[i].element as HTMLInputElement).value = value;
-    await boxes[i].trigger('input', { inputType, data: data ?? null });
+    (box(i).element as HTMLInputElement).value = value;
+    await box(i).trigger('input', { inputType, data: data ?? null });
   };
-  return { w, boxes, last, type };
+  return { w, boxes, box, last, type };
 }
 
 describe('CodeInput', () => {
@@ -23,16 +25,16 @@ describe('CodeInput', () => {
   });
 
   it('takes one digit per box, moves on, and emits all four values on every change', async () => {
-    const { w, boxes, last, type } = setup();
+    const { w, box, last, type } = setup();
     await type(0, '1');
-    expect(document.activeElement).toBe(boxes[1].element);
+    expect(document.activeElement).toBe(box(1).element);
     await type(1, '۲'); // Persian keyboard digit
     expect(w.emitted('update:modelValue')).toEqual([[['1', '', '', '']], [['1', '2', '', '']]]);
     await type(1, '27'); // typing over a filled box keeps the newest digit
     expect(last()).toEqual(['1', '7', '', '']);
     await type(2, 'a');
     expect(last()).toEqual(['1', '7', '', '']);
-    expect((boxes[2].element as HTMLInputElement).value).toBe('');
+    expect((box(2).element as HTMLInputElement).value).toBe('');
     w.unmount();
   });
 
@@ -41,11 +43,11 @@ describe('CodeInput', () => {
   async function paste(w: ReturnType<typeof setup>, i: number, text: string) {
     const event = new Event('paste', { bubbles: true, cancelable: true }) as ClipboardEvent;
     Object.defineProperty(event, 'clipboardData', { value: { getData: () => text } });
-    const el = w.boxes[i].element as HTMLInputElement;
+    const el = w.box(i).element as HTMLInputElement;
     el.dispatchEvent(event);
     if (!event.defaultPrevented && text !== '') {
       el.value += text;
-      await w.boxes[i].trigger('input', { inputType: 'insertFromPaste' });
+      await w.box(i).trigger('input', { inputType: 'insertFromPaste' });
     }
     await w.w.vm.$nextTick();
     return event;
@@ -71,10 +73,10 @@ describe('CodeInput', () => {
     await w.type(0, '7');
     const emitted = w.w.emitted('update:modelValue')?.length;
     await paste(w, 1, 'abc');
-    expect((w.boxes[1].element as HTMLInputElement).value).toBe('');
+    expect((w.box(1).element as HTMLInputElement).value).toBe('');
     await paste(w, 1, ''); // nothing inserted, no input event
     expect(w.w.emitted('update:modelValue')?.length).toBe(emitted);
-    await w.boxes[1].trigger('keydown', { key: '5' });
+    await w.box(1).trigger('keydown', { key: '5' });
     await w.type(1, '5');
     expect(w.last()).toEqual(['7', '5', '', '']);
     w.w.unmount();
@@ -88,17 +90,17 @@ describe('CodeInput', () => {
   });
 
   it('deletion empties the box and stays there; backspace in an empty box clears the one before and steps back', async () => {
-    const { w, boxes, last, type } = setup();
+    const { w, box, last, type } = setup();
     await type(0, '1');
     await type(1, '2');
     await type(2, '3');
-    boxes[2].element.focus();
+    box(2).element.focus();
     await type(2, '', 'deleteContentBackward');
     expect(last()).toEqual(['1', '2', '', '']);
-    expect(document.activeElement).toBe(boxes[2].element);
-    await boxes[2].trigger('keydown', { key: 'Backspace' });
+    expect(document.activeElement).toBe(box(2).element);
+    await box(2).trigger('keydown', { key: 'Backspace' });
     expect(last()).toEqual(['1', '', '', '']);
-    expect(document.activeElement).toBe(boxes[1].element);
+    expect(document.activeElement).toBe(box(1).element);
     w.unmount();
   });
 
@@ -117,9 +119,9 @@ describe('CodeInput', () => {
   );
 
   it('mends the last digit of a full code: delete it, type the right one, all four go out', async () => {
-    const { w, boxes, last, type } = setup();
+    const { w, boxes, box, last, type } = setup();
     await type(0, '1234');
-    boxes[3].element.focus();
+    box(3).element.focus();
     await type(3, '', 'deleteContentBackward');
     // The next key goes wherever the caret is.
     await type(

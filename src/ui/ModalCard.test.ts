@@ -75,7 +75,7 @@ describe('ModalCard', () => {
       return { w, behind, press, cleanup: () => (w.unmount(), behind.remove()) };
     }
 
-    it('Tab from the last control goes to the first, Shift+Tab from the first to the last', async () => {
+    it('Tab from the last control goes to the first, Shift+Tab from the first to the last', () => {
       const { w, press, cleanup } = openWithScreenBehind();
       const close = w.get('.modal-card__close').element as HTMLElement;
       const link = w.get('.link').element as HTMLElement;
@@ -89,7 +89,7 @@ describe('ModalCard', () => {
   });
 
   // The browser turns Escape into the dialog's `cancel`, wherever the focus is.
-  it('closes on Escape, but not when it has no close icon, and never lets the browser close it', async () => {
+  it('closes on Escape, but not when it has no close icon, and never lets the browser close it', () => {
     const escape = (w: ReturnType<typeof mount>) => {
       const cancel = new Event('cancel', { cancelable: true });
       w.get('dialog').element.dispatchEvent(cancel);

@@ -34,7 +34,7 @@ function click(w: ReturnType<typeof draw>): boolean {
     event.preventDefault();
   };
   document.addEventListener('click', stop, { once: true });
-  w.element.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true }));
+  (w.element as HTMLElement).dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true }));
   return followed;
 }
 
@@ -53,7 +53,7 @@ describe('OutsideLink', () => {
     'draws %j as its content leading nowhere',
     (href) => {
       const w = draw(href);
-      expect(w.element.tagName).toBe('A');
+      expect((w.element as HTMLElement).tagName).toBe('A');
       expect(w.attributes('href')).toBeUndefined();
       expect(w.attributes('target')).toBeUndefined();
       expect(w.attributes('aria-disabled')).toBe('true');

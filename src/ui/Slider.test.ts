@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { mount } from '@vue/test-utils';
 import Slider from './Slider.vue';
+import { nth } from '@/testSupport';
 
 const items = [
   { id: 7, content: '/a.jpg' },
@@ -41,7 +42,7 @@ describe('Slider', () => {
     vi.advanceTimersByTime(60_000);
     await w.vm.$nextTick();
     expect(currentDot(w)).toBe(0);
-    await w.findAll('.slider__dot')[2].trigger('click');
+    await nth(w.findAll('.slider__dot'), 2, 'a dot').trigger('click');
     expect(currentDot(w)).toBe(2);
   });
 
@@ -84,11 +85,12 @@ describe('Slider', () => {
     it('while the focus is inside it, not when it moves from one dot to another', async () => {
       const w = mount(Slider, { props: { items, interval: 3000 }, attachTo: document.body });
       const dots = w.findAll<HTMLButtonElement>('.slider__dot');
-      dots[0].element.focus();
+      const [first, second] = [nth(dots, 0, 'a dot'), nth(dots, 1, 'a dot')];
+      first.element.focus();
       expect(await advanced(w, 30_000)).toBe(0);
-      dots[1].element.focus();
+      second.element.focus();
       expect(await advanced(w, 30_000)).toBe(0);
-      dots[1].element.blur();
+      second.element.blur();
       expect(await advanced(w, 3000)).toBe(1);
       w.unmount();
     });
@@ -113,7 +115,7 @@ describe('Slider', () => {
         expect(matchMedia).toHaveBeenCalledWith('(prefers-reduced-motion: reduce)');
         expect(await advanced(w, 60_000)).toBe(0);
         // A dot still turns the slides by hand.
-        await w.findAll('.slider__dot')[2].trigger('click');
+        await nth(w.findAll('.slider__dot'), 2, 'a dot').trigger('click');
         expect(await advanced(w, 60_000)).toBe(2);
         listeners.forEach((fn) => fn({ matches: false }));
         expect(await advanced(w, 3000)).toBe(0);

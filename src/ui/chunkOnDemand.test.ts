@@ -3,7 +3,7 @@ import { chunkOnDemand } from './chunkOnDemand';
 
 describe('a chunk on demand', () => {
   it('loads once however often it is asked for', async () => {
-    const load = vi.fn(async () => 'chunk');
+    const load = vi.fn(() => Promise.resolve('chunk'));
     const chunk = chunkOnDemand(load);
     await Promise.all([chunk.ensure(), chunk.ensure()]);
     await chunk.ensure();

@@ -5,7 +5,7 @@ export interface ChunkOnDemand<T> {
   value: ShallowRef<T | null>;
   /** Loads once; never rejects. A failed load (offline before the chunk was cached) is tried
    *  again on the next call, and by itself when the connection comes back. */
-  ensure(): Promise<void>;
+  ensure: () => Promise<void>;
 }
 
 /** A chunk fetched when first needed, whose failure never sticks. */

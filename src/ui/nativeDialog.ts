@@ -32,21 +32,22 @@ export function useNativeDialog(
   };
   onMounted(show);
   onBeforeUnmount(closeNow);
+  // Taken apart by the owner and bound to the element's events, hence `this: void`.
   return {
     /**
      * Leaves the modal state while staying in the page (the owner may fade it out), after the
      * update under way: what lay behind may only then stop being inert.
      */
-    release(): void {
+    release(this: void): void {
       released = true;
       void nextTick(closeNow);
     },
-    onCancel(event: Event): void {
+    onCancel(this: void, event: Event): void {
       event.preventDefault();
       if (!released) events.dismiss();
     },
     // The browser may close the dialog anyway on a repeated Escape: one still wanted goes back up.
-    onClose(): void {
+    onClose(this: void): void {
       if (released) return;
       events.dismiss();
       if (released || !box.value?.isConnected) return;
@@ -56,7 +57,7 @@ export function useNativeDialog(
         // already detached from the page: nothing left to keep up
       }
     },
-    onClick(event: MouseEvent): void {
+    onClick(this: void, event: MouseEvent): void {
       if (event.target === box.value) events.backdrop(event);
     },
   };

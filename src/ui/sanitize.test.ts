@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
 import { sanitizeHtml } from './sanitize';
 import HtmlView from './HtmlView.vue';
+import { nth } from '@/testSupport';
 
 function parse(html: string): HTMLElement {
   const div = document.createElement('div');
@@ -40,7 +41,8 @@ describe('sanitizeHtml', () => {
     const el = parse(
       '<a href="https://video.example/v/1">ویدئو</a><a href="/Rules/1" target="_blank">قوانین</a>',
     );
-    const [outside, own] = Array.from(el.querySelectorAll('a'));
+    const links = el.querySelectorAll('a');
+    const [outside, own] = [nth(links, 0, 'the outside link'), nth(links, 1, 'the own link')];
     expect(outside.getAttribute('target')).toBe('_blank');
     expect(outside.getAttribute('rel')).toBe('noopener noreferrer');
     expect(own.hasAttribute('target')).toBe(false);

@@ -15,6 +15,7 @@ import {
   link,
   openScreen,
 } from '@/screens/testKit';
+import { callArgs, nth } from '@/testSupport';
 
 const post = vi.spyOn(ApiClient, 'Post');
 
@@ -55,7 +56,7 @@ describe('LoginPage content', () => {
   it('toggles the box from the label text but not from its links', async () => {
     const w = await open();
     const box = w.get<HTMLInputElement>('input[type="checkbox"]');
-    await w.findAll('.tick-box__label span')[1].trigger('click');
+    await nth(w.findAll('.tick-box__label span'), 1, 'a tick box label').trigger('click');
     expect(box.element.checked).toBe(true);
     await link(w, T.dietRules).trigger('click');
     expect(box.element.checked).toBe(true);
@@ -117,7 +118,7 @@ describe('LoginPage sending', () => {
     await fill(w, '09ab#cd/efg', true);
     await send(w);
     expect(post).toHaveBeenCalledWith({ phone: '09ab#cd/efg' }, 'login');
-    expect(post.mock.calls[0]).toHaveLength(2); // no with-user flag
+    expect(callArgs(post)).toHaveLength(2); // no with-user flag
     expect(useSessionStore().loading).toBe(true);
 
     // A second tap while the first request runs sends nothing more.
@@ -162,7 +163,7 @@ describe('LoginPage sending', () => {
     await fill(w, '09120000001', true);
     await send(w);
     expect(alerts.Catch).toHaveBeenCalledTimes(1);
-    const [error, retry] = alerts.Catch.mock.calls[0] as unknown as [unknown, () => Promise<void>];
+    const [error, retry] = callArgs(alerts.Catch) as unknown as [unknown, () => Promise<void>];
     expect(error).toBe(failure);
 
     await w.get('input[type="checkbox"]').setValue(false);

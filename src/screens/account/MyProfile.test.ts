@@ -16,6 +16,7 @@ import {
 } from '@/screens/testKit';
 import MyProfile from './MyProfile.vue';
 import { MY_PROFILE_TEXTS as T } from './texts';
+import { callArgs } from '@/testSupport';
 
 const get = vi.spyOn(ApiClient, 'Get');
 const put = vi.spyOn(ApiClient, 'Put');
@@ -51,7 +52,7 @@ const RECORD = {
 const SIGNED_IN = { uid: Encryption('tok/7'), username: 'سارا' };
 
 function serve(record: unknown = Encryption(RECORD), provinces: unknown = PROVINCES): void {
-  get.mockImplementation(async (_payload, path) => answer(path === 'cities' ? provinces : record));
+  get.mockImplementation((_payload, path) => Promise.resolve(answer(path === 'cities' ? provinces : record)));
 }
 
 beforeEach(() => {
@@ -97,7 +98,7 @@ describe('MyProfile loading', () => {
     expect(store.loading).toBe(true);
     record.resolve(answer(Encryption(RECORD)));
     await flushPromises();
-    expect(get.mock.calls[1]).toEqual([{}, 'cities']);
+    expect(callArgs(get, 1)).toEqual([{}, 'cities']);
     expect(store.loading).toBe(true);
     places.resolve(answer(PROVINCES));
     await flushPromises();
@@ -120,7 +121,7 @@ describe('MyProfile loading', () => {
     const w = await open();
     expect([chosen(province(w)), entries(city(w))]).toEqual([T.province, []]);
     await save(w);
-    expect(put.mock.calls[0][0]).toMatchObject({ state_id: '2', city_id: 22 });
+    expect(callArgs(put)[0]).toMatchObject({ state_id: '2', city_id: 22 });
   });
 
   it('keeps the empty model, without a word, when the record does not open; the lists still load', async () => {
@@ -138,7 +139,7 @@ describe('MyProfile loading', () => {
     expect(get.mock.calls.map((c) => c[1])).toEqual(['user/tok%2F7', 'cities']);
     expect(entries(province(w))).toEqual(['تهران', 'فارس', 'قم']);
     expect(useSessionStore().loading).toBe(false);
-    const [, retry] = alerts.Catch.mock.calls[0] as [unknown, () => void];
+    const [, retry] = callArgs(alerts.Catch) as [unknown, () => void];
     retry();
     await flushPromises();
     expect(get.mock.calls.map((c) => c[1])).toEqual(['user/tok%2F7', 'cities', 'user/tok%2F7', 'cities']);
@@ -149,7 +150,7 @@ describe('MyProfile loading', () => {
     get.mockResolvedValueOnce(answer(Encryption(RECORD))).mockRejectedValueOnce(new ApiError(NETWORK_ERROR));
     const w = await open();
     expect(entries(province(w))).toEqual([]);
-    const [, retry] = alerts.Catch.mock.calls[0] as [unknown, () => void];
+    const [, retry] = callArgs(alerts.Catch) as [unknown, () => void];
     retry();
     await flushPromises();
     expect(get).toHaveBeenCalledTimes(4);
@@ -165,7 +166,7 @@ describe('MyProfile editing and saving', () => {
     await choose(province(w), 'قم');
     expect(entries(city(w))).toEqual([]);
     await save(w);
-    expect(put.mock.calls[0][0]).toMatchObject({ state_id: 3, city_id: null });
+    expect(callArgs(put)[0]).toMatchObject({ state_id: 3, city_id: null });
   });
 
   it('puts the whole record as loaded and edited, with the user, and renames the user by the form', async () => {
@@ -176,7 +177,7 @@ describe('MyProfile editing and saving', () => {
     await choose(city(w), 'شیراز');
     await save(w);
     expect(put).toHaveBeenCalledTimes(1);
-    const [sent, path, withUser] = put.mock.calls[0];
+    const [sent, path, withUser] = callArgs(put);
     expect([path, withUser]).toEqual(['user/tok%2F7', true]);
     expect(sent).toEqual({ ...RECORD, name: 'سارا نیک', gender: 'man', city_id: 21 });
     expect(useSessionStore().username).toBe('سارا نیک');
@@ -206,13 +207,13 @@ describe('MyProfile editing and saving', () => {
     const w = await open();
     await textbox(w).setValue('');
     await save(w);
-    const [failure, retry] = alerts.Catch.mock.calls[0] as [unknown, () => void];
+    const [failure, retry] = callArgs(alerts.Catch) as [unknown, () => void];
     expect(failure).toBe(refusal);
     expect(useSessionStore().username).toBe(SIGNED_IN.username);
     expect([(textbox(w).element as HTMLInputElement).value, chosen(city(w))]).toEqual(['', 'جهرم']);
     retry();
     await flushPromises();
-    expect(put.mock.calls[1][0]).toEqual(put.mock.calls[0][0]);
+    expect(callArgs(put, 1)[0]).toEqual(callArgs(put)[0]);
     expect(useSessionStore().username).toBe('');
   });
 });

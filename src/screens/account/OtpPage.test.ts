@@ -17,6 +17,7 @@ import {
   mutationsCalled,
   openScreen,
 } from '@/screens/testKit';
+import { callArgs, nth } from '@/testSupport';
 
 const post = vi.spyOn(ApiClient, 'Post');
 const PHONE = '09120000001';
@@ -44,9 +45,10 @@ async function open(phone = PHONE): Promise<VueWrapper> {
 function boxes(w: VueWrapper) {
   return w.findAll<HTMLInputElement>('.code-input input');
 }
+const box = (w: VueWrapper, i: number) => nth(boxes(w), i, 'a code box');
 
 async function type(w: VueWrapper, digits: string, from = 0): Promise<void> {
-  for (const [k, d] of [...digits].entries()) await boxes(w)[from + k].setValue(d);
+  for (const [k, d] of [...digits].entries()) await box(w, from + k).setValue(d);
   await flushPromises();
 }
 
@@ -106,15 +108,13 @@ describe('OtpPage code entry', () => {
 
   it('sends a pasted four-digit code once, with the caret waiting in the first box before', async () => {
     const w = await open();
-    expect(document.activeElement).toBe(boxes(w)[0].element);
+    expect(document.activeElement).toBe(box(w, 0).element);
     const paste = new Event('paste', { bubbles: true, cancelable: true });
     Object.assign(paste, { clipboardData: { getData: () => '۴۳۲۱' } });
-    boxes(w)[0].element.dispatchEvent(paste);
+    box(w, 0).element.dispatchEvent(paste);
     // The paste is not blocked: the browser inserts the text, then sends the input event.
-    boxes(w)[0].element.value = '۴۳۲۱';
-    boxes(w)[0].element.dispatchEvent(
-      new InputEvent('input', { bubbles: true, inputType: 'insertFromPaste' }),
-    );
+    box(w, 0).element.value = '۴۳۲۱';
+    box(w, 0).element.dispatchEvent(new InputEvent('input', { bubbles: true, inputType: 'insertFromPaste' }));
     await flushPromises();
     expect(post.mock.calls).toEqual([[{ code: '4321', phone: PHONE }, 'otp']]);
   });
@@ -122,7 +122,7 @@ describe('OtpPage code entry', () => {
   it('warns, and sends nothing, when a digit was deleted before the tap', async () => {
     const w = await open();
     await type(w, '12');
-    await boxes(w)[1].setValue('');
+    await box(w, 1).setValue('');
     await button(w, T.submit).trigger('click');
     expect(alerts.Warning.mock.calls).toEqual([[T.noCode]]);
     expect(post).not.toHaveBeenCalled();
@@ -169,7 +169,7 @@ describe('OtpPage answers', () => {
     expect([store.uid, store.vip, store.loading]).toEqual([null, false, false]);
     expect(go).not.toHaveBeenCalled();
     expect(alerts.Done).not.toHaveBeenCalled();
-    if (thrown) expect(alerts.Catch.mock.calls[0][0]).toBeInstanceOf(thrown);
+    if (thrown) expect(callArgs(alerts.Catch)[0]).toBeInstanceOf(thrown);
     else expect(alerts.Catch).not.toHaveBeenCalled();
   });
 
@@ -178,7 +178,7 @@ describe('OtpPage answers', () => {
     post.mockRejectedValueOnce(failure);
     const w = await open();
     await type(w, '1234');
-    const [error, retry] = alerts.Catch.mock.calls[0] as unknown as [unknown, () => Promise<void>];
+    const [error, retry] = callArgs(alerts.Catch) as unknown as [unknown, () => Promise<void>];
     expect(error).toBe(failure);
     expect(useSessionStore().uid).toBeNull();
     post.mockResolvedValueOnce(answer(EXISTING));

@@ -17,6 +17,7 @@ import {
 } from '@/screens/testKit';
 import ProfilePage from './ProfilePage.vue';
 import { PROFILE_TEXTS as T } from './texts';
+import { callArgs } from '@/testSupport';
 
 const native = vi.hoisted(() => ({
   canShare: vi.fn(),
@@ -92,7 +93,7 @@ describe('ProfilePage for a signed-in user', () => {
   ])('%s goes to Catch with the zeros kept, and its retry loads again', async (_case, arrange, kind) => {
     arrange();
     const w = await open(MEMBER);
-    const [failure, retry] = alerts.Catch.mock.calls[0] as [unknown, () => void];
+    const [failure, retry] = callArgs(alerts.Catch) as [unknown, () => void];
     expect(failure).toBeInstanceOf(kind);
     expect(figures(w)).toEqual(['0', `0${T.days}`]);
     retry();

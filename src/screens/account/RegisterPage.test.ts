@@ -19,6 +19,7 @@ import {
   openScreen,
   textbox,
 } from '@/screens/testKit';
+import { callArgs } from '@/testSupport';
 
 const get = vi.spyOn(ApiClient, 'Get');
 const post = vi.spyOn(ApiClient, 'Post');
@@ -136,7 +137,7 @@ describe('RegisterPage lists', () => {
   ])('%s goes to Catch with empty lists, and its retry loads them', async (_case, arrange, kind) => {
     arrange();
     const w = await open();
-    const [error, retry] = alerts.Catch.mock.calls[0] as unknown as [unknown, () => Promise<void>];
+    const [error, retry] = callArgs(alerts.Catch) as unknown as [unknown, () => Promise<void>];
     expect(error).toBeInstanceOf(kind);
     expect(entries(provinceList(w))).toEqual([]);
     await retry();
@@ -156,7 +157,7 @@ describe('RegisterPage sign-up', () => {
     const store = useSessionStore();
     const order = mutationsCalled(store);
     const sent = await signUp(w);
-    expect(post.mock.calls[0].slice(1)).toEqual(['user']);
+    expect(callArgs(post).slice(1)).toEqual(['user']);
     expect(sentForm(sent)).toEqual({
       phone: PHONE,
       name: ' علی  رضائی',
@@ -183,7 +184,7 @@ describe('RegisterPage sign-up', () => {
     const w = await open();
     await choose(provinceList(w), 'البرز');
     expect(sentForm(await signUp(w))).toMatchObject({ name: '' });
-    expect(alerts.Catch.mock.calls[0][0]).toBe(refusal);
+    expect(callArgs(alerts.Catch)[0]).toBe(refusal);
     expect(useSessionStore().uid).toBeNull();
     expect(entries(cityList(w))).toEqual(['کرج']);
     expect(sentForm(await signUp(w))).toMatchObject({ state_id: '1', city_id: '21' });
@@ -201,7 +202,7 @@ describe('RegisterPage sign-up', () => {
     expect([store.uid, store.loading]).toEqual([null, false]);
     expect(store.username).not.toBe('مینا');
     expect(alerts.Done).not.toHaveBeenCalled();
-    if (thrown) expect(alerts.Catch.mock.calls[0][0]).toBeInstanceOf(thrown);
+    if (thrown) expect(callArgs(alerts.Catch)[0]).toBeInstanceOf(thrown);
     else expect(alerts.Catch).not.toHaveBeenCalled();
     expect((textbox(w).element as HTMLInputElement).value).toBe('مینا');
   });

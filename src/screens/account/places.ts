@@ -1,5 +1,6 @@
 import { computed, ref } from 'vue';
 import { asRecord, MalformedAnswer } from '@/server/answers';
+import { fieldText } from '@/server/fieldText';
 import type { Choice } from '@/ui/types';
 import type { City, Id, Province } from '../../../shared/contract/app';
 
@@ -20,7 +21,7 @@ function isId(value: unknown): value is PlaceId {
 function readPlace(value: unknown): City | null {
   const r = asRecord<City>(value);
   if (!isId(r.id)) return null;
-  return { id: r.id, name: typeof r.name === 'string' ? r.name : String(r.name ?? '') };
+  return { id: r.id, name: fieldText(r.name) };
 }
 
 /**

@@ -2,6 +2,7 @@ import { ref } from 'vue';
 import { ApiClient, call, endpoints } from '@/server/api';
 import { Alerts } from '@/server/alerts';
 import { asRecord } from '@/server/answers';
+import { fieldText } from '@/server/fieldText';
 import { useScreenLoad, useScreenRequest } from '@/server/screenRequest';
 import { useSessionStore } from '@/shell/store';
 import { readProvinces, usePlaces, type PlaceId } from './places';
@@ -42,7 +43,7 @@ export function useProfileEdit() {
     () => record.value,
   );
   // The plain id travels in the path; the guard lets only a signed-in user in.
-  const userId = String(ApiClient.Description(store.uid) ?? '');
+  const userId = fieldText(ApiClient.Description(store.uid));
 
   // Not under the overlay of its own: the overlay goes up for the whole loading and comes down
   // with the lists. A failure is reported and the lists still load. Both retry with the whole

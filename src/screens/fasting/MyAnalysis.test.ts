@@ -13,28 +13,28 @@ import { alerts, answer, button, entries, testRouter } from '@/screens/testKit';
 import MyAnalysis from './MyAnalysis.vue';
 import { amountOf, eatenAmounts, makeEntry, printAmount, readStoredDiary, ringParts } from './analysis';
 import { ANALYSIS_TEXTS as T } from './fastingTexts';
+import { nth } from '@/testSupport';
 
 const get = vi.spyOn(ApiClient, 'Get');
 
+const EGG_UNIT = { id: 51, unit: 'عدد', protein: 4, fiber: 0.3, carbohydrate: 0.6 };
 const EGG = {
   id: 5,
   food_name: 'تخم مرغ',
-  units: [{ id: 51, unit: 'عدد', protein: 4, fiber: 0.3, carbohydrate: 0.6 }],
+  units: [EGG_UNIT],
 };
+const RICE_SCOOP = { id: 61, unit: 'کفگیر', protein: 2.4, fiber: 0.4, carbohydrate: 25 };
 const RICE = {
   id: '6',
   food_name: 'برنج',
-  units: [
-    { id: 61, unit: 'کفگیر', protein: 2.4, fiber: 0.4, carbohydrate: 25 },
-    { id: 62, unit: 'بشقاب', protein: 6.8, fiber: 1, carbohydrate: 70 },
-  ],
+  units: [RICE_SCOOP, { id: 62, unit: 'بشقاب', protein: 6.8, fiber: 1, carbohydrate: 70 }],
 };
 const TODAY = '۳ دی ۱۴۰۵';
 const TARGETS = { Protein: 84, fiber: 38, carbohydrate: 255 };
 const diary = (body: Record<string, unknown> = {}) =>
   answer(Encryption({ date: TODAY, foods: [EGG, RICE], bmi: TARGETS, ...body }));
 
-const egg = (count: number): FoodEntry => makeEntry(EGG, EGG.units[0], count);
+const egg = (count: number): FoodEntry => makeEntry(EGG, EGG_UNIT, count);
 
 describe('the day\u2019s sums', () => {
   it.each([
@@ -48,9 +48,10 @@ describe('the day\u2019s sums', () => {
   });
 
   it('removing an entry gives back exactly the sum without it', () => {
-    const list = [egg(0.1), makeEntry(RICE, RICE.units[0], 3), egg(0.7)];
-    const before = eatenAmounts([list[0], list[2]]);
-    expect(eatenAmounts([list[0], list[2]])).toEqual(before);
+    const [first, rice, last] = [egg(0.1), makeEntry(RICE, RICE_SCOOP, 3), egg(0.7)];
+    const list = [first, rice, last];
+    const before = eatenAmounts([first, last]);
+    expect(eatenAmounts([first, last])).toEqual(before);
     expect(eatenAmounts(list.filter((_, i) => i !== 1))).toEqual(before);
   });
 
@@ -89,10 +90,11 @@ describe('the day\u2019s sums', () => {
 
   it('copies an entry, so later changes of the food list do not touch it', () => {
     const food = structuredClone(EGG);
-    const entry = makeEntry(food, food.units[0], 2);
-    food.units[0].protein = 99;
+    const unit = nth(food.units, 0, 'a unit of the food');
+    const entry = makeEntry(food, unit, 2);
+    unit.protein = 99;
     food.food_name = 'x';
-    expect(entry).toEqual({ id: 5, food_name: 'تخم مرغ', unit: { ...EGG.units[0], count: 2 } });
+    expect(entry).toEqual({ id: 5, food_name: 'تخم مرغ', unit: { ...EGG_UNIT, count: 2 } });
   });
 
   it.each([
@@ -172,10 +174,10 @@ describe('MyAnalysis', () => {
     await add(w, 'برنج', 'بشقاب', '-1');
     expect(tiles(w)).toEqual(['تخم مرغ', 'تخم مرغ', 'برنج']);
     expect(centres(w)).toEqual(['84 / 3.2', '38 / -0.2', '255 / -68.5']);
-    await w.findAll('.analysis__remove')[2].trigger('click');
+    await nth(w.findAll('.analysis__remove'), 2, 'a remove button').trigger('click');
     expect(centres(w)).toEqual(['84 / 10', '38 / 0.8', '255 / 1.5']);
-    await w.findAll('.analysis__remove')[0].trigger('click');
-    await w.findAll('.analysis__remove')[0].trigger('click');
+    await nth(w.findAll('.analysis__remove'), 0, 'a remove button').trigger('click');
+    await nth(w.findAll('.analysis__remove'), 0, 'a remove button').trigger('click');
     expect(centres(w)).toEqual(['84 / 0', '38 / 0', '255 / 0']);
     expect(w.find('.analysis__list').exists()).toBe(false);
   });

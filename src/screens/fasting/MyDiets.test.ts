@@ -7,6 +7,7 @@ import MyDiets from './MyDiets.vue';
 import SuccessAndError from './SuccessAndError.vue';
 import { DIET_TEXTS, MY_DIETS_TEXTS as T } from './fastingTexts';
 import { loadSanitizer } from '@/ui/sanitizerLoader';
+import { callArgs } from '@/testSupport';
 
 const get = vi.spyOn(ApiClient, 'Get');
 
@@ -50,7 +51,7 @@ describe('MyDiets', () => {
     get.mockRejectedValueOnce(new ApiError(NETWORK_ERROR)).mockResolvedValueOnce(answer('<p>متن</p>'));
     const { wrapper: w } = await openScreen(MyDiets, '/MyDiets');
     expect(w.find('.my-diets__lines').exists()).toBe(true);
-    (alerts.Catch.mock.calls[0][1] as () => void)();
+    (callArgs(alerts.Catch)[1] as () => void)();
     await vi.waitFor(() => expect(w.find('.my-diets__card').exists()).toBe(true));
   });
 });

@@ -18,6 +18,7 @@ import ReceiverFasting from './ReceiverFasting.vue';
 import { readDietAnswer, sendOutcome } from './dietRequest';
 import { DIET_TEXTS as T } from './fastingTexts';
 import { loadSanitizer } from '@/ui/sanitizerLoader';
+import { callArgs } from '@/testSupport';
 
 const get = vi.spyOn(ApiClient, 'Get');
 const post = vi.spyOn(ApiClient, 'Post');
@@ -267,7 +268,7 @@ describe('ReceiverFasting', () => {
     await send(w);
     expect(alerts.Catch).toHaveBeenCalledTimes(1);
     expect((box(w, T.weight).element as HTMLInputElement).value).toBe('70');
-    const retry = alerts.Catch.mock.calls[0][1] as () => void;
+    const retry = callArgs(alerts.Catch)[1] as () => void;
     retry();
     await flushPromises();
     expect(post).toHaveBeenCalledTimes(2);

@@ -1,4 +1,5 @@
 import { asRecord } from '@/server/answers';
+import { fieldText } from '@/server/fieldText';
 import type { DailyAnalysis, FoodEntry, FoodRecord, FoodUnit } from '@/shell/store';
 import type { DiaryAnswer, Food } from '../../../shared/contract/app';
 
@@ -23,7 +24,7 @@ function readUnit(value: unknown): FoodUnit | null {
   if (!isId(u.id)) return null;
   return {
     id: u.id,
-    unit: typeof u.unit === 'string' ? u.unit : String(u.unit ?? ''),
+    unit: fieldText(u.unit),
     protein: grams(u.protein),
     fiber: grams(u.fiber),
     carbohydrate: grams(u.carbohydrate),
@@ -61,7 +62,7 @@ export interface DiaryRead {
 export function readDiaryAnswer(opened: unknown): DiaryRead {
   const body = asRecord<DiaryAnswer>(opened);
   return {
-    date: typeof body.date === 'string' ? body.date : String(body.date ?? ''),
+    date: fieldText(body.date),
     foods: readFoods(body.foods),
     targets: readTargets(body.bmi),
   };

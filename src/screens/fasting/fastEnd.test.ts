@@ -13,6 +13,7 @@ import {
   fastStarted,
 } from './fastEnd';
 import { alerts } from '@/screens/testKit';
+import { callArgs } from '@/testSupport';
 
 const native = vi.hoisted(() => ({
   isNative: vi.fn(() => false),
@@ -29,15 +30,15 @@ const NOW = Date.UTC(2026, 11, 24, 6, 0, 0);
 function fakeNotifications(permission: NotificationPermission) {
   const api = Object.assign(vi.fn(), {
     permission,
-    requestPermission: vi.fn(async () => {
+    requestPermission: vi.fn(() => {
       api.permission = 'granted';
-      return 'granted' as NotificationPermission;
+      return Promise.resolve<NotificationPermission>('granted');
     }),
   });
   vi.stubGlobal('Notification', api);
-  const showNotification = vi.fn(async () => undefined);
+  const showNotification = vi.fn(() => Promise.resolve(undefined));
   const worker = Object.assign(new EventTarget(), {
-    getRegistration: vi.fn(async () => ({ showNotification })),
+    getRegistration: vi.fn(() => Promise.resolve({ showNotification })),
     startMessages: vi.fn(),
   });
   Object.defineProperty(navigator, 'serviceWorker', { value: worker, configurable: true });
@@ -109,7 +110,7 @@ describe('FastEndWatch', () => {
     expect(showNotification).not.toHaveBeenCalled();
     await vi.advanceTimersByTimeAsync(60_100);
     expect(showNotification).toHaveBeenCalledTimes(1);
-    expect(showNotification.mock.calls[0]).toEqual([
+    expect(callArgs(showNotification)).toEqual([
       FAST_END_TITLE,
       expect.objectContaining({
         body: fastEndText('سارا'),

@@ -6,6 +6,7 @@ import { alerts, answer, button, deferred } from '@/screens/testKit';
 import FastingTimer from './FastingTimer.vue';
 import { endInstant, faceDigits, programmeHours, storedEnd } from './fastingTimer';
 import { TIMER_TEXTS as T } from './fastingTexts';
+import { callArgs } from '@/testSupport';
 
 vi.mock('./fastEnd', () => ({ fastStarted: vi.fn(), fastEnded: vi.fn() }));
 
@@ -189,7 +190,7 @@ describe('FastingTimer', () => {
     await open();
     expect(useSessionStore().dialogs.fasting).toBe(false);
     expect(useSessionStore().timer).toBe(end);
-    const retry = alerts.Catch.mock.calls[0][1] as () => void;
+    const retry = callArgs(alerts.Catch)[1] as () => void;
     retry();
     expect(useSessionStore().dialogs.fasting).toBe(true);
   });

@@ -37,5 +37,5 @@ export function faceDigits(seconds: number): [string, string, string, string] {
   // Two hour digits: a length the face cannot hold reads as its largest value.
   const h = hours > 99 ? '99' : pad2(hours);
   const m = hours > 99 ? '59' : pad2(minutes);
-  return [h[0], h[1], m[0], m[1]];
+  return [h.charAt(0), h.charAt(1), m.charAt(0), m.charAt(1)];
 }

@@ -6,6 +6,7 @@ import { alerts, deferred, heading, leaveBeforeTheAnswer, openScreen, sealedAnsw
 import DetailsTraining from './DetailsTraining.vue';
 import { DETAILS_TEXTS as T } from './texts';
 import { loadSanitizer } from '@/ui/sanitizerLoader';
+import { callArgs } from '@/testSupport';
 
 const get = vi.spyOn(ApiClient, 'Get');
 
@@ -60,7 +61,7 @@ describe('DetailsTraining', () => {
     expect(get).toHaveBeenCalledWith({}, 'trainings/5', true);
     get.mockClear();
     await open('7%2F..%3Fx');
-    expect(get.mock.calls[0][1]).toBe('trainings/7%2F..%3Fx');
+    expect(callArgs(get)[1]).toBe('trainings/7%2F..%3Fx');
   });
 
   it('shows the pictures on a slider 23rem high, the title, the markup rendered safely and the video link', async () => {
@@ -123,7 +124,7 @@ describe('DetailsTraining', () => {
     w = await open('5', false, new ApiError(NETWORK_ERROR));
     expect(shown(w)).toEqual({ slides: [], title: '', text: '', video: false });
     expect(alerts.Catch).toHaveBeenCalledOnce();
-    (alerts.Catch.mock.calls[0][1] as () => unknown)();
+    (callArgs(alerts.Catch)[1] as () => unknown)();
     await flushPromises();
     expect(shown(w).title).toBe(FULL.title);
   });

@@ -6,6 +6,7 @@ import { useSessionStore } from '@/shell/store';
 import { alerts, answer, deferred, openScreen } from '@/screens/testKit';
 import RulesPage from './RulesPage.vue';
 import { loadSanitizer } from '@/ui/sanitizerLoader';
+import { callArgs } from '@/testSupport';
 
 const get = vi.spyOn(ApiClient, 'Get');
 const MARKUP = '<h2>قوانین</h2><p>متن <b>مهم</b></p><script>alert(1)</script>';
@@ -57,7 +58,7 @@ describe('RulesPage', () => {
     pending.reject(new ApiError(NETWORK_ERROR));
     await flushPromises();
     expect([useSessionStore().loading, box(w).element.innerHTML]).toEqual([false, '']);
-    (alerts.Catch.mock.calls[0][1] as () => unknown)();
+    (callArgs(alerts.Catch)[1] as () => unknown)();
     await flushPromises();
     expect(box(w).get('h2').text()).toBe('قوانین');
   });
@@ -76,7 +77,7 @@ describe('RulesPage', () => {
     get.mockResolvedValueOnce(answer({ status: 'success' }));
     const w = await open('App_Privacy');
     expect(alerts.Catch).toHaveBeenCalledOnce();
-    expect(alerts.Catch.mock.calls[0][0]).toBeInstanceOf(MalformedAnswer);
+    expect(callArgs(alerts.Catch)[0]).toBeInstanceOf(MalformedAnswer);
     expect(box(w).element.innerHTML).toBe('');
   });
 });

@@ -6,6 +6,7 @@ import { useSessionStore } from '@/shell/store';
 import { alerts, answer, button, deferred, heading, openScreen } from '@/screens/testKit';
 import SupportPage from './SupportPage.vue';
 import { SUPPORT_TEXTS as T } from './texts';
+import { callArgs, nth } from '@/testSupport';
 
 const get = vi.spyOn(ApiClient, 'Get');
 const post = vi.spyOn(ApiClient, 'Post');
@@ -57,9 +58,9 @@ describe('SupportPage form', () => {
 
   it('keeps one topic picked, a second tap on it included', async () => {
     const w = await open();
-    await chips(w)[1].trigger('click');
-    await chips(w)[4].trigger('click');
-    await chips(w)[4].trigger('click');
+    await nth(chips(w), 1, 'a topic chip').trigger('click');
+    await nth(chips(w), 4, 'a topic chip').trigger('click');
+    await nth(chips(w), 4, 'a topic chip').trigger('click');
     expect(picked(w)).toEqual([T.topics[4]]);
   });
 
@@ -116,7 +117,7 @@ describe('SupportPage form', () => {
     expect([picked(w), area(w).element.value]).toEqual([[T.topics[5]], 'متن من']);
 
     await area(w).setValue('متن من، کامل‌تر');
-    (alerts.Catch.mock.calls[0][1] as () => unknown)();
+    (callArgs(alerts.Catch)[1] as () => unknown)();
     await flushPromises();
     expect(post).toHaveBeenLastCalledWith(
       { title: T.topics[5], description: 'متن من، کامل‌تر' },

@@ -5,6 +5,7 @@ import { useSessionStore } from '@/shell/store';
 import { alerts, deferred, openScreen, sealedAnswer } from '@/screens/testKit';
 import TrainingPage from './TrainingPage.vue';
 import { TRAINING_TEXTS as T } from './texts';
+import { callArgs } from '@/testSupport';
 
 const get = vi.spyOn(ApiClient, 'Get');
 
@@ -84,7 +85,7 @@ describe('TrainingPage per kind', () => {
     expect(w.get('[role="status"]').text()).toBe(T.empty);
     expect(alerts.Catch).toHaveBeenCalledOnce();
 
-    const retry = alerts.Catch.mock.calls[0][1] as () => unknown;
+    const retry = callArgs(alerts.Catch)[1] as () => unknown;
     retry();
     await flushPromises();
     expect(get).toHaveBeenCalledTimes(2);

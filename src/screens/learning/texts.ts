@@ -21,7 +21,7 @@ const RULES_HEADINGS: Record<string, string> = {
 
 // Own keys only: an address such as /Rules/constructor must not pick up something of Object.
 function own(table: Record<string, string>, key: string): string {
-  return Object.hasOwn(table, key) ? table[key] : '';
+  return Object.hasOwn(table, key) ? (table[key] ?? '') : '';
 }
 
 /** The list's heading for its kind, compared as a number; none for any other kind. */

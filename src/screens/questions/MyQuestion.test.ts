@@ -7,6 +7,7 @@ import { alerts, deferred, heading, leaveBeforeTheAnswer, testRouter } from '@/s
 import MyQuestion from './MyQuestion.vue';
 import { QUESTION_TEXTS as T } from './texts';
 import { loadSanitizer } from '@/ui/sanitizerLoader';
+import { callArgs, nth } from '@/testSupport';
 
 const get = vi.spyOn(ApiClient, 'Get');
 let pending: ReturnType<typeof deferred<ApiResponse>>;
@@ -75,8 +76,9 @@ describe('MyQuestion', () => {
       'سوال 2',
       'سوال 1',
     ]);
-    expect(cards[0].get('.html-view strong').text()).toBe('حتما');
-    expect(cards[0].text()).not.toContain(T.noAnswer);
+    const answered = nth(cards, 0, 'a question card');
+    expect(answered.get('.html-view strong').text()).toBe('حتما');
+    expect(answered.text()).not.toContain(T.noAnswer);
     for (const c of cards.slice(1)) {
       expect(c.get('.question-card__no-answer').text()).toBe(T.noAnswer);
       expect(c.find('.html-view').exists()).toBe(false);
@@ -110,7 +112,7 @@ describe('MyQuestion', () => {
     expect(alerts.Catch).toHaveBeenCalledOnce();
     expect(useSessionStore().loading).toBe(false);
     expect(w.text()).toContain(T.empty);
-    (alerts.Catch.mock.calls[0][1] as () => unknown)();
+    (callArgs(alerts.Catch)[1] as () => unknown)();
     expect(get).toHaveBeenCalledTimes(2);
     await answer({ status: 200, data: [mine(1, null)] });
     expect(w.findAll('article')).toHaveLength(1);

@@ -7,6 +7,7 @@ import { alerts, button, deferred, heading, leaveBeforeTheAnswer, openScreen } f
 import QuestionPage from './QuestionPage.vue';
 import { QUESTION_TEXTS as T } from './texts';
 import { loadSanitizer } from '@/ui/sanitizerLoader';
+import { callArgs, nth } from '@/testSupport';
 
 const get = vi.spyOn(ApiClient, 'Get');
 const put = vi.spyOn(ApiClient, 'Put');
@@ -16,6 +17,8 @@ type Pending = ReturnType<typeof deferred<ApiResponse>>;
 // Answers in the order the requests go out; each request takes the next one.
 let pages: Pending[] = [];
 let likes: Pending[] = [];
+const pageOut = (n: number) => nth(pages, n, 'a page request out');
+const likeOut = (n: number) => nth(likes, n, 'a like request out');
 
 beforeEach(() => {
   vi.clearAllMocks();
@@ -113,7 +116,7 @@ describe('QuestionPage paging', () => {
     // The notice stays visible: no overlay over it.
     expect(useSessionStore().loading).toBe(false);
 
-    await settle(pages[0], page(ids(1, 10).map((i) => record(i))));
+    await settle(pageOut(0), page(ids(1, 10).map((i) => record(i))));
     expect(cards(w).map((c) => c.get('h2').text())).toEqual(ids(1, 10).map((i) => `پرسنده ${i}`));
     expect(w.text()).not.toContain(T.empty);
 
@@ -124,14 +127,14 @@ describe('QuestionPage paging', () => {
     expect(w.find('.board__more[role="status"]').exists()).toBe(true);
 
     await settle(
-      pages[1],
+      pageOut(1),
       page(
         ids(11, 5).map((i) => record(i)),
         null,
       ),
     );
     expect(cards(w)).toHaveLength(15);
-    expect(cards(w)[10].get('h2').text()).toBe('پرسنده 11');
+    expect(nth(cards(w), 10, 'a card').get('h2').text()).toBe('پرسنده 11');
     // Past the last page nothing more is asked, however far the scroll.
     await list.scrollTo(0, 20);
     expect(get).toHaveBeenCalledTimes(2);
@@ -142,7 +145,7 @@ describe('QuestionPage paging', () => {
     ['empty', ''],
   ])('an empty board with next_page_url %s shows only the notice and asks once', async (_w, next) => {
     const { w, list } = await openBoard();
-    await settle(pages[0], page([], next));
+    await settle(pageOut(0), page([], next));
     await list.scrollTo(0, 5);
     expect(get).toHaveBeenCalledOnce();
     expect(cards(w)).toHaveLength(0);
@@ -152,10 +155,10 @@ describe('QuestionPage paging', () => {
   it('asks on while a page that promises more does not fill the list area', async () => {
     const { list } = await openBoard();
     list.m.scrollHeight = 400; // shorter than the view
-    await settle(pages[0], page([record(1)]));
+    await settle(pageOut(0), page([record(1)]));
     expect(askedPages()).toEqual(['question?page=1', 'question?page=2']);
     list.m.scrollHeight = 3000;
-    await settle(pages[1], page([record(2)]));
+    await settle(pageOut(1), page([record(2)]));
     expect(get).toHaveBeenCalledTimes(2);
   });
 
@@ -167,19 +170,19 @@ describe('QuestionPage paging', () => {
     'after %s: Catch, the list kept, and the same page asked again by a scroll or the retry',
     async (_w, outcome) => {
       const { w, list } = await openBoard();
-      await settle(pages[0], page(ids(1, 10).map((i) => record(i))));
+      await settle(pageOut(0), page(ids(1, 10).map((i) => record(i))));
       await list.scrollTo(0);
-      await settle(pages[1], outcome());
+      await settle(pageOut(1), outcome());
       expect(alerts.Catch).toHaveBeenCalledOnce();
       expect(cards(w)).toHaveLength(10);
 
       await list.scrollTo(10);
       expect(askedPages()).toEqual(['question?page=1', 'question?page=2', 'question?page=2']);
       // The retry goes through the same flags: nothing while that page is out.
-      const retry = alerts.Catch.mock.calls[0][1] as () => unknown;
+      const retry = callArgs(alerts.Catch)[1] as () => unknown;
       retry();
       expect(get).toHaveBeenCalledTimes(3);
-      await settle(pages[2], page([record(11)], null));
+      await settle(pageOut(2), page([record(11)], null));
       expect(cards(w)).toHaveLength(11);
       retry();
       expect(get).toHaveBeenCalledTimes(3);
@@ -188,16 +191,16 @@ describe('QuestionPage paging', () => {
 
   it('shows a question repeated on the next page once, and skips entries without an id', async () => {
     const { w, list } = await openBoard();
-    await settle(pages[0], page([record(1), record(2)]));
+    await settle(pageOut(0), page([record(1), record(2)]));
     list.m.scrollHeight = 3000;
     await list.scrollTo(0);
-    await settle(pages[1], page([record(2), { question: 'بی شناسه' }, null, record('3'), record(4)], null));
+    await settle(pageOut(1), page([record(2), { question: 'بی شناسه' }, null, record('3'), record(4)], null));
     expect(cards(w).map((c) => c.get('h2').text())).toEqual(['پرسنده 1', 'پرسنده 2', 'پرسنده 3', 'پرسنده 4']);
   });
 
   it('changes nothing when a page arrives after the screen is gone', async () => {
     const { w } = await openBoard();
-    await leaveBeforeTheAnswer(w, pages[0], new ApiError(NETWORK_ERROR));
+    await leaveBeforeTheAnswer(w, pageOut(0), new ApiError(NETWORK_ERROR));
     expect(alerts.Catch).not.toHaveBeenCalled();
     expect(useSessionStore().loading).toBe(true);
   });
@@ -205,7 +208,7 @@ describe('QuestionPage paging', () => {
   it('renders the answer as markup and the question as plain text', async () => {
     const { w } = await openBoard();
     await settle(
-      pages[0],
+      pageOut(0),
       page(
         [
           record(1, {
@@ -216,7 +219,7 @@ describe('QuestionPage paging', () => {
         null,
       ),
     );
-    const card = cards(w)[0];
+    const card = nth(cards(w), 0, 'a card');
     expect(card.get('.question-card__question').text()).toBe('<b>نه</b>');
     expect(card.get('.html-view strong').text()).toBe('حتما');
     expect(card.text()).toContain(T.supportAnswer);
@@ -227,7 +230,7 @@ describe('QuestionPage paging', () => {
 describe('QuestionPage likes', () => {
   async function boardWith(...list: unknown[]) {
     const board = await openBoard();
-    await settle(pages[0], page(list, null));
+    await settle(pageOut(0), page(list, null));
     return board;
   }
 
@@ -239,30 +242,33 @@ describe('QuestionPage likes', () => {
     'an answer "%s" on a card liked=%s with %i likes shows liked=%s and %i',
     async (event, liked, before, pressed, after, picture) => {
       const { w } = await boardWith(record(5, { user_liked: liked, likes: before }));
-      const toggle = toggles(w)[0];
+      const toggle = nth(toggles(w), 0, 'a like button');
       expect(toggle.attributes('aria-pressed')).toBe(String(liked));
       await toggle.trigger('click');
       expect(put).toHaveBeenCalledExactlyOnceWith({}, 'question/5', true);
       expect(useSessionStore().loading).toBe(false);
       // The server's own count is not what moves the card: the event is.
-      await settle(likes[0], { status: 200, data: { status: 'success', event, likes: 99 } });
+      await settle(likeOut(0), { status: 200, data: { status: 'success', event, likes: 99 } });
       expect(toggle.attributes('aria-pressed')).toBe(String(pressed));
       expect(toggle.get('img').attributes('src')).toContain(picture);
-      expect(count(cards(w)[0])).toBe(`${after} ${T.likedBy}`);
+      expect(count(nth(cards(w), 0, 'a card'))).toBe(`${after} ${T.likedBy}`);
       expect(toggle.attributes('aria-label')).toBe(`${pressed ? T.liked : T.like}، ${after} ${T.likedBy}`);
     },
   );
 
   it('sends one request for quick taps, takes taps again after the answer, and ignores an unknown event', async () => {
     const { w } = await boardWith(record(5));
-    const toggle = toggles(w)[0];
+    const toggle = nth(toggles(w), 0, 'a like button');
     await toggle.trigger('click');
     await toggle.trigger('click');
     await toggle.trigger('click');
     expect(put).toHaveBeenCalledOnce();
     expect(toggle.attributes('aria-busy')).toBe('true');
-    await settle(likes[0], { status: 200, data: { status: 'success', event: 'maybe' } });
-    expect([toggle.attributes('aria-pressed'), count(cards(w)[0])]).toEqual(['false', `3 ${T.likedBy}`]);
+    await settle(likeOut(0), { status: 200, data: { status: 'success', event: 'maybe' } });
+    expect([toggle.attributes('aria-pressed'), count(nth(cards(w), 0, 'a card'))]).toEqual([
+      'false',
+      `3 ${T.likedBy}`,
+    ]);
     expect(toggle.attributes('aria-busy')).toBeUndefined();
     await toggle.trigger('click');
     expect(put).toHaveBeenCalledTimes(2);
@@ -270,32 +276,35 @@ describe('QuestionPage likes', () => {
 
   it('locks each question on its own: two likes may be out together', async () => {
     const { w } = await boardWith(record(5), record('a/b'));
-    await toggles(w)[0].trigger('click');
-    await toggles(w)[1].trigger('click');
+    await nth(toggles(w), 0, 'a like button').trigger('click');
+    await nth(toggles(w), 1, 'a like button').trigger('click');
     expect(put.mock.calls.map((c) => c[1])).toEqual(['question/5', 'question/a%2Fb']);
-    await settle(likes[1], { status: 200, data: { event: 'liked' } });
+    await settle(likeOut(1), { status: 200, data: { event: 'liked' } });
     expect(toggles(w).map((t) => t.attributes('aria-pressed'))).toEqual(['false', 'true']);
   });
 
   it('keeps the card as it was after a failed like, takes taps again, and retries the same request', async () => {
     const { w } = await boardWith(record(5, { likes: 7 }));
-    const toggle = toggles(w)[0];
+    const toggle = nth(toggles(w), 0, 'a like button');
     await toggle.trigger('click');
-    await settle(likes[0], new ApiError(NETWORK_ERROR));
+    await settle(likeOut(0), new ApiError(NETWORK_ERROR));
     expect(alerts.Catch).toHaveBeenCalledOnce();
-    expect([toggle.attributes('aria-pressed'), count(cards(w)[0])]).toEqual(['false', `7 ${T.likedBy}`]);
-    (alerts.Catch.mock.calls[0][1] as () => unknown)();
+    expect([toggle.attributes('aria-pressed'), count(nth(cards(w), 0, 'a card'))]).toEqual([
+      'false',
+      `7 ${T.likedBy}`,
+    ]);
+    (callArgs(alerts.Catch)[1] as () => unknown)();
     expect(put).toHaveBeenLastCalledWith({}, 'question/5', true);
-    await settle(likes[1], { status: 200, data: { event: 'liked' } });
-    expect(count(cards(w)[0])).toBe(`8 ${T.likedBy}`);
+    await settle(likeOut(1), { status: 200, data: { event: 'liked' } });
+    expect(count(nth(cards(w), 0, 'a card'))).toBe(`8 ${T.likedBy}`);
     await toggle.trigger('click');
     expect(put).toHaveBeenCalledTimes(3);
   });
 
   it('drops a like answer that arrives after the screen is gone', async () => {
     const { w } = await boardWith(record(5));
-    await toggles(w)[0].trigger('click');
-    await leaveBeforeTheAnswer(w, likes[0], new ApiError(NETWORK_ERROR));
+    await nth(toggles(w), 0, 'a like button').trigger('click');
+    await leaveBeforeTheAnswer(w, likeOut(0), new ApiError(NETWORK_ERROR));
     expect(alerts.Catch).not.toHaveBeenCalled();
   });
 });
@@ -397,7 +406,7 @@ describe('QuestionPage ask dialog', () => {
     await flushPromises();
     expect(useSessionStore().dialogs.question).toBe(true);
     post.mockResolvedValueOnce({ status: 200, data: { status: 'success', message: 'ok' } });
-    (alerts.Catch.mock.calls[0][1] as () => unknown)();
+    (callArgs(alerts.Catch)[1] as () => unknown)();
     expect(post).toHaveBeenLastCalledWith({ question: '' }, 'question', true);
   });
 });

@@ -10,6 +10,7 @@ import HomePage from './HomePage.vue';
 import { heading, mutationsCalled } from '@/screens/testKit';
 import vipActiveUrl from '@/img/icon_vip_bg_AC.svg';
 import vipInactiveUrl from '@/img/icon_vip_bg_NA.svg';
+import { callArgs } from '@/testSupport';
 
 // The real Alerts, spied on, and the router of its own.
 vi.unmock('@/server/alerts');
@@ -49,10 +50,9 @@ async function showHome() {
 }
 
 const badge = (w: Awaited<ReturnType<typeof showHome>>) => w.get('a[href="/Subscriptions"]');
-const sliders = [
-  { id: 7, content: 'https://cdn.example/a.jpg' },
-  { id: 8, content: 'https://cdn.example/b.jpg' },
-];
+const FIRST_SLIDE = { id: 7, content: 'https://cdn.example/a.jpg' };
+const SECOND_SLIDE = { id: 8, content: 'https://cdn.example/b.jpg' };
+const sliders = [FIRST_SLIDE, SECOND_SLIDE];
 
 describe('HomePage', () => {
   it('draws at once for a guest with the stored name, the inactive badge and the four tiles', async () => {
@@ -88,8 +88,8 @@ describe('HomePage', () => {
     expect(Description(store.vip)).toBe(true);
     const pictures = wrapper.findAll('.home .slider__picture');
     expect(pictures.map((p) => [p.attributes('src'), p.attributes('loading')])).toEqual([
-      [sliders[0].content, 'eager'],
-      [sliders[1].content, 'lazy'],
+      [FIRST_SLIDE.content, 'eager'],
+      [SECOND_SLIDE.content, 'lazy'],
     ]);
   });
 
@@ -140,7 +140,7 @@ describe('HomePage', () => {
     expect(wrapper.find('[aria-roledescription="carousel"]').exists()).toBe(false);
 
     answer({ sliders, user: { name: 'نگار', vip: false } });
-    await (caught.mock.calls[0][1] as () => Promise<void>)();
+    await (callArgs(caught)[1] as () => Promise<void>)();
     await flushPromises();
     expect(get).toHaveBeenCalledTimes(2);
     expect(wrapper.findAll('.home .slider__picture')).toHaveLength(2);

@@ -6,6 +6,7 @@ import { Encryption } from '@/server/envelope';
 import { sessionEffects, useSessionStore } from '@/shell/store';
 import { go } from '@/shell/router';
 import SplashPage from './SplashPage.vue';
+import { callArgs } from '@/testSupport';
 
 // The real Alerts, spied on.
 vi.unmock('@/server/alerts');
@@ -110,7 +111,7 @@ describe('SplashPage version check', () => {
     arrange();
     await showSplash();
     expect(caught).toHaveBeenCalledOnce();
-    const [failure, retry, noOutsideClose] = caught.mock.calls[0];
+    const [failure, retry, noOutsideClose] = callArgs(caught);
     expect(failure).toBeInstanceOf(Error);
     expect(noOutsideClose).toBe(true);
     expect(go).not.toHaveBeenCalled();

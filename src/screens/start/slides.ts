@@ -7,10 +7,10 @@ export interface Slide {
   text: string;
 }
 
-export const SLIDES: readonly Slide[] = [
+export const SLIDES = [
   { picture: splashUrl, text: 'اضافه وزن داری و از کالری شماری خسته شدی؟' },
   { picture: splash1Url, text: 'به دنبال سبک زندگی سالم و سلامت بدنت هستی؟' },
   { picture: splash2Url, text: 'این اپلیکیشن، برای تو هستش' },
-];
+] as const satisfies readonly [Slide, ...Slide[]];
 
 export const SLIDE_TEXTS = { next: 'بعدی', go: 'بزن بریم !' } as const;

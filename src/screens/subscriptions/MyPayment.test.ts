@@ -7,6 +7,7 @@ import { useSessionStore } from '@/shell/store';
 import { alerts, allByRole, answer, deferred, heading, openScreen } from '@/screens/testKit';
 import MyPayment from './MyPayment.vue';
 import { PAYMENT_TEXTS as T } from './texts';
+import { callArgs } from '@/testSupport';
 
 const get = vi.spyOn(ApiClient, 'Get');
 const PAYMENTS = [
@@ -73,7 +74,7 @@ describe('MyPayment', () => {
   ])('%s shows the empty text behind the report, and its retry loads again', async (_case, arrange, kind) => {
     arrange();
     const w = await open();
-    const [failure, retry] = alerts.Catch.mock.calls[0] as [unknown, () => void];
+    const [failure, retry] = callArgs(alerts.Catch) as [unknown, () => void];
     expect(failure).toBeInstanceOf(kind);
     expect([empty(w).exists(), useSessionStore().loading]).toEqual([true, false]);
     retry();

@@ -7,6 +7,7 @@ import { GUEST_NAME, useSessionStore } from '@/shell/store';
 import { alerts, allByRole, answer, deferred, heading, openScreen } from '@/screens/testKit';
 import SubscriptionsPage from './SubscriptionsPage.vue';
 import { PLAN_TEXTS as T } from './texts';
+import { callArgs, nth } from '@/testSupport';
 
 const native = vi.hoisted(() => ({ platformName: vi.fn() }));
 vi.mock('@/shell/native', async (original) => ({
@@ -32,7 +33,9 @@ const PLANS = {
 const MEMBER = { uid: Encryption('7'), username: 'علی رضایی' };
 
 function serve(plans: unknown = Encryption(PLANS), purchase: unknown = { status: 'success', url: PAY_URL }) {
-  get.mockImplementation(async (_payload, path) => answer(path === 'subscriptions' ? plans : purchase));
+  get.mockImplementation((_payload, path) =>
+    Promise.resolve(answer(path === 'subscriptions' ? plans : purchase)),
+  );
 }
 
 beforeEach(() => {
@@ -53,7 +56,8 @@ async function open(state = {}): Promise<VueWrapper> {
 const cards = (w: VueWrapper) => allByRole(w, 'listitem');
 const prices = (card: ReturnType<typeof cards>[number]) =>
   card.findAll('[data-price]').map((p) => [p.element.tagName, p.attributes('data-price'), p.text()]);
-const buy = (w: VueWrapper, index: number) => cards(w)[index].get('button');
+const card = (w: VueWrapper, index: number) => nth(cards(w), index, 'a plan card');
+const buy = (w: VueWrapper, index: number) => card(w, index).get('button');
 const purchases = () => get.mock.calls.filter((c) => c[1] === 'create_subscriptions');
 
 describe('SubscriptionsPage plans', () => {
@@ -74,7 +78,7 @@ describe('SubscriptionsPage plans', () => {
 
   it('shows a discount as the offer and the struck-through price, and a plan without one as one plain price', async () => {
     const w = await open();
-    const [one, three, six, twelve] = cards(w);
+    const [one, three, six, twelve] = [card(w, 0), card(w, 1), card(w, 2), card(w, 3)];
     expect(prices(three)).toEqual([
       ['SPAN', 'offer', `${grouped(349000)} ${T.toman}`],
       ['S', 'regular', `${grouped(399000)} ${T.toman}`],
@@ -101,7 +105,7 @@ describe('SubscriptionsPage plans', () => {
   ])('%s goes to Catch with no plans, and its retry loads again', async (_case, arrange, kind) => {
     arrange();
     const w = await open();
-    const [failure, retry] = alerts.Catch.mock.calls[0] as [unknown, () => void];
+    const [failure, retry] = callArgs(alerts.Catch) as [unknown, () => void];
     expect(failure).toBeInstanceOf(kind);
     expect([cards(w).length, useSessionStore().loading]).toEqual([0, false]);
     retry();
@@ -178,7 +182,7 @@ describe('SubscriptionsPage purchase', () => {
     await buy(w, 1).trigger('click');
     await flushPromises();
     expect(buy(w, 1).attributes('aria-busy')).toBeUndefined();
-    const [, retry] = alerts.Catch.mock.calls[0] as [unknown, () => void];
+    const [, retry] = callArgs(alerts.Catch) as [unknown, () => void];
     retry();
     await flushPromises();
     expect(purchases().map((c) => c[0])).toEqual([
