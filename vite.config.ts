@@ -64,7 +64,14 @@ export default defineConfig(async ({ command, mode }): Promise<UserConfig> => {
       // production bundle carries no trace of it.
       __E2E_HOOKS__: JSON.stringify(process.env.E2E_HOOKS === '1'),
     },
-    resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+    resolve: {
+      alias: {
+        '@': fileURLToPath(new URL('./src', import.meta.url)),
+        // The player's module build: its script build would need the CommonJS wrappers, which the
+        // bundler puts into the page's own script.
+        'lottie-web/build/player/lottie_light': 'lottie-web/build/player/esm/lottie_light.min.js',
+      },
+    },
     build: {
       outDir: '../dist',
       emptyOutDir: true,
@@ -72,7 +79,12 @@ export default defineConfig(async ({ command, mode }): Promise<UserConfig> => {
       assetsInlineLimit: 0,
       // One style for the whole app, put into the page: a screen then waits for no sheet of its own.
       cssCodeSplit: false,
-      rolldownOptions: { output },
+      rolldownOptions: {
+        output,
+        // Imported constants are written into the code that uses them: an endpoint of the contract
+        // then travels with the screens that call it, not in the page's own script.
+        optimization: { inlineConst: { mode: 'all' } },
+      },
       modulePreload: { resolveDependencies: screenPreloads },
     },
     server: {

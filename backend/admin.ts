@@ -12,6 +12,9 @@ import { openQuestions } from './db/repositories/questions.ts';
 import { listSpecialRequests } from './db/repositories/diets.ts';
 import { runStaffCommand, STAFF_HELP } from './staff/cli.ts';
 import { COMMAND_LINE } from './services/actor.ts';
+import { reconcilePurchases } from './services/purchases.ts';
+import type { PaymentGateway } from './payments/gateway.ts';
+import { configuredGateway } from './payments/configured.ts';
 import {
   answerQuestion,
   grantVip,
@@ -34,6 +37,9 @@ Usage: npm run admin -- <command> [arguments]
   block <phone>                            block a number (its sessions stop working)
   unblock <phone>                          unblock a number
   grant-vip <phone> <months>               extend VIP by 1 to 36 months
+  payments reconcile                       settle purchases left pending for 5 minutes or more
+                                             through the gateway's inquiry (the back-end also
+                                             does this every minute)
 ${STAFF_HELP}
   backup <file>                            write a consistent copy of the SQLite database to a new
                                              file, also while the back-end runs (PostgreSQL: pg_dump)
@@ -49,6 +55,8 @@ export interface AdminIo {
   readInput?: () => Promise<string>;
   /** Copies the open SQLite database to a file; absent on PostgreSQL. */
   backup?: (file: string) => Promise<void>;
+  /** The gateway of the settings, for reconciliation. */
+  gateway?: PaymentGateway;
 }
 
 class Refusal extends Error {
@@ -183,6 +191,19 @@ async function run(command: string | undefined, args: string[], io: AdminIo): Pr
       return;
     }
 
+    case 'payments': {
+      if (args[0] !== 'reconcile' || args.length !== 1)
+        throw usage('The payments command is "payments reconcile".');
+      const gateway = io.gateway;
+      if (!gateway?.inquire) {
+        out('The configured gateway settles its purchases itself; there is nothing to reconcile.');
+        return;
+      }
+      const { paid, failed, waiting } = await reconcilePurchases(db, clock, gateway);
+      out(`Reconciled: ${paid} paid, ${failed} not paid, ${waiting} still waiting for the gateway.`);
+      return;
+    }
+
     case 'backup': {
       const [file] = args;
       if (!file || args.length !== 1) throw usage('Give the file to write the copy to.');
@@ -242,6 +263,7 @@ async function main(): Promise<void> {
         return text;
       },
       backup: database.backup,
+      gateway: configuredGateway(config),
     });
   } finally {
     await database.close();

@@ -9,9 +9,11 @@ import { assertWritable, migrateToLatest } from './db/migrate.ts';
 import { seedIfEmpty } from './db/seed/index.ts';
 import type { Database } from './db/schema.ts';
 import { flushLog, logDestination, loggerOptions } from './logging.ts';
-import { developmentSender, unconfiguredSender, type CodeSender } from './sms/sender.ts';
-import { unconfiguredGateway, type PaymentGateway } from './payments/gateway.ts';
-import { sandboxGateway } from './payments/sandbox.ts';
+import type { CodeSender } from './sms/sender.ts';
+import { configuredSenders, failoverSender } from './sms/index.ts';
+import type { PaymentGateway } from './payments/gateway.ts';
+import { configuredGateway } from './payments/configured.ts';
+import { reconcilePurchases } from './services/purchases.ts';
 import securityHeaders from './plugins/securityHeaders.ts';
 import errors from './plugins/errors.ts';
 import envelope from './plugins/envelope.ts';
@@ -62,6 +64,8 @@ export interface BuildOptions {
   timeouts?: Partial<ServerTimeouts>;
   /** Other sending, guessing or writing limits (tests); the defaults are defaultLimits. */
   limits?: Partial<Limits>;
+  /** Settle purchases left pending through the gateway this often (the server process does). */
+  reconcileEveryMs?: number;
 }
 
 export interface ServerTimeouts {
@@ -137,11 +141,16 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
 
   app.decorate('config', config);
   app.decorate('db', database.db);
-  app.decorate('sms', options.sms ?? (config.production ? unconfiguredSender() : developmentSender()));
   app.decorate(
-    'gateway',
-    options.gateway ?? (config.production ? unconfiguredGateway() : sandboxGateway(config)),
+    'sms',
+    options.sms ??
+      failoverSender(
+        configuredSenders(config.sms, config.production),
+        metrics,
+        app.log.child({ area: 'sms' }),
+      ),
   );
+  app.decorate('gateway', options.gateway ?? configuredGateway(config));
   app.decorate('clock', clock);
   app.decorate('figures', { diets: () => Promise.resolve(0) } as ProfileFigures);
   app.decorate('limits', { ...defaultLimits(config.codesPerMinute), ...options.limits });
@@ -185,6 +194,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   await app.register(api, { prefix: '/api', config });
 
   if (app.gateway.register) await app.gateway.register(app);
+  if (options.reconcileEveryMs) reconcileEvery(app, options.reconcileEveryMs);
   await app.register(staffConsole);
 
   await app.register(site, {
@@ -197,4 +207,31 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
         : [],
   });
   return app;
+}
+
+/** Runs reconciliation on a timer; one run at a time here, and the settlement is once-only
+ *  across instances, so every instance may run it. */
+function reconcileEvery(app: FastifyInstance, everyMs: number): void {
+  let running = false;
+  let timer: NodeJS.Timeout | undefined;
+  app.addHook('onReady', (done) => {
+    timer = setInterval(() => {
+      if (running) return;
+      running = true;
+      reconcilePurchases(app.db, app.clock, app.gateway)
+        .then((tally) => {
+          if (tally.paid + tally.failed > 0) app.log.info(tally, 'purchases reconciled');
+        })
+        .catch((error: unknown) => app.log.error({ err: error }, 'reconciling purchases failed'))
+        .finally(() => {
+          running = false;
+        });
+    }, everyMs);
+    timer.unref();
+    done();
+  });
+  app.addHook('onClose', (_instance, done) => {
+    clearInterval(timer);
+    done();
+  });
 }

@@ -15,6 +15,11 @@ const prodSecrets = {
   TAVORIN_ENVELOPE_IV: 'ProdIvProdIv0016',
   TAVORIN_REQUEST_MARKER_TEXT: 'prod-marker-018-ch',
   PUBLIC_URL: 'https://app.example',
+  SMS_PROVIDER: 'kavenegar',
+  SMS_API_KEY: 'prod-kavenegar-key',
+  SMS_TEMPLATE: 'tavorin-verify',
+  PAYMENT_GATEWAY: 'zarinpal',
+  ZARINPAL_MERCHANT_ID: '1344b5d4-0048-11e8-94db-005056a205be',
 };
 
 describe('loadConfig', () => {
@@ -79,12 +84,37 @@ describe('loadConfig', () => {
     expect(() => loadConfig({ ...prodSecrets, [variable]: value })).toThrow(named);
   });
 
+  it('refuses production without a real SMS service', () => {
+    expect(() => loadConfig({ ...prodSecrets, SMS_PROVIDER: undefined })).toThrow(/SMS_PROVIDER/);
+    expect(() => loadConfig({ ...prodSecrets, SMS_PROVIDER: 'print' })).toThrow(/SMS_PROVIDER/);
+  });
+
   it('refuses production without PUBLIC_URL, whose local default no visitor can reach', () => {
     expect(() => loadConfig({ ...prodSecrets, PUBLIC_URL: '' })).toThrow(/PUBLIC_URL/);
     expect(() => loadConfig({ ...prodSecrets, PUBLIC_URL: undefined })).toThrow(SettingError);
     expect(loadConfig({ ...prodSecrets, NODE_ENV: 'development', PUBLIC_URL: '' }).publicUrl).toBe(
       'http://127.0.0.1:8080',
     );
+  });
+
+  it('takes money only through a real gateway in production; development keeps the sandbox', () => {
+    expect(loadConfig(prodSecrets).payment).toEqual({
+      gateway: 'zarinpal',
+      merchantId: prodSecrets.ZARINPAL_MERCHANT_ID,
+      baseUrl: 'https://payment.zarinpal.com',
+    });
+    expect(loadConfig({}).payment).toEqual({ gateway: 'sandbox' });
+    for (const gateway of [undefined, '', 'sandbox']) {
+      expect(() => loadConfig({ ...prodSecrets, PAYMENT_GATEWAY: gateway })).toThrow(/PAYMENT_GATEWAY/);
+    }
+    expect(() => loadConfig({ ...prodSecrets, ZARINPAL_URL: 'http://127.0.0.1:9' })).toThrow(/ZARINPAL_URL/);
+    expect(
+      loadConfig({
+        PAYMENT_GATEWAY: 'zarinpal',
+        ZARINPAL_MERCHANT_ID: prodSecrets.ZARINPAL_MERCHANT_ID,
+        ZARINPAL_URL: 'http://127.0.0.1:9/',
+      }).payment,
+    ).toMatchObject({ baseUrl: 'http://127.0.0.1:9' });
   });
 
   it.each([
@@ -108,6 +138,9 @@ describe('loadConfig', () => {
   );
 
   it.each([
+    [{ PAYMENT_GATEWAY: 'paypal' }, /PAYMENT_GATEWAY/],
+    [{ PAYMENT_GATEWAY: 'zarinpal' }, /ZARINPAL_MERCHANT_ID/],
+    [{ PAYMENT_GATEWAY: 'zarinpal', ZARINPAL_MERCHANT_ID: 'abc' }, /ZARINPAL_MERCHANT_ID/],
     [{ PORT: 'eighty' }, /PORT/],
     [{ PORT: '70000' }, /PORT/],
     [{ MAINTENANCE: 'yes' }, /MAINTENANCE/],

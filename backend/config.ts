@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { checkSettings, DEVELOPMENT_SECRETS, SettingError } from '../shared/settingsCheck.ts';
+import { readSmsSettings, type SmsSettings } from './sms/settings.ts';
 
 export interface Config {
   port: number;
@@ -22,6 +23,45 @@ export interface Config {
   metrics: boolean;
   /** On SIGTERM, how long requests in flight may take before the process ends anyway. */
   shutdownTimeoutMs: number;
+  /** The services that send one-time codes, in the order they are tried. */
+  sms: SmsSettings;
+  payment: PaymentSettings;
+}
+
+/** The payment gateway: the development sandbox, or Zarinpal with its merchant id. */
+export type PaymentSettings =
+  { gateway: 'sandbox' } | { gateway: 'zarinpal'; merchantId: string; baseUrl: string };
+
+const MERCHANT_ID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
+
+function paymentSettings(env: Env, production: boolean): PaymentSettings {
+  const gateway = (env.PAYMENT_GATEWAY || (production ? '' : 'sandbox')).trim();
+  if (gateway === '' || (production && gateway === 'sandbox')) {
+    throw new SettingError(
+      'Production mode needs PAYMENT_GATEWAY=zarinpal with ZARINPAL_MERCHANT_ID; the sandbox takes no money.',
+    );
+  }
+  if (gateway === 'sandbox') return { gateway };
+  if (gateway !== 'zarinpal') {
+    throw new SettingError(`Setting PAYMENT_GATEWAY must be zarinpal or sandbox; it is "${gateway}".`);
+  }
+  const merchantId = (env.ZARINPAL_MERCHANT_ID ?? '').trim();
+  if (!MERCHANT_ID.test(merchantId)) {
+    throw new SettingError(
+      'Setting ZARINPAL_MERCHANT_ID must be the 36-character merchant id of the gateway.',
+    );
+  }
+  const baseUrl = (env.ZARINPAL_URL || 'https://payment.zarinpal.com').replace(/\/+$/, '');
+  let scheme = '';
+  try {
+    scheme = new URL(baseUrl).protocol;
+  } catch {
+    // reported below
+  }
+  if (scheme !== 'https:' && !(scheme === 'http:' && !production)) {
+    throw new SettingError(`Setting ZARINPAL_URL must be an https address; it is "${baseUrl}".`);
+  }
+  return { gateway, merchantId, baseUrl };
 }
 
 type Env = Record<string, string | undefined>;
@@ -180,6 +220,8 @@ export function loadConfig(env: Env): Config {
     codesPerMinute: count(env.CODES_PER_MINUTE, 'CODES_PER_MINUTE', 120),
     metrics: flag(env.METRICS, 'METRICS'),
     shutdownTimeoutMs: count(env.SHUTDOWN_TIMEOUT_S, 'SHUTDOWN_TIMEOUT_S', 10) * 1000,
+    sms: readSmsSettings(env, production),
+    payment: paymentSettings(env, production),
   };
 }
 

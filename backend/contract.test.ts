@@ -66,8 +66,9 @@ const noneUnlisted: [Unlisted] extends [never] ? true : Unlisted = true;
 
 /** An entry's route as the back-end registers it: the values of its path as parameters, its query fields apart. */
 function routeOf(name: EndpointName): { route: string; query: string[] } {
-  const { method, path } = endpoints[name];
-  const address = typeof path === 'string' ? path : (path as (value: string) => string)(VALUE);
+  const [method, path = ''] = endpoints[name].split(' ');
+  // A path built from a value ends where the value goes: after a slash or an equals sign.
+  const address = /[/=]$/.test(path) ? path + VALUE : path;
   const [pathPart, query = ''] = address.split('?');
   const url = ('/api/' + pathPart).replaceAll(VALUE, PARAMETER);
   return { route: `${method} ${url}`, query: [...new URLSearchParams(query).keys()] };

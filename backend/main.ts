@@ -11,7 +11,7 @@ async function main(): Promise<void> {
       `Node ${process.versions.node} is not supported: run Tavorin on Node ${OLDEST_NODE} or newer, a long-term-support line.\n`,
     );
   }
-  const app = await buildApp({ config, warmSite: true });
+  const app = await buildApp({ config, warmSite: true, reconcileEveryMs: 60_000 });
   let stopping = false;
   // New connections are refused at once; requests in flight may finish within the timeout, after
   // which the process ends anyway (a stuck client must not hold up a deploy).
@@ -41,7 +41,9 @@ async function main(): Promise<void> {
     config.production
       ? `Tavorin is serving ${config.publicUrl}/\n`
       : `Tavorin is running: open ${config.publicUrl}/ (sign in at ${config.publicUrl}/Login); ` +
-          `one-time codes are printed here as [dev-sms] lines.\n`,
+          (config.sms.providers[0]?.kind === 'print'
+            ? `one-time codes are printed here as [dev-sms] lines.\n`
+            : `one-time codes go out by ${config.sms.providers[0]?.kind} SMS.\n`),
   );
 }
 

@@ -12,6 +12,8 @@ export interface Metrics {
   readonly registry: Registry;
   request(method: string, route: string, status: number, seconds: number): void;
   codeSent(): void;
+  /** One try of one SMS service: `sent`, or how it failed. */
+  smsSend(service: string, outcome: string): void;
   refused(limit: string): void;
 }
 
@@ -34,6 +36,12 @@ export function createMetrics(poolUse?: () => PoolUse): Metrics {
   const codes = new Counter({
     name: 'tavorin_codes_sent_total',
     help: 'One-time codes handed to the SMS sender.',
+    registers: [registry],
+  });
+  const smsSends = new Counter({
+    name: 'tavorin_sms_sends_total',
+    help: 'Tries to send a one-time code, by SMS service and outcome (sent, refused, error, timeout).',
+    labelNames: ['service', 'outcome'] as const,
     registers: [registry],
   });
   const refusals = new Counter({
@@ -63,6 +71,7 @@ export function createMetrics(poolUse?: () => PoolUse): Metrics {
       latency.observe({ method, route }, seconds);
     },
     codeSent: () => codes.inc(),
+    smsSend: (service, outcome) => smsSends.inc({ service, outcome }),
     refused: (limit) => refusals.inc({ limit }),
   };
 }

@@ -37,7 +37,8 @@ async function lint(path: string, text: string): Promise<string[]> {
 const vue = (script: string, template = '<p />') =>
   `<script setup lang="ts">\n${script}\n</script>\n\n<template>${template}</template>\n`;
 
-describe('the linter holds the layout', () => {
+// The first lint builds the type program, which takes seconds on a busy machine.
+describe('the linter holds the layout', { timeout: 30_000 }, () => {
   it.each([
     [
       'a building block importing the router',

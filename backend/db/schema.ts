@@ -119,10 +119,17 @@ export interface PurchasesTable {
   months: number;
   amount: number;
   device: string;
-  /** pending, paid, cancelled, or expired (a newer purchase of the user left it behind). */
+  /** pending, paid, cancelled, failed (the gateway refused to verify it), or expired (a newer
+   *  purchase of the user left it behind). */
   status: string;
   created_at: string;
   settled_at: string | null;
+  /** The gateway's own code for the purchase (absent for the development sandbox). */
+  authority: string | null;
+  /** The gateway's reference number of a paid purchase. */
+  ref_id: string | null;
+  /** The user's VIP end right after this purchase was paid. */
+  vip_until: string | null;
 }
 
 export interface PaymentsTable {

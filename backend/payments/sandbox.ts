@@ -1,52 +1,11 @@
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import type { Config } from '../config.ts';
 import type { PaymentGateway } from './gateway.ts';
 import { findPurchase } from '../db/repositories/purchases.ts';
 import { settlePurchase } from '../services/purchases.ts';
+import { escapeHtml, months, notFound, page, sendPage, toman } from './pages.ts';
 
 const TOKEN = /^[0-9a-f]{32}$/;
-
-const escapeHtml = (text: string) =>
-  text.replace(
-    /[&<>"']/g,
-    (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] as string,
-  );
-
-const toman = (amount: number) => `${amount.toLocaleString('fa-IR')} تومان`;
-const months = (n: number) => `${n.toLocaleString('fa-IR')} ماهه`;
-
-/** A small right-to-left page; no scripts and no inline styles, so the site's CSP holds here too. */
-function page(title: string, body: string): string {
-  return `<!doctype html>
-<html lang="fa" dir="rtl">
-<head>
-<meta charset="utf-8">
-<meta name="viewport" content="width=device-width, initial-scale=1">
-<meta name="robots" content="noindex">
-<title>${escapeHtml(title)}</title>
-<link rel="icon" href="/logo.ico">
-<link rel="stylesheet" href="/media/pay.css">
-</head>
-<body>
-<main class="card">
-<p class="badge">درگاه پرداخت آزمایشی</p>
-<h1>${escapeHtml(title)}</h1>
-${body}
-</main>
-</body>
-</html>
-`;
-}
-
-function sendPage(reply: FastifyReply, status: number, html: string): FastifyReply {
-  return reply.code(status).type('text/html; charset=utf-8').header('Cache-Control', 'no-store').send(html);
-}
-
-const notFound = () =>
-  page(
-    'پرداخت پیدا نشد',
-    '<p>این پرداخت وجود ندارد یا نشانی آن اشتباه است.</p><p><a class="link" href="/Home">بازگشت به اپلیکیشن</a></p>',
-  );
 
 /**
  * The development gateway: the payment page lives on this server at PUBLIC_URL/pay/<token>.
@@ -54,8 +13,8 @@ const notFound = () =>
  */
 export function sandboxGateway(config: Config): PaymentGateway {
   return {
-    paymentUrl({ token }) {
-      return `${config.publicUrl}/pay/${token}`;
+    begin({ token }) {
+      return Promise.resolve({ url: `${config.publicUrl}/pay/${token}` });
     },
     register(app: FastifyInstance) {
       app.get<{ Params: { token: string } }>('/pay/:token', async (request, reply) => {

@@ -8,7 +8,14 @@ import {
   type ProfileChange,
 } from '../db/repositories/users.ts';
 import { editProfile, register } from '../services/account.ts';
-import { issueCode, markVerifiedNew, mayRegister, verifyCode } from '../db/repositories/codes.ts';
+import {
+  issueCode,
+  markVerifiedNew,
+  mayRegister,
+  settleCode,
+  verifyCode,
+  withdrawCode,
+} from '../db/repositories/codes.ts';
 import type { ProvinceCities } from '../db/repositories/content.ts';
 import { content } from '../contentCache.ts';
 import { expireDays, hasVip } from '../db/repositories/vip.ts';
@@ -73,7 +80,7 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
     // the service's budget counts only codes about to be sent.
     const client = clientAddress(request);
     const limits = app.limits;
-    await takeHits(
+    const asked = await takeHits(
       request,
       [
         [limits.codesPerClientMinute, client],
@@ -82,17 +89,23 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
       ACCOUNT_MESSAGES.tooManyCodesHere,
     );
     const budget = await takeHits(request, [[limits.codesPerMinute, 'all']], ACCOUNT_MESSAGES.codesBusy);
-    const code = await issueCode(app.db, phone, client, budget.at);
-    if (code === null) {
+    const issued = await issueCode(app.db, phone, client, budget.at);
+    if (issued === null) {
       await giveBack(request, budget);
       throw refuse(429, ACCOUNT_MESSAGES.tooManyCodes);
     }
     try {
-      await app.sms.send(phone, code);
+      await app.sms.send(phone, issued.code);
     } catch (error) {
+      // A code that never went out is not the user's: it spends none of their allowance, and
+      // the code they may already hold keeps working.
+      await withdrawCode(app.db, issued);
+      await giveBack(request, budget);
+      await giveBack(request, asked);
       if (error instanceof SenderUnavailableError) throw refuse(503, ACCOUNT_MESSAGES.smsDown);
       throw error;
     }
+    await settleCode(app.db, issued, phone, client, budget.at);
     app.metrics.codeSent();
     return reply.send({ status: 'success', message: ACCOUNT_MESSAGES.codeSent });
   });

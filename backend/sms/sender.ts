@@ -5,7 +5,21 @@ export interface CodeSender {
   send(phone: string, code: string): Promise<void>;
 }
 
-export class SenderUnavailableError extends Error {}
+/** How a send that did not go out ended: the service said no, answered badly, or kept silent. */
+export type SendOutcome = 'refused' | 'error' | 'timeout' | 'unconfigured';
+
+/**
+ * The code was not sent. The message names the service and what went wrong, never the number,
+ * the code or a key, so it may be logged as it is.
+ */
+export class SenderUnavailableError extends Error {
+  constructor(
+    message: string,
+    readonly outcome: SendOutcome = 'unconfigured',
+  ) {
+    super(message);
+  }
+}
 
 /**
  * Development only: one line per code on standard output, in a fixed form that the browser

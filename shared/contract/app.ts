@@ -1,7 +1,7 @@
-// The app's API, written once: each endpoint's method, path, with-user flag, the caller's payload
-// and the answer. The app's client, the readers of answers and the back-end's route test all
-// work from this module, so it stays free of Node and DOM APIs.
-import { pathSegment } from '../pathSegment.ts';
+// The app's API, written once: the callers' payloads and the answers here, each endpoint's method,
+// path and with-user flag in endpoints.ts beside it. The app's client, the readers of answers and
+// the back-end's route test all work from this module, so it stays free of Node and DOM APIs.
+import type * as entries from './endpoints.ts';
 
 export type Method = 'GET' | 'POST' | 'PUT' | 'DELETE';
 
@@ -10,16 +10,19 @@ declare const sealedText: unique symbol;
 declare const uncheckedBody: unique symbol;
 
 /**
- * One endpoint. `path` is the text after the API's base address, or builds it from the values that
- * go into it (percent-encoded). The payload and answer types ride along for the type checker only.
+ * One endpoint, written as text: its method, the path after the API's base address, and "+uid"
+ * when the signed-in user's id goes into the payload as `uid`. A path built from a value ends where
+ * the value goes (percent-encoded). Plain text lets the bundler put each entry into the screens
+ * that call it, so the map costs the first screen nothing. The payload and answer types, and the
+ * values the path takes, ride along for the type checker only.
  */
-export interface Endpoint<Payload extends object = object, Answer = unknown, Args extends unknown[] = []> {
-  readonly method: Method;
-  readonly path: string | ((...args: Args) => string);
-  /** The signed-in user's id goes into the payload as `uid`. */
-  readonly withUser: boolean;
+export type Endpoint<
+  Payload extends object = object,
+  Answer = unknown,
+  Args extends [] | [value: Id] = [],
+> = `${Method} ${string}` & {
   readonly [shapes]?: { payload: Payload; answer: Answer; args: Args };
-}
+};
 
 export type PayloadOf<E> = E extends Endpoint<infer P, infer _A, infer _Args> ? P : never;
 export type AnswerOf<E> = E extends Endpoint<infer _P, infer A, infer _Args> ? A : never;
@@ -241,76 +244,8 @@ export interface SupportContacts {
   instagram: string | null;
 }
 
-// The endpoints. A new one goes here; the back-end's route test then asks for its route.
+// The endpoints, each an export of endpoints.ts: a new one goes there; the back-end's route test
+// then asks for its route.
+export * as endpoints from './endpoints.ts';
 
-/** An entry of the map, typed by its payload, its answer and the values its path is built from. */
-function endpoint<P extends object, A, Args extends unknown[] = []>(
-  method: Method,
-  path: Endpoint<P, A, Args>['path'],
-  withUser: boolean,
-): Endpoint<P, A, Args> {
-  return { method, path, withUser };
-}
-
-/** A path of a fixed start and one value, percent-encoded. */
-const withValue =
-  (start: string) =>
-  (value: Id): string =>
-    start + pathSegment(value);
-const userPath = withValue('user/');
-
-export const endpoints = {
-  version: endpoint<NoFields, Sealed<VersionAnswer>>('GET', 'version', true),
-  homePage: endpoint<NoFields, Sealed<HomeAnswer>>('GET', 'homePage', true),
-  askQuestion: endpoint<{ question: string }, Reply>('POST', 'question', true),
-  questionPage: endpoint<NoFields, Sealed<QuestionPageAnswer>, [page: number]>(
-    'GET',
-    withValue('question?page='),
-    true,
-  ),
-  likeQuestion: endpoint<NoFields, Reply<'liked' | 'unliked'> & { likes?: number }, [id: Id]>(
-    'PUT',
-    withValue('question/'),
-    true,
-  ),
-  /** The user's own questions; the path names the user, the payload's `uid` must be the same one. */
-  myQuestions: endpoint<NoFields, Question[] | null, [userId: Id]>('GET', withValue('question/'), true),
-  subscriptions: endpoint<NoFields, Sealed<PlansAnswer>>('GET', 'subscriptions', true),
-  createSubscription: endpoint<{ sid: Id; device: string }, Reply & { url?: string }>(
-    'GET',
-    'create_subscriptions',
-    true,
-  ),
-  trainings: endpoint<{ type: string }, Sealed<TrainingListsAnswer>>('GET', 'trainings', false),
-  /** With the user: the server hands a VIP entry's content only to a caller who holds VIP. */
-  training: endpoint<NoFields, Sealed<TrainingDetailAnswer>, [id: Id]>('GET', withValue('trainings/'), true),
-  login: endpoint<{ phone: string }, Reply<'user_blocked'>>('POST', 'login', false),
-  otp: endpoint<
-    { code: string; phone: string },
-    Reply<'User exist' | 'User not exist'> & { user?: SignedInUser }
-  >('POST', 'otp', false),
-  cities: endpoint<NoFields, Province[]>('GET', 'cities', false),
-  register: endpoint<RegistrationPayload, Reply & { uid?: string }>('POST', 'user', false),
-  /** The session in the path is the identity. */
-  profileRecord: endpoint<NoFields, Sealed<ProfileRecord>, [userId: Id]>('GET', userPath, false),
-  saveProfile: endpoint<ProfileRecord, Reply, [userId: Id]>('PUT', userPath, true),
-  payments: endpoint<NoFields, Payment[] | null>('GET', 'user', true),
-  profile: endpoint<NoFields, ProfileFiguresAnswer>('GET', 'profile', true),
-  requestDiet: endpoint<
-    DietRequestPayload,
-    Reply<'not allowed' | 'user special disease' | 'user special medicine'>
-  >('POST', 'diets', true),
-  diets: endpoint<NoFields, DietsAnswer>('GET', 'diets', true),
-  /** The session in the path is the identity; no `uid` in the payload. */
-  diary: endpoint<NoFields, Sealed<DiaryAnswer>, [userId: Id]>('GET', withValue('diets/'), false),
-  /** The programme's length in hours, 0 without one. */
-  dietCount: endpoint<NoFields, number>('GET', 'diet_count', true),
-  /** The written instructions (HTML), or null. */
-  myDiet: endpoint<NoFields, string | null>('GET', 'my_diet', true),
-  support: endpoint<NoFields, SupportContacts>('GET', 'support', false),
-  sendTicket: endpoint<{ title: string; description: string }, Reply>('POST', 'support', true),
-  /** The page's markup itself, as text. */
-  rules: endpoint<{ action: string }, string>('GET', 'rules', false),
-};
-
-export type EndpointName = keyof typeof endpoints;
+export type EndpointName = keyof typeof entries;

@@ -1,8 +1,9 @@
-import type { Body, Endpoint, Method } from '../../shared/contract/app';
+import type { Body, Endpoint, Id, Method } from '../../shared/contract/app';
+import { pathSegment } from '../../shared/pathSegment';
 import { Description, Encryption } from './envelope';
 import { settings } from './settings';
 
-export { pathSegment } from '../../shared/pathSegment';
+export { pathSegment };
 export { endpoints } from '../../shared/contract/app';
 
 /** An answer of the server: its HTTP status and its body, parsed as JSON where it is JSON. */
@@ -119,16 +120,17 @@ const OPERATIONS = { GET: 'Get', POST: 'Post', PUT: 'Put', DELETE: 'Delete' } as
 
 /**
  * One call of an endpoint of the contract: its method, path and with-user flag, the payload of its
- * type, and the values its path is built from. It goes out through the operation of `ApiClient`.
+ * type, and the value its path is built from. It goes out through the operation of `ApiClient`.
  */
-export function call<P extends object, A, Args extends unknown[]>(
+export function call<P extends object, A, Args extends [] | [value: Id]>(
   endpoint: Endpoint<P, A, Args>,
   payload: NoInfer<P>,
   ...args: NoInfer<Args>
 ): Promise<ApiResponse<Body<A>>> {
-  const { method, path, withUser } = endpoint;
+  const [method, path = '', user] = endpoint.split(' ') as [Method, string?, string?];
   const send: typeof Get<Body<A>> = ApiClient[OPERATIONS[method]];
-  const address = typeof path === 'string' ? path : path(...args);
+  const [value] = args;
+  const address = value === undefined ? path : path + pathSegment(value);
   // The flag is left out when off, as the operations default it.
-  return withUser ? send(payload, address, true) : send(payload, address);
+  return user === '+uid' ? send(payload, address, true) : send(payload, address);
 }

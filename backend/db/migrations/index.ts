@@ -3,6 +3,7 @@ import * as core from './001_core.ts';
 import * as coaching from './002_coaching.ts';
 import * as limits from './003_limits.ts';
 import * as staff from './004_staff.ts';
+import * as payments from './005_payments.ts';
 
 // Applied in name order; add one line per new migration.
 export const migrations: Record<string, Migration> = {
@@ -10,4 +11,5 @@ export const migrations: Record<string, Migration> = {
   '002_coaching': coaching,
   '003_limits': limits,
   '004_staff': staff,
+  '005_payments': payments,
 };

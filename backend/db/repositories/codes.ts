@@ -11,17 +11,24 @@ export const REGISTRATION_WINDOW_MS = 15 * 60 * 1000;
 
 const ago = (now: Date, ms: number) => new Date(now.getTime() - ms).toISOString();
 
+export interface IssuedCode {
+  id: number;
+  code: string;
+}
+
 /**
  * A new code for the number asked by this client, unless the client already had its share for the
- * number in the window (null then). The client's earlier codes for the number stop working; codes
- * that other clients asked for stay as they are, so asking from elsewhere voids no one's code.
+ * number in the window (null then). Once it is sent, `settleCode` voids the client's earlier codes
+ * for the number; if it could not be sent, `withdrawCode` takes it back and they stay as they
+ * were. Codes that other clients asked for are never touched, so asking from elsewhere voids no
+ * one's code.
  */
 export async function issueCode(
   db: Kysely<Database>,
   phone: string,
   client: string,
   now: Date,
-): Promise<string | null> {
+): Promise<IssuedCode | null> {
   return db.transaction().execute(async (trx) => {
     // SQLite runs one transaction at a time; PostgreSQL needs a lock so two requests cannot both
     // count two codes and send a third and a fourth.
@@ -36,16 +43,9 @@ export async function issueCode(
       .executeTakeFirst();
     if (toCount(sent?.n) >= CODES_PER_WINDOW) return null;
     const stamp = now.toISOString();
-    await trx
-      .updateTable('one_time_codes')
-      .set({ used_at: stamp })
-      .where('phone', '=', phone)
-      .where('client', '=', client)
-      .where('used_at', 'is', null)
-      .execute();
     const code = randomCode();
     const salt = randomToken();
-    await trx
+    const row = await trx
       .insertInto('one_time_codes')
       .values({
         phone,
@@ -58,9 +58,33 @@ export async function issueCode(
         verified_new_at: null,
         client,
       })
-      .execute();
-    return code;
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    return { id: row.id, code };
   });
+}
+
+/** The code went out: the client's earlier codes for the number stop working. */
+export async function settleCode(
+  db: Kysely<Database>,
+  issued: IssuedCode,
+  phone: string,
+  client: string,
+  now: Date,
+): Promise<void> {
+  await db
+    .updateTable('one_time_codes')
+    .set({ used_at: now.toISOString() })
+    .where('phone', '=', phone)
+    .where('client', '=', client)
+    .where('used_at', 'is', null)
+    .where('id', '<', issued.id)
+    .execute();
+}
+
+/** The code never reached the user: it is gone, and does not count toward the client's share. */
+export async function withdrawCode(db: Kysely<Database>, issued: IssuedCode): Promise<void> {
+  await db.deleteFrom('one_time_codes').where('id', '=', issued.id).execute();
 }
 
 export type Verification = { ok: true; codeId: number } | { ok: false; tried: boolean };

@@ -27,16 +27,18 @@ export async function insertPurchase(
     months: number;
     amount: number;
     device: string;
+    authority?: string | null;
   },
   now: Date,
 ): Promise<void> {
-  const { token, ...rest } = purchase;
+  const { token, authority = null, ...rest } = purchase;
   await db.transaction().execute(async (trx) => {
     await trx
       .insertInto('purchases')
       .values({
         ...rest,
         token_hash: hashToken(token),
+        authority,
         status: 'pending',
         created_at: now.toISOString(),
         settled_at: null,
@@ -71,16 +73,44 @@ export async function findPurchase(db: Kysely<Database>, token: string) {
   );
 }
 
+export async function findPurchaseByAuthority(db: Kysely<Database>, authority: string) {
+  return (
+    (await db.selectFrom('purchases').selectAll().where('authority', '=', authority).executeTakeFirst()) ??
+    null
+  );
+}
+
+export async function findPurchaseById(db: Kysely<Database>, id: number) {
+  return (await db.selectFrom('purchases').selectAll().where('id', '=', id).executeTakeFirst()) ?? null;
+}
+
+export type PurchaseRow = NonNullable<Awaited<ReturnType<typeof findPurchaseById>>>;
+
+/** Purchases at a gateway still pending since before `before`, oldest first. */
+export async function stalePendingPurchases(db: Kysely<Database>, before: Date, limit: number) {
+  return db
+    .selectFrom('purchases')
+    .select(['id', 'authority', 'amount', 'created_at'])
+    .where('status', '=', 'pending')
+    .where('authority', 'is not', null)
+    .where('created_at', '<', before.toISOString())
+    .orderBy('created_at')
+    .orderBy('id')
+    .limit(limit)
+    .execute();
+}
+
 /** Marks a pending purchase settled; false when it was settled already (only one call wins). */
 export async function claimPurchase(
   db: Kysely<Database>,
   id: number,
-  outcome: 'paid' | 'cancelled',
+  outcome: 'paid' | 'cancelled' | 'failed' | 'expired',
   now: Date,
+  refId: string | null = null,
 ): Promise<boolean> {
   const claimed = await db
     .updateTable('purchases')
-    .set({ status: outcome, settled_at: now.toISOString() })
+    .set({ status: outcome, settled_at: now.toISOString(), ref_id: refId })
     .where('id', '=', id)
     .where('status', '=', 'pending')
     .executeTakeFirst();
@@ -93,6 +123,10 @@ export async function vipUntilForUpdate(db: Kysely<Database>, userId: number): P
   let query = db.selectFrom('users').select(['id', 'vip_until']).where('id', '=', userId);
   if (isPostgres(db)) query = query.forUpdate();
   return (await query.executeTakeFirstOrThrow()).vip_until;
+}
+
+export async function setPurchaseVipUntil(db: Kysely<Database>, id: number, until: string): Promise<void> {
+  await db.updateTable('purchases').set({ vip_until: until }).where('id', '=', id).execute();
 }
 
 export async function insertPayment(

@@ -1,29 +1,7 @@
-// The fasting and diet screens' own texts, byte for byte (leading and trailing spaces included).
-export const DIET_TEXTS = {
-  woman: 'خانم',
-  man: 'آقا',
-  arm: 'دور بازو',
-  weight: 'وزن(کیلوگرم)',
-  height: 'قد(سانتی متر)',
-  belly: 'سایز دور شکم',
-  chest: 'دور سینه',
-  disease: 'بیماری خاص',
-  medicine: 'مصرف داروی خاص',
-  period: 'دوره',
-  result: 'نتیجه',
-  gotIt: 'متوجه شدم',
-  title: 'دریافت رژیم',
-  formTab: 'دریافت رژیم ',
-  resultTab: 'رژیم های من ',
-  rulesLink: 'شرایط و قوانین',
-  agreed: ' دریافت فستینگ را مطالعه نمودم و مشکلی ندارم ',
-  send: 'ارسال فرم ',
-  protein: 'حداقل میزان مصرف پروتئین در روز (گرم)',
-  fibre: 'حداقل میزان مصرف فیبر در روز (گرم)',
-  carbohydrate: 'میزان متناسب مصرف کربوهیدرات در روز (گرم)',
-  notes: 'توضیحات تکمیلی',
-  noProgramme: 'برنامه ای وجود ندارد...',
-  supportNote:
-    'شما میتوانید برای بازگشت وجه اشتراک برنامه از طریق پشتیبانی (با انتخاب تیکت بیماران خاص) اقدام فرمایید',
-  notAccepted: 'پذیرفتن شرایط و قوانین فستینگ الزامی است !',
-} as const;
+// The fasting and diet screens' own texts, byte for byte (leading and trailing spaces included):
+// the form's and those of the parts the screen loads later. Marked pure, so that a script that
+// takes only one of the two halves leaves this whole out.
+import { DIET_FORM_TEXTS } from './dietFormTexts';
+import { DIET_RESULT_TEXTS } from './dietResultTexts';
+
+export const DIET_TEXTS = /* @__PURE__ */ Object.assign({}, DIET_FORM_TEXTS, DIET_RESULT_TEXTS);

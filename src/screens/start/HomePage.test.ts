@@ -42,11 +42,11 @@ function answer(record: unknown): void {
   get.mockResolvedValueOnce({ status: 200, data: Encryption(record) });
 }
 
-async function showHome() {
+async function showHome(path = '/Home') {
   const router = createRouter({ history: createMemoryHistory(), routes });
-  await router.push('/Home');
+  await router.push(path);
   const wrapper = mount(HomePage, { global: { plugins: [router] } });
-  return wrapper;
+  return Object.assign(wrapper, { router });
 }
 
 const badge = (w: Awaited<ReturnType<typeof showHome>>) => w.get('a[href="/Subscriptions"]');
@@ -160,5 +160,39 @@ describe('HomePage', () => {
     const wrapper = await showHome();
     await wrapper.get('button[aria-label="تایمر فستینگ"]').trigger('click');
     expect(useSessionStore().dialogs.fasting).toBe(true);
+  });
+});
+
+describe('HomePage after a payment', () => {
+  const done = vi.spyOn(Alerts, 'Done');
+  const fault = vi.spyOn(Alerts, 'Fault');
+  beforeEach(() => {
+    done.mockReset().mockImplementation(() => {});
+    fault.mockReset().mockImplementation(() => {});
+  });
+
+  it.each([
+    ['paid', done, 'اشتراک VIP فعال شد'],
+    ['cancelled', fault, 'مبلغی از حساب شما برداشت نشد'],
+    ['failed', fault, 'اشتراک فعال نشد'],
+  ] as const)(
+    'says once what came of a %s payment and drops the mark from the address',
+    async (outcome, alert, text) => {
+      get.mockReturnValue(new Promise(() => {}));
+      const wrapper = await showHome(`/Home?payment=${outcome}`);
+      await flushPromises();
+      expect(alert).toHaveBeenCalledTimes(1);
+      expect(alert.mock.calls[0]?.[0]).toContain(text);
+      expect(wrapper.router.currentRoute.value.fullPath).toBe('/Home');
+    },
+  );
+
+  it('shows nothing for an address without a known outcome', async () => {
+    get.mockReturnValue(new Promise(() => {}));
+    const wrapper = await showHome('/Home?payment=%3Cb%3Ehi');
+    await flushPromises();
+    expect(done).not.toHaveBeenCalled();
+    expect(fault).not.toHaveBeenCalled();
+    expect(wrapper.router.currentRoute.value.query.payment).toBe('<b>hi');
   });
 });

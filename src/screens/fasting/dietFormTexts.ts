@@ -1,0 +1,21 @@
+// The diet request form's own texts, byte for byte (leading and trailing spaces included).
+export const DIET_FORM_TEXTS = {
+  woman: 'خانم',
+  man: 'آقا',
+  arm: 'دور بازو',
+  weight: 'وزن(کیلوگرم)',
+  height: 'قد(سانتی متر)',
+  belly: 'سایز دور شکم',
+  chest: 'دور سینه',
+  disease: 'بیماری خاص',
+  medicine: 'مصرف داروی خاص',
+  gotIt: 'متوجه شدم',
+  title: 'دریافت رژیم',
+  formTab: 'دریافت رژیم ',
+  resultTab: 'رژیم های من ',
+  rulesLink: 'شرایط و قوانین',
+  agreed: ' دریافت فستینگ را مطالعه نمودم و مشکلی ندارم ',
+  send: 'ارسال فرم ',
+  noProgramme: 'برنامه ای وجود ندارد...',
+  notAccepted: 'پذیرفتن شرایط و قوانین فستینگ الزامی است !',
+} as const;
