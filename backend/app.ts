@@ -7,6 +7,7 @@ import type { Config } from './config.ts';
 import { openDatabase, type DatabaseHandle } from './db/connection.ts';
 import { assertWritable, migrateToLatest } from './db/migrate.ts';
 import { seedIfEmpty } from './db/seed/index.ts';
+import { importUploadFolder } from './services/pictures.ts';
 import type { Database } from './db/schema.ts';
 import { flushLog, logDestination, loggerOptions } from './logging.ts';
 import type { CodeSender } from './sms/sender.ts';
@@ -160,6 +161,10 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   await assertWritable(database.db, clock());
   if (options.seed !== false)
     await seedIfEmpty(database.db, { development: !config.production, now: clock() });
+  await importUploadFolder(database.db, clock, config.uploadImportDir, {
+    info: (line) => app.log.info(line),
+    warn: (line) => app.log.warn(line),
+  });
 
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) => {
     done(null, Object.fromEntries(new URLSearchParams(String(body))));

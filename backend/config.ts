@@ -1,4 +1,5 @@
 import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
 import { checkSettings, DEVELOPMENT_SECRETS, SettingError } from '../shared/settingsCheck.ts';
 import { readSmsSettings, type SmsSettings } from './sms/settings.ts';
 
@@ -23,6 +24,8 @@ export interface Config {
   metrics: boolean;
   /** On SIGTERM, how long requests in flight may take before the process ends anyway. */
   shutdownTimeoutMs: number;
+  /** Where uploads were written before they were kept in the database; imported once at start. */
+  uploadImportDir: string;
   /** The services that send one-time codes, in the order they are tried. */
   sms: SmsSettings;
   payment: PaymentSettings;
@@ -220,6 +223,7 @@ export function loadConfig(env: Env): Config {
     codesPerMinute: count(env.CODES_PER_MINUTE, 'CODES_PER_MINUTE', 120),
     metrics: flag(env.METRICS, 'METRICS'),
     shutdownTimeoutMs: count(env.SHUTDOWN_TIMEOUT_S, 'SHUTDOWN_TIMEOUT_S', 10) * 1000,
+    uploadImportDir: resolve(env.UPLOAD_DIR || 'data/uploads'),
     sms: readSmsSettings(env, production),
     payment: paymentSettings(env, production),
   };

@@ -50,7 +50,11 @@ export function openDatabase(url: string): DatabaseHandle {
   return {
     db,
     dialect: 'sqlite',
-    close: () => db.destroy(),
+    // Kysely opens its side only at the first query: a handle used only for a backup is closed here.
+    close: async () => {
+      await db.destroy();
+      if (sqlite.open) sqlite.close();
+    },
     // SQLite's online backup copies page by page and restarts when a write lands in between, so the
     // copy is one moment's state even while the server writes.
     backup: async (target) => void (await sqlite.backup(target)),

@@ -156,6 +156,15 @@ export interface TicketsTable {
   closed_at: string | null;
 }
 
+/** An uploaded picture, by the random name its address carries; a name never changes its bytes. */
+export interface PicturesTable {
+  name: string;
+  content_type: string;
+  bytes: Buffer;
+  size: number;
+  created_at: string;
+}
+
 export interface CoreTables {
   users: UsersTable;
   sessions: SessionsTable;
@@ -173,6 +182,7 @@ export interface CoreTables {
   tickets: TicketsTable;
   rate_counts: RateCountsTable;
   health_checks: HealthChecksTable;
+  pictures: PicturesTable;
 }
 
 // Each area adds its tables as one more member of this intersection.

@@ -21,21 +21,6 @@ import {
 } from '../db/repositories/contentAdmin.ts';
 import type { Actor, Clock, Db } from './actor.ts';
 
-/** The audit of a picture already written to the upload folder. */
-export async function recordUpload(
-  db: Db,
-  actor: Actor,
-  clock: Clock,
-  input: { path: string; bytes: number; kind: string },
-): Promise<void> {
-  await writeAudit(db, actor, clock(), {
-    action: 'upload',
-    target: input.path,
-    before: null,
-    after: { bytes: input.bytes, kind: input.kind },
-  });
-}
-
 export async function addBanner(
   db: Db,
   actor: Actor,

@@ -1,8 +1,5 @@
 // What the app shows of the clinic: trainings, banners, plans and prices, rules texts, contacts;
 // and the picture upload they use.
-import { randomBytes } from 'node:crypto';
-import { mkdir, writeFile } from 'node:fs/promises';
-import { join, resolve } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import {
   STAFF_PATHS as P,
@@ -19,35 +16,15 @@ import {
   editPlan,
   editRules,
   editTraining,
-  recordUpload,
   removeBanner,
   removeTraining,
   type TrainingInput,
 } from '../services/content.ts';
+import { uploadPicture } from '../services/pictures.ts';
+import { pictureKind, UPLOAD_MAX_BYTES } from '../pictures.ts';
 import { actorOf, bodyOf, fail, idParam, TEXT, type Body } from './guard.ts';
 import { STAFF_MESSAGES as M } from '../messages.ts';
 import { bannerSchema, contactsSchema, planSchema, rulesSchema, trainingSchema } from './schemas.ts';
-
-/**
- * Uploaded pictures are data, not code: they live beside the database by default (./data/uploads),
- * outside the source tree and the compiled build/, which a new build replaces. UPLOAD_DIR moves them.
- */
-export function uploadDir(): string {
-  return resolve(process.env.UPLOAD_DIR || join('data', 'uploads'));
-}
-export const UPLOAD_PREFIX = '/media/uploads/';
-export const UPLOAD_MAX_BYTES = 2 * 1024 * 1024;
-
-/** The picture kind by the file's first bytes (what it says it is does not count), or null. */
-export function pictureKind(bytes: Buffer): 'png' | 'jpg' | 'webp' | 'gif' | null {
-  const starts = (signature: number[], at = 0) => signature.every((b, i) => bytes[at + i] === b);
-  if (starts([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])) return 'png';
-  if (starts([0xff, 0xd8, 0xff])) return 'jpg';
-  if (starts([0x47, 0x49, 0x46, 0x38]) && (bytes[4] === 0x37 || bytes[4] === 0x39) && bytes[5] === 0x61)
-    return 'gif';
-  if (starts([0x52, 0x49, 0x46, 0x46]) && starts([0x57, 0x45, 0x42, 0x50], 8)) return 'webp';
-  return null;
-}
 
 const RULE_ACTIONS = ['App_Privacy', 'Diets_Rules', 'About_Us'] as const;
 
@@ -78,12 +55,7 @@ export default async function contentRoutes(app: FastifyInstance): Promise<void>
     if (!Buffer.isBuffer(bytes) || bytes.length === 0) throw fail(422, M.noFile);
     const kind = pictureKind(bytes);
     if (!kind) throw fail(422, M.notPicture);
-    const name = `${randomBytes(16).toString('hex')}.${kind}`;
-    const folder = uploadDir();
-    await mkdir(folder, { recursive: true });
-    await writeFile(join(folder, name), bytes, { flag: 'wx' });
-    const path = `${UPLOAD_PREFIX}${name}`;
-    await recordUpload(db, actorOf(request), app.clock, { path, bytes: bytes.length, kind });
+    const path = await uploadPicture(db, actorOf(request), app.clock, { bytes, kind });
     return { status: 'success', path };
   });
 

@@ -1,7 +1,6 @@
 // The staff console: its page at /staff/ and its JSON routes under /staff/api/, with their own
 // sign-in (a cookie session), CSRF token, roles and audit of every change.
 import { existsSync, readFileSync } from 'node:fs';
-import { readFile } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { ApiError } from '../http.ts';
@@ -49,7 +48,8 @@ import {
 import { STAFF_MESSAGES as M } from '../messages.ts';
 import { newStaffSchema } from './schemas.ts';
 import workRoutes from './work.ts';
-import contentRoutes, { UPLOAD_PREFIX, uploadDir } from './content.ts';
+import contentRoutes from './content.ts';
+import { PICTURE_NAME, pictureCache, UPLOAD_PREFIX } from '../pictures.ts';
 
 function me(staff: StaffRow, csrf: string): Me {
   return { staff: { login: staff.login, role: staff.role }, permissions: permissionsOf(staff.role), csrf };
@@ -200,25 +200,18 @@ export default async function staffConsole(app: FastifyInstance): Promise<void> 
     return reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-cache').send(page);
   };
   // Uploaded pictures, by the random name the upload gave them; a name never changes its content.
-  const PICTURE_TYPES: Record<string, string> = {
-    png: 'image/png',
-    jpg: 'image/jpeg',
-    webp: 'image/webp',
-    gif: 'image/gif',
-  };
+  const pictures = pictureCache(app.db);
+  const notFound = (reply: FastifyReply) =>
+    reply.code(404).type('text/plain; charset=utf-8').send('Not found');
   app.get<{ Params: { name: string } }>(`${UPLOAD_PREFIX}:name`, async (request, reply) => {
-    const [name, extension = ''] = /^[0-9a-f]{32}\.(png|jpg|webp|gif)$/.exec(request.params.name) ?? [];
-    const type = PICTURE_TYPES[extension];
-    if (name === undefined || type === undefined) {
-      return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
-    }
-    let bytes: Buffer;
-    try {
-      bytes = await readFile(join(uploadDir(), name));
-    } catch {
-      return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
-    }
-    return reply.type(type).header('Cache-Control', 'public, max-age=31536000, immutable').send(bytes);
+    const { name } = request.params;
+    if (!PICTURE_NAME.test(name)) return notFound(reply);
+    const picture = await pictures.get(name);
+    if (!picture) return notFound(reply);
+    return reply
+      .type(picture.content_type)
+      .header('Cache-Control', 'public, max-age=31536000, immutable')
+      .send(picture.bytes);
   });
 
   // The console moves between its pages by the address's #fragment, so this is its one address.

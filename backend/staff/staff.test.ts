@@ -1,6 +1,3 @@
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { call, startHarness, tokenOf, type Harness } from '../testSupport.ts';
 import { DEMO_NUMBERS } from '../db/seed/demoAccounts.ts';
@@ -9,20 +6,15 @@ import { findUserByPhone } from '../db/repositories/users.ts';
 import { insertSpecialRequest } from '../db/repositories/diets.ts';
 import { runStaffCommand } from './cli.ts';
 import { runAdmin } from '../admin.ts';
-import { uploadDir } from './content.ts';
 import { COOKIE } from './guard.ts';
 import { must } from '../../shared/must.ts';
 
-const uploads = mkdtempSync(join(tmpdir(), 'tavorin-uploads-'));
 let h: Harness;
 beforeAll(async () => {
-  process.env.UPLOAD_DIR = uploads;
   h = await startHarness();
 });
 afterAll(async () => {
   await h?.close();
-  delete process.env.UPLOAD_DIR;
-  rmSync(uploads, { recursive: true, force: true });
 });
 
 async function cli(args: string[], input?: string) {
@@ -521,9 +513,12 @@ describe('picture upload', () => {
     expect(answer.statusCode).toBe(200);
     const path = answer.json<{ path: string }>().path;
     expect(path).toMatch(/^\/media\/uploads\/[0-9a-f]{32}\.png$/);
-    const file = join(uploadDir(), path.slice('/media/uploads/'.length));
-    expect(file.startsWith(uploads)).toBe(true);
-    expect(existsSync(file)).toBe(true);
+    const row = await h.app.db
+      .selectFrom('pictures')
+      .select(['content_type', 'size'])
+      .where('name', '=', path.slice('/media/uploads/'.length))
+      .executeTakeFirst();
+    expect(row).toEqual({ content_type: 'image/png', size: PNG.length });
     const served = await h.app.inject({ method: 'GET', url: path });
     expect(served.statusCode).toBe(200);
     expect(served.headers['content-type']).toBe('image/png');
