@@ -23,6 +23,7 @@ import site from './plugins/site.ts';
 import { content } from './contentCache.ts';
 import { mediaUrl } from './media.ts';
 import staffConsole from './staff/index.ts';
+import deleteAccountPage from './pages/deleteAccount.ts';
 import crossSite from './plugins/crossSite.ts';
 import operation from './plugins/operation.ts';
 import { defaultLimits, type Limits } from './limits.ts';
@@ -201,6 +202,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   if (app.gateway.register) await app.gateway.register(app);
   if (options.reconcileEveryMs) reconcileEvery(app, options.reconcileEveryMs);
   await app.register(staffConsole);
+  await app.register(deleteAccountPage);
 
   await app.register(site, {
     siteDir: config.siteDir,

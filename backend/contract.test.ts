@@ -37,6 +37,8 @@ const SENT = {
   profileRecord: [],
   saveProfile: ['name', 'phone', 'gender', 'state_id', 'city_id'],
   payments: [],
+  myData: [],
+  deleteAccount: [],
   profile: [],
   requestDiet: [
     'gender',

@@ -380,3 +380,47 @@ describe('cities', () => {
     expect(provinces.every((p) => p.city.length > 0)).toBe(true);
   });
 });
+
+describe("the user's data and the account's deletion", () => {
+  it.each([
+    ['a guest', null],
+    ['no uid field', undefined],
+    ['an unknown session', 'f'.repeat(64)],
+  ])('refuses %s with 401, for the export and the deletion alike', async (_label, uid) => {
+    expect((await call(h, 'GET', 'my_data', { uid })).statusCode).toBe(401);
+    expect((await call(h, 'DELETE', 'user', { uid })).statusCode).toBe(401);
+  });
+
+  it("answers the session's own data as a JSON file, never another user's", async () => {
+    const vip = await tokenOf(h, DEMO_NUMBERS.vip);
+    const member = await tokenOf(h, DEMO_NUMBERS.member);
+    const answer = await call(h, 'GET', 'my_data', { uid: member });
+    expect(answer.statusCode).toBe(200);
+    expect(answer.headers['content-type']).toMatch(/^application\/json/);
+    expect(answer.headers['content-disposition']).toBe('attachment; filename="tavorin-my-data.json"');
+    expect(answer.body).toMatchObject({ profile: { phone: DEMO_NUMBERS.member, name: 'علی رضایی' } });
+    expect(JSON.stringify(answer.body)).not.toContain(DEMO_NUMBERS.vip);
+    expect((await call(h, 'GET', 'my_data', { uid: vip })).body).toMatchObject({
+      profile: { phone: DEMO_NUMBERS.vip },
+    });
+  });
+
+  it('ends every session of the account at once; the old tokens no longer work', async () => {
+    const here = await tokenOf(h, DEMO_NUMBERS.vip, '10.0.0.1');
+    const there = await tokenOf(h, DEMO_NUMBERS.vip, '10.0.0.2');
+    const other = await tokenOf(h, DEMO_NUMBERS.member);
+    const deleted = await call(h, 'DELETE', 'user', { uid: here });
+    expect(deleted).toMatchObject({
+      statusCode: 200,
+      body: { status: 'success', message: expect.any(String) },
+    });
+    for (const token of [here, there]) {
+      expect((await call(h, 'GET', 'profile', { uid: token })).statusCode).toBe(401);
+      expect((await call(h, 'GET', 'my_data', { uid: token })).statusCode).toBe(401);
+      expect((await call(h, 'DELETE', 'user', { uid: token })).statusCode).toBe(401);
+      const home = await call(h, 'GET', 'homePage', { uid: token });
+      expect(home.opened).not.toHaveProperty('user');
+    }
+    expect((await call(h, 'GET', 'profile', { uid: other })).statusCode).toBe(200);
+  });
+});

@@ -1,25 +1,14 @@
 import type { FastifyInstance } from 'fastify';
-import { ApiError, idField, refuse, requireUser, sendSealed } from '../http.ts';
-import { clientAddress, giveBack, takeHits } from '../limits.ts';
-import {
-  createSession,
-  findUserByPhone,
-  signedInFrom,
-  type ProfileChange,
-} from '../db/repositories/users.ts';
-import { editProfile, register } from '../services/account.ts';
-import {
-  issueCode,
-  markVerifiedNew,
-  mayRegister,
-  settleCode,
-  verifyCode,
-  withdrawCode,
-} from '../db/repositories/codes.ts';
+import { idField, refuse, requireUser, sendSealed } from '../http.ts';
+import { clientAddress } from '../limits.ts';
+import { checkCode, sendCode } from '../codeSending.ts';
+import { createSession, findUserByPhone, type ProfileChange } from '../db/repositories/users.ts';
+import { deleteAccount, editProfile, exportAccount, register } from '../services/account.ts';
+import { accountHolder } from '../services/actor.ts';
+import { markVerifiedNew, mayRegister } from '../db/repositories/codes.ts';
 import type { ProvinceCities } from '../db/repositories/content.ts';
 import { content } from '../contentCache.ts';
 import { expireDays, hasVip } from '../db/repositories/vip.ts';
-import { SenderUnavailableError } from '../sms/sender.ts';
 import { ACCOUNT_MESSAGES } from '../messages.ts';
 import { digits, hasLetter, payloadSchema, plainText, refusal, text, UNCHECKED } from '../validation.ts';
 
@@ -76,71 +65,14 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
     const user = await findUserByPhone(app.db, phone);
     if (user?.blocked) return { status: 'error', event: 'user_blocked', message: ACCOUNT_MESSAGES.blocked };
 
-    // The asking client's own allowance first, so that one client's flood spends only its own;
-    // the service's budget counts only codes about to be sent.
-    const client = clientAddress(request);
-    const limits = app.limits;
-    const asked = await takeHits(
-      request,
-      [
-        [limits.codesPerClientMinute, client],
-        [limits.codesPerClientHour, client],
-      ],
-      ACCOUNT_MESSAGES.tooManyCodesHere,
-    );
-    const budget = await takeHits(request, [[limits.codesPerMinute, 'all']], ACCOUNT_MESSAGES.codesBusy);
-    const issued = await issueCode(app.db, phone, client, budget.at);
-    if (issued === null) {
-      await giveBack(request, budget);
-      throw refuse(429, ACCOUNT_MESSAGES.tooManyCodes);
-    }
-    try {
-      await app.sms.send(phone, issued.code);
-    } catch (error) {
-      // A code that never went out is not the user's: it spends none of their allowance, and
-      // the code they may already hold keeps working.
-      await withdrawCode(app.db, issued);
-      await giveBack(request, budget);
-      await giveBack(request, asked);
-      if (error instanceof SenderUnavailableError) throw refuse(503, ACCOUNT_MESSAGES.smsDown);
-      throw error;
-    }
-    await settleCode(app.db, issued, phone, client, budget.at);
-    app.metrics.codeSent();
+    await sendCode(request, phone);
     return reply.send({ status: 'success', message: ACCOUNT_MESSAGES.codeSent });
   });
 
   app.post('/otp', async (request) => {
     const { phone, code } = otpSchema.read(request.payload);
 
-    const client = clientAddress(request);
-    const limits = app.limits;
-    // Every guess is counted before it is compared (so simultaneous guesses cannot all slip under
-    // a limit) and given back when it was right or compared nothing.
-    const counted = await takeHits(
-      request,
-      [
-        [limits.wrongCodesPerClient, client],
-        [limits.wrongCodesPerNumberClient, `${phone} ${client}`],
-      ],
-      ACCOUNT_MESSAGES.tooManyGuesses,
-    );
-    const perNumber = await takeHits(request, [[limits.wrongCodesPerNumber, phone]], '').catch(
-      async (error: unknown) => {
-        // Past the number's limit, someone is guessing at it from many addresses: only an address
-        // the account signed in from before may still try, so the owner at home is not shut out.
-        if (!(error instanceof ApiError && error.statusCode === 429)) throw error;
-        if (await signedInFrom(app.db, phone, client)) return null;
-        await giveBack(request, counted);
-        throw refuse(429, ACCOUNT_MESSAGES.tooManyGuesses);
-      },
-    );
-    const now = counted.at;
-    const result = await verifyCode(app.db, phone, client, code, now);
-    if (result.ok || !result.tried) {
-      await giveBack(request, counted);
-      if (perNumber) await giveBack(request, perNumber);
-    }
+    const { result, at: now } = await checkCode(request, phone, code);
     // A wrong code is an answer the screen reads in its success branch.
     if (!result.ok) return { status: 'error', message: ACCOUNT_MESSAGES.wrongCode };
 
@@ -150,7 +82,7 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
       return { status: 'success', event: 'User not exist' };
     }
     if (user.blocked) throw refuse(403, ACCOUNT_MESSAGES.blocked);
-    const token = await createSession(app.db, user.id, now, client);
+    const token = await createSession(app.db, user.id, now, clientAddress(request));
     return {
       status: 'success',
       event: 'User exist',
@@ -196,6 +128,19 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
     const profile = profileSchema.read(request.payload, await content.provinceCities(app.db));
     await editProfile(app.db, user, app.clock, profile);
     return { status: 'success', message: ACCOUNT_MESSAGES.saved };
+  });
+
+  // A file to keep: the user's copy of everything held about them.
+  app.get('/my_data', async (request, reply) => {
+    const user = await requireUser(request);
+    const data = await exportAccount(app.db, app.clock, { userId: user.id });
+    return reply.header('Content-Disposition', 'attachment; filename="tavorin-my-data.json"').send(data);
+  });
+
+  app.delete('/user', async (request) => {
+    const user = await requireUser(request);
+    await deleteAccount(app.db, accountHolder(user.id), app.clock, { userId: user.id });
+    return { status: 'success', message: ACCOUNT_MESSAGES.deleted };
   });
 
   app.get('/profile', async (request) => {

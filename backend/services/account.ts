@@ -1,7 +1,10 @@
-// A user's own account: registration and the profile.
+// A user's own account: registration, the profile, the user's copy of their data and deletion.
 import { createSession, insertUser, updateProfile, type ProfileChange } from '../db/repositories/users.ts';
 import { inTransaction } from '../db/repositories/transaction.ts';
-import type { Clock, Db, Member } from './actor.ts';
+import { inUserTurn } from '../db/repositories/userTurn.ts';
+import { eraseAccountData, readAccountData } from '../db/repositories/accountData.ts';
+import { writeAudit } from '../db/repositories/audit.ts';
+import type { Actor, Clock, Db, Member } from './actor.ts';
 
 function isUniqueViolation(error: unknown): boolean {
   const e = error as { code?: string; message?: string };
@@ -41,4 +44,36 @@ export async function editProfile(
   profile: ProfileChange,
 ): Promise<void> {
   await updateProfile(db, member.id, profile);
+}
+
+/**
+ * Deletes the account: every session ends at once and the personal data goes, in one transaction
+ * with its audit row. Payment records stay for the accounts, without the name; answered questions
+ * stay on the board without their author. False when there is no such account (any more).
+ */
+export async function deleteAccount(
+  db: Db,
+  actor: Actor,
+  clock: Clock,
+  input: { userId: number },
+): Promise<boolean> {
+  const { userId } = input;
+  // In the user's turn, so a payment settling at the same moment lands before or after, not between.
+  return inUserTurn(db, userId, async (trx) => {
+    const erased = await eraseAccountData(trx, userId);
+    if (!erased) return false;
+    await writeAudit(trx, actor, clock(), {
+      action: 'user.delete',
+      target: `user:${userId}`,
+      before: null,
+      after: erased,
+    });
+    return true;
+  });
+}
+
+/** Everything held about the user, as the user's own copy; null when there is no such account. */
+export async function exportAccount(db: Db, clock: Clock, input: { userId: number }) {
+  const data = await readAccountData(db, input.userId);
+  return data && { exported_at: clock().toISOString(), ...data };
 }

@@ -14,3 +14,9 @@ export interface Member {
   id: number;
   name: string;
 }
+
+/** The account's holder acting on it from the app, named in the audit by the account's id only. */
+export const accountHolder = (userId: number): Actor => ({ id: null, login: `user:${userId}` });
+
+/** The public deletion page, where the holder proved the number with a one-time code. */
+export const DELETION_PAGE: Actor = { id: null, login: 'web page /delete-account' };

@@ -239,6 +239,13 @@ export interface DiaryAnswer {
   bmi?: { Protein: number; fiber: number; carbohydrate: number };
 }
 
+/** Everything the back-end holds about the user, section by section, to keep as a file. */
+export interface MyDataAnswer {
+  exported_at: string;
+  profile: Record<string, unknown>;
+  [section: string]: unknown;
+}
+
 export interface SupportContacts {
   whatsapp: string | null;
   instagram: string | null;

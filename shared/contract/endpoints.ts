@@ -5,6 +5,7 @@ import type {
   DietsAnswer,
   Endpoint,
   HomeAnswer,
+  MyDataAnswer,
   Id,
   NoFields,
   Payment,
@@ -58,6 +59,10 @@ export const register = 'POST user' as Endpoint<RegistrationPayload, Reply & { u
 export const profileRecord = 'GET user/' as Endpoint<NoFields, Sealed<ProfileRecord>, [userId: Id]>;
 export const saveProfile = 'PUT user/ +uid' as Endpoint<ProfileRecord, Reply, [userId: Id]>;
 export const payments = 'GET user +uid' as Endpoint<NoFields, Payment[] | null>;
+/** The user's copy of their data, plain JSON answered as a file to save. */
+export const myData = 'GET my_data +uid' as Endpoint<NoFields, MyDataAnswer>;
+/** Deletes the account of the user; every session of it ends at once. */
+export const deleteAccount = 'DELETE user +uid' as Endpoint<NoFields, Reply>;
 export const profile = 'GET profile +uid' as Endpoint<NoFields, ProfileFiguresAnswer>;
 export const requestDiet = 'POST diets +uid' as Endpoint<
   DietRequestPayload,

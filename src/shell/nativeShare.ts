@@ -71,3 +71,28 @@ function selectionCopy(text: string): boolean {
     before?.focus({ preventScroll: true });
   }
 }
+
+/**
+ * Hands a text file to the user: in the browser a download of a Blob; in the native shell, whose web
+ * view takes no downloads, the share sheet with the text (or the download where it has no sheet).
+ */
+export async function saveTextFile(name: string, text: string, type = 'application/json'): Promise<void> {
+  if (isNative() && (await canShare())) {
+    await share({ title: name, text, dialogTitle: name });
+    return;
+  }
+  const address = URL.createObjectURL(new Blob([text], { type }));
+  const link = document.createElement('a');
+  link.href = address;
+  link.download = name;
+  link.rel = 'noopener';
+  link.hidden = true;
+  document.body.append(link);
+  try {
+    link.click();
+  } finally {
+    link.remove();
+    // The download has taken its copy by the next task.
+    setTimeout(() => URL.revokeObjectURL(address), 0);
+  }
+}

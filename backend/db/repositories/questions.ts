@@ -3,6 +3,7 @@ import type { Database } from '../schema.ts';
 import { toCount } from '../portable.ts';
 import { inUserTurn } from './userTurn.ts';
 import { contentGeneration } from '../../contentCache.ts';
+import { QUESTION_MESSAGES } from '../../messages.ts';
 
 /** One question as the board and the user's own list send it. */
 export interface QuestionRecord {
@@ -51,7 +52,8 @@ interface RawRecord {
 function toRecord(row: RawRecord): QuestionRecord {
   return {
     id: row.id,
-    user: { name: row.name },
+    // A deleted account's answered questions stay on the board without its name.
+    user: { name: row.name === '' ? QUESTION_MESSAGES.formerMember : row.name },
     question: row.question,
     answer: row.answer,
     likes: toCount(row.likes),

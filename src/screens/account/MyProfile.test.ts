@@ -2,7 +2,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, type DOMWrapper, type VueWrapper } from '@vue/test-utils';
 import { ApiClient, ApiError, NETWORK_ERROR, type ApiResponse } from '@/server/api';
 import { Encryption } from '@/server/envelope';
-import { useSessionStore } from '@/shell/store';
+import { sessionEffects, useSessionStore } from '@/shell/store';
+import { takeNotice } from '@/shell/noticeAfterReload';
+import { saveTextFile } from '@/shell/nativeShare';
 import {
   alerts,
   answer,
@@ -16,10 +18,15 @@ import {
 } from '@/screens/testKit';
 import MyProfile from './MyProfile.vue';
 import { MY_PROFILE_TEXTS as T } from './texts';
+import { MY_DATA_TEXTS as D } from './myDataTexts';
 import { callArgs } from '@/testSupport';
+
+vi.mock('@/shell/nativeShare', () => ({ saveTextFile: vi.fn(() => Promise.resolve()) }));
 
 const get = vi.spyOn(ApiClient, 'Get');
 const put = vi.spyOn(ApiClient, 'Put');
+const del = vi.spyOn(ApiClient, 'Delete');
+const reload = vi.spyOn(sessionEffects, 'reloadAtRoot').mockImplementation(() => undefined);
 
 const PROVINCES = [
   {
@@ -215,5 +222,65 @@ describe('MyProfile editing and saving', () => {
     await flushPromises();
     expect(callArgs(put, 1)[0]).toEqual(callArgs(put)[0]);
     expect(useSessionStore().username).toBe('');
+  });
+});
+
+describe('MyProfile account entries', () => {
+  const DATA = { exported_at: '2026-12-23T08:00:00.000Z', profile: { phone: RECORD.phone } };
+
+  it('saves the data file as the server sent it, after the form, and says so', async () => {
+    const w = await open();
+    get.mockResolvedValueOnce(answer(DATA));
+    await button(w, D.download).trigger('click');
+    await flushPromises();
+    expect(get.mock.calls.at(-1)).toEqual([{}, 'my_data', true]);
+    expect(saveTextFile).toHaveBeenCalledWith(D.fileName, JSON.stringify(DATA, null, 2));
+    expect(alerts.Done.mock.calls).toEqual([[D.downloaded]]);
+    // The form and its button are still all there, before the new entries.
+    const order = w.findAll('button').map((b) => b.text());
+    expect(order.findIndex((t) => t.includes(T.save))).toBeLessThan(
+      order.findIndex((t) => t.includes(D.download)),
+    );
+  });
+
+  it('a failed download goes to Catch and saves nothing', async () => {
+    const w = await open();
+    get.mockRejectedValueOnce(new ApiError(NETWORK_ERROR));
+    await button(w, D.download).trigger('click');
+    await flushPromises();
+    expect(saveTextFile).not.toHaveBeenCalled();
+    expect(alerts.Catch).toHaveBeenCalledTimes(1);
+  });
+
+  it('deletes nothing unless the question is confirmed', async () => {
+    const w = await open();
+    alerts.Question.mockResolvedValueOnce('dismissed');
+    await button(w, D.remove).trigger('click');
+    await flushPromises();
+    expect(alerts.Question.mock.calls).toEqual([[D.removeQuestion, D.removeConfirm]]);
+    expect([del.mock.calls.length, reload.mock.calls.length]).toEqual([0, 0]);
+  });
+
+  it('once confirmed, deletes with the user, signs out to a guest and leaves the word for Home', async () => {
+    const w = await open();
+    alerts.Question.mockResolvedValueOnce('confirmed');
+    del.mockResolvedValueOnce(answer({ status: 'success', message: 'حذف شد' }));
+    await button(w, D.remove).trigger('click');
+    await flushPromises();
+    expect(del.mock.calls).toEqual([[{}, 'user', true]]);
+    const store = useSessionStore();
+    expect([store.uid, reload.mock.calls.length]).toEqual([null, 1]);
+    expect(takeNotice()).toBe('حذف شد');
+    expect(takeNotice()).toBeNull();
+  });
+
+  it('a refused deletion keeps the user signed in', async () => {
+    const w = await open();
+    alerts.Question.mockResolvedValueOnce('confirmed');
+    del.mockRejectedValueOnce(new ApiError('Request failed with status code 500', { status: 500, data: {} }));
+    await button(w, D.remove).trigger('click');
+    await flushPromises();
+    expect(alerts.Catch).toHaveBeenCalledTimes(1);
+    expect([useSessionStore().uid, reload.mock.calls.length]).toEqual([SIGNED_IN.uid, 0]);
   });
 });
