@@ -1,5 +1,13 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { loadConfig, loadConfigOrExit, parseDotEnv, SettingError } from './config.ts';
+import { readFileSync } from 'node:fs';
+import {
+  loadConfig,
+  loadConfigOrExit,
+  OLDEST_NODE,
+  parseDotEnv,
+  SettingError,
+  supportedNode,
+} from './config.ts';
 
 const prodSecrets = {
   NODE_ENV: 'production',
@@ -21,7 +29,7 @@ describe('loadConfig', () => {
       host: '127.0.0.1',
       databaseUrl: './data/tavorin.sqlite',
       production: false,
-      publicUrl: 'http://localhost:8080',
+      publicUrl: 'http://127.0.0.1:8080',
       currentAppVersion: '1.0.0',
       maintenance: false,
       corsOrigins: [],
@@ -43,9 +51,18 @@ describe('loadConfig', () => {
     expect(loadConfig({ TRUST_PROXY: value }).trustProxy).toEqual(expected);
   });
 
-  it('derives PUBLIC_URL from PORT and trims a trailing slash', () => {
-    expect(loadConfig({ PORT: '9000' }).publicUrl).toBe('http://localhost:9000');
-    expect(loadConfig({ PUBLIC_URL: 'https://app.example/' }).publicUrl).toBe('https://app.example');
+  // The page and a payment's return must share one origin, or the app's storage is not there.
+  it.each([
+    [{}, 'http://127.0.0.1:8080'],
+    [{ PORT: '9000' }, 'http://127.0.0.1:9000'],
+    [{ HOST: 'localhost', PORT: '9000' }, 'http://localhost:9000'],
+    [{ HOST: '192.168.1.20' }, 'http://192.168.1.20:8080'],
+    [{ HOST: '0.0.0.0' }, 'http://127.0.0.1:8080'],
+    [{ HOST: '::' }, 'http://[::1]:8080'],
+    [{ HOST: '::1', PORT: '8090' }, 'http://[::1]:8090'],
+    [{ HOST: '0.0.0.0', PUBLIC_URL: 'https://app.example/' }, 'https://app.example'],
+  ])('takes PUBLIC_URL in %j as %s', (env, expected) => {
+    expect(loadConfig(env).publicUrl).toBe(expected);
   });
 
   it('reads a comma list of CORS origins', () => {
@@ -76,7 +93,7 @@ describe('loadConfig', () => {
     expect(() => loadConfig({ ...prodSecrets, PUBLIC_URL: '' })).toThrow(/PUBLIC_URL/);
     expect(() => loadConfig({ ...prodSecrets, PUBLIC_URL: undefined })).toThrow(SettingError);
     expect(loadConfig({ ...prodSecrets, NODE_ENV: 'development', PUBLIC_URL: '' }).publicUrl).toBe(
-      'http://localhost:8080',
+      'http://127.0.0.1:8080',
     );
   });
 
@@ -99,6 +116,26 @@ describe('loadConfig', () => {
       }).payment,
     ).toMatchObject({ baseUrl: 'http://127.0.0.1:9' });
   });
+
+  it.each([
+    [undefined, false],
+    ['', false],
+    ['development', false],
+    ['test', false],
+    ['production', true],
+  ])('accepts NODE_ENV %j (production: %s)', (value, production) => {
+    expect(loadConfig({ ...prodSecrets, NODE_ENV: value }).production).toBe(production);
+  });
+
+  // A near miss must not quietly start development mode, with its demo accounts, on a public server.
+  it.each(['prod', 'Production', 'PRODUCTION', 'dev', 'develop', ' production', 'staging'])(
+    'refuses NODE_ENV %j, naming it',
+    (value) => {
+      expect(() => loadConfig({ ...prodSecrets, NODE_ENV: value })).toThrow(
+        new SettingError(`Setting NODE_ENV must be development, production or test; it is "${value}".`),
+      );
+    },
+  );
 
   it.each([
     [{ PAYMENT_GATEWAY: 'paypal' }, /PAYMENT_GATEWAY/],
@@ -146,5 +183,25 @@ describe('loadConfigOrExit', () => {
 
   it('returns the settings when they are sound', () => {
     expect(loadConfigOrExit(1, { PORT: '8185' }).port).toBe(8185);
+  });
+});
+
+describe('supportedNode', () => {
+  it.each([
+    ['20.20.2', false],
+    ['v22.11.0', false],
+    ['22.12.0', true],
+    ['22.24.0', true],
+    ['24.1.0', true],
+    ['26.0.0', true],
+  ])('takes Node %s as supported: %s', (version, supported) => {
+    expect(supportedNode(version)).toBe(supported);
+  });
+
+  it('agrees with the engines range that npm checks', () => {
+    const pkg = JSON.parse(readFileSync(new URL('../package.json', import.meta.url), 'utf8')) as {
+      engines: { node: string };
+    };
+    expect(pkg.engines.node).toBe(`>=${OLDEST_NODE}`);
   });
 });

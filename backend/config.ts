@@ -133,10 +133,42 @@ function trustProxy(value: string | undefined): false | number | string[] {
   return list;
 }
 
+/** The oldest Node the runtime packages support (package.json's engines says the same). */
+export const OLDEST_NODE = '22.12';
+
+/** Whether Node `version` (such as process.versions.node) is OLDEST_NODE or newer. */
+export function supportedNode(version: string): boolean {
+  const [major = 0, minor = 0] = version.replace(/^v/, '').split('.').map(Number);
+  const [oldestMajor = 0, oldestMinor = 0] = OLDEST_NODE.split('.').map(Number);
+  return major > oldestMajor || (major === oldestMajor && minor >= oldestMinor);
+}
+
+const MODES = ['development', 'production', 'test'] as const;
+
+/** NODE_ENV, unset meaning development. Anything else (`prod`, `Production`) is refused rather than
+ *  read as development, which would put demo accounts and printed codes on a public server. */
+function mode(value: string | undefined): (typeof MODES)[number] {
+  if (value === undefined || value === '') return 'development';
+  const known = MODES.find((m) => m === value);
+  if (!known) {
+    throw new SettingError(`Setting NODE_ENV must be development, production or test; it is "${value}".`);
+  }
+  return known;
+}
+
+/** The address a browser on this machine opens to reach a server listening on `host`:`port`. */
+export function listeningUrl(host: string, port: number): string {
+  let name = host;
+  if (host === '0.0.0.0') name = '127.0.0.1';
+  else if (host === '::') name = '[::1]';
+  else if (host.includes(':')) name = `[${host}]`;
+  return `http://${name}:${port}`;
+}
+
 /** Reads every back-end setting; throws a SettingError naming the first bad one. */
 export function loadConfig(env: Env): Config {
+  const production = mode(env.NODE_ENV) === 'production';
   const shared = checkSettings(env);
-  const production = env.NODE_ENV === 'production';
 
   const portText = env.PORT || '8080';
   const port = Number(portText);
@@ -160,7 +192,10 @@ export function loadConfig(env: Env): Config {
   if (production && !env.PUBLIC_URL) {
     throw new SettingError('Production mode needs PUBLIC_URL, the address users reach the back-end at.');
   }
-  const publicUrl = (env.PUBLIC_URL || `http://localhost:${port}`).replace(/\/+$/, '');
+  const host = env.HOST || '127.0.0.1';
+  // In development the page and the payment's return must be one origin (the app's storage is per
+  // origin), so the default is the address listened on, as printed at start.
+  const publicUrl = (env.PUBLIC_URL || listeningUrl(host, port)).replace(/\/+$/, '');
   try {
     const parsed = new URL(publicUrl);
     if (parsed.protocol !== 'http:' && parsed.protocol !== 'https:') throw new Error('scheme');
@@ -170,7 +205,7 @@ export function loadConfig(env: Env): Config {
 
   return {
     port,
-    host: env.HOST || '127.0.0.1',
+    host,
     databaseUrl: env.DATABASE_URL || './data/tavorin.sqlite',
     production,
     publicUrl,

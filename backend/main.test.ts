@@ -1,10 +1,18 @@
 // The back-end as a real process: a user registered just before a SIGKILL is still there after a restart.
-import { mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { Description, Encryption } from '@/server/envelope';
-import { freePort, killStarted, MARKER as marker, startServer, type Running } from './processSupport.ts';
+import { DEMO_NUMBERS } from './db/seed/demoAccounts.ts';
+import {
+  freePort,
+  killStarted,
+  MARKER as marker,
+  runToExit,
+  startServer,
+  type Running,
+} from './processSupport.ts';
 
 const dataDir = mkdtempSync(join(tmpdir(), 'tavorin-process-'));
 
@@ -30,6 +38,11 @@ async function post(
     body: JSON.stringify({ data: Encryption({ ...payload, Are_you_programming: marker }) }),
   });
   return (await response.json()) as Record<string, unknown>;
+}
+
+async function get(server: Running, path: string, payload: Record<string, unknown>): Promise<unknown> {
+  const data = encodeURIComponent(Encryption({ ...payload, Are_you_programming: marker }) as string);
+  return (await fetch(`${server.base}${path}?data=${data}`)).json();
 }
 
 async function codeFor(server: Running, phone: string): Promise<string> {
@@ -74,5 +87,56 @@ describe('the back-end process', () => {
     // The log is written in the background; what it still held at the stop went out before the exit.
     expect(second.output()).toMatch(/"url":"\/api\/cities\?data=\[redacted\]"/);
     expect(second.output()).toContain('"msg":"stopping"');
+  }, 60_000);
+});
+
+describe('the start', () => {
+  it.each(['prod', 'Production', 'dev'])(
+    'refuses NODE_ENV=%s in one line, before it opens the database',
+    async (value) => {
+      const databaseUrl = join(dataDir, `refused-${value}.sqlite`);
+      const { code, output } = await runToExit({
+        NODE_ENV: value,
+        PORT: String(await freePort()),
+        DATABASE_URL: databaseUrl,
+      });
+      expect(code).toBe(1);
+      expect(output).toBe(`Setting NODE_ENV must be development, production or test; it is "${value}".\n`);
+      expect(existsSync(databaseUrl)).toBe(false);
+    },
+    30_000,
+  );
+
+  it('without PUBLIC_URL, prints and returns a payment to the address it listens on', async () => {
+    // PORT=0: the port is only known once it listens.
+    const server = await start(0);
+    const deadline = Date.now() + 10_000;
+    let opened: RegExpExecArray | null = null;
+    while (!(opened = /Tavorin is running: open (http:\/\/127\.0\.0\.1:(\d+))\//.exec(server.output()))) {
+      if (Date.now() > deadline) throw new Error(`no address line:\n${server.output()}`);
+      await new Promise((r) => setTimeout(r, 50));
+    }
+    const [, origin, port] = opened;
+    expect(Number(port)).toBeGreaterThan(0);
+    const listening: Running = { ...server, base: `${origin}/api/` };
+
+    const phone = DEMO_NUMBERS.member;
+    const otp = await post(listening, 'otp', { phone, code: await codeFor(listening, phone) });
+    const uid = Description((otp.user as { uid: string }).uid) as string;
+    const plans = Description(await get(listening, 'subscriptions', { uid })) as { subs: { id: number }[] };
+    const [plan] = plans.subs;
+    const purchase = (await get(listening, 'create_subscriptions', {
+      uid,
+      sid: plan?.id,
+      device: 'web',
+    })) as {
+      url: string;
+    };
+    expect(new URL(purchase.url).origin).toBe(origin);
+    const page = await fetch(purchase.url);
+    expect(page.status).toBe(200);
+
+    server.child.kill('SIGTERM');
+    expect(await server.exited).toBe(0);
   }, 60_000);
 });

@@ -1,9 +1,16 @@
+import type { AddressInfo } from 'node:net';
 import { buildApp } from './app.ts';
-import { loadConfigOrExit } from './config.ts';
+import { listeningUrl, loadConfigOrExit, OLDEST_NODE, supportedNode } from './config.ts';
 import { ReadOnlyDatabaseError } from './db/migrate.ts';
 
 async function main(): Promise<void> {
   const config = loadConfigOrExit(1);
+  // A warning, not a refusal: an older Node mostly runs, but its packages are no longer tested on it.
+  if (config.production && !supportedNode(process.versions.node)) {
+    process.stderr.write(
+      `Node ${process.versions.node} is not supported: run Tavorin on Node ${OLDEST_NODE} or newer, a long-term-support line.\n`,
+    );
+  }
   const app = await buildApp({ config, warmSite: true, reconcileEveryMs: 60_000 });
   let stopping = false;
   // New connections are refused at once; requests in flight may finish within the timeout, after
@@ -23,6 +30,11 @@ async function main(): Promise<void> {
   process.on('SIGTERM', () => void stop('SIGTERM'));
   process.on('SIGINT', () => void stop('SIGINT'));
   await app.listen({ port: config.port, host: config.host });
+  // PORT=0 takes any free port, so only now is the default address known (the payment page and the
+  // pictures read it per request; the site itself is always allowed by the name it was asked at).
+  if (config.port === 0 && config.publicUrl === listeningUrl(config.host, 0)) {
+    config.publicUrl = listeningUrl(config.host, (app.server.address() as AddressInfo).port);
+  }
   // One plain line for whoever started it: where to open the app, and, in development, where the
   // sign-in codes appear.
   process.stdout.write(

@@ -38,6 +38,20 @@ export function killStarted(): void {
     if (child.exitCode === null && child.signalCode === null) child.kill('SIGKILL');
 }
 
+/** Runs backend/main.ts with `env` over the environment until it ends by itself (a refused start). */
+export function runToExit(env: Record<string, string>): Promise<{ code: number | null; output: string }> {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'backend/main.ts'], {
+    cwd: ROOT,
+    env: { ...process.env, ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  started.push(child);
+  let output = '';
+  child.stdout.setEncoding('utf8').on('data', (chunk: string) => (output += chunk));
+  child.stderr.setEncoding('utf8').on('data', (chunk: string) => (output += chunk));
+  return new Promise((done) => child.once('close', (code) => done({ code, output })));
+}
+
 /** Starts backend/main.ts on 127.0.0.1:port in development mode; resolves once it listens. */
 export async function startServer(port: number, env: Record<string, string>): Promise<Running> {
   const child = spawn(process.execPath, ['--import', 'tsx', 'backend/main.ts'], {

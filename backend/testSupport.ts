@@ -71,6 +71,8 @@ export async function startHarness(
       environmentWithDotEnv({
         NODE_ENV: 'development',
         PORT: '8131',
+        // The harness never listens: a fixed address for the pictures and the payment page.
+        PUBLIC_URL: 'http://localhost:8131',
         // Never the working folder's own uploads: a start would import and rename them.
         UPLOAD_DIR: join(tmpdir(), `tavorin-no-uploads-${randomBytes(6).toString('hex')}`),
         ...env,
