@@ -23,6 +23,19 @@ const prodSecrets = {
 };
 
 describe('loadConfig', () => {
+  it.each([
+    [undefined, 'tavorin'],
+    ['app.tavorin-2+x', 'app.tavorin-2+x'],
+    ['Tavorin', null],
+    ['2app', null],
+    ['tavorin://', null],
+    ['ta vorin', null],
+  ])('APP_URL_SCHEME %j gives %j', (value, expected) => {
+    const read = () => loadConfig(value === undefined ? {} : { APP_URL_SCHEME: value });
+    if (expected) expect(read().appUrlScheme).toBe(expected);
+    else expect(read).toThrow(/^Setting APP_URL_SCHEME must be/);
+  });
+
   it('has the documented defaults', () => {
     expect(loadConfig({})).toMatchObject({
       port: 8080,

@@ -29,6 +29,8 @@ export interface Config {
   /** The services that send one-time codes, in the order they are tried. */
   sms: SmsSettings;
   payment: PaymentSettings;
+  /** The native shell's own address scheme, which a receipt's button opens. */
+  appUrlScheme: string;
 }
 
 /** The payment gateway: the development sandbox, or Zarinpal with its merchant id. */
@@ -70,6 +72,18 @@ function paymentSettings(env: Env, production: boolean): PaymentSettings {
 type Env = Record<string, string | undefined>;
 
 export { SettingError };
+
+export const DEFAULT_APP_URL_SCHEME = 'tavorin';
+
+function appUrlScheme(value: string | undefined): string {
+  const scheme = value || DEFAULT_APP_URL_SCHEME;
+  if (!/^[a-z][a-z0-9+.-]*$/.test(scheme)) {
+    throw new SettingError(
+      `Setting APP_URL_SCHEME must be a lowercase scheme name (letters, digits, + - .) starting with a letter; it is "${scheme}".`,
+    );
+  }
+  return scheme;
+}
 
 /** Minimal .env reader: KEY=VALUE lines, # comments, optional surrounding quotes. */
 export function parseDotEnv(text: string): Record<string, string> {
@@ -226,6 +240,7 @@ export function loadConfig(env: Env): Config {
     uploadImportDir: resolve(env.UPLOAD_DIR || 'data/uploads'),
     sms: readSmsSettings(env, production),
     payment: paymentSettings(env, production),
+    appUrlScheme: appUrlScheme(env.APP_URL_SCHEME),
   };
 }
 
