@@ -36,6 +36,11 @@ describe('loadConfig', () => {
     else expect(read).toThrow(/^Setting APP_URL_SCHEME must be/);
   });
 
+  it("APP_URL_SCHEME defaults to the app's TAVORIN_APP_URL_SCHEME", () => {
+    expect(loadConfig({ TAVORIN_APP_URL_SCHEME: 'app.shell' }).appUrlScheme).toBe('app.shell');
+    expect(() => loadConfig({ TAVORIN_APP_URL_SCHEME: 'App' })).toThrow(/TAVORIN_APP_URL_SCHEME/);
+  });
+
   it('has the documented defaults', () => {
     expect(loadConfig({})).toMatchObject({
       port: 8080,

@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { checkSettings, DEVELOPMENT_SECRETS, SettingError } from '../shared/settingsCheck.ts';
+import { checkSettings, DEVELOPMENT_SECRETS, isSchemeName, SettingError } from '../shared/settingsCheck.ts';
 import { readSmsSettings, type SmsSettings } from './sms/settings.ts';
 
 export interface Config {
@@ -75,9 +75,10 @@ export { SettingError };
 
 export const DEFAULT_APP_URL_SCHEME = 'tavorin';
 
-function appUrlScheme(value: string | undefined): string {
-  const scheme = value || DEFAULT_APP_URL_SCHEME;
-  if (!/^[a-z][a-z0-9+.-]*$/.test(scheme)) {
+/** Defaults to the scheme the app was built with, so one setting keeps both sides in step. */
+function appUrlScheme(value: string | undefined, built: string): string {
+  const scheme = value || built || DEFAULT_APP_URL_SCHEME;
+  if (!isSchemeName(scheme)) {
     throw new SettingError(
       `Setting APP_URL_SCHEME must be a lowercase scheme name (letters, digits, + - .) starting with a letter; it is "${scheme}".`,
     );
@@ -240,7 +241,7 @@ export function loadConfig(env: Env): Config {
     uploadImportDir: resolve(env.UPLOAD_DIR || 'data/uploads'),
     sms: readSmsSettings(env, production),
     payment: paymentSettings(env, production),
-    appUrlScheme: appUrlScheme(env.APP_URL_SCHEME),
+    appUrlScheme: appUrlScheme(env.APP_URL_SCHEME, shared.AppUrlScheme),
   };
 }
 

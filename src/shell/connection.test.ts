@@ -11,6 +11,7 @@ vi.mock('./native', () => ({
   lockOrientation: vi.fn(),
   setStatusBarColor: vi.fn(),
   onBackButton: vi.fn(),
+  onAppUrlOpen: vi.fn(),
 }));
 
 beforeEach(() => replaceState(useSessionStore(), initialState()));
