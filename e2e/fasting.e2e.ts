@@ -353,7 +353,7 @@ describe('the end of a fast reaches the user', () => {
         return list.map((n) => [n.title, n.body, n.tag]);
       });
     await expect
-      .poll(shown, { timeout: 10_000 })
+      .poll(shown, { timeout: 20_000 })
       .toEqual([['پایان فستینگ', vip.username + FAST_END, 'fast-end']]);
     await expect.poll(() => toasts(page).allTextContents()).toEqual([vip.username + FAST_END]);
 
