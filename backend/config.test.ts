@@ -23,24 +23,6 @@ const prodSecrets = {
 };
 
 describe('loadConfig', () => {
-  it.each([
-    [undefined, 'tavorin'],
-    ['app.tavorin-2+x', 'app.tavorin-2+x'],
-    ['Tavorin', null],
-    ['2app', null],
-    ['tavorin://', null],
-    ['ta vorin', null],
-  ])('APP_URL_SCHEME %j gives %j', (value, expected) => {
-    const read = () => loadConfig(value === undefined ? {} : { APP_URL_SCHEME: value });
-    if (expected) expect(read().appUrlScheme).toBe(expected);
-    else expect(read).toThrow(/^Setting APP_URL_SCHEME must be/);
-  });
-
-  it("APP_URL_SCHEME defaults to the app's TAVORIN_APP_URL_SCHEME", () => {
-    expect(loadConfig({ TAVORIN_APP_URL_SCHEME: 'app.shell' }).appUrlScheme).toBe('app.shell');
-    expect(() => loadConfig({ TAVORIN_APP_URL_SCHEME: 'App' })).toThrow(/TAVORIN_APP_URL_SCHEME/);
-  });
-
   it('has the documented defaults', () => {
     expect(loadConfig({})).toMatchObject({
       port: 8080,

@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { checkSettings, DEVELOPMENT_SECRETS, isSchemeName, SettingError } from '../shared/settingsCheck.ts';
+import { checkSettings, DEVELOPMENT_SECRETS, SettingError } from '../shared/settingsCheck.ts';
 import { readSmsSettings, type SmsSettings } from './sms/settings.ts';
 
 export interface Config {
@@ -29,8 +29,6 @@ export interface Config {
   /** The services that send one-time codes, in the order they are tried. */
   sms: SmsSettings;
   payment: PaymentSettings;
-  /** The native shell's own address scheme, which a receipt's button opens. */
-  appUrlScheme: string;
 }
 
 /** The payment gateway: the development sandbox, or Zarinpal with its merchant id. */
@@ -72,19 +70,6 @@ function paymentSettings(env: Env, production: boolean): PaymentSettings {
 type Env = Record<string, string | undefined>;
 
 export { SettingError };
-
-export const DEFAULT_APP_URL_SCHEME = 'tavorin';
-
-/** Defaults to the scheme the app was built with, so one setting keeps both sides in step. */
-function appUrlScheme(value: string | undefined, built: string): string {
-  const scheme = value || built || DEFAULT_APP_URL_SCHEME;
-  if (!isSchemeName(scheme)) {
-    throw new SettingError(
-      `Setting APP_URL_SCHEME must be a lowercase scheme name (letters, digits, + - .) starting with a letter; it is "${scheme}".`,
-    );
-  }
-  return scheme;
-}
 
 /** Minimal .env reader: KEY=VALUE lines, # comments, optional surrounding quotes. */
 export function parseDotEnv(text: string): Record<string, string> {
@@ -241,7 +226,6 @@ export function loadConfig(env: Env): Config {
     uploadImportDir: resolve(env.UPLOAD_DIR || 'data/uploads'),
     sms: readSmsSettings(env, production),
     payment: paymentSettings(env, production),
-    appUrlScheme: appUrlScheme(env.APP_URL_SCHEME, shared.AppUrlScheme),
   };
 }
 

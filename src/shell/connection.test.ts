@@ -11,7 +11,6 @@ vi.mock('./native', () => ({
   lockOrientation: vi.fn(),
   setStatusBarColor: vi.fn(),
   onBackButton: vi.fn(),
-  onAppUrlOpen: vi.fn(),
 }));
 
 beforeEach(() => replaceState(useSessionStore(), initialState()));

@@ -1,13 +1,11 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { createMemoryHistory, type Router } from 'vue-router';
-import { createScreenRouter } from './router';
+import type { Router } from 'vue-router';
 import {
   CONNECTION_BACK,
   CONNECTION_LOST,
   LEAVE_LABEL,
   LEAVE_QUESTION,
   STATUS_BAR_COLOR,
-  appPathOf,
   installDeviceReactions,
 } from './device';
 
@@ -16,7 +14,6 @@ const native = vi.hoisted(() => ({
   lockOrientation: vi.fn(),
   setStatusBarColor: vi.fn(),
   onBackButton: vi.fn(),
-  onAppUrlOpen: vi.fn(),
 }));
 vi.mock('./native', () => native);
 
@@ -27,17 +24,13 @@ const alerts = vi.hoisted(() => ({
 }));
 vi.mock('@/server/alerts', () => ({ Alerts: alerts }));
 
-const screens = createScreenRouter(createMemoryHistory());
-const router = { back: vi.fn(), resolve: screens.resolve.bind(screens), push: vi.fn() };
+const router = { back: vi.fn() };
 let pressBack: () => void = () => undefined;
-let openUrl: (url: string) => void = () => undefined;
 
 beforeEach(() => {
   vi.clearAllMocks();
   alerts.Question.mockResolvedValue('dismissed');
   native.onBackButton.mockImplementation((handler: () => void) => (pressBack = handler));
-  native.onAppUrlOpen.mockImplementation((handler: (url: string) => void) => (openUrl = handler));
-  router.push.mockResolvedValue(undefined);
   installDeviceReactions(router as unknown as Router);
 });
 
@@ -98,31 +91,5 @@ describe('connection and shell at start', () => {
     expect(native.setStatusBarColor).toHaveBeenCalledWith('#9BE65E');
     expect(native.lockOrientation).toHaveBeenCalledTimes(1);
     expect(native.onBackButton).toHaveBeenCalledTimes(1);
-  });
-});
-
-describe("addresses of the app's own scheme", () => {
-  it.each([
-    ['tavorin://app/Home?payment=paid', '/Home?payment=paid'],
-    ['tavorin://app/Home?payment=cancelled', '/Home?payment=cancelled'],
-    ['tavorin://app/Training/fasting', '/Training/fasting'],
-    ['tavorin://app/MyPayment', '/MyPayment'],
-    ['tavorin://app/Nowhere?payment=paid', null],
-    ['tavorin://app/home', null],
-    ['tavorin://elsewhere/Home', null],
-    ['other://app/Home?payment=paid', null],
-    ['https://app/Home?payment=paid', null],
-    ['javascript:alert(1)', null],
-    ['not an address', null],
-  ])('%s opens %j', (url, expected) => {
-    openUrl(url);
-    expect(router.push.mock.calls).toEqual(expected === null ? [] : [[expected]]);
-  });
-
-  it('follows the scheme the app was built with', () => {
-    expect(appPathOf('shell.app://app/Home?payment=paid', router as unknown as Router, 'shell.app')).toBe(
-      '/Home?payment=paid',
-    );
-    expect(appPathOf('tavorin://app/Home', router as unknown as Router, 'shell.app')).toBeNull();
   });
 });

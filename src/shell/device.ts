@@ -1,7 +1,6 @@
 import type { Router } from 'vue-router';
 import { Alerts } from '@/server/alerts';
-import { settings } from '@/server/settings';
-import { exitApp, lockOrientation, onAppUrlOpen, onBackButton, setStatusBarColor } from './native';
+import { exitApp, lockOrientation, onBackButton, setStatusBarColor } from './native';
 import { SCREENS } from './routeTable';
 
 export const CONNECTION_LOST = 'اتصال اینترنت شما برقرار نیست !';
@@ -29,23 +28,6 @@ async function onBack(router: Router): Promise<void> {
   else if ((await Alerts.Question(LEAVE_QUESTION, LEAVE_LABEL)) === 'confirmed') exitApp();
 }
 
-/**
- * The path and query inside the app that an address of its own scheme (`<scheme>://app/Home?x=1`)
- * opens; null for another scheme or a path that is not one of the screens.
- */
-export function appPathOf(url: string, router: Router, scheme = settings.AppUrlScheme): string | null {
-  let parsed: URL;
-  try {
-    parsed = new URL(url);
-  } catch {
-    return null;
-  }
-  if (parsed.protocol !== `${scheme}:` || parsed.host !== 'app') return null;
-  const target = parsed.pathname + parsed.search;
-  const { matched } = router.resolve(target);
-  return matched.length > 0 ? target : null;
-}
-
 /** Installs the app-wide device and connection reactions once, when the root is created. */
 export function installDeviceReactions(router: Router): void {
   window.addEventListener('offline', () => Alerts.Warning(CONNECTION_LOST));
@@ -54,8 +36,4 @@ export function installDeviceReactions(router: Router): void {
   setStatusBarColor(STATUS_BAR_COLOR);
   lockOrientation();
   onBackButton(() => void onBack(router));
-  onAppUrlOpen((url) => {
-    const target = appPathOf(url, router);
-    if (target !== null) void router.push(target).catch(() => undefined);
-  });
 }

@@ -2,7 +2,6 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
   exitApp,
   lockOrientation,
-  onAppUrlOpen,
   onBackButton,
   openWebPage,
   platformName,
@@ -38,7 +37,6 @@ describe('in a plain browser', () => {
     setStatusBarColor('#9BE65E');
     lockOrientation();
     onBackButton(() => undefined);
-    onAppUrlOpen(() => undefined);
     exitApp();
     await flush();
     expect(Object.values(plugins).every((f) => f.mock.calls.length === 0)).toBe(true);
@@ -163,16 +161,5 @@ describe('inside the native shell', () => {
 
     plugins.getInfo.mockResolvedValue({ platform: 'android' });
     expect(await platformName()).toBe('android');
-  });
-
-  it('hands over the address of an appUrlOpen event', async () => {
-    (globalThis as Bridge).Capacitor = { isNativePlatform: () => true };
-    const opened = vi.fn();
-    onAppUrlOpen(opened);
-    await flush();
-    const [[event, listener]] = plugins.addListener.mock.calls as [[string, (e: { url: string }) => void]];
-    expect(event).toBe('appUrlOpen');
-    listener({ url: 'tavorin://app/Home?payment=paid' });
-    expect(opened).toHaveBeenCalledWith('tavorin://app/Home?payment=paid');
   });
 });

@@ -52,15 +52,6 @@ export function onBackButton(handler: () => void): void {
   });
 }
 
-/** Addresses of the app's own scheme that the shell hands over (a receipt's way back, a link). */
-export function onAppUrlOpen(handler: (url: string) => void): void {
-  if (!isNative()) return;
-  quietly(async () => {
-    const { App } = await import('@capacitor/app');
-    await App.addListener('appUrlOpen', (event) => handler(event.url));
-  });
-}
-
 /** Leaves the app; a plain browser cannot be closed by a page, so there it does nothing. */
 export function exitApp(): void {
   if (!isNative()) return;
