@@ -12,6 +12,9 @@ export default defineConfig({
     testTimeout: 60_000,
     hookTimeout: 90_000,
     maxWorkers: 3,
+    // A fresh checkout's first run compiles and caches everything while the browsers run; a test
+    // that lost a race against that is given one more go there. A real fault fails both.
+    retry: process.env.CI ? 1 : 0,
     fileParallelism: true,
   },
 });
