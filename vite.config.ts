@@ -105,6 +105,7 @@ function testProjects(): TestProjectInlineConfiguration[] {
   const sanitising = [
     'src/ui/sanitize.test.ts',
     'src/staff/HtmlComposer.test.ts',
+    'src/staff/editor/RichEditor.test.ts',
     'src/staff/PagedList.test.ts',
     'src/staff/TabButtons.test.ts',
     'src/staff/useCommand.test.ts',

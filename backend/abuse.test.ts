@@ -10,6 +10,8 @@ import { call, signIn, startHarness, tokenOf, type Harness } from './testSupport
 import { DEMO_NUMBERS } from './db/seed/demoAccounts.ts';
 import { dietForm } from './coaching/testing.ts';
 import { must } from '../shared/must.ts';
+import { findUserByPhone } from './db/repositories/users.ts';
+import { answerQuestion, insertQuestion } from './db/repositories/questions.ts';
 
 let h: Harness;
 beforeEach(async () => {
@@ -25,9 +27,16 @@ afterAll(() => {
 });
 
 const number = (i: number) => `0935${String(i).padStart(7, '0')}`;
+/** The i-th number of a block of numbers (09 and three digits: 0935 is blocks 350 to 359). */
+const inBlock = (block: number, i: number) =>
+  `09${String(block).padStart(3, '0')}${String(i).padStart(6, '0')}`;
 const login = (phone: string, from: string) => call(h, 'POST', 'login', { payload: { phone }, from });
 const guess = (phone: string, code: string, from: string) =>
   call(h, 'POST', 'otp', { payload: { phone, code }, from });
+const MINUTE = 60_000;
+const HOUR = 60 * MINUTE;
+const DAY = 24 * HOUR;
+const sentTo = (phone: string) => h.sent.filter(([p]) => p === phone).length;
 /** A code other than the one last sent to the number. */
 const wrongFor = (phone: string) => {
   const sent = h.sent.filter(([p]) => p === phone).pop()?.[1];
@@ -64,13 +73,58 @@ describe('sending codes', () => {
     await h.close();
     h = await startHarness({ CODES_PER_MINUTE: '4' });
     const answers = [];
-    for (let i = 0; i < 6; i++) answers.push(await login(number(i), `198.51.100.${i}`));
+    for (let i = 0; i < 6; i++) answers.push(await login(inBlock(120 + i, 0), `198.51.100.${i}`));
     expect(answers.map((a) => a.statusCode)).toEqual([200, 200, 200, 200, 429, 429]);
     expect(answers[4]?.body).toEqual({ status: 'error', message: ACCOUNT_MESSAGES.codesBusy });
     h.advance(2 * 60_000); // the minute of the burst has slid out of the window
-    expect((await login(number(7), '198.51.100.7')).statusCode).toBe(200);
+    expect((await login(inBlock(127, 0), '198.51.100.7')).statusCode).toBe(200);
     expect(h.sent).toHaveLength(5);
   });
+
+  it('leaves other blocks of numbers three quarters of the budget while one block is flooded', async () => {
+    await h.close();
+    h = await startHarness({ CODES_PER_MINUTE: '8' });
+    const walk = [];
+    for (let i = 0; i < 12; i++) walk.push((await login(inBlock(350, i), `198.51.100.${i}`)).statusCode);
+    expect(walk.filter((s) => s === 200)).toHaveLength(2);
+    const others = [];
+    for (let i = 0; i < 8; i++) others.push((await login(inBlock(120 + i, 0), `203.0.113.${i}`)).statusCode);
+    expect(others).toEqual([...Array(6).fill(200), 429, 429]);
+  });
+
+  it('sends a number flooded from fifty addresses only its own few codes, and another number its code', async () => {
+    const flooded = number(1);
+    const answers = [];
+    for (let i = 0; i < 150; i++) answers.push(await login(flooded, `198.51.100.${i % 50}`));
+    figures['codes sent by 150 requests at one number from 50 addresses'] = sentTo(flooded);
+    expect(sentTo(flooded)).toBe(1); // the rest came within the gap after it
+    expect(answers.at(-1)?.body).toEqual({ status: 'error', message: ACCOUNT_MESSAGES.numberBusy });
+    expect((await login(number(2), '203.0.113.50')).statusCode).toBe(200);
+    expect(sentTo(number(2))).toBe(1);
+  });
+
+  it('sends a number at most five codes an hour and ten a day however long the flood lasts', async () => {
+    const flooded = number(1);
+    const sentAt: number[] = [];
+    const start = h.now.value.getTime();
+    for (let i = 0; h.now.value.getTime() - start < DAY; i++) {
+      const answer = await login(flooded, `198.51.100.${i % 50}`);
+      if (answer.statusCode === 200) sentAt.push(h.now.value.getTime() - start);
+      // Every 10 s for the first hour, every 5 minutes after it.
+      h.advance(h.now.value.getTime() - start < HOUR ? 10_000 : 5 * 60_000);
+    }
+    const inAnyHour = Math.max(...sentAt.map((t) => sentAt.filter((u) => u >= t && u < t + HOUR).length));
+    const gaps = sentAt.slice(1).map((t, i) => t - (sentAt[i] ?? 0));
+    figures['codes to one flooded number, worst hour'] = inAnyHour;
+    figures['codes to one flooded number, a day'] = sentAt.length;
+    figures['minutes until the flooded number gets its fifth code'] = (sentAt[4] ?? NaN) / MINUTE;
+    figures['minutes until the flooded number gets its tenth code'] = (sentAt[9] ?? NaN) / MINUTE;
+    expect(inAnyHour).toBe(5);
+    expect(sentAt).toHaveLength(10);
+    // The gap after each code of the hour doubles from 30 s.
+    expect(gaps.slice(0, 4)).toEqual([30_000, 60_000, 120_000, 240_000]);
+    // Hundreds of requests: time enough for a busy machine on PostgreSQL.
+  }, 30_000);
 
   it('counts a client on every instance of one database together', async () => {
     const second = await buildApp({
@@ -118,6 +172,34 @@ describe('sending codes', () => {
       await proxied.close();
     }
   });
+
+  it('believes X-Forwarded-For only from the proxy, not from a client that reaches the port', async () => {
+    const proxied = await startHarness({ TRUST_PROXY: '10.0.0.0/8' });
+    try {
+      const forged = (peer: string, header: string, i: number) =>
+        proxied.app.inject({
+          method: 'POST',
+          url: '/api/login',
+          remoteAddress: peer,
+          headers: { 'x-forwarded-for': header },
+          payload: { data: Encryption({ phone: number(i), Are_you_programming: proxied.app.config.marker }) },
+        });
+      const cases = [
+        // Straight to the port, writing a new address each time.
+        (i: number) => forged('203.0.113.9', `198.51.100.${i}`, i),
+        // Through a proxy that appends the peer to what the client wrote.
+        (i: number) => forged('10.0.0.1', `198.51.100.${i}, 203.0.113.10`, 100 + i),
+      ];
+      for (const ask of cases) {
+        const statuses = [];
+        for (let i = 0; i < 30; i++) statuses.push((await ask(i)).statusCode);
+        expect(statuses.filter((s) => s === 200)).toHaveLength(10);
+      }
+      figures['codes one client gets sent with a forged X-Forwarded-For, a minute'] = proxied.sent.length / 2;
+    } finally {
+      await proxied.close();
+    }
+  });
 });
 
 describe('guessing codes', () => {
@@ -151,27 +233,32 @@ describe('guessing codes', () => {
     expect(compared).toBe(30);
   });
 
-  it('allows all addresses together at most twenty guesses a day at one number', async () => {
+  it('lets a code be tried three times only', async () => {
     const phone = DEMO_NUMBERS.member;
-    for (let address = 0; address < 100; address++) {
+    await login(phone, '203.0.113.5');
+    for (let g = 0; g < 3; g++) await guess(phone, wrongFor(phone), '203.0.113.5');
+    const right = await guess(phone, h.lastCode(phone), '203.0.113.5');
+    expect(right.body).toEqual({ status: 'error', message: ACCOUNT_MESSAGES.wrongCode });
+    expect(await comparedGuesses({ phone })).toBe(3);
+  });
+
+  it('allows all addresses together fewer than fifty guesses a day at one number', async () => {
+    const phone = DEMO_NUMBERS.member;
+    // A new address every fifteen minutes for two days, each asking a code and guessing it out.
+    for (let address = 0; address < 192; address++) {
       const from = `198.51.${Math.floor(address / 250)}.${address % 250}`;
       await login(phone, from);
-      for (let g = 0; g < 5; g++) await guess(phone, wrongFor(phone), from);
-      h.advance(60_000);
+      for (let g = 0; g < 3; g++) await guess(phone, wrongFor(phone), from);
+      h.advance(15 * MINUTE);
+      if (address === 95)
+        figures['guesses at one number in a day, 96 addresses'] = await comparedGuesses({ phone });
     }
-    const compared = await comparedGuesses({ phone });
-    figures['guesses a day at one number, 100 addresses'] = compared;
-    expect(compared).toBe(20);
-    // The next day's allowance comes back only as the day before slides out of the window, so any
-    // 24 hours hold at most twice the day's twenty.
-    h.advance(22 * 60 * 60_000);
-    const from = '198.51.9.9';
-    await login(phone, from);
-    for (let g = 0; g < 5; g++) await guess(phone, wrongFor(phone), from);
-    const later = await comparedGuesses({ phone });
-    expect(later).toBeGreaterThan(20);
-    expect(later).toBeLessThan(30);
-  });
+    const twoDays = await comparedGuesses({ phone });
+    figures['guesses at one number in two days, 192 addresses'] = twoDays;
+    expect(twoDays).toBeLessThan(2 * 50);
+    expect(must(figures['guesses at one number in a day, 96 addresses'], 'a day')).toBeLessThan(50);
+    // Hundreds of requests: time enough for a busy machine on PostgreSQL.
+  }, 30_000);
 
   it('lets no client check a code that another client asked for', async () => {
     const phone = DEMO_NUMBERS.member;
@@ -193,24 +280,54 @@ describe('the owner during an attack from other clients', () => {
     expect((await guess(phone, code, owner)).body).toMatchObject({ event: 'User exist' });
   });
 
-  it('sends the owner a code after another client spent its own allowance on the number', async () => {
+  it('sends the owner a code once the gap after another client codes is over', async () => {
     for (let i = 0; i < 10; i++) await login(phone, '203.0.113.8');
+    h.advance(30_000);
     const answer = await signIn(h, phone, owner);
     figures['owner signs in during a send flood (1 = yes)'] = answer.statusCode === 200 ? 1 : 0;
     expect(answer.body).toMatchObject({ event: 'User exist' });
   });
 
+  it('sends the owner a code at an address used before while the number is flooded', async () => {
+    await tokenOf(h, phone, owner);
+    for (let i = 0; i < 150; i++) await login(phone, `198.51.100.${i % 50}`);
+    expect((await signIn(h, phone, owner)).body).toMatchObject({ event: 'User exist' });
+  });
+
+  /** Addresses ask codes for the number and guess each one out, as fast as its gaps let them. */
+  async function spendGuesses(target: string): Promise<void> {
+    for (let address = 0; address < 8; address++) {
+      const from = `198.51.100.${address}`;
+      await login(target, from);
+      for (let g = 0; g < 3; g++) await guess(target, wrongFor(target), from);
+      h.advance(13 * MINUTE);
+    }
+  }
+
+  it('lets the owner in from a new address after others spent the number guesses', async () => {
+    await spendGuesses(phone);
+    expect(await comparedGuesses({ phone })).toBeGreaterThanOrEqual(20);
+    const answer = await signIn(h, phone, '192.0.2.77');
+    figures['owner signs in at a new address after a guess flood (1 = yes)'] =
+      answer.statusCode === 200 ? 1 : 0;
+    expect(answer.body).toMatchObject({ event: 'User exist' });
+  });
+
+  it('lets a new number register after others spent its guesses', async () => {
+    const fresh = number(77);
+    await spendGuesses(fresh);
+    const from = '192.0.2.78';
+    expect((await signIn(h, fresh, from)).body).toMatchObject({ event: 'User not exist' });
+    const registered = await call(h, 'POST', 'user', {
+      from,
+      payload: { phone: fresh, name: 'مریم', gender: 'woman', state_id: 3, city_id: 301 },
+    });
+    expect(registered.body).toMatchObject({ status: 'success' });
+  });
+
   it('lets the owner in from an address used before after many addresses spent the number guesses', async () => {
     await tokenOf(h, phone, owner);
-    h.advance(60_000);
-    for (let address = 0; address < 20; address++) {
-      const from = `198.51.100.${address}`;
-      await login(phone, from);
-      for (let g = 0; g < 5; g++) await guess(phone, wrongFor(phone), from);
-    }
-    const stranger = '198.51.100.200';
-    await login(phone, stranger);
-    expect((await guess(phone, h.lastCode(phone), stranger)).statusCode).toBe(429);
+    await spendGuesses(phone);
     const answer = await signIn(h, phone, owner);
     figures['owner signs in after a guess flood (1 = yes)'] = answer.statusCode === 200 ? 1 : 0;
     expect(answer.body).toMatchObject({ event: 'User exist' });
@@ -323,6 +440,26 @@ describe('one user flooding writes', () => {
     expect(refused.body).toEqual({ status: 'error', message: MESSAGES.tooManyWrites });
     h.advance(2 * 60 * 60_000); // the hour of the flood has slid out of the window
     expect((await call(h, 'POST', path, { uid, payload: form })).statusCode).toBe(200);
+  });
+
+  it('takes sixty likes a minute from one user, more than a fast thumb taps', async () => {
+    const uid = await tokenOf(h, DEMO_NUMBERS.vip);
+    const asker = must((await findUserByPhone(h.app.db, DEMO_NUMBERS.member)) ?? undefined, 'the member');
+    const id = await insertQuestion(h.app.db, asker.id, 'سوال؟', h.now.value);
+    await answerQuestion(h.app.db, id, '<p>پاسخ</p>', h.now.value);
+    const toggle = () => call(h, 'PUT', `question/${id}`, { uid });
+    // Ten taps a second for three seconds, then a rest: never refused.
+    for (let i = 0; i < 30; i++) expect((await toggle()).statusCode).toBe(200);
+    h.advance(2 * MINUTE);
+    const statuses: number[] = [];
+    for (let i = 0; i < 100; i++) statuses.push((await toggle()).statusCode);
+    figures['likes toggled from 100 in a minute'] = statuses.filter((s) => s === 200).length;
+    expect(statuses.filter((s) => s === 200)).toHaveLength(60);
+    const refused = await toggle();
+    expect(refused.statusCode).toBe(429);
+    expect(refused.body).toEqual({ status: 'error', message: MESSAGES.tooManyWritesNow });
+    h.advance(2 * MINUTE);
+    expect((await toggle()).statusCode).toBe(200);
   });
 
   it('keeps three purchases open at most, and twenty an hour', async () => {

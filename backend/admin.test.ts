@@ -8,6 +8,10 @@ import { addUser, call, startTestApp, type TestApp, type TestUser } from './coac
 import { createTestDatabase } from './testSupport.ts';
 import { insertQuestion } from './db/repositories/questions.ts';
 import type { QuestionRecord } from './db/repositories/questions.ts';
+import { loadStoredHtml } from './staffHtml.ts';
+
+// jsdom comes with the first staff HTML write: loaded first, so that no timed test waits for it.
+beforeAll(loadStoredHtml, 60_000);
 
 let t: TestApp;
 let vip: TestUser;
@@ -119,6 +123,7 @@ describe('staff command line', () => {
     [['answer', '1', '--html'], 2, '--html <html> or --file <path>'],
     [['answer', '1', '--file', '/no/such/file.html'], 1, 'Cannot read the file'],
     [['answer', '1', '--html', '   '], 1, 'The HTML is empty'],
+    [['answer', '1', '--html', '<script>alert(1)</script>'], 1, 'nothing to show'],
     [['frobnicate'], 2, 'Unknown command "frobnicate"'],
   ])('%j exits %d saying %j', async (argv, code, message) => {
     const result = await admin(...argv);
@@ -131,6 +136,42 @@ describe('staff command line', () => {
     for (const months of ['0', '37', 'two', '']) {
       expect((await admin('grant-vip', phone, months)).code).toBe(1);
     }
+  });
+
+  it('prints rows written before the cleaning without the controls a terminal acts on', async () => {
+    // ESC [ and U+009B start a terminal control sequence; a carriage return writes over the line.
+    const writer = await addUser(t, { name: 'سارا\u009b2J\rروت', vipDays: 30 });
+    await insertQuestion(t.app.db, writer.id, '\u001b[2Jسوال\u009b31m\u2028دوم', t.now.value);
+    await t.app.db
+      .insertInto('tickets')
+      .values({
+        user_id: writer.id,
+        title: 'سایر موارد',
+        description: 'متن\u0085\u009b0m',
+        created_at: t.now.value.toISOString(),
+      })
+      .execute();
+    for (const command of ['questions', 'tickets']) {
+      const { out } = await admin(command);
+      expect(out).toContain('سارا2J روت');
+      // eslint-disable-next-line no-control-regex
+      expect(out).not.toMatch(/[\u0000-\u0009\u000b-\u001f\u007f-\u009f\u2028\u2029]/);
+    }
+  });
+
+  it('stores the HTML it is given as the app would show it, without scripts or handlers', async () => {
+    const id = await insertQuestion(t.app.db, vip.id, 'نان؟', t.now.value);
+    const html = '<p onclick="steal()">نان\u202e سبوس‌دار</p><script>alert(1)</script>';
+    expect(await admin('answer', String(id), '--html', html)).toMatchObject({ code: 0 });
+    const phone = await phoneOf(vip);
+    expect((await admin('instructions', phone, '--html', html)).code).toBe(0);
+    const stored = await t.app.db
+      .selectFrom('questions')
+      .select('answer')
+      .where('id', '=', id)
+      .executeTakeFirstOrThrow();
+    expect(stored.answer).toBe('<p>نان سبوس‌دار</p>');
+    expect((await call(t, 'GET', 'my_diet', { user: vip })).body).toBe('<p>نان سبوس‌دار</p>');
   });
 
   it('prints the commands for --help', async () => {

@@ -12,7 +12,14 @@ import { openQuestions } from './db/repositories/questions.ts';
 import { listSpecialRequests } from './db/repositories/diets.ts';
 import { runStaffCommand, STAFF_HELP } from './staff/cli.ts';
 import { COMMAND_LINE } from './services/actor.ts';
+import { cleanText } from './storedText.ts';
+import { storedHtml } from './staffHtml.ts';
+import { hasNoText } from '../shared/htmlRules.ts';
 import { reconcilePurchases } from './services/purchases.ts';
+import { clearRamadanMonth, setRamadanMonth } from './services/ramadan.ts';
+import { listRamadanMonths } from './db/repositories/ramadan.ts';
+import { civilDateText, computedRamadan, parseCivilDate, umalquraDate } from '../shared/ramadanCalendar.ts';
+import { iranDate } from '../shared/prayerTimes.ts';
 import type { PaymentGateway } from './payments/gateway.ts';
 import { configuredGateway } from './payments/configured.ts';
 import {
@@ -37,6 +44,11 @@ Usage: npm run admin -- <command> [arguments]
   block <phone>                            block a number (its sessions stop working)
   unblock <phone>                          unblock a number
   grant-vip <phone> <months>               extend VIP by 1 to 36 months
+  ramadan                                  list Ramadan's first days: the staff's and the computed ones
+  ramadan set <hijri year> <YYYY-MM-DD> [29|30]
+                                           set the year's first day after the moon sighting (and its
+                                             days; the computed length by default)
+  ramadan clear <hijri year>               go back to the computed calendar for that year
   payments reconcile                       settle purchases left pending for 5 minutes or more
                                              through the gateway's inquiry (the back-end also
                                              does this every minute)
@@ -71,7 +83,7 @@ class Refusal extends Error {
 const usage = (message: string) =>
   new Refusal(`${message}\nRun "npm run admin -- --help" for the commands.`, 2);
 
-function htmlArgument(args: string[]): string {
+async function htmlArgument(args: string[]): Promise<string> {
   const [flag, value] = args;
   if (args.length !== 2 || value === undefined || (flag !== '--html' && flag !== '--file')) {
     throw usage('Give the HTML as --html <html> or --file <path>.');
@@ -87,7 +99,11 @@ function htmlArgument(args: string[]): string {
     html = value;
   }
   if (html.trim() === '') throw new Refusal('The HTML is empty.');
-  return html;
+  const stored = await storedHtml(html);
+  if (hasNoText(stored)) {
+    throw new Refusal('The HTML has nothing to show once scripts, frames, forms and styles are taken out.');
+  }
+  return stored;
 }
 
 async function userByPhone(db: Kysely<Database>, phone: string | undefined) {
@@ -100,7 +116,8 @@ async function userByPhone(db: Kysely<Database>, phone: string | undefined) {
 // The number was found a moment ago; its account went before the change could land.
 const gone = (phone: string | undefined) => new Refusal(`No user has the number ${phone ?? ''}.`);
 
-const oneLine = (text: string) => text.replace(/\s+/g, ' ').trim();
+// Rows written before the cleaning of stored text may still hold controls a terminal would act on.
+const oneLine = (text: string) => cleanText(text, 'line').replace(/\s+/g, ' ').trim();
 
 async function run(command: string | undefined, args: string[], io: AdminIo): Promise<void> {
   const { db, out } = io;
@@ -117,14 +134,14 @@ async function run(command: string | undefined, args: string[], io: AdminIo): Pr
       const open = await openQuestions(db);
       if (open.length === 0) out('No question waits for an answer.');
       for (const q of open)
-        out(`#${q.id}  ${q.created_at}  ${q.phone} ${q.name}\n    ${oneLine(q.question)}`);
+        out(`#${q.id}  ${q.created_at}  ${q.phone} ${oneLine(q.name)}\n    ${oneLine(q.question)}`);
       return;
     }
 
     case 'answer': {
       const [idText, ...rest] = args;
       if (!idText || !/^\d+$/.test(idText)) throw usage('Give the question id (a number).');
-      const html = htmlArgument(rest);
+      const html = await htmlArgument(rest);
       const id = Number(idText);
       const done = await answerQuestion(db, COMMAND_LINE, clock, { id, html });
       if (!done) throw new Refusal(`No question has the id ${idText}.`);
@@ -135,9 +152,9 @@ async function run(command: string | undefined, args: string[], io: AdminIo): Pr
     case 'instructions': {
       const [phone, ...rest] = args;
       const user = await userByPhone(db, phone);
-      const html = htmlArgument(rest);
+      const html = await htmlArgument(rest);
       if (!(await writeInstructions(db, COMMAND_LINE, clock, { userId: user.id, html }))) throw gone(phone);
-      out(`Diet instructions written for ${user.phone} (${user.name}).`);
+      out(`Diet instructions written for ${user.phone} (${oneLine(user.name)}).`);
       return;
     }
 
@@ -146,7 +163,7 @@ async function run(command: string | undefined, args: string[], io: AdminIo): Pr
       if (tickets.length === 0) out('No tickets.');
       for (const t of tickets) {
         out(
-          `#${t.id}  ${t.created_at}  ${t.phone} ${t.name}\n    ${oneLine(t.title)}: ${oneLine(t.description)}`,
+          `#${t.id}  ${t.created_at}  ${t.phone} ${oneLine(t.name)}\n    ${oneLine(t.title)}: ${oneLine(t.description)}`,
         );
       }
       return;
@@ -163,7 +180,7 @@ async function run(command: string | undefined, args: string[], io: AdminIo): Pr
           r.medicine && `medicine: ${r.medicine}`,
         ].filter(Boolean);
         out(
-          `#${r.id}  ${r.created_at}  ${r.phone} ${r.name}  ${reasons.join(', ')}\n` +
+          `#${r.id}  ${r.created_at}  ${r.phone} ${oneLine(r.name)}  ${reasons.join(', ')}\n` +
             `    ${String(m.gender)}, weight ${String(m.weight)} kg, height ${String(m.height)} cm, arm ${String(m.arm)}, belly ${String(m.belly)}, chest ${String(chest)}`,
         );
       }
@@ -175,7 +192,7 @@ async function run(command: string | undefined, args: string[], io: AdminIo): Pr
       const user = await userByPhone(db, args[0]);
       const blocked = command === 'block';
       if (!(await setUserBlocked(db, COMMAND_LINE, clock, { userId: user.id, blocked }))) throw gone(args[0]);
-      out(`${user.phone} (${user.name}) is ${blocked ? 'blocked' : 'unblocked'}.`);
+      out(`${user.phone} (${oneLine(user.name)}) is ${blocked ? 'blocked' : 'unblocked'}.`);
       return;
     }
 
@@ -187,7 +204,46 @@ async function run(command: string | undefined, args: string[], io: AdminIo): Pr
       const granted = await grantVip(db, COMMAND_LINE, clock, { userId: user.id, months });
       if (!granted) throw gone(phone);
       const { until } = granted;
-      out(`${user.phone} (${user.name}) holds VIP until ${until}.`);
+      out(`${user.phone} (${oneLine(user.name)}) holds VIP until ${until}.`);
+      return;
+    }
+
+    case 'ramadan': {
+      const [action, yearText, dayText, daysText] = args;
+      if (action === undefined) {
+        const set = await listRamadanMonths(db);
+        const thisYear = umalquraDate(iranDate(io.now)).year;
+        const years = [...new Set([thisYear, thisYear + 1, ...set.map((m) => m.hijri_year)])].sort();
+        for (const year of years) {
+          const staff = set.find((m) => m.hijri_year === year);
+          const computed = computedRamadan(year);
+          const computedText = `${civilDateText(computed.firstDay)}, ${computed.days} days`;
+          out(
+            staff
+              ? `${year}: ${staff.first_day}, ${staff.days} days (set; computed ${computedText})`
+              : `${year}: ${computedText} (computed)`,
+          );
+        }
+        return;
+      }
+      const hijriYear = yearText && /^\d{4}$/.test(yearText) ? Number(yearText) : NaN;
+      if (action === 'clear' && args.length === 2 && Number.isInteger(hijriYear)) {
+        if (!(await clearRamadanMonth(db, COMMAND_LINE, clock, hijriYear))) {
+          throw new Refusal(`Ramadan ${hijriYear} follows the computed calendar already.`);
+        }
+        out(`Ramadan ${hijriYear} follows the computed calendar again.`);
+        return;
+      }
+      const firstDay = dayText ? parseCivilDate(dayText) : null;
+      if (action !== 'set' || !Number.isInteger(hijriYear) || !firstDay || args.length > 4) {
+        throw usage(
+          'Use "ramadan", "ramadan set <hijri year> <YYYY-MM-DD> [29|30]" or "ramadan clear <hijri year>".',
+        );
+      }
+      const days = daysText === undefined ? computedRamadan(hijriYear).days : Number(daysText);
+      const done = await setRamadanMonth(db, COMMAND_LINE, clock, { hijriYear, firstDay, days });
+      if ('refused' in done) throw new Refusal(done.refused);
+      out(`Ramadan ${hijriYear} starts on ${civilDateText(firstDay)} and has ${days} days.`);
       return;
     }
 

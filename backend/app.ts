@@ -4,8 +4,9 @@ import fastifyCompress from '@fastify/compress';
 import { constants as zlib } from 'node:zlib';
 import type { Kysely } from 'kysely';
 import type { Config } from './config.ts';
-import { openDatabase, type DatabaseHandle } from './db/connection.ts';
-import { assertWritable, migrateToLatest } from './db/migrate.ts';
+import { isPostgresUrl, openDatabase, type DatabaseHandle } from './db/connection.ts';
+import { assertWritable, migrateToLatest, notWritable } from './db/migrate.ts';
+import { databaseFault } from './db/faults.ts';
 import { seedIfEmpty } from './db/seed/index.ts';
 import { importUploadFolder } from './services/pictures.ts';
 import type { Database } from './db/schema.ts';
@@ -27,7 +28,9 @@ import deleteAccountPage from './pages/deleteAccount.ts';
 import crossSite from './plugins/crossSite.ts';
 import operation from './plugins/operation.ts';
 import { defaultLimits, type Limits } from './limits.ts';
-import { createMetrics, type Metrics } from './metrics.ts';
+import { NO_NOTICES, queuedNotices, type Notices } from './push/notices.ts';
+import { webPushSender, type PushSender } from './push/sender.ts';
+import { loadMetrics, type Metrics } from './metrics.ts';
 
 export { inlineScriptHashes, inlineStyleHashes } from './plugins/securityHeaders.ts';
 export { MEDIA_DIR } from './plugins/site.ts';
@@ -47,6 +50,10 @@ declare module 'fastify' {
     figures: ProfileFigures;
     limits: Limits;
     metrics: Metrics;
+    /** Pushes to the users' devices (nothing when pushing is off). */
+    notices: Notices;
+    /** Set by a write that found no room; /readyz answers 503 until a write that takes room succeeds. */
+    databaseFull: { value: boolean };
   }
 }
 
@@ -68,6 +75,10 @@ export interface BuildOptions {
   limits?: Partial<Limits>;
   /** Settle purchases left pending through the gateway this often (the server process does). */
   reconcileEveryMs?: number;
+  /** Where pushes go (tests: a stand-in push service); otherwise Web Push with the configured keys. */
+  pushSender?: PushSender;
+  /** How often an idle PostgreSQL worker looks for due notices (tests: shorter). */
+  pushPollSeconds?: number;
 }
 
 export interface ServerTimeouts {
@@ -96,14 +107,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   const logStream = options.logger === undefined ? logDestination() : null;
   const app = Fastify({
     logger: logStream ? { ...loggerOptions(config.production), stream: logStream } : options.logger,
-    // A number of hops trusts that many proxies in front, whatever their addresses.
-    trustProxy:
-      typeof config.trustProxy === 'number'
-        ? (
-            (hops: number) => (_address: string, hop: number) =>
-              hop < hops
-          )(config.trustProxy)
-        : config.trustProxy,
+    trustProxy: config.trustProxy,
     bodyLimit: 256 * 1024,
     requestTimeout: timeouts.requestMs,
     connectionTimeout: timeouts.idleMs,
@@ -113,9 +117,15 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     logController: new LogController({ disableRequestLogging: true }),
   });
   if (logStream) app.addHook('onClose', () => flushLog(logStream));
-  const database = options.database ?? openDatabase(config.databaseUrl);
+  let database: DatabaseHandle;
+  try {
+    database = options.database ?? openDatabase(config.databaseUrl, config.databaseTimeouts);
+  } catch (error) {
+    // A SQLite file or folder that may not be written fails as it opens.
+    throw databaseFault(error) === 'readOnly' ? notWritable(error) : error;
+  }
   if (!options.database) app.addHook('onClose', () => database.close());
-  const metrics = createMetrics(database.poolUse);
+  const metrics = await loadMetrics(config.metrics, database.poolUse);
   // The request line holds only the method, the masked address (the req serializer), the status and
   // the time, so it skips the redaction pass that every other line takes.
   const requestLog = app.log.child({}, { redact: [] });
@@ -133,6 +143,8 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
         req: request,
         res: { statusCode: reply.statusCode },
         ms: Math.round(reply.elapsedTime),
+        // Who did it, on a console request that passed its sign-in check.
+        ...(request.staffSession ? { staff: request.staffSession.staff.login } : {}),
       },
       'request',
     );
@@ -157,15 +169,36 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   app.decorate('figures', { diets: () => Promise.resolve(0) } as ProfileFigures);
   app.decorate('limits', { ...defaultLimits(config.codesPerMinute), ...options.limits });
   app.decorate('metrics', metrics);
+  app.decorate('databaseFull', { value: false });
+  const notices = config.push
+    ? queuedNotices({
+        db: database.db,
+        publicKey: config.push.publicKey,
+        sender: options.pushSender ?? webPushSender(config.push),
+        postgresUrl: isPostgresUrl(config.databaseUrl) ? config.databaseUrl : null,
+        pollSeconds: options.pushPollSeconds,
+        log: app.log.child({ area: 'push' }),
+      })
+    : NO_NOTICES;
+  app.decorate('notices', notices);
 
-  await migrateToLatest(database.db as Kysely<unknown>);
-  await assertWritable(database.db, clock());
-  if (options.seed !== false)
-    await seedIfEmpty(database.db, { development: !config.production, now: clock() });
-  await importUploadFolder(database.db, clock, config.uploadImportDir, {
-    info: (line) => app.log.info(line),
-    warn: (line) => app.log.warn(line),
-  });
+  // The start's own work may take longer than a request may wait (a migration over a large table,
+  // instances waiting on each other's first-start lock): on PostgreSQL it has a pool without the
+  // timeouts. SQLite has no statement timeout to lift.
+  const starting =
+    options.database || database.dialect === 'sqlite' ? database : openDatabase(config.databaseUrl);
+  try {
+    await migrateToLatest(starting.db as Kysely<unknown>);
+    await assertWritable(starting.db, clock());
+    if (options.seed !== false)
+      await seedIfEmpty(starting.db, { development: !config.production, now: clock() });
+    await importUploadFolder(starting.db, clock, config.uploadImportDir, {
+      info: (line) => app.log.info(line),
+      warn: (line) => app.log.warn(line),
+    });
+  } finally {
+    if (starting !== database) await starting.close();
+  }
 
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) => {
     done(null, Object.fromEntries(new URLSearchParams(String(body))));
@@ -200,6 +233,9 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   await app.register(api, { prefix: '/api', config });
 
   if (app.gateway.register) await app.gateway.register(app);
+  // The queue's worker runs once the instance is up, and stops before the database closes.
+  app.addHook('onReady', () => notices.start());
+  app.addHook('preClose', () => notices.stop());
   if (options.reconcileEveryMs) reconcileEvery(app, options.reconcileEveryMs);
   await app.register(staffConsole);
   await app.register(deleteAccountPage);

@@ -8,6 +8,7 @@ import {
   SettingError,
   supportedNode,
 } from './config.ts';
+import { DEVELOPMENT_VAPID } from './push/settings.ts';
 
 const prodSecrets = {
   NODE_ENV: 'production',
@@ -23,6 +24,24 @@ const prodSecrets = {
 };
 
 describe('loadConfig', () => {
+  it.each([
+    [undefined, 'tavorin'],
+    ['app.tavorin-2+x', 'app.tavorin-2+x'],
+    ['Tavorin', null],
+    ['2app', null],
+    ['tavorin://', null],
+    ['ta vorin', null],
+  ])('APP_URL_SCHEME %j gives %j', (value, expected) => {
+    const read = () => loadConfig(value === undefined ? {} : { APP_URL_SCHEME: value });
+    if (expected) expect(read().appUrlScheme).toBe(expected);
+    else expect(read).toThrow(/^Setting APP_URL_SCHEME must be/);
+  });
+
+  it("APP_URL_SCHEME defaults to the app's TAVORIN_APP_URL_SCHEME", () => {
+    expect(loadConfig({ TAVORIN_APP_URL_SCHEME: 'app.shell' }).appUrlScheme).toBe('app.shell');
+    expect(() => loadConfig({ TAVORIN_APP_URL_SCHEME: 'App' })).toThrow(/TAVORIN_APP_URL_SCHEME/);
+  });
+
   it('has the documented defaults', () => {
     expect(loadConfig({})).toMatchObject({
       port: 8080,
@@ -38,18 +57,34 @@ describe('loadConfig', () => {
       codesPerMinute: 120,
       metrics: false,
       shutdownTimeoutMs: 10_000,
+      imsakMinutes: 10,
     });
+    // No margin at all is a choice some follow.
+    expect(loadConfig({ IMSAK_MINUTES: '0' }).imsakMinutes).toBe(0);
   });
 
   it.each([
     ['', false],
     ['0', false],
-    ['2', 2],
     ['10.0.0.1, 192.168.0.0/16', ['10.0.0.1', '192.168.0.0/16']],
     ['::1', ['::1']],
+    ['10.0.0.0/8,fd00::/8', ['10.0.0.0/8', 'fd00::/8']],
   ])('reads TRUST_PROXY %j', (value, expected) => {
     expect(loadConfig({ TRUST_PROXY: value }).trustProxy).toEqual(expected);
   });
+
+  // Each of these believes an X-Forwarded-For that any client reaching the port writes itself.
+  it.each(['1', '2', 'true', '*', '0.0.0.0/0', '10.0.0.1, 0.0.0.0/1', '::/0', '2000::/3'])(
+    'refuses TRUST_PROXY %j, which would trust any client, in one line naming it',
+    (value) => {
+      const named = value.split(',').pop()?.trim() ?? '';
+      expect(() => loadConfig({ TRUST_PROXY: value })).toThrow(
+        new SettingError(
+          `Setting TRUST_PROXY must list the proxies' addresses or ranges (CIDR), such as 127.0.0.1 or 10.0.0.0/8; "${named}" would trust any client that reaches the port.`,
+        ),
+      );
+    },
+  );
 
   // The page and a payment's return must share one origin, or the app's storage is not there.
   it.each([
@@ -95,6 +130,33 @@ describe('loadConfig', () => {
     expect(loadConfig({ ...prodSecrets, NODE_ENV: 'development', PUBLIC_URL: '' }).publicUrl).toBe(
       'http://127.0.0.1:8080',
     );
+  });
+
+  it('pushes in development with the development keys; production only when asked, with its own', () => {
+    expect(loadConfig({}).push).toMatchObject({ publicKey: DEVELOPMENT_VAPID.publicKey });
+    expect(loadConfig({ WEB_PUSH: '0' }).push).toBeNull();
+    expect(loadConfig(prodSecrets).push).toBeNull();
+    const keys = { VAPID_PUBLIC_KEY: 'B'.repeat(87), VAPID_PRIVATE_KEY: 'k'.repeat(43) };
+    const pushing = { ...prodSecrets, WEB_PUSH: '1', VAPID_SUBJECT: 'mailto:ops@app.example' };
+    expect(loadConfig({ ...pushing, ...keys }).push).toMatchObject({ privateKey: keys.VAPID_PRIVATE_KEY });
+    expect(() => loadConfig(pushing)).toThrow(/VAPID_PUBLIC_KEY/);
+    expect(() => loadConfig({ ...pushing, ...keys, VAPID_SUBJECT: '' })).toThrow(/VAPID_SUBJECT/);
+    expect(() =>
+      loadConfig({
+        ...pushing,
+        VAPID_PUBLIC_KEY: DEVELOPMENT_VAPID.publicKey,
+        VAPID_PRIVATE_KEY: DEVELOPMENT_VAPID.privateKey,
+      }),
+    ).toThrow(/development value of VAPID_PRIVATE_KEY/);
+  });
+
+  it.each([
+    ['WEB_PUSH', 'yes'],
+    ['VAPID_PUBLIC_KEY', 'not-a-key'],
+    ['VAPID_PRIVATE_KEY', 'k'.repeat(44)],
+    ['VAPID_SUBJECT', 'ops@app.example'],
+  ])('refuses %s %j', (name, value) => {
+    expect(() => loadConfig({ [name]: value })).toThrow(new RegExp(`^Setting ${name} must`));
   });
 
   it('takes money only through a real gateway in production; development keeps the sandbox', () => {
@@ -147,10 +209,15 @@ describe('loadConfig', () => {
     [{ PUBLIC_URL: 'ftp://x' }, /PUBLIC_URL/],
     [{ TAVORIN_ENVELOPE_KEY: 'short' }, /EnvelopeKey/],
     [{ TRUST_PROXY: 'everyone' }, /TRUST_PROXY/],
+    [{ TRUST_PROXY: '10.0.0.1/33' }, /TRUST_PROXY/],
+    [{ TRUST_PROXY: '300.1.1.1' }, /TRUST_PROXY/],
     [{ CODES_PER_MINUTE: '0' }, /CODES_PER_MINUTE/],
     [{ CODES_PER_MINUTE: 'many' }, /CODES_PER_MINUTE/],
+    [{ IMSAK_MINUTES: '61' }, /IMSAK_MINUTES/],
+    [{ IMSAK_MINUTES: '-5' }, /IMSAK_MINUTES/],
     [{ METRICS: 'on' }, /METRICS/],
     [{ SHUTDOWN_TIMEOUT_S: '-1' }, /SHUTDOWN_TIMEOUT_S/],
+    [{ STAFF_SESSION_DAYS: '0' }, /STAFF_SESSION_DAYS/],
   ])('names the bad setting in %j', (env, named) => {
     expect(() => loadConfig(env)).toThrow(SettingError);
     expect(() => loadConfig(env)).toThrow(named);

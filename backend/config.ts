@@ -1,12 +1,18 @@
 import { readFileSync } from 'node:fs';
+import { isIP } from 'node:net';
 import { resolve } from 'node:path';
-import { checkSettings, DEVELOPMENT_SECRETS, SettingError } from '../shared/settingsCheck.ts';
+import { checkSettings, DEVELOPMENT_SECRETS, isSchemeName, SettingError } from '../shared/settingsCheck.ts';
 import { readSmsSettings, type SmsSettings } from './sms/settings.ts';
+import { readPushSettings, type PushSettings } from './push/settings.ts';
+import type { DatabaseTimeouts } from './db/connection.ts';
+import { DEFAULT_IMSAK_MINUTES } from '../shared/prayerTimes.ts';
 
 export interface Config {
   port: number;
   host: string;
   databaseUrl: string;
+  /** How long a request waits on the database before it is answered 503. */
+  databaseTimeouts: DatabaseTimeouts;
   production: boolean;
   publicUrl: string;
   currentAppVersion: string;
@@ -16,10 +22,12 @@ export interface Config {
   envelopeKey: string;
   envelopeIv: string;
   marker: string;
-  /** Off: the peer's address is the client's. A number of proxy hops, or the proxies' addresses. */
-  trustProxy: false | number | string[];
+  /** Off: the peer's address is the client's. Or the proxies' addresses or ranges. */
+  trustProxy: false | string[];
   /** The service's budget of one-time codes a minute, over all clients. */
   codesPerMinute: number;
+  /** How long a staff session lasts however much it is used (it also ends after 12 idle hours). */
+  staffSessionMs: number;
   /** Serve Prometheus metrics at /metrics. */
   metrics: boolean;
   /** On SIGTERM, how long requests in flight may take before the process ends anyway. */
@@ -29,6 +37,12 @@ export interface Config {
   /** The services that send one-time codes, in the order they are tried. */
   sms: SmsSettings;
   payment: PaymentSettings;
+  /** The native shell's own address scheme, which a receipt's button opens. */
+  appUrlScheme: string;
+  /** Minutes before Fajr that sahar ends (imsak), as the app's Ramadan table and fast show it. */
+  imsakMinutes: number;
+  /** Web Push with its VAPID keys; null when switched off. */
+  push: PushSettings | null;
 }
 
 /** The payment gateway: the development sandbox, or Zarinpal with its merchant id. */
@@ -70,6 +84,19 @@ function paymentSettings(env: Env, production: boolean): PaymentSettings {
 type Env = Record<string, string | undefined>;
 
 export { SettingError };
+
+export const DEFAULT_APP_URL_SCHEME = 'tavorin';
+
+/** Defaults to the scheme the app was built with, so one setting keeps both sides in step. */
+function appUrlScheme(value: string | undefined, built: string): string {
+  const scheme = value || built || DEFAULT_APP_URL_SCHEME;
+  if (!isSchemeName(scheme)) {
+    throw new SettingError(
+      `Setting APP_URL_SCHEME must be a lowercase scheme name (letters, digits, + - .) starting with a letter; it is "${scheme}".`,
+    );
+  }
+  return scheme;
+}
 
 /** Minimal .env reader: KEY=VALUE lines, # comments, optional surrounding quotes. */
 export function parseDotEnv(text: string): Record<string, string> {
@@ -115,22 +142,49 @@ function count(value: string | undefined, name: string, fallback: number, min = 
   return n;
 }
 
-/** TRUST_PROXY: empty or 0 for none, a number of proxy hops, or a comma list of proxy addresses
- *  (CIDR ranges allowed) whose X-Forwarded-For is believed. */
-function trustProxy(value: string | undefined): false | number | string[] {
+function imsakMinutes(value: string | undefined): number {
+  const n = count(value, 'IMSAK_MINUTES', DEFAULT_IMSAK_MINUTES, 0);
+  if (n > 60) throw new SettingError(`Setting IMSAK_MINUTES must be at most 60; it is "${value}".`);
+  return n;
+}
+
+/** TRUST_PROXY: empty or 0 for none, or a comma list of the proxies' addresses or ranges (CIDR)
+ *  whose X-Forwarded-For is believed. Never a hop count, `true` or a range that takes in clients:
+ *  the header is anyone's to write, and whoever is believed picks the address the limits count. */
+function trustProxy(value: string | undefined): false | string[] {
   const text = (value ?? '').trim();
   if (text === '' || text === '0' || text.toLowerCase() === 'false') return false;
-  if (/^\d+$/.test(text)) return Number(text);
   const list = text
     .split(',')
     .map((s) => s.trim())
     .filter(Boolean);
-  if (!list.every((entry) => /^[0-9a-f:.]+(\/\d{1,3})?$/i.test(entry))) {
+  for (const entry of list) {
+    const kind = proxyEntry(entry);
+    if (kind === 'proxy') continue;
+    const should =
+      "Setting TRUST_PROXY must list the proxies' addresses or ranges (CIDR), such as 127.0.0.1 or 10.0.0.0/8";
     throw new SettingError(
-      `Setting TRUST_PROXY must be 0, a number of proxy hops or a comma list of proxy addresses; it is "${text}".`,
+      kind === 'anyone'
+        ? `${should}; "${entry}" would trust any client that reaches the port.`
+        : `${should}; it is "${text}".`,
     );
   }
   return list;
+}
+
+/** A proxy's address, or a range no wider than the private ones (10.0.0.0/8, fc00::/7); a hop
+ *  count, `true`, `*` or a wider range takes in clients. */
+function proxyEntry(entry: string): 'proxy' | 'anyone' | 'wrong' {
+  if (/^(\d+|true|\*|any|all)$/i.test(entry)) return 'anyone';
+  const [address = '', bits, ...rest] = entry.split('/');
+  const family = isIP(address);
+  if (family === 0 || rest.length > 0) return 'wrong';
+  if (bits === undefined) return 'proxy';
+  if (!/^\d{1,3}$/.test(bits)) return 'wrong';
+  const prefix = Number(bits);
+  const [narrowest, widest] = family === 4 ? [32, 8] : [128, 7];
+  if (prefix > narrowest) return 'wrong';
+  return prefix >= widest ? 'proxy' : 'anyone';
 }
 
 /** The oldest Node the runtime packages support (package.json's engines says the same). */
@@ -207,6 +261,16 @@ export function loadConfig(env: Env): Config {
     port,
     host,
     databaseUrl: env.DATABASE_URL || './data/tavorin.sqlite',
+    databaseTimeouts: {
+      acquireMs: count(env.DB_ACQUIRE_TIMEOUT_MS, 'DB_ACQUIRE_TIMEOUT_MS', 2_000),
+      statementMs: count(env.DB_STATEMENT_TIMEOUT_MS, 'DB_STATEMENT_TIMEOUT_MS', 5_000),
+      idleInTransactionMs: count(
+        env.DB_IDLE_TRANSACTION_TIMEOUT_MS,
+        'DB_IDLE_TRANSACTION_TIMEOUT_MS',
+        10_000,
+      ),
+      busyMs: count(env.DB_BUSY_TIMEOUT_MS, 'DB_BUSY_TIMEOUT_MS', 5_000),
+    },
     production,
     publicUrl,
     currentAppVersion: env.CURRENT_APP_VERSION || '1.0.0',
@@ -221,11 +285,15 @@ export function loadConfig(env: Env): Config {
     marker: shared.RequestMarkerText,
     trustProxy: trustProxy(env.TRUST_PROXY),
     codesPerMinute: count(env.CODES_PER_MINUTE, 'CODES_PER_MINUTE', 120),
+    staffSessionMs: count(env.STAFF_SESSION_DAYS, 'STAFF_SESSION_DAYS', 7) * 24 * 60 * 60 * 1000,
     metrics: flag(env.METRICS, 'METRICS'),
     shutdownTimeoutMs: count(env.SHUTDOWN_TIMEOUT_S, 'SHUTDOWN_TIMEOUT_S', 10) * 1000,
     uploadImportDir: resolve(env.UPLOAD_DIR || 'data/uploads'),
     sms: readSmsSettings(env, production),
     payment: paymentSettings(env, production),
+    appUrlScheme: appUrlScheme(env.APP_URL_SCHEME, shared.AppUrlScheme),
+    imsakMinutes: imsakMinutes(env.IMSAK_MINUTES),
+    push: readPushSettings(env, production),
   };
 }
 

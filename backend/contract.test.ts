@@ -7,6 +7,8 @@ import { otpSchema, phoneSchema, profileSchema } from './routes/account.ts';
 import { rulesSchema, ticketSchema, trainingsSchema } from './routes/learning.ts';
 import { pageSchema, questionSchema } from './routes/questions.ts';
 import { purchaseSchema } from './routes/subscriptions.ts';
+import { bodyLogSchema, fastsSchema } from './routes/journal.ts';
+import { fastEndSchema, subscribeSchema, unsubscribeSchema } from './routes/push.ts';
 import { startHarness, type Harness } from './testSupport.ts';
 
 const VALUE = 'VALUE';
@@ -56,8 +58,16 @@ const SENT = {
   dietCount: [],
   myDiet: [],
   support: [],
+  ramadan: [],
   sendTicket: ['title', 'description'],
+  myTickets: [],
   rules: ['action'],
+  syncFasts: ['fasts'],
+  syncBodyLog: ['entries'],
+  pushKey: [],
+  subscribePush: ['endpoint', 'p256dh', 'auth'],
+  unsubscribePush: ['endpoint'],
+  fastEnd: ['end'],
 } as const satisfies { [N in EndpointName]: readonly Named<PayloadOf<Map[N]>>[] };
 
 // A field of a payload type missing from SENT fails here.
@@ -144,6 +154,11 @@ describe('the payloads the map types and the fields the routes read', () => {
     ['askQuestion', questionSchema.fields, []],
     ['createSubscription', purchaseSchema.fields, []],
     ['requestDiet', dietRequestSchema.fields, []],
+    ['syncFasts', fastsSchema.fields, []],
+    ['syncBodyLog', bodyLogSchema.fields, []],
+    ['subscribePush', subscribeSchema.fields, []],
+    ['unsubscribePush', unsubscribeSchema.fields, []],
+    ['fastEnd', fastEndSchema.fields, []],
   ];
 
   it.each(cases)('%s: the app sends what the route reads', (name, read, leftAlone) => {

@@ -92,18 +92,3 @@ export function idField(value: unknown): number | null {
         : NaN;
   return Number.isInteger(id) && id > 0 && id <= MAX_ID ? id : null;
 }
-
-// Control characters other than line breaks and tabs are invisible where the text is shown, and
-// PostgreSQL refuses NUL in text.
-// eslint-disable-next-line no-control-regex
-const CONTROL = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f]/g;
-
-// A lone surrogate cannot be written as UTF-8: PostgreSQL's driver would store U+FFFD in its place,
-// so it is replaced here, before either database sees it, and both keep the same text.
-const LONE_SURROGATE = /[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/g;
-
-/** Free text as it is stored: without control characters other than line breaks and tabs, and
- *  with U+FFFD for any lone surrogate. */
-export function withoutControl(text: string): string {
-  return text.replace(CONTROL, '').replace(LONE_SURROGATE, '\ufffd');
-}

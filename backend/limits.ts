@@ -15,25 +15,40 @@ export interface Limits {
   codesPerClientHour: RateLimit;
   /** Codes sent by the whole service, over all clients: the SMS budget. */
   codesPerMinute: RateLimit;
+  /** Codes sent to one block of numbers (`numberBlock`): a share of the budget. */
+  codesPerBlockMinute: RateLimit;
   /** Wrong codes from one client address, over all numbers. */
   wrongCodesPerClient: RateLimit;
   /** Wrong codes for one number from one client address. */
   wrongCodesPerNumberClient: RateLimit;
   /** Wrong codes for one number from all clients; past it only addresses the account signed in
-   *  from before may try. */
+   *  from before keep every try of a code, others have the first try of each new code. */
   wrongCodesPerNumber: RateLimit;
   /** Per user. */
   tickets: RateLimit;
   questions: RateLimit;
   dietRequests: RateLimit;
   purchases: RateLimit;
+  likes: RateLimit;
 }
+
+/** A block of numbers may use this part of the budget of codes a minute. */
+const BLOCK_SHARE = 4;
+
+/** The block of 1,000,000 numbers a mobile number is in: its first five digits (09xxy), the
+ *  operator's code and one more. A flood that walks through numbers stays in one block. */
+export const numberBlock = (phone: string): string => phone.slice(0, 5);
 
 export function defaultLimits(codesPerMinute = 120): Limits {
   return {
     codesPerClientMinute: { name: 'codes_client_minute', max: 10, windowMs: MINUTE },
     codesPerClientHour: { name: 'codes_client_hour', max: 60, windowMs: HOUR },
     codesPerMinute: { name: 'codes_minute', max: codesPerMinute, windowMs: MINUTE },
+    codesPerBlockMinute: {
+      name: 'codes_block_minute',
+      max: Math.ceil(codesPerMinute / BLOCK_SHARE),
+      windowMs: MINUTE,
+    },
     wrongCodesPerClient: { name: 'wrong_codes_client', max: 30, windowMs: HOUR },
     wrongCodesPerNumberClient: { name: 'wrong_codes_number_client', max: 6, windowMs: DAY },
     wrongCodesPerNumber: { name: 'wrong_codes_number', max: 20, windowMs: DAY },
@@ -41,6 +56,8 @@ export function defaultLimits(codesPerMinute = 120): Limits {
     questions: { name: 'questions', max: 10, windowMs: HOUR },
     dietRequests: { name: 'diet_requests', max: 10, windowMs: HOUR },
     purchases: { name: 'purchases', max: 20, windowMs: HOUR },
+    // Well above a fast thumb on the board's hearts (a few a second, for a few seconds).
+    likes: { name: 'likes', max: 60, windowMs: MINUTE },
   };
 }
 

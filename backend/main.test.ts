@@ -1,14 +1,17 @@
 // The back-end as a real process: a user registered just before a SIGKILL is still there after a restart.
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { chmodSync, existsSync, mkdirSync, mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { Description, Encryption } from '@/server/envelope';
+import { buildApp } from './app.ts';
+import { environmentWithDotEnv, loadConfig } from './config.ts';
 import { DEMO_NUMBERS } from './db/seed/demoAccounts.ts';
 import {
   freePort,
   killStarted,
   MARKER as marker,
+  ROOT,
   runToExit,
   startServer,
   type Running,
@@ -18,6 +21,11 @@ const dataDir = mkdtempSync(join(tmpdir(), 'tavorin-process-'));
 
 afterAll(() => {
   killStarted();
+  chmodSync(dataDir, 0o755);
+  for (const folder of ['read-only-file', 'read-only-folder']) {
+    const path = join(dataDir, folder);
+    if (existsSync(path)) chmodSync(path, 0o755);
+  }
   rmSync(dataDir, { recursive: true, force: true });
 });
 
@@ -139,4 +147,41 @@ describe('the start', () => {
     server.child.kill('SIGTERM');
     expect(await server.exited).toBe(0);
   }, 60_000);
+
+  // Root writes through file modes: as root, the refused start runs as nobody, as the service's
+  // own user would.
+  const unprivileged = process.getuid?.() === 0 ? { uid: 65534, gid: 65534 } : undefined;
+  // That user must reach the checkout: not so in a private folder (mktemp -d makes it 700).
+  const othersReach = (dir: string): boolean =>
+    (statSync(dir).mode & 0o005) === 0o005 && (dir === dirname(dir) || othersReach(dirname(dir)));
+
+  it.skipIf(unprivileged !== undefined && !othersReach(ROOT)).each([
+    ['a database file that may not be written', 'read-only-file', true],
+    ['a folder where the database may not be made', 'read-only-folder', false],
+  ])(
+    'on %s, stops with the one line that says so',
+    async (_label, folder, existing) => {
+      chmodSync(dataDir, 0o755);
+      const dir = join(dataDir, folder);
+      mkdirSync(dir);
+      const databaseUrl = join(dir, 'tavorin.sqlite');
+      if (existing) {
+        const config = loadConfig(
+          environmentWithDotEnv({ NODE_ENV: 'development', DATABASE_URL: databaseUrl }),
+        );
+        await (await buildApp({ config, logger: false, seed: false })).close();
+        chmodSync(databaseUrl, 0o444);
+      }
+      chmodSync(dir, 0o555);
+      const { code, output } = await runToExit(
+        { PORT: String(await freePort()), DATABASE_URL: databaseUrl, SITE_DIR: join(dataDir, 'no-site') },
+        unprivileged,
+      );
+      expect(code).toBe(1);
+      expect(output).toMatch(
+        /^The database does not take writes \([^\n]+\); the back-end needs a writable database to start\.\n$/,
+      );
+    },
+    30_000,
+  );
 });

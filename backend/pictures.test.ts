@@ -123,7 +123,7 @@ describe('uploaded pictures', () => {
     const copy = join(work, `backup-${Date.now()}`);
     const postgres = isPostgresUrl(database.url);
     if (postgres) {
-      execFileSync('pg_dump', ['--format=custom', `--file=${copy}`, database.url]);
+      execFileSync('pg_dump', ['--format=custom', '--exclude-schema=pgboss', `--file=${copy}`, database.url]);
     } else {
       // The staff command line's backup, from a process of its own while the back-end runs.
       const other = openDatabase(database.url);

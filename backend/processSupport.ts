@@ -38,18 +38,27 @@ export function killStarted(): void {
     if (child.exitCode === null && child.signalCode === null) child.kill('SIGKILL');
 }
 
-/** Runs backend/main.ts with `env` over the environment until it ends by itself (a refused start). */
-export function runToExit(env: Record<string, string>): Promise<{ code: number | null; output: string }> {
+/** Runs backend/main.ts with `env` over the environment until it ends by itself (a refused start);
+ *  `user` runs it as another user (the test itself runs as root). */
+export function runToExit(
+  env: Record<string, string>,
+  user?: { uid: number; gid: number },
+): Promise<{ code: number | null; output: string }> {
   const child = spawn(process.execPath, ['--import', 'tsx', 'backend/main.ts'], {
     cwd: ROOT,
     env: { ...process.env, ...env },
+    ...user,
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   started.push(child);
   let output = '';
   child.stdout.setEncoding('utf8').on('data', (chunk: string) => (output += chunk));
   child.stderr.setEncoding('utf8').on('data', (chunk: string) => (output += chunk));
-  return new Promise((done) => child.once('close', (code) => done({ code, output })));
+  // A start that cannot even be spawned (a binary the user may not run) fails at once, not by timeout.
+  return new Promise((done, fail) => {
+    child.once('error', fail);
+    child.once('close', (code) => done({ code, output }));
+  });
 }
 
 /** Starts backend/main.ts on 127.0.0.1:port in development mode; resolves once it listens. */

@@ -75,6 +75,8 @@ export async function startHarness(
         PUBLIC_URL: 'http://localhost:8131',
         // Never the working folder's own uploads: a start would import and rename them.
         UPLOAD_DIR: join(tmpdir(), `tavorin-no-uploads-${randomBytes(6).toString('hex')}`),
+        // No queue's worker unless a test is about pushing.
+        WEB_PUSH: '0',
         ...env,
         DATABASE_URL: database.url,
       }),

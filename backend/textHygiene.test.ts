@@ -53,3 +53,46 @@ describe('stored free text', () => {
     expect([question?.question, saved?.description]).toEqual([stored, stored]);
   });
 });
+
+// What the audit found kept: C1 controls, marks used to reorder, zero-width characters, line and
+// paragraph separators. A name is one line; a question and a ticket may hold several.
+const found = [
+  ['C1 controls', 'سارا\u009b31m\u0085محمدی', 'سارا31m محمدی', 'سارا31m\nمحمدی'],
+  ['a run of direction marks', '\u200fسارا ۱۲\u200f-\u200f۳۴\u200e', 'سارا ۱۲-۳۴', 'سارا ۱۲-۳۴'],
+  ['zero-width characters', '\ufeffسا\u200bرا \u2060محمدی\u200b', 'سا را محمدی', 'سا را محمدی'],
+  ['line and paragraph separators', 'سارا\u2028محمدی\u2029!', 'سارا محمدی !', 'سارا\nمحمدی\n!'],
+] as const;
+
+describe('stored free text, with what the audit found kept', () => {
+  it.each(found)('keeps a name with %s on one line', async (_label, typed, asName) => {
+    const phone = `0936${String(found.findIndex((c) => c[1] === typed)).padStart(7, '0')}`;
+    await signIn(h, phone);
+    const form = { phone, name: typed, gender: 'woman', state_id: 3, city_id: 301 };
+    expect((await call(h, 'POST', 'user', { payload: form })).statusCode).toBe(200);
+    const row = await h.app.db
+      .selectFrom('users')
+      .select('name')
+      .where('phone', '=', phone)
+      .executeTakeFirst();
+    expect(row?.name).toBe(asName);
+  });
+
+  it.each(found)('keeps a question and a ticket with %s', async (_label, typed, _asName, asText) => {
+    const uid = await tokenOf(h, DEMO_NUMBERS.vip);
+    h.advance(60 * 60_000);
+    expect((await call(h, 'POST', 'question', { uid, payload: { question: typed } })).statusCode).toBe(200);
+    const ticket = { title: 'سایر موارد', description: typed };
+    expect((await call(h, 'POST', 'support', { uid, payload: ticket })).statusCode).toBe(200);
+    const question = await h.app.db
+      .selectFrom('questions')
+      .select('question')
+      .orderBy('id', 'desc')
+      .executeTakeFirst();
+    const saved = await h.app.db
+      .selectFrom('tickets')
+      .select('description')
+      .orderBy('id', 'desc')
+      .executeTakeFirst();
+    expect([question?.question, saved?.description]).toEqual([asText, asText]);
+  });
+});

@@ -2,7 +2,8 @@
 // form's fields in the form's order, each with a check that gives the value the route works with
 // or the Persian message the form shows. Checks are synchronous; what they compare against in the
 // database (the provinces, the plans, the disease list) is loaded first and handed in as context.
-import { invalid, latinDigits, withoutControl, type FieldErrors } from './http.ts';
+import { invalid, latinDigits, type FieldErrors } from './http.ts';
+import { cleanText, type TextShape } from './storedText.ts';
 
 /** A refused value: the Persian message for its field. */
 export class Refusal {
@@ -73,16 +74,9 @@ export function text(raw: unknown): string | null {
   return typeof raw === 'string' ? raw : null;
 }
 
-// Embedding, override and isolate characters (U+202A-U+202E, U+2066-U+2069) change the direction of
-// the text around them where it is shown: a name on the board could make its line read backwards.
-const BIDI_CONTROL = /[\u202a-\u202e\u2066-\u2069]/g;
-
-/** Free text as it is stored: without control or direction-changing characters, trimmed; empty for
- *  a non-text value. */
-export function plainText(raw: unknown): string {
-  return withoutControl(text(raw) ?? '')
-    .replace(BIDI_CONTROL, '')
-    .trim();
+/** Free text as it is stored (see storedText.ts), trimmed; empty for a non-text value. */
+export function plainText(raw: unknown, shape: TextShape = 'lines'): string {
+  return cleanText(text(raw) ?? '', shape).trim();
 }
 
 /** True when the text has at least one letter (of any script) to show. */

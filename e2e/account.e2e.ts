@@ -86,7 +86,9 @@ describe('the account entries of profile editing', () => {
     expect((await deleted).status()).toBe(200);
 
     await page.waitForURL('**/Home');
-    await expect.poll(() => page.locator('main.home h1').textContent()).toBe(GUEST_GREETING);
+    await expect
+      .poll(() => page.locator('main.home .home-header__greeting').textContent())
+      .toBe(GUEST_GREETING);
     await expect.poll(() => toasts(page).allTextContents()).toEqual([REMOVED]);
     await screenshot(page, 'account-deleted-home');
     const state = await appState(page);
@@ -98,7 +100,7 @@ describe('the account entries of profile editing', () => {
     });
     // Said once: a reload of Home says nothing more.
     await page.reload();
-    await page.locator('main.home h1').waitFor();
+    await page.locator('main.home .home-header__greeting').waitFor();
     expect(await toasts(page).count()).toBe(0);
     await page.context().close();
   });

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page, Request } from 'playwright-core';
 import {
+  animationsSettled,
   appState,
   callApi,
   newPhonePage,
@@ -19,6 +20,8 @@ const VIP = { phone: '09120000001', name: 'سارا محمدی' };
 const MEMBER = { phone: '09120000002', name: 'علی رضایی' };
 const GUEST_NAME = 'کاربر مهمان';
 const STORE_KEY = 'tavorin.session';
+/** A figure as the app writes it, in Persian digits. */
+const fa = (n: number | string): string => String(n).replace(/[0-9]/g, (d) => '۰۱۲۳۴۵۶۷۸۹'.charAt(Number(d)));
 
 const T = {
   signUp: 'ثبت نام',
@@ -107,7 +110,7 @@ describe('the profile screen', () => {
     expect([
       await figure(page, 'diets').textContent(),
       await figure(page, 'expire_day').textContent(),
-    ]).toEqual(['0', `0${T.days}`]);
+    ]).toEqual(['۰', `۰${T.days}`]);
     await phoneShots(page, 'corner-profile-guest');
 
     for (const caption of T.guarded) {
@@ -139,8 +142,10 @@ describe('the profile screen', () => {
     };
     expect(expected.expire_day).toBeGreaterThan(0);
     const page = await signedIn(VIP, '/ProfilePage');
-    await expect.poll(() => figure(page, 'expire_day').textContent()).toBe(`${expected.expire_day}${T.days}`);
-    expect(await figure(page, 'diets').textContent()).toBe(String(expected.diets));
+    await expect
+      .poll(() => figure(page, 'expire_day').textContent())
+      .toBe(`${fa(expected.expire_day)}${T.days}`);
+    expect(await figure(page, 'diets').textContent()).toBe(fa(expected.diets));
     expect(await page.locator('main.profile h1').textContent()).toBe(`${VIP.name} عزیز`);
     // No loading overlay for the figures.
     expect(await page.locator('.loading-page').count()).toBe(0);
@@ -181,7 +186,9 @@ describe('the profile screen', () => {
     await page.waitForURL((url) => url.pathname === '/');
     await page.locator('main.splash').waitFor();
     await page.waitForURL('**/Home');
-    await expect.poll(() => page.locator('main.home h1').textContent()).toBe(`${GUEST_NAME} عزیز`);
+    await expect
+      .poll(() => page.locator('main.home .home-header__greeting').textContent())
+      .toBe(`${GUEST_NAME} عزیز`);
     const state = await appState(page);
     expect([state.uid, state.vip, state.username]).toEqual([null, false, GUEST_NAME]);
     const stored = await page.evaluate(
@@ -221,7 +228,9 @@ describe('profile editing', () => {
     expect((await appState(page)).username).toBe('سارا محمدی نیا');
 
     await page.goto('/Home');
-    await expect.poll(() => page.locator('main.home h1').textContent()).toBe('سارا محمدی نیا عزیز');
+    await expect
+      .poll(() => page.locator('main.home .home-header__greeting').textContent())
+      .toBe('سارا محمدی نیا عزیز');
     // Opened again: the saved province and city, neither of them the first of its list.
     await page.goto('/MyProfile');
     await expect.poll(() => chosen(province(page))).toBe('فارس');
@@ -255,14 +264,14 @@ describe('plans and purchase', () => {
   const plan = (page: Page, months: number) =>
     page
       .locator('main.plans li')
-      .filter({ has: page.locator('.plans__badge-number', { hasText: String(months) }) });
+      .filter({ has: page.locator('.plans__badge-number', { hasText: fa(months) }) });
 
   it('a guest sees a discounted and an undiscounted plan, and gets the sign-up warning with the stored name', async () => {
     const page = await phone();
     const bought = calls(page, 'create_subscriptions');
     await page.goto('/Subscriptions');
     await expect.poll(() => page.locator('main.plans li').count()).toBe(4);
-    expect(await page.locator('.plans__days-number').textContent()).toBe('0');
+    expect(await page.locator('.plans__days-number').textContent()).toBe('۰');
     const one = plan(page, 1).first();
     expect((await one.locator('[data-price]').allTextContents()).map((t) => t.trim())).toEqual([
       '۱۴۹٬۰۰۰ تومان',
@@ -271,7 +280,9 @@ describe('plans and purchase', () => {
     const three = plan(page, 3);
     expect((await three.locator('[data-price="offer"]').textContent())?.trim()).toBe('۳۴۹٬۰۰۰ تومان');
     expect((await three.locator('s[data-price="regular"]').textContent())?.trim()).toBe('۳۹۹٬۰۰۰ تومان');
-    expect(await three.locator('.plans__badge').textContent()).toBe('3ماهه');
+    expect(await three.locator('.plans__badge').textContent()).toBe('۳ماهه');
+    // One digit set on the screen: the lengths and days as the prices.
+    expect(await page.locator('main.plans').innerText()).not.toMatch(/[0-9]/);
     await phoneShots(page, 'corner-plans-guest');
 
     await three.getByRole('button', { name: T.buy }).click();
@@ -352,10 +363,13 @@ describe('onboarding slides', () => {
     await expect.poll(() => text(page).textContent()).toBe(T.slides[1]);
     expect(await current(page)).toBe(1);
     await phoneShots(page, 'corner-slides-2');
+    // A tap at once would be the second of a double tap; a person looks at the slide first.
+    await animationsSettled(page);
     await page.getByRole('button', { name: T.next }).click();
     await expect.poll(() => text(page).textContent()).toBe(T.slides[2]);
     expect([await current(page), await page.getByRole('button', { name: T.next }).count()]).toEqual([2, 0]);
     await phoneShots(page, 'corner-slides-3');
+    await animationsSettled(page);
     await page.getByRole('link', { name: T.go }).click();
     await page.waitForURL('**/Home');
 

@@ -45,6 +45,7 @@ const NO_INSTRUCTIONS = [
   ' دستورالعمل برای شما ارسال میگردد... ',
 ];
 const STORE_KEY = 'tavorin.session';
+const NO_CONNECTION = 'از اتصال تلفن خود به اینترنت اطمینان حاصل فرمایید !';
 
 const VIP = '09120000001';
 const MEMBER = '09120000002';
@@ -212,6 +213,25 @@ describe('diet request', () => {
     await page.context().close();
   });
 
+  it('drops the spaces of a pasted measurement before its three-character cut', async () => {
+    const page = await phone(vip);
+    await page.context().grantPermissions(['clipboard-read', 'clipboard-write'], { origin: server.url });
+    await openFasting(page);
+    const height = page.getByPlaceholder('قد(سانتی متر)');
+    // A paste from the clipboard, and a keyboard that hands over a whole word at once.
+    await page.evaluate(() => navigator.clipboard.writeText(' 1 8 0 '));
+    await height.focus();
+    await page.keyboard.press('ControlOrMeta+V');
+    expect(await height.inputValue()).toBe('180');
+    const weight = page.getByPlaceholder('وزن(کیلوگرم)');
+    await weight.focus();
+    await page.keyboard.insertText(' 7 2 ');
+    expect(await weight.inputValue()).toBe('72');
+    await page.keyboard.insertText('5 9');
+    expect(await weight.inputValue()).toBe('725');
+    await page.context().close();
+  });
+
   it('shows the empty result tab to a user without a programme', async () => {
     const page = await phone(member);
     await openFasting(page);
@@ -317,6 +337,29 @@ describe('fasting timer', () => {
     await page.context().close();
   });
 
+  it('keeps a running fast on the face offline, and reports the failed length request over it', async () => {
+    const page = await phone(vip);
+    await page.goto('/Home');
+    await page.getByRole('button', { name: 'تایمر فستینگ' }).waitFor();
+    const end = new Date(Date.now() + 90 * 60_000 + 30_000).toISOString();
+    await commit(page, 'set_timer', end);
+    // Once online first, as an installed app has the dialog's code at hand offline.
+    await openTimer(page);
+    await page.getByRole('button', { name: 'بستن' }).click();
+    await expect.poll(() => timerDialog(page).count()).toBe(0);
+    await page.context().setOffline(true);
+    await openTimer(page);
+    await page.getByText(NO_CONNECTION).waitFor();
+    await page.keyboard.press('Escape');
+    await expect.poll(() => page.getByText(NO_CONNECTION).count()).toBe(0);
+    expect(await timerDialog(page).isVisible()).toBe(true);
+    expect(await digits(page)).toEqual(['0', '1', '3', '0']);
+    expect(await timerDialog(page).getByRole('button').filter({ hasText: TIMER_GO.trim() }).count()).toBe(0);
+    expect((await appState(page)).timer).toBe(end);
+    await screenshot(page, 'timer-offline');
+    await page.context().close();
+  });
+
   it('warns a user without a programme and shows no dialog', async () => {
     const page = await phone(member);
     await page.goto('/Home');
@@ -330,8 +373,14 @@ describe('fasting timer', () => {
 
 describe('the end of a fast reaches the user', () => {
   const FAST_END = ' عزیز، تایم فستت تموم شد... آفرین! حالا با یه وعده سبک و سالم ادامه بده.';
+  type Seen = { shownCalls: number; hidden: boolean };
 
-  it('shows a notification through the service worker at the end, once, and opens the dialog on a tap', async () => {
+  /**
+   * A phone that may show notifications, with the app's worker in charge. The page's visibility is
+   * set by the test as the system would set it (a headless browser's page is always in front), and
+   * the calls that show a notification are counted as they are made.
+   */
+  async function notifyingPhone(): Promise<Page> {
     const context = await browser.newContext({
       baseURL: server.url,
       viewport: { width: 390, height: 844 },
@@ -342,41 +391,55 @@ describe('the end of a fast reaches the user', () => {
     });
     await context.grantPermissions(['notifications'], { origin: server.url });
     await seedSession(context, storedSession(vip));
+    await context.addInitScript(() => {
+      const seen = { shownCalls: 0, hidden: false };
+      (window as unknown as { seen: Seen }).seen = seen;
+      const proto = ServiceWorkerRegistration.prototype;
+      const show = Object.getOwnPropertyDescriptor(proto, 'showNotification')?.value as (
+        this: ServiceWorkerRegistration,
+        ...args: Parameters<ServiceWorkerRegistration['showNotification']>
+      ) => Promise<void>;
+      proto.showNotification = function (...args) {
+        seen.shownCalls += 1;
+        return show.apply(this, args);
+      };
+      Object.defineProperty(Document.prototype, 'visibilityState', {
+        configurable: true,
+        get: () => (seen.hidden ? 'hidden' : 'visible'),
+      });
+      Object.defineProperty(Document.prototype, 'hidden', { configurable: true, get: () => seen.hidden });
+    });
     const page = await context.newPage();
     await page.goto('/Home');
-    await page.evaluate(() => navigator.serviceWorker.ready);
-    await commit(page, 'set_timer', new Date(Date.now() + 2000).toISOString());
-    const shown = () =>
-      page.evaluate(async () => {
-        const registration = await navigator.serviceWorker.getRegistration();
-        const list = (await registration?.getNotifications()) ?? [];
-        return list.map((n) => [n.title, n.body, n.tag]);
-      });
-    await expect
-      .poll(shown, { timeout: 20_000 })
-      .toEqual([['پایان فستینگ', vip.username + FAST_END, 'fast-end']]);
-    await expect.poll(() => toasts(page).allTextContents()).toEqual([vip.username + FAST_END]);
-
-    // Opened again after the end: nothing is told twice.
-    await page.reload();
     await page.getByRole('button', { name: 'تایمر فستینگ' }).waitFor();
-    await page.waitForTimeout(500);
-    expect(await toasts(page).count()).toBe(0);
-
-    // A tap on the notification with no window open opens the app at the address that brings the
-    // dialog up (the Ready face: the past end is cleared).
-    await page.goto('about:blank');
-    await page.goto('/Home#fasting-timer');
-    await timerDialog(page).waitFor();
-    await expect.poll(() => new URL(page.url()).hash).toBe('');
-    await page.getByRole('button', { name: 'بستن' }).click();
-    await expect.poll(() => timerDialog(page).count()).toBe(0);
-    expect((await appState(page)).timer).toBeNull();
-
-    // With the app open, the worker's tap handler brings the dialog up in that window.
-    await commit(page, 'set_timer', new Date(Date.now() - 1000).toISOString());
-    await expect.poll(() => toasts(page).allTextContents()).toEqual([vip.username + FAST_END]);
-    const [worker] = context.serviceWorkers();
+    // What a notification needs: a worker that is active and controls this page.
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+      if (!navigator.serviceWorker.controller) {
+        await new Promise((done) =>
+          navigator.serviceWorker.addEventListener('controllerchange', done, { once: true }),
+        );
+      }
+    });
+    return page;
+  }
+  const setHidden = (page: Page, hidden: boolean) =>
+    page.evaluate((h) => {
+      (window as unknown as { seen: Seen }).seen.hidden = h;
+      document.dispatchEvent(new Event('visibilitychange'));
+    }, hidden);
+  const shown = (page: Page) =>
+    page.evaluate(async () => {
+      const registration = await navigator.serviceWorker.getRegistration();
+      const list = (await registration?.getNotifications()) ?? [];
+      return list.map((n) => [n.title, n.body, n.tag]);
+    });
+  /** The fast's end, armed in the app: the watch that tells of it is on the page. */
+  async function endIn(page: Page, ms: number): Promise<void> {
+    await commit(page, 'set_timer', new Date(Date.now() + ms).toISOString());
+  }
+  async function tapNotification(page: Page): Promise<void> {
+    const [worker] = page.context().serviceWorkers();
     if (!worker) throw new Error('No service worker is running');
     await worker.evaluate(async () => {
       // Inside the worker: its own global and event type, which the page's types do not name.
@@ -389,8 +452,69 @@ describe('the end of a fast reaches the user', () => {
       if (!notification) throw new Error('No fast-end notification is showing');
       scope.dispatchEvent(new scope.NotificationEvent('notificationclick', { notification }));
     });
-    await timerDialog(page).waitFor();
-    await context.close();
+  }
+
+  it('with the app in front tells in the toast alone, once', async () => {
+    const page = await notifyingPhone();
+    await endIn(page, 1500);
+    await expect
+      .poll(() => toasts(page).allTextContents(), { timeout: 10_000 })
+      .toEqual([vip.username + FAST_END]);
+    // A notification on its way would have reached the worker before this round trip comes back.
+    await shown(page);
+    expect(await page.evaluate(() => (window as unknown as { seen: Seen }).seen.shownCalls)).toBe(0);
+    expect(await shown(page)).toEqual([]);
+
+    // Opened again after the end: nothing is told twice.
+    await page.reload();
+    await page.getByRole('button', { name: 'تایمر فستینگ' }).waitFor();
+    await page.waitForTimeout(500);
+    expect(await toasts(page).count()).toBe(0);
+    await page.context().close();
+  });
+
+  it("out of sight shows a notification, whose tap opens the timer on the fast's end", async () => {
+    const page = await notifyingPhone();
+    await setHidden(page, true);
+    await endIn(page, 1500);
+    await expect
+      .poll(() => shown(page), { timeout: 10_000 })
+      .toEqual([['پایان فستینگ', vip.username + FAST_END, 'fast-end']]);
+    expect(await toasts(page).count()).toBe(0);
+
+    // The tap brings the open window forward with the dialog on the end, not on a fresh start.
+    await tapNotification(page);
+    await setHidden(page, false);
+    await timerDialog(page).getByRole('button', { name: TIMER_END.trim() }).waitFor();
+    expect(await digits(page)).toEqual(['0', '0', '0', '0']);
+    expect(await toasts(page).count()).toBe(0);
+    expect(await shown(page)).toEqual([]);
+    await screenshot(page, 'timer-from-notice');
+    await timerDialog(page).getByRole('button', { name: TIMER_END.trim() }).click();
+    await timerDialog(page).getByRole('button', { name: TIMER_GO.trim() }).waitFor();
+    expect((await appState(page)).timer).toBeNull();
+    await page.getByRole('button', { name: 'بستن' }).click();
+    await expect.poll(() => timerDialog(page).count()).toBe(0);
+
+    // A tap with no window open opens the app at the address that brings the dialog up on the end.
+    await endIn(page, -60_000);
+    await page.goto('about:blank');
+    await page.goto('/Home#fasting-timer');
+    await timerDialog(page).getByRole('button', { name: TIMER_END.trim() }).waitFor();
+    await expect.poll(() => new URL(page.url()).hash).toBe('');
+    expect(await digits(page)).toEqual(['0', '0', '0', '0']);
+    await page.context().close();
+  });
+
+  it('back in front without a tap, the toast takes the notification’s place', async () => {
+    const page = await notifyingPhone();
+    await setHidden(page, true);
+    await endIn(page, 1500);
+    await expect.poll(() => shown(page), { timeout: 10_000 }).toHaveLength(1);
+    await setHidden(page, false);
+    await expect.poll(() => toasts(page).allTextContents()).toEqual([vip.username + FAST_END]);
+    await expect.poll(() => shown(page)).toEqual([]);
+    await page.context().close();
   });
 
   it('tells once, in a toast, of a fast that ended while the app was closed', async () => {
@@ -429,7 +553,7 @@ describe('daily analysis', () => {
     const dateText = (await page.locator('.analysis__date span').textContent()) as string;
     expect(dateText.startsWith(DATE_LEAD)).toBe(true);
     const [, , carbs] = await rings(page);
-    expect(carbs).toMatch(/^\d+(\.\d)? \/ 0$/);
+    expect(carbs).toMatch(/^[۰-۹]+(٫[۰-۹])? \/ ۰$/);
     await screenshot(page, 'analysis-empty');
 
     // Boiled egg: 6.3 g protein, 0 fibre, 0.6 g carbohydrate a unit.
@@ -441,7 +565,7 @@ describe('daily analysis', () => {
     await page.getByRole('button', { name: ADD.trim() }).click();
     await expect.poll(() => page.locator('.analysis__tile').count()).toBe(1);
     const texts = await rings(page);
-    expect(texts.map((t) => t.split(' / ')[1])).toEqual(['12.6', '0', '1.2']);
+    expect(texts.map((t) => t.split(' / ')[1])).toEqual(['۱۲٫۶', '۰', '۱٫۲']);
     expect(await page.getByLabel('میزان مصرف').inputValue()).toBe('1');
     await screenshot(page, 'analysis-added');
     await page.setViewportSize(SMALL);
@@ -450,7 +574,7 @@ describe('daily analysis', () => {
 
     await page.getByRole('button', { name: 'حذف تخم‌مرغ آب‌پز' }).click();
     await expect.poll(() => page.locator('.analysis__tile').count()).toBe(0);
-    expect((await rings(page)).map((t) => t.split(' / ')[1])).toEqual(['0', '0', '0']);
+    expect((await rings(page)).map((t) => t.split(' / ')[1])).toEqual(['۰', '۰', '۰']);
 
     // Added again, then the screen is left and opened again on the same date.
     await page.getByRole('combobox', { name: 'واحد مصرف' }).selectOption({ label: 'عدد' });
@@ -479,10 +603,134 @@ describe('daily analysis', () => {
     await page.context().close();
   });
 
+  const chooseFood = async (page: Page, food: string, unit: string) => {
+    await page.getByRole('combobox', { name: 'نام غذا را انتخاب کنید' }).selectOption({ label: food });
+    await page.getByRole('combobox', { name: 'واحد مصرف' }).selectOption({ label: unit });
+  };
+  const amountBox = (page: Page) => page.getByLabel('میزان مصرف');
+  /** The box as a thumb fills it: the field emptied, then each character typed. */
+  async function typeAmount(page: Page, text: string): Promise<void> {
+    await amountBox(page).fill('');
+    await amountBox(page).pressSequentially(text);
+  }
+
+  it('takes the amount in Persian and Arabic digits with the Persian decimal separator', async () => {
+    const page = await phone(vip);
+    await openAnalysis(page);
+    // Boiled egg: 6.3 g protein, 0.6 g carbohydrate a unit.
+    await chooseFood(page, 'تخم‌مرغ آب‌پز', 'عدد');
+    await typeAmount(page, '۲٫۵');
+    expect(await amountBox(page).inputValue()).toBe('۲٫۵');
+    await page.getByRole('button', { name: ADD.trim() }).click();
+    await chooseFood(page, 'تخم‌مرغ آب‌پز', 'عدد');
+    await typeAmount(page, '٣'); // an Arabic keyboard's three
+    await page.getByRole('button', { name: ADD.trim() }).click();
+    await expect.poll(() => page.locator('.analysis__tile').count()).toBe(2);
+    expect((await rings(page)).map((t) => t.split(' / ')[1])).toEqual(['۳۴٫۷', '۰', '۳٫۳']);
+    await page.locator('nav.bar a[href="/Home"]').click();
+    await page.waitForURL('**/Home');
+    const stored = (await appState(page)).analyses as { list_foods: { unit: { count: number } }[] };
+    expect(stored.list_foods.map((e) => e.unit.count)).toEqual([2.5, 3]);
+    await page.context().close();
+  });
+
+  it('tells entries of one food apart, and shows the new totals beside the form at 320 px', async () => {
+    const page = await phone(vip, SMALL);
+    await openAnalysis(page);
+    for (const amount of ['2', '3']) {
+      await chooseFood(page, 'تخم‌مرغ آب‌پز', 'عدد');
+      await typeAmount(page, amount);
+      await page.getByRole('button', { name: ADD.trim() }).click();
+    }
+    await expect.poll(() => page.locator('.analysis__tile').count()).toBe(2);
+    expect(await page.locator('.analysis__tile').allInnerTexts()).toEqual([
+      expect.stringMatching(/^تخم‌مرغ آب‌پز\s+۲ عدد$/),
+      expect.stringMatching(/^تخم‌مرغ آب‌پز\s+۳ عدد$/),
+    ]);
+    // Each remove button names its own entry.
+    await page.getByRole('button', { name: 'حذف تخم‌مرغ آب‌پز، ۳ عدد' }).click();
+    await expect
+      .poll(() => page.locator('.analysis__tile').allInnerTexts())
+      .toEqual([expect.stringMatching(/۲ عدد$/)]);
+    await chooseFood(page, 'تخم‌مرغ آب‌پز', 'عدد');
+    await typeAmount(page, '3');
+    await page.getByRole('button', { name: ADD.trim() }).click();
+    const [protein] = await rings(page);
+
+    // Without scrolling, the day's new totals are on the screen beside the form.
+    const onScreen = await page.evaluate((figures) => {
+      // Above the bottom bar, which covers the foot of the screen.
+      const bottom = document.querySelector('nav.bar')?.getBoundingClientRect().top ?? window.innerHeight;
+      return [...document.querySelectorAll('main *')].some((el) => {
+        const r = el.getBoundingClientRect();
+        return el.textContent?.trim() === figures && r.height > 0 && r.top >= 0 && r.bottom <= bottom;
+      });
+    }, protein);
+    expect(onScreen).toBe(true);
+    await screenshot(page, 'analysis-added-two-320');
+    await page.context().close();
+  });
+
+  it('refuses an absurd amount with a message, and keeps the centre texts inside their rings at 200% text', async () => {
+    const page = await phone(vip, SMALL);
+    await openAnalysis(page);
+    await chooseFood(page, 'تخم‌مرغ آب‌پز', 'عدد');
+    await typeAmount(page, '123456789');
+    await page.getByRole('button', { name: ADD.trim() }).click();
+    await expect
+      .poll(() => toasts(page).allTextContents())
+      .toEqual(['کاربر عزیز، میزان مصرف نمی‌تواند بیشتر از ۱٬۰۰۰ باشد']);
+    expect(await page.locator('.analysis__tile').count()).toBe(0);
+
+    // The largest amounts allowed, a few times over: the longest figures a day can reach.
+    for (const [food, unit] of [
+      ['سینه مرغ پخته', 'کف دست'],
+      ['برنج پخته', 'بشقاب'],
+      ['عدس پخته', 'لیوان'],
+    ] as const) {
+      await chooseFood(page, food, unit);
+      await typeAmount(page, '1000');
+      await page.getByRole('button', { name: ADD.trim() }).click();
+    }
+    await expect.poll(() => page.locator('.analysis__tile').count()).toBe(3);
+    for (const text of [100, 200]) {
+      await page.evaluate(
+        (pct) => document.documentElement.style.setProperty('font-size', `${pct}%`, 'important'),
+        text,
+      );
+      const outside = await page.evaluate(() =>
+        [...document.querySelectorAll('.ring-chart')].flatMap((ring) => {
+          const box = ring.getBoundingClientRect();
+          const hole = box.width / 2 - 12; // the ring's thickness
+          const [cx, cy] = [box.left + box.width / 2, box.top + box.height / 2];
+          const centre = ring.querySelector('.nutrient__centre');
+          if (!centre) return ['no centre text'];
+          const range = document.createRange();
+          range.selectNodeContents(centre);
+          const t = range.getBoundingClientRect();
+          const corners: [number, number][] = [
+            [t.left, t.top],
+            [t.right, t.top],
+            [t.left, t.bottom],
+            [t.right, t.bottom],
+          ];
+          return corners.every(([x, y]) => Math.hypot(x - cx, y - cy) <= hole)
+            ? []
+            : [
+                `"${centre.textContent}" (${Math.round(t.width)} x ${Math.round(t.height)}) in a hole of ${Math.round(2 * hole)}`,
+              ];
+        }),
+      );
+      expect(outside, `${text}% text`).toEqual([]);
+    }
+    await screenshot(page, 'analysis-large-320-200');
+    await page.context().close();
+  });
+
   it('warns a user without a programme on adding', async () => {
     const page = await phone(member);
     await openAnalysis(page);
-    expect(await rings(page)).toEqual(['0 / 0', '0 / 0', '0 / 0']);
+    expect(await rings(page)).toEqual(['۰ / ۰', '۰ / ۰', '۰ / ۰']);
     await page.getByRole('button', { name: ADD.trim() }).click();
     await expect
       .poll(() => toasts(page).allTextContents())
@@ -497,7 +745,7 @@ describe('my diets', () => {
     await page.goto('/MyDiets');
     const card = page.locator('.my-diets__card');
     await card.waitFor();
-    expect(await card.locator('h3').textContent()).toBe('دستورالعمل رژیم فستینگ شما');
+    expect(await card.locator('h2').textContent()).toBe('دستورالعمل رژیم فستینگ شما');
     const box = (await card.boundingBox()) as { height: number };
     expect(box.height).toBeGreaterThanOrEqual(0.85 * 844 - 1);
     await page.waitForTimeout(450);

@@ -40,7 +40,7 @@ const LOGIN_DIET_RULES = 'شرایط دریافت فستینگ ';
 const SUPPORT = 'پشتیبانی';
 const SEND_TICKET = 'ارسال تیکت';
 const PAYMENT_TOPIC = 'بروز مشکل در پرداخت';
-const TICKET_SENT = 'تیکت شما با موفقیت ثبت شد، کارشناسان ما به زودی پاسخ می دهند.';
+const TICKET_SENT = 'تیکت شما با موفقیت ثبت شد، کارشناسان ما به زودی پاسخ می‌دهند.';
 const NO_TOPIC = 'لطفا موضوع تیکت را انتخاب کنید.';
 const NO_CONNECTION = 'از اتصال تلفن خود به اینترنت اطمینان حاصل فرمایید !';
 const RETRY = 'تلاش مجدد';
@@ -262,7 +262,7 @@ describe('training details', () => {
   });
   it('a dropped connection leaves the empty boxes and the retry dialog; the retry shows the lesson', async () => {
     const page = await phone();
-    const title = 'آب و الکترولیت ها در روزهای فستینگ';
+    const title = 'آب و الکترولیت‌ها در روزهای فستینگ';
     await page.route('**/api/trainings/*', (r) => r.abort('internetdisconnected'));
     await page.goto(`/DetailsTraining/${idOf(2, 'free', title)}`);
     const dialog = page.getByRole('dialog').filter({ hasText: NO_CONNECTION });
@@ -291,7 +291,7 @@ describe('rules pages', () => {
       else await page.goto(`/Rules/${action}`);
       await page.waitForURL(`**/Rules/${action}`);
       const box = page.locator('.rules__box');
-      await box.locator('h3').waitFor();
+      await box.locator('h2').waitFor();
       expect(await heading(page).textContent()).toBe(RULES[action]);
       expect(await box.locator('p, li').count()).toBeGreaterThan(0);
       // At least 85% of the screen's height (a pixel of rounding aside).

@@ -29,6 +29,10 @@ const MINE_TITLE = 'پرسش و پاسخ های من';
 const EMPTY = 'پرسش و پاسخی وجود ندارد...';
 const NO_ANSWER = 'درحال حاظر پاسخی برای این سوال در نظر گرفته نشده';
 const LIKED_BY = 'نفر پسندیدن';
+
+/** Figures the app writes in Persian digits, and back. */
+const fa = (n: number | string): string => String(n).replace(/[0-9]/g, (d) => '۰۱۲۳۴۵۶۷۸۹'.charAt(Number(d)));
+const latin = (text: string): string => text.replace(/[۰-۹]/g, (d) => String('۰۱۲۳۴۵۶۷۸۹'.indexOf(d)));
 const PLACEHOLDER = 'عنوان سوال';
 const SEND = 'ارسال';
 const ASK = 'پرسیدن سوال';
@@ -190,7 +194,7 @@ describe('question board', () => {
     const card = cards(page).nth(2);
     const toggle = card.getByRole('button');
     const countOf = async () =>
-      Number((await card.locator('.question-card__count').textContent())?.split(' ')[0]);
+      Number(latin((await card.locator('.question-card__count').textContent())?.split(' ')[0] ?? ''));
     const before = { pressed: await toggle.getAttribute('aria-pressed'), count: await countOf() };
 
     const puts: Request[] = [];
@@ -210,7 +214,7 @@ describe('question board', () => {
     expect(await toggle.locator('img').getAttribute('src')).toMatch(
       flipped === 'true' ? /like_AC/ : /like_NA/,
     );
-    expect(await toggle.getAttribute('aria-label')).toContain(`${afterLike} ${LIKED_BY}`);
+    expect(await toggle.getAttribute('aria-label')).toContain(`${fa(afterLike)} ${LIKED_BY}`);
     await like.stop();
     expect(puts).toHaveLength(1);
     expect(payloadOf(puts[0]).uid).toBe(envelope.open((await signedInVip()).uid));
@@ -397,7 +401,7 @@ describe('question board', () => {
     const back = cards(page).first();
     await expect.poll(() => back.locator('h2').textContent()).toBe('پرسنده 1');
     expect(await back.getByRole('button').getAttribute('aria-pressed')).toBe('true');
-    expect(await back.locator('.question-card__count').textContent()).toBe(`3 ${LIKED_BY}`);
+    expect(await back.locator('.question-card__count').textContent()).toBe(`۳ ${LIKED_BY}`);
     expect(await back.isVisible()).toBe(true);
     await page.context().close();
   });
@@ -423,7 +427,7 @@ describe('my questions', () => {
     await card.waitFor();
     expect(await card.locator('h2').textContent()).toBe(ME);
     expect(await card.getByText(NO_ANSWER).isVisible()).toBe(true);
-    expect(await card.locator('.question-card__count').textContent()).toBe(`0 ${LIKED_BY}`);
+    expect(await card.locator('.question-card__count').textContent()).toBe(`۰ ${LIKED_BY}`);
     // The like picture is always the filled one, and only a picture.
     expect(await card.locator('img[src*="like_AC"]').count()).toBe(1);
     expect(await card.getByRole('button').count()).toBe(0);

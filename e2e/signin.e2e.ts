@@ -57,7 +57,7 @@ async function typeCode(page: Page, code: string): Promise<void> {
 }
 
 async function homeHeader(page: Page) {
-  const greeting = page.locator('main.home h1');
+  const greeting = page.locator('main.home .home-header__greeting');
   await greeting.waitFor();
   return {
     greeting: await greeting.textContent(),

@@ -56,7 +56,19 @@ async function signIn(page: Page, login: string, password: string): Promise<void
 async function signedIn(login: string, password: string, viewport = DESKTOP): Promise<Page> {
   const page = await consolePage(e2e.browser, viewport);
   await signIn(page, login, password);
-  await page.getByRole('heading', { name: 'پیشخوان' }).waitFor();
+  const start = page.getByRole('heading', { name: 'پیشخوان' });
+  const change = page.getByRole('heading', { name: 'رمز عبور تازه بگذارید' });
+  await start.or(change).waitFor();
+  // A one-time password from the console is changed at its first sign-in.
+  if (await change.isVisible()) {
+    const own = `${login}-own-password`;
+    await page.getByLabel('رمز یک‌بار مصرف').fill(password);
+    await page.getByLabel('رمز تازه', { exact: true }).fill(own);
+    await page.getByLabel('تکرار رمز تازه').fill(own);
+    await page.getByRole('button', { name: 'ثبت رمز تازه' }).click();
+    await start.waitFor();
+    passwords[login] = own;
+  }
   return page;
 }
 
@@ -245,7 +257,7 @@ describe('staff console', () => {
     await app.getByRole('button', { name: 'ارسال تیکت' }).click();
     await expect
       .poll(() => app.locator('.toast__text').allTextContents())
-      .toEqual(['تیکت شما با موفقیت ثبت شد، کارشناسان ما به زودی پاسخ می دهند.']);
+      .toEqual(['تیکت شما با موفقیت ثبت شد، کارشناسان ما به زودی پاسخ می‌دهند.']);
     await app.context().close();
 
     const page = await signedIn('sami', password('sami'), PHONE);
@@ -339,9 +351,28 @@ describe('staff console', () => {
     expect(actions.filter((a) => a === 'staff.add boss')).toHaveLength(2);
     await page.locator('tr[data-action="user.instructions"] summary').click();
     await expect
-      .poll(() => page.locator('tr[data-action="user.instructions"] pre').last().textContent())
+      .poll(() => page.locator('tr[data-action="user.instructions"] .changes ins').first().textContent())
       .toContain('روزی هشت لیوان آب بنوشید.');
     await screenshot(page, 'staff-audit-desktop');
+    // Sign-ins, the failures and the lock-out above, on their own tab.
+    await page.getByRole('button', { name: 'ورود و خروج' }).click();
+    await expect
+      .poll(() =>
+        page
+          .locator('tr[data-action]')
+          .evaluateAll((rows) =>
+            rows.map((r) => `${r.getAttribute('data-action')} ${r.querySelectorAll('td')[3]?.textContent}`),
+          ),
+      )
+      .toEqual(
+        expect.arrayContaining([
+          'sign-in staff:boss',
+          'sign-in.failed staff:sami',
+          'sign-in.lock staff:sami',
+        ]),
+      );
+    expect(await page.locator('tr[data-action="sign-in.lock"] td').nth(2).textContent()).toBe('قفل شدن ورود');
+    await screenshot(page, 'staff-audit-sign-ins-desktop');
     await page.context().close();
   });
 
@@ -373,5 +404,111 @@ describe('staff console', () => {
       }
       await page.context().close();
     }
+  });
+
+  // ---- The editor: what is typed is what is saved, and the keyboard goes where the work is ----
+
+  /** The role and label of what has the keyboard, and the list item it is in. */
+  const focused = (page: Page) =>
+    page.evaluate(() => {
+      const e = document.activeElement;
+      return {
+        role: e?.getAttribute('role') ?? e?.tagName.toLowerCase(),
+        text: e?.getAttribute('aria-label') ?? e?.textContent?.trim(),
+        question: e?.closest<HTMLElement>('[data-question]')?.dataset.question ?? null,
+      };
+    });
+
+  let boldAnswered: number | undefined;
+
+  it('a bold word toggled with Ctrl+B saves exactly as typed, from Answer to the next question by keyboard', async () => {
+    // A second question waits behind the one answered, for the keyboard to go on to.
+    await appCall('POST', 'question', {
+      uid: await vipSession(),
+      question: 'ناشتایی با قهوه تلخ شکسته می‌شود؟',
+    });
+    const page = await signedIn('nina', password('nina'));
+    await open(page, 'پرسش‌ها');
+    const cards = page.locator('article.question');
+    await expect.poll(() => cards.count()).toBe(2);
+    const [first, next] = await cards.evaluateAll((all) =>
+      all.map((c) => (c as HTMLElement).dataset.question),
+    );
+    const card = cards.first();
+    await card.getByRole('button', { name: 'پاسخ', exact: true }).focus();
+    await page.keyboard.press('Enter');
+    // Straight into the editor: no click, no Tab.
+    await expect.poll(() => focused(page)).toMatchObject({ role: 'textbox', question: first });
+    const bold = card.getByRole('button', { name: 'درشت' });
+    await page.keyboard.type('دوغ ');
+    await page.keyboard.press('Control+B');
+    await expect.poll(() => bold.getAttribute('aria-pressed')).toBe('true');
+    await page.keyboard.type('بدون نمک');
+    await page.keyboard.press('Control+B');
+    await expect.poll(() => bold.getAttribute('aria-pressed')).toBe('false');
+    await page.keyboard.type(' در ساعات ناشتایی مجاز است.');
+    const typed = 'دوغ <b>بدون نمک</b> در ساعات ناشتایی مجاز است.';
+    await expect.poll(() => card.locator('.composer__phone .html-view').innerHTML()).toBe(typed);
+    await screenshot(page, 'staff-editor-bold-desktop');
+    await card.getByRole('button', { name: 'ثبت پاسخ' }).click();
+    await expect.poll(() => notice(page).textContent()).toContain('پاسخ ثبت شد');
+    // The answered question leaves the queue; the keyboard is on the next one's Answer.
+    await expect.poll(() => focused(page)).toEqual({ role: 'button', text: 'پاسخ', question: next });
+
+    const board = (await appCall('GET', 'question?page=1', { uid: await vipSession() })) as {
+      data: { id: number; answer: string }[];
+    };
+    expect(board.data.find((q) => q.id === Number(first))?.answer).toBe(typed);
+    boldAnswered = Number(first);
+    await page.context().close();
+  });
+
+  it('an answer stored with <b> opens bold in the editor, and cancelling goes back to its button', async () => {
+    const id = must(boldAnswered, 'the question answered in bold');
+    const page = await signedIn('nina', password('nina'));
+    await open(page, 'پرسش‌ها');
+    await page.getByRole('button', { name: 'پاسخ‌داده' }).click();
+    const card = page.locator(`article[data-question="${id}"]`);
+    await card.getByRole('button', { name: 'ویرایش پاسخ' }).click();
+    const editor = card.getByRole('textbox', { name: 'پاسخ' });
+    await expect.poll(() => editor.locator('b').textContent()).toBe('بدون نمک');
+    await editor.locator('b').click();
+    await expect
+      .poll(() => card.getByRole('button', { name: 'درشت' }).getAttribute('aria-pressed'))
+      .toBe('true');
+    await card.getByRole('button', { name: 'انصراف' }).click();
+    await expect
+      .poll(() => focused(page))
+      .toEqual({ role: 'button', text: 'ویرایش پاسخ', question: String(id) });
+    await page.context().close();
+  });
+
+  it('the instructions editor takes the width it has, its toolbar on one line', async () => {
+    const page = await signedIn('nina', password('nina'));
+    await page.goto('/staff/#/users/1');
+    await page.getByRole('heading', { name: 'سارا محمدی' }).waitFor();
+    await page.getByRole('button', { name: 'ویرایش دستورالعمل' }).click();
+    const editor = page.getByRole('textbox', { name: 'متن دستورالعمل' });
+    await expect.poll(() => focused(page)).toMatchObject({ role: 'textbox' });
+    // Beside the preview, it takes the larger part of the page (it was 216 px in a half-width card).
+    const width = async (l: ReturnType<Page['locator']>) => (await l.boundingBox())?.width ?? 0;
+    const preview = await width(page.locator('.composer__phone'));
+    expect(await width(editor)).toBeGreaterThan(Math.max(500, preview));
+    const rows = await page
+      .getByRole('toolbar', { name: 'متن دستورالعمل' })
+      .getByRole('button')
+      .evaluateAll((buttons) => new Set(buttons.map((b) => Math.round(b.getBoundingClientRect().top))).size);
+    expect(rows).toBe(1);
+    await screenshot(page, 'staff-instructions-editor-desktop');
+    await page.setViewportSize(PHONE);
+    await screenshot(page, 'staff-instructions-editor-phone');
+    await page.setViewportSize(DESKTOP);
+    await page.keyboard.press('Control+End');
+    await page.keyboard.press('Enter');
+    await page.keyboard.type('شب‌ها یک لیوان شیر کم‌چرب.');
+    await page.getByRole('button', { name: 'ذخیره دستورالعمل' }).click();
+    await expect.poll(() => notice(page).textContent()).toContain('دستورالعمل ذخیره شد');
+    await expect.poll(() => focused(page)).toMatchObject({ role: 'button', text: 'ویرایش دستورالعمل' });
+    await page.context().close();
   });
 });

@@ -88,7 +88,7 @@ const versionRequests = (page: Page): Request[] => {
   });
   return seen;
 };
-const greeting = (page: Page) => page.locator('main.home h1');
+const greeting = (page: Page) => page.locator('main.home .home-header__greeting');
 const badge = (page: Page) => page.locator('main.home a[href="/Subscriptions"]');
 const marked = (page: Page) => page.locator('nav.bar .bar__entry--active a').getAttribute('data-entry');
 const indicatorShift = (page: Page) =>

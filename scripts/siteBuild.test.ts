@@ -39,7 +39,7 @@ describe('screen addresses answered offline with the page', () => {
 
   it('covers every screen of the app', () => {
     const all = screenPathPatterns(SCREENS);
-    expect(all).toHaveLength(19);
+    expect(all).toHaveLength(22);
     for (const { path } of SCREENS) {
       expect(all.some((p) => p.test(path.replace(/:[^/]+/g, '1')))).toBe(true);
     }

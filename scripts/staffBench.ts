@@ -138,6 +138,7 @@ export async function staffListFigures(): Promise<void> {
       login: 'bench',
       role: 'admin',
       password: 'bench-password',
+      mustChange: false,
     });
     const { token } = await createStaffSession(app.db, admin.id, now);
     const headers = { cookie: `${COOKIE}=${token}` };
@@ -153,9 +154,24 @@ export async function staffListFigures(): Promise<void> {
       ['users by part of a name', `/staff/api/users?q=${encodeURIComponent('مریم یزدانی 8')}`],
       // Nobody has it: the whole table is read.
       ['users by a name nobody has', `/staff/api/users?q=${encodeURIComponent('ناشناس')}`],
+      ['users by +98 number', `/staff/api/users?q=${encodeURIComponent('+98 935 000 12')}`],
+      ['users by Arabic letters', `/staff/api/users?q=${encodeURIComponent('مريم يزداني 8')}`],
       ['user page', '/staff/api/users/1'],
+      [
+        'questions searched, answered',
+        `/staff/api/questions?state=answered&q=${encodeURIComponent('شماره 4')}`,
+      ],
+      ['questions searched, nobody', `/staff/api/questions?state=answered&q=${encodeURIComponent('ناشناس')}`],
       ['tickets open, page 1', '/staff/api/tickets'],
+      [
+        'tickets by topic and text',
+        `/staff/api/tickets?state=closed&topic=${encodeURIComponent('سایر موارد')}&q=${encodeURIComponent('تیکت 19')}`,
+      ],
       ['audit, page 1', '/staff/api/audit'],
+      [
+        'audit by person and day',
+        `/staff/api/audit?actor=bench&action=question.answer&from=2020-01-01&to=2100-01-01`,
+      ],
       ['start page counts', '/staff/api/counts'],
     ];
     console.log(

@@ -15,6 +15,8 @@ shift
 root=$(cd "$(dirname "$0")/.." && pwd)
 
 dir=$(mktemp -d "${TMPDIR:-/tmp}/tavorin-node$major.XXXXXX")
+# Reachable by other users: run as root, the tests start the back-end as an unprivileged one too.
+chmod 755 "$dir"
 cleanup() {
   if [ "${KEEP_NODE_COPY:-}" = 1 ]; then echo "Node $major copy kept in $dir" >&2; else rm -rf "$dir"; fi
 }

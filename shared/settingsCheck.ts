@@ -8,6 +8,7 @@ export interface AppSettings {
   UpdateUrl: string;
   ShareUrl: string;
   WhatsAppLinkPrefix: string;
+  AppUrlScheme: string;
 }
 
 type Env = Record<string, string | undefined>;
@@ -32,6 +33,7 @@ export const SETTING_RULES: readonly Rule[] = [
   { name: 'UpdateUrl', variable: 'TAVORIN_UPDATE_URL', fallback: '' },
   { name: 'ShareUrl', variable: 'TAVORIN_SHARE_URL', fallback: '' },
   { name: 'WhatsAppLinkPrefix', variable: 'TAVORIN_WHATSAPP_LINK_PREFIX', fallback: 'https://wa.me/' },
+  { name: 'AppUrlScheme', variable: 'TAVORIN_APP_URL_SCHEME', fallback: 'tavorin' },
 ];
 
 /** The development values; production back-ends refuse to start with them. */
@@ -60,6 +62,9 @@ export function isUpdateAddress(url: string): boolean {
 
 export class SettingError extends Error {}
 
+/** A lowercase address scheme name, as the native shell registers it. */
+export const isSchemeName = (value: string) => /^[a-z][a-z0-9+.-]*$/.test(value);
+
 /** Reads the settings with their defaults, unchecked: for a bundle whose build checked them. */
 export function readSettings(env: Env): AppSettings {
   const out = {} as AppSettings;
@@ -87,6 +92,11 @@ export function checkSettings(env: Env): AppSettings {
   if (out.UpdateUrl !== '' && !isUpdateAddress(out.UpdateUrl)) {
     throw new SettingError(
       `Setting UpdateUrl (TAVORIN_UPDATE_URL) must be an https address or an app market's (${UPDATE_SCHEMES.slice(1).join(' ')}); it is "${out.UpdateUrl}".`,
+    );
+  }
+  if (!isSchemeName(out.AppUrlScheme)) {
+    throw new SettingError(
+      `Setting AppUrlScheme (TAVORIN_APP_URL_SCHEME) must be a lowercase scheme name (letters, digits, + - .) starting with a letter; it is "${out.AppUrlScheme}".`,
     );
   }
   if (!out.ApiBaseUrl.endsWith('/')) {

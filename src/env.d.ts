@@ -7,6 +7,7 @@ interface ImportMetaEnv {
   readonly TAVORIN_UPDATE_URL: string;
   readonly TAVORIN_SHARE_URL: string;
   readonly TAVORIN_WHATSAPP_LINK_PREFIX: string;
+  readonly TAVORIN_APP_URL_SCHEME: string;
 }
 interface ImportMeta {
   readonly env: ImportMetaEnv;

@@ -9,6 +9,7 @@ import { prefetchPrompts } from './shell/promptLayers';
 import { goBack, router } from './shell/router';
 import { registerServiceWorker } from './shell/serviceWorker';
 import { useSessionStore } from './shell/store';
+import { sendWaitingRecords } from './shell/waitingRecords';
 import { SHELL_ACCESS } from './ui/shellAccess';
 
 // The store restores the stored state before anything is drawn or guarded.
@@ -88,3 +89,5 @@ void precachedOrLate.then(() => {
   if (typeof requestIdleCallback === 'function') requestIdleCallback(prefetchPrompts, { timeout: 2000 });
   else setTimeout(prefetchPrompts, 500);
 });
+// Records made offline wait until the first screen is up, then go with the first connection.
+void firstScreenSettled.then(sendWaitingRecords);

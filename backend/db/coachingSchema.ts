@@ -1,4 +1,5 @@
 import type { Generated } from 'kysely';
+import type { EditStamp } from './schema.ts';
 
 // Tables of the coaching area: foods for the diary, diet programmes and instructions, the question board.
 // Same conventions as the core tables: integer booleans, ISO-8601 UTC text for instants.
@@ -58,13 +59,13 @@ export interface SpecialDietRequestsTable {
   handled_at: string | null;
 }
 
-export interface DietInstructionsTable {
+export interface DietInstructionsTable extends EditStamp {
   user_id: number;
   html: string;
   updated_at: string;
 }
 
-export interface QuestionsTable {
+export interface QuestionsTable extends EditStamp {
   id: Generated<number>;
   user_id: number;
   question: string;
@@ -73,6 +74,8 @@ export interface QuestionsTable {
   answered_at: string | null;
   /** Set when the staff took the question off the board. */
   hidden_at: string | null;
+  /** The question and its answer folded for the console's search; kept by the database. */
+  search_text: Generated<string>;
 }
 
 export interface QuestionLikesTable {

@@ -2,8 +2,35 @@ import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import SQLite from 'better-sqlite3';
 import pg from 'pg';
-import { Kysely, PostgresDialect, SqliteDialect, type SqliteDatabase } from 'kysely';
+import {
+  Kysely,
+  PostgresDialect,
+  SqliteDialect,
+  type PostgresPool,
+  type PostgresPoolClient,
+  type SqliteDatabase,
+} from 'kysely';
 import type { Database } from './schema.ts';
+import { DatabaseTimeoutError } from './faults.ts';
+
+/** How long the server waits on the database before it answers 503 (0: no limit). */
+export interface DatabaseTimeouts {
+  /** PostgreSQL: for a connection of the pool, or for a new connection to be made. */
+  acquireMs: number;
+  /** PostgreSQL: one statement (statement_timeout); a server that does not answer at all is given
+   *  up on ANSWER_GRACE_MS after it. */
+  statementMs: number;
+  /** PostgreSQL: a transaction left open with no statement running (idle_in_transaction_session_timeout). */
+  idleInTransactionMs: number;
+  /** SQLite: for another process's write lock. */
+  busyMs: number;
+}
+
+/** Past the statement timeout, the server would have answered with its own error by now. */
+export const ANSWER_GRACE_MS = 1_000;
+
+// The command line, the scripts and the migrations wait as long as the database needs, as before.
+const UNTIMED: DatabaseTimeouts = { acquireMs: 0, statementMs: 0, idleInTransactionMs: 0, busyMs: 5_000 };
 
 export interface DatabaseHandle {
   db: Kysely<Database>;
@@ -20,9 +47,15 @@ export function isPostgresUrl(url: string): boolean {
 }
 
 /** A postgres:// address opens a pg pool; anything else is a SQLite file path (or ":memory:"). */
-export function openDatabase(url: string): DatabaseHandle {
+export function openDatabase(url: string, timeouts: DatabaseTimeouts = UNTIMED): DatabaseHandle {
   if (isPostgresUrl(url)) {
-    const pool = new pg.Pool({ connectionString: url, max: 10 });
+    const pool = new pg.Pool({
+      connectionString: url,
+      max: 10,
+      connectionTimeoutMillis: timeouts.acquireMs,
+      statement_timeout: timeouts.statementMs,
+      idle_in_transaction_session_timeout: timeouts.idleInTransactionMs,
+    });
     // A connection that the server drops (restart, failover, pg_terminate_backend) emits an error
     // event; without a listener the process would end. The pool listens only while a connection is
     // idle, so every connection gets its own listener for the time it is lent out: the query in
@@ -30,7 +63,7 @@ export function openDatabase(url: string): DatabaseHandle {
     // the next query connects afresh.
     pool.on('error', () => {});
     pool.on('connect', (client) => client.on('error', () => {}));
-    const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+    const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool: timedPool(pool, timeouts) }) });
     return {
       db,
       dialect: 'postgres',
@@ -45,7 +78,8 @@ export function openDatabase(url: string): DatabaseHandle {
   // In WAL mode NORMAL still survives a killed process; only a power cut can lose the last commits.
   sqlite.pragma('synchronous = NORMAL');
   sqlite.pragma('foreign_keys = ON');
-  sqlite.pragma('busy_timeout = 5000');
+  // The wait holds the whole process (the driver is synchronous), so it stays short.
+  sqlite.pragma(`busy_timeout = ${timeouts.busyMs}`);
   const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) });
   return {
     db,
@@ -61,6 +95,59 @@ export function openDatabase(url: string): DatabaseHandle {
   };
 }
 
+/**
+ * The pool as Kysely uses it, with the client's own limits: a server that stops answering (frozen,
+ * cut off without a reset) never answers its statement_timeout either. A connection that has
+ * waited past the statement timeout is given up for good: its statement may still be running, so
+ * nothing more is sent on it (the ROLLBACK after it fails at once) and the pool closes it on release.
+ */
+function timedPool(pool: pg.Pool, timeouts: DatabaseTimeouts): PostgresPool {
+  const answerMs = timeouts.statementMs > 0 ? timeouts.statementMs + ANSWER_GRACE_MS : 0;
+  const wrapped = new WeakMap<pg.PoolClient, PostgresPoolClient>();
+  const wrap = (client: pg.PoolClient): PostgresPoolClient => {
+    let stalled = false;
+    const query = (sql: string, parameters: readonly unknown[]) => {
+      if (stalled) return Promise.reject(new DatabaseTimeoutError('the connection stopped answering'));
+      const answer = client.query(sql, [...parameters]);
+      if (answerMs === 0) return answer;
+      let timer: NodeJS.Timeout | undefined;
+      return Promise.race([
+        answer,
+        new Promise<never>((_done, fail) => {
+          timer = setTimeout(() => {
+            stalled = true;
+            fail(new DatabaseTimeoutError(`no answer from the database within ${answerMs} ms`));
+          }, answerMs);
+        }),
+      ]).finally(() => clearTimeout(timer));
+    };
+    return {
+      query: query as unknown as PostgresPoolClient['query'],
+      release: (destroy) => client.release(destroy === true || stalled),
+    };
+  };
+  return {
+    async connect() {
+      let client: pg.PoolClient;
+      try {
+        client = await pool.connect();
+      } catch (error) {
+        // pg-pool's own words for acquireMs passing, waiting in the queue or connecting.
+        if (error instanceof Error && /timeout/i.test(error.message)) {
+          throw new DatabaseTimeoutError(`no database connection within ${timeouts.acquireMs} ms`, {
+            cause: error,
+          });
+        }
+        throw error;
+      }
+      let timed = wrapped.get(client);
+      if (!timed) wrapped.set(client, (timed = wrap(client)));
+      return timed;
+    },
+    end: () => pool.end(),
+  };
+}
+
 const STATEMENT_CACHE_LIMIT = 500;
 
 /**
@@ -72,6 +159,11 @@ function withStatementCache(sqlite: SQLite.Database): SqliteDatabase {
   const cache = new Map<string, SQLite.Statement>();
   return {
     close: () => sqlite.close(),
+    // Kysely reads it after a failed statement: SQLite itself may have rolled the transaction back
+    // (a full disk, a busy lock), and a ROLLBACK then would fail and hide the cause.
+    get inTransaction() {
+      return sqlite.inTransaction;
+    },
     prepare(sql: string) {
       let statement = cache.get(sql);
       if (!statement) {

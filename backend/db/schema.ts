@@ -1,9 +1,17 @@
 import type { Generated } from 'kysely';
 import type { CoachingTables } from './coachingSchema.ts';
 import type { StaffTables } from './staffSchema.ts';
+import type { JournalTables } from './journalSchema.ts';
 
 // Portable column conventions: booleans are integers 0/1, instants are ISO-8601 UTC text
 // (so comparisons work as text in SQLite and PostgreSQL alike), ids are integers.
+
+/** A text the console edits: its version, and who changed it last and when (none before the first console change). */
+export interface EditStamp {
+  version: Generated<number>;
+  edited_by: string | null;
+  edited_at: string | null;
+}
 
 export interface UsersTable {
   id: Generated<number>;
@@ -16,6 +24,8 @@ export interface UsersTable {
   /** End of VIP as ISO text; null or past means no VIP. */
   vip_until: string | null;
   created_at: string;
+  /** The name folded for the console's search; kept by the database. */
+  search_name: Generated<string>;
 }
 
 export interface SessionsTable {
@@ -76,7 +86,7 @@ export interface SlidersTable {
   position: number;
 }
 
-export interface TrainingsTable {
+export interface TrainingsTable extends EditStamp {
   id: Generated<number>;
   /** 1 history, 2 fasting lessons, 3 recipes. */
   type: number;
@@ -96,12 +106,12 @@ export interface TrainingPicturesTable {
   position: number;
 }
 
-export interface RulesTable {
+export interface RulesTable extends EditStamp {
   action: string;
   html: string;
 }
 
-export interface PlansTable {
+export interface PlansTable extends EditStamp {
   id: Generated<number>;
   month: number;
   price: number;
@@ -141,7 +151,7 @@ export interface PaymentsTable {
   answer: string;
 }
 
-export interface SupportContactsTable {
+export interface SupportContactsTable extends EditStamp {
   id: number;
   whatsapp: string;
   instagram: string;
@@ -154,6 +164,26 @@ export interface TicketsTable {
   description: string;
   created_at: string;
   closed_at: string | null;
+  /** When support last replied, while the ticket waits on its owner; cleared on reopening. */
+  answered_at: string | null;
+  /** When its owner last saw the ticket's replies in the app. */
+  seen_at: string | null;
+  /** The text folded for the console's search; kept by the database. */
+  search_text: Generated<string>;
+}
+
+/** A reply reaches the ticket's owner; a note stays among the staff. */
+export type TicketReplyKind = 'reply' | 'note';
+
+export interface TicketRepliesTable {
+  id: Generated<number>;
+  ticket_id: number;
+  /** Null for the command line (and for an account since removed). */
+  staff_id: number | null;
+  author: string;
+  kind: TicketReplyKind;
+  body: string;
+  created_at: string;
 }
 
 /** An uploaded picture, by the random name its address carries; a name never changes its bytes. */
@@ -163,6 +193,30 @@ export interface PicturesTable {
   bytes: Buffer;
   size: number;
   created_at: string;
+}
+
+/** Ramadan of a Hijri year as the staff set it; `first_day` "YYYY-MM-DD", `days` 29 or 30. */
+export interface RamadanMonthsTable {
+  hijri_year: number;
+  first_day: string;
+  days: number;
+  updated_at: string;
+}
+
+/** One device's Web Push subscription; it ends with the session it was made under. */
+export interface PushSubscriptionsTable {
+  endpoint: string;
+  user_id: number;
+  token_hash: string;
+  p256dh: string;
+  auth: string;
+  created_at: string;
+}
+
+/** A notice handed to the push services, by its key (kind and what it is about). */
+export interface PushSentTable {
+  key: string;
+  sent_at: string;
 }
 
 export interface CoreTables {
@@ -180,10 +234,14 @@ export interface CoreTables {
   payments: PaymentsTable;
   support_contacts: SupportContactsTable;
   tickets: TicketsTable;
+  ticket_replies: TicketRepliesTable;
   rate_counts: RateCountsTable;
   health_checks: HealthChecksTable;
   pictures: PicturesTable;
+  ramadan_months: RamadanMonthsTable;
+  push_subscriptions: PushSubscriptionsTable;
+  push_sent: PushSentTable;
 }
 
 // Each area adds its tables as one more member of this intersection.
-export type Database = CoreTables & CoachingTables & StaffTables;
+export type Database = CoreTables & CoachingTables & StaffTables & JournalTables;

@@ -56,7 +56,7 @@ describe('the deletion page', () => {
     expect(answer.body).toContain('dir="rtl"');
     expect(answer.body).toContain(T.kept);
     expect(answer.body).not.toMatch(/<script/i);
-    const css = await h.app.inject({ method: 'GET', url: '/media/delete-account.css' });
+    const css = await h.app.inject({ method: 'GET', url: '/media/pages.css' });
     expect(css.statusCode).toBe(200);
   });
 
@@ -102,8 +102,11 @@ describe('the deletion page', () => {
     expect(bad.statusCode).toBe(422);
     expect(bad.body).toContain(ACCOUNT_MESSAGES.phone);
     const answers = [];
-    for (let i = 0; i < 4; i++)
+    // Each past the number's gap after the code before it (30 s, then 1 and 2 minutes).
+    for (const wait of [0, 30_000, 60_000, 120_000]) {
+      h.advance(wait);
       answers.push((await post('code', { phone: UNKNOWN, form }, { cookie })).statusCode);
+    }
     expect(answers).toEqual([200, 200, 200, 429]);
     expect(h.sent).toHaveLength(3);
   });

@@ -11,38 +11,13 @@ import { otpSchema, phoneSchema } from '../routes/account.ts';
 import { cookieValue } from '../staff/guard.ts';
 import { randomToken, sameHex } from '../tokens.ts';
 import { ACCOUNT_MESSAGES, DELETION_PAGE_TEXTS as T } from '../messages.ts';
+import { escapeHtml, page as framedPage, sendPage } from './page.ts';
 
 export const DELETE_ACCOUNT_PATH = '/delete-account';
 const FORM_COOKIE = 'tavorin_delete';
 const FORM_TOKEN = /^[0-9a-f]{32}$/;
 
-const escapeHtml = (text: string) =>
-  text.replace(
-    /[&<>"']/g,
-    (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] as string,
-  );
-
-function page(title: string, body: string): string {
-  return `<!doctype html>
-<html lang="fa" dir="rtl">
-<head>
-<meta charset="utf-8">
-<meta name="viewport" content="width=device-width, initial-scale=1">
-<meta name="robots" content="noindex">
-<title>${escapeHtml(title)}</title>
-<link rel="icon" href="/logo.ico">
-<link rel="stylesheet" href="/media/delete-account.css">
-</head>
-<body>
-<main class="card">
-<p class="badge">${escapeHtml(T.brand)}</p>
-<h1>${escapeHtml(title)}</h1>
-${body}
-</main>
-</body>
-</html>
-`;
-}
+const page = (title: string, body: string) => framedPage(title, body, { badge: T.brand, kind: 'account' });
 
 const paragraph = (text: string, className = '') =>
   `<p${className ? ` class="${className}"` : ''}>${escapeHtml(text)}</p>`;
@@ -75,17 +50,9 @@ ${hidden('phone', phone)}
 
 const warning = (text: string) => `<p class="notice" role="alert">${escapeHtml(text)}</p>`;
 
-function send(reply: FastifyReply, status: number, html: string): FastifyReply {
-  return (
-    reply
-      .code(status)
-      .type('text/html; charset=utf-8')
-      .header('Cache-Control', 'no-store')
-      // The page's own forms then carry its Origin (no-referrer would send "null"), which is checked.
-      .header('Referrer-Policy', 'same-origin')
-      .send(html)
-  );
-}
+// The page's own forms then carry its Origin (no-referrer would send "null"), which is checked.
+const send = (reply: FastifyReply, status: number, html: string) =>
+  sendPage(reply.header('Referrer-Policy', 'same-origin'), status, html);
 
 type Fields = Record<string, unknown>;
 const field = (body: unknown, name: string) => {

@@ -7,7 +7,12 @@ import { zarinpalGateway } from './zarinpal.ts';
 export function configuredGateway(config: Config): PaymentGateway {
   if (config.payment.gateway === 'zarinpal') {
     const { merchantId, baseUrl } = config.payment;
-    return zarinpalGateway({ merchantId, baseUrl, publicUrl: config.publicUrl });
+    return zarinpalGateway({
+      merchantId,
+      baseUrl,
+      publicUrl: config.publicUrl,
+      appUrlScheme: config.appUrlScheme,
+    });
   }
   return config.production ? unconfiguredGateway() : sandboxGateway(config);
 }

@@ -8,6 +8,10 @@ const BADGE = 'رسید پرداخت';
 /** The app's address the return button opens; Home shows the outcome once from it. */
 export const appReturnPath = (state: Receipt['state']) => `/Home?payment=${state}`;
 
+/** The button's address: the web app's path, or the native shell's own scheme for a purchase made there. */
+export const appReturnUrl = (receipt: Receipt, scheme: string) =>
+  receipt.native ? `${scheme}://app${appReturnPath(receipt.state)}` : appReturnPath(receipt.state);
+
 const TEXTS: Record<Receipt['state'], { title: string; lines: string[] }> = {
   paid: { title: 'پرداخت موفق', lines: ['کاربر عزیز، اشتراک VIP شما فعال شد.'] },
   cancelled: {
@@ -37,7 +41,7 @@ const TEXTS: Record<Receipt['state'], { title: string; lines: string[] }> = {
   },
 };
 
-export function receiptPage(receipt: Receipt): string {
+export function receiptPage(receipt: Receipt, scheme: string): string {
   const { title, lines } = TEXTS[receipt.state];
   const rows: [string, string, string?][] = [
     ['اشتراک', months(receipt.months)],
@@ -58,7 +62,7 @@ export function receiptPage(receipt: Receipt): string {
 ${list}
 </dl>
 ${lines.map((line) => `<p>${escapeHtml(line)}</p>`).join('\n')}
-<p><a class="button" href="${appReturnPath(receipt.state)}">بازگشت به اپلیکیشن</a></p>`,
+<p><a class="button" href="${escapeHtml(appReturnUrl(receipt, scheme))}">بازگشت به اپلیکیشن</a></p>`,
     BADGE,
   );
 }

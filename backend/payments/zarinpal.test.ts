@@ -34,11 +34,11 @@ interface Plan {
 }
 
 /** Buys the plan of `months`; gives the gateway's authority and the plan. */
-async function buy(months = 3): Promise<{ authority: string; plan: Plan }> {
+async function buy(months = 3, device = 'web'): Promise<{ authority: string; plan: Plan }> {
   const { subs } = (await call(h, 'GET', 'subscriptions', { uid: member })).opened as { subs: Plan[] };
   const plan = subs.find((p) => p.month === months) as Plan;
   const answer = await call(h, 'GET', 'create_subscriptions', {
-    payload: { sid: plan.id, device: 'web' },
+    payload: { sid: plan.id, device },
     uid: member,
   });
   expect(answer.body).toMatchObject({ status: 'success' });
@@ -116,6 +116,20 @@ describe('paying through Zarinpal', () => {
     expect(history).toHaveLength(1);
     expect(history[0]?.answer).toContain(ref_id as string);
     expect(history[0]?.answer).toContain(persianLongDate(until as string));
+  });
+
+  it.each([
+    ['web', 'NOK', 'href="/Home?payment=cancelled"'],
+    ['android', 'OK', 'href="tavorin://app/Home?payment=paid"'],
+    ['ios', 'NOK', 'href="tavorin://app/Home?payment=cancelled"'],
+    ['"><script>x://', 'NOK', 'href="/Home?payment=cancelled"'],
+  ] as const)('a purchase made on %j returns to %s', async (device, status, href) => {
+    const { authority } = await buy(1, device);
+    if (status === 'OK') gate.pay(authority);
+    const answer = await back(authority, status);
+    const hrefs = answer.body.match(/href="[^"]*"/g) ?? [];
+    expect(hrefs.filter((h) => h.includes('payment='))).toEqual([href]);
+    expect(answer.body).not.toContain('<script>x');
   });
 
   it.each([

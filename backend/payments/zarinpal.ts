@@ -10,6 +10,7 @@ import {
 import { completeReturn } from '../services/purchases.ts';
 import { receiptPage } from './receipt.ts';
 import { notFound, sendPage } from './pages.ts';
+import { DEFAULT_APP_URL_SCHEME } from '../config.ts';
 
 export interface ZarinpalSettings {
   merchantId: string;
@@ -18,6 +19,8 @@ export interface ZarinpalSettings {
   /** Where the back-end is reached; the return address is built on it. */
   publicUrl: string;
   timeoutMs?: number;
+  /** The native shell's address scheme, for the receipt's way back into the app. */
+  appUrlScheme?: string;
 }
 
 export const ZARINPAL_RETURN_PATH = '/pay/zarinpal/return';
@@ -124,7 +127,7 @@ export function zarinpalGateway(settings: ZarinpalSettings): PaymentGateway {
             : null;
           if (!receipt) return sendPage(reply, 404, notFound('رسید پرداخت'));
           request.log.info({ state: receipt.state }, 'payment return');
-          return sendPage(reply, 200, receiptPage(receipt));
+          return sendPage(reply, 200, receiptPage(receipt, settings.appUrlScheme ?? DEFAULT_APP_URL_SCHEME));
         },
       );
     },

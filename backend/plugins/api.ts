@@ -10,6 +10,9 @@ import learningRoutes from '../routes/learning.ts';
 import subscriptionRoutes from '../routes/subscriptions.ts';
 import dietRoutes from '../routes/diets.ts';
 import questionRoutes from '../routes/questions.ts';
+import journalRoutes from '../routes/journal.ts';
+import ramadanRoutes from '../routes/ramadan.ts';
+import pushRoutes from '../routes/push.ts';
 
 // One line per area: each file registers its routes under /api.
 const apiRoutes = [
@@ -19,6 +22,9 @@ const apiRoutes = [
   subscriptionRoutes,
   dietRoutes,
   questionRoutes,
+  journalRoutes,
+  ramadanRoutes,
+  pushRoutes,
 ];
 
 export interface ApiOptions {

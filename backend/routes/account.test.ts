@@ -3,6 +3,7 @@ import { Description, Encryption } from '@/server/envelope';
 import { call, signIn, startHarness, tokenOf, type Harness } from '../testSupport.ts';
 import { DEMO_NUMBERS } from '../db/seed/demoAccounts.ts';
 import { must } from '../../shared/must.ts';
+import { ACCOUNT_MESSAGES } from '../messages.ts';
 
 let h: Harness;
 beforeEach(async () => {
@@ -98,14 +99,25 @@ describe('login', () => {
     expect(h.sent.filter(([p]) => p === NEW_NUMBER)).toHaveLength(4);
   });
 
-  it('sends no more than three codes to a burst of simultaneous requests', async () => {
-    const answers = await Promise.all(
-      Array.from({ length: 8 }, () => call(h, 'POST', 'login', { payload: { phone: NEW_NUMBER } })),
-    );
-    expect(answers.filter((a) => a.statusCode === 200)).toHaveLength(3);
-    expect(answers.filter((a) => a.statusCode === 429)).toHaveLength(5);
-    expect(h.sent).toHaveLength(3);
-  });
+  it.each([
+    // The number's gap after its first code holds the rest back.
+    ['a new number', NEW_NUMBER, false, 1],
+    // An address the account signed in from is let past the number's share, not past its own.
+    ['a number from an address it signed in from', DEMO_NUMBERS.vip, true, 3],
+  ])(
+    'sends %s only its share of codes at a burst of simultaneous requests',
+    async (_l, phone, home, share) => {
+      if (home) await tokenOf(h, phone);
+      h.sent.length = 0;
+      h.advance(10 * 60_000);
+      const answers = await Promise.all(
+        Array.from({ length: 8 }, () => call(h, 'POST', 'login', { payload: { phone } })),
+      );
+      expect(answers.filter((a) => a.statusCode === 200)).toHaveLength(share);
+      expect(answers.filter((a) => a.statusCode === 429)).toHaveLength(8 - share);
+      expect(h.sent).toHaveLength(share);
+    },
+  );
 });
 
 describe('otp', () => {
@@ -173,11 +185,19 @@ describe('otp', () => {
     expect(answers.map((a) => (a.body as { status: string }).status).sort()).toEqual(['error', 'success']);
   });
 
-  it('accepts the right code after four wrong tries', async () => {
+  it('accepts the right code after two wrong tries, and not after three', async () => {
     await sendCode();
     const code = h.lastCode(DEMO_NUMBERS.vip);
-    for (let i = 0; i < 4; i++) await tryCode(wrong(code));
+    for (let i = 0; i < 2; i++) await tryCode(wrong(code));
     expect((await tryCode(code)).body).toMatchObject({ status: 'success' });
+    h.advance(30_000); // past the number's gap after that code
+    await sendCode();
+    const next = h.lastCode(DEMO_NUMBERS.vip);
+    for (let i = 0; i < 3; i++) await tryCode(wrong(next));
+    expect((await tryCode(next)).body).toMatchObject({
+      status: 'error',
+      message: ACCOUNT_MESSAGES.wrongCode,
+    });
   });
 
   it.each([
@@ -288,6 +308,25 @@ describe('registration ("user" POST)', () => {
     await signIn(h, NEW_NUMBER);
     const answer = await call(h, 'POST', 'user', { payload: form({ state_id: '3', city_id: '302' }) });
     expect(answer.body).toMatchObject({ status: 'success' });
+  });
+
+  // The app greets the user by what it is answered, so it must be what is kept.
+  it('answers the name as it keeps it, on registering and on saving', async () => {
+    await signIn(h, NEW_NUMBER);
+    const typed = '  مریم\u202e احمدی  ';
+    const made = await call(h, 'POST', 'user', { payload: form({ name: typed }) });
+    const token = Description((made.body as { uid: string }).uid) as string;
+    const kept = () => call(h, 'GET', `user/${token}`).then((r) => (r.opened as { name: string }).name);
+    expect(made.body).toMatchObject({ status: 'success', username: await kept() });
+    expect(await kept()).toBe('مریم احمدی');
+
+    const record = (await call(h, 'GET', `user/${token}`)).opened as Record<string, unknown>;
+    const saved = await call(h, 'PUT', `user/${token}`, {
+      payload: { ...record, name: ' \u2066مریم احمدی‌نژاد\u2069 ' },
+      uid: token,
+    });
+    expect(saved.body).toMatchObject({ status: 'success', username: await kept() });
+    expect(await kept()).toBe('مریم احمدی‌نژاد');
   });
 
   it('refuses a second registration of the same number', async () => {
@@ -407,6 +446,7 @@ describe("the user's data and the account's deletion", () => {
 
   it('ends every session of the account at once; the old tokens no longer work', async () => {
     const here = await tokenOf(h, DEMO_NUMBERS.vip, '10.0.0.1');
+    h.advance(30_000); // past the number's gap after its first code
     const there = await tokenOf(h, DEMO_NUMBERS.vip, '10.0.0.2');
     const other = await tokenOf(h, DEMO_NUMBERS.member);
     const deleted = await call(h, 'DELETE', 'user', { uid: here });

@@ -10,10 +10,10 @@ import type { ProvinceCities } from '../db/repositories/content.ts';
 import { content } from '../contentCache.ts';
 import { expireDays, hasVip } from '../db/repositories/vip.ts';
 import { ACCOUNT_MESSAGES } from '../messages.ts';
+import { NAME_MAX } from '../../shared/contract/limits.ts';
 import { digits, hasLetter, payloadSchema, plainText, refusal, text, UNCHECKED } from '../validation.ts';
 
 const PHONE = /^09\d{9}$/;
-const NAME_MAX = 60;
 
 const phone = (raw: unknown) => {
   const typed = digits(raw) ?? '';
@@ -33,7 +33,7 @@ export const otpSchema = payloadSchema({
 /** Name, gender, province and city, as registration and editing both take them. */
 export const profileSchema = payloadSchema<ProfileChange, ProvinceCities>({
   name: (raw) => {
-    const name = plainText(raw);
+    const name = plainText(raw, 'line');
     if (name === '') return refusal(ACCOUNT_MESSAGES.name);
     // Digits, marks or punctuation alone (or invisible characters) name no one on the board.
     if (!hasLetter(name)) return refusal(ACCOUNT_MESSAGES.nameLetters);
@@ -108,6 +108,8 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
     return {
       status: 'success',
       uid: app.envelope.seal(made.token),
+      // The name as kept, which the app greets the user by: not always the one typed.
+      username: profile.name,
       message: ACCOUNT_MESSAGES.registered(profile.name),
     };
   });
@@ -127,7 +129,7 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
     const user = await requireUser(request, request.params.token);
     const profile = profileSchema.read(request.payload, await content.provinceCities(app.db));
     await editProfile(app.db, user, app.clock, profile);
-    return { status: 'success', message: ACCOUNT_MESSAGES.saved };
+    return { status: 'success', message: ACCOUNT_MESSAGES.saved, username: profile.name };
   });
 
   // A file to keep: the user's copy of everything held about them.

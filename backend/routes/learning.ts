@@ -1,18 +1,20 @@
 import type { FastifyInstance } from 'fastify';
-import { idField, optionalUser, refuse, requireUser, sendSealed, withoutControl } from '../http.ts';
-import { sendTicket } from '../services/support.ts';
+import { idField, optionalUser, refuse, requireUser, sendSealed } from '../http.ts';
+import { cleanText } from '../storedText.ts';
+import { readOwnTickets, sendTicket } from '../services/support.ts';
 import { content } from '../contentCache.ts';
 import { hasVip } from '../db/repositories/vip.ts';
 import { mediaUrl } from '../media.ts';
-import { persianLongDate } from '../persianDates.ts';
+import { persianLongDate, persianShortDate, persianTime } from '../persianDates.ts';
 import { LEARNING_MESSAGES, MESSAGES } from '../messages.ts';
 import { userWrite } from '../limits.ts';
 import { payloadSchema, plainText, refusal, text } from '../validation.ts';
 import { TICKET_TOPICS } from '../../shared/contract/ticketTopics.ts';
+import { TICKET_TEXT_MAX } from '../../shared/contract/limits.ts';
 
 export { TICKET_TOPICS };
 
-const DESCRIPTION_MAX = 2000;
+const DESCRIPTION_MAX = TICKET_TEXT_MAX;
 
 /** Lessons (kind 2) come in a free and a VIP list; the other kinds have only a free one. */
 const KIND_WITH_VIP = 2;
@@ -23,7 +25,7 @@ export const rulesSchema = payloadSchema({
   // A key with control characters names no text (and PostgreSQL refuses NUL in a query).
   action: (raw) => {
     const action = text(raw);
-    return action && withoutControl(action) === action ? action : null;
+    return action && cleanText(action) === action ? action : null;
   },
 });
 
@@ -93,5 +95,19 @@ export default async function learningRoutes(app: FastifyInstance): Promise<void
     await userWrite(request, app.limits.tickets, user.id, MESSAGES.tooManyWrites);
     await sendTicket(app.db, user, app.clock, { title, description });
     return { status: 'success', message: LEARNING_MESSAGES.ticketSent };
+  });
+
+  // Only the owner's own tickets, and of their threads only support's replies.
+  app.get('/my_tickets', async (request, reply) => {
+    const user = await requireUser(request);
+    const tickets = await readOwnTickets(app.db, user, app.clock);
+    const when = (iso: string) => ({ date: persianShortDate(iso), time: persianTime(iso) });
+    return sendSealed(reply, {
+      tickets: tickets.map(({ created_at, replies, ...t }) => ({
+        ...t,
+        ...when(created_at),
+        replies: replies.map(({ created_at: at, ...r }) => ({ ...r, ...when(at) })),
+      })),
+    });
   });
 }

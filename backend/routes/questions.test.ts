@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { addUser, call, startTestApp, type TestApp, type TestUser } from '../coaching/testing.ts';
 import { answerQuestion, insertQuestion } from '../db/repositories/questions.ts';
 import type { QuestionRecord } from '../db/repositories/questions.ts';
@@ -94,6 +94,10 @@ describe('the board', () => {
 });
 
 describe('likes', () => {
+  // Each case in a minute of its own: a user's likes a minute are limited.
+  beforeEach(() => {
+    t.now.value = new Date(t.now.value.getTime() + 2 * 60_000);
+  });
   const like = (id: number | string, user = vip) => call(t, 'PUT', `question/${id}`, { user });
   const card = async (id: number, user = vip) => {
     for (let n = 1; n <= 3; n++) {

@@ -5,9 +5,10 @@ import { askQuestion, likeQuestion } from '../services/questions.ts';
 import { MESSAGES, QUESTION_MESSAGES } from '../messages.ts';
 import { payloadSchema, plainText, refusal } from '../validation.ts';
 import { userWrite } from '../limits.ts';
+import { QUESTION_MAX } from '../../shared/contract/limits.ts';
 
 export const BOARD_PAGE_SIZE = 10;
-export const QUESTION_MAX_LENGTH = 1000;
+export const QUESTION_MAX_LENGTH = QUESTION_MAX;
 
 export const pageSchema = payloadSchema({
   page: (raw) => {
@@ -44,6 +45,7 @@ export default async function questionRoutes(app: FastifyInstance): Promise<void
   app.put<{ Params: { id: string } }>('/question/:id', async (request, reply) => {
     const user = await requireVip(request);
     const id = idField(request.params.id);
+    await userWrite(request, app.limits.likes, user.id, MESSAGES.tooManyWritesNow);
     const toggled = id === null ? null : await likeQuestion(app.db, user, app.clock, { questionId: id });
     if (!toggled) throw refuse(404, MESSAGES.notFound);
     const { liked, likes } = toggled;

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { idField, optionalUser, refuse, requireUser, sendSealed, withoutControl } from '../http.ts';
+import { idField, optionalUser, refuse, requireUser, sendSealed } from '../http.ts';
 import { expireDays } from '../db/repositories/vip.ts';
 import { listPayments, type PlanRow } from '../db/repositories/purchases.ts';
 import { startPurchase } from '../services/purchases.ts';
@@ -8,7 +8,7 @@ import { GatewayUnavailableError } from '../payments/gateway.ts';
 import { persianShortDate, persianTime } from '../persianDates.ts';
 import { MESSAGES, SUBSCRIPTION_MESSAGES } from '../messages.ts';
 import { userWrite } from '../limits.ts';
-import { payloadSchema, refusal, text } from '../validation.ts';
+import { payloadSchema, plainText, refusal } from '../validation.ts';
 
 const DEVICE_MAX = 40;
 
@@ -18,7 +18,8 @@ export const purchaseSchema = payloadSchema<{ sid: PlanRow; device: string }, Pl
     const id = idField(raw);
     return plans.find((p) => p.id === id) ?? refusal(SUBSCRIPTION_MESSAGES.plan);
   },
-  device: (raw) => withoutControl(text(raw) ?? '').slice(0, DEVICE_MAX) || 'unknown',
+  // Cut by characters, so that the cut never leaves half of a surrogate pair.
+  device: (raw) => [...plainText(raw, 'line')].slice(0, DEVICE_MAX).join('') || 'unknown',
 });
 
 // eslint-disable-next-line @typescript-eslint/require-await -- Fastify waits on a plugin's promise or its done callback

@@ -1,13 +1,19 @@
 // Deletion and the user's copy of their data, checked against every table of the database: a table
 // added later fails here until it is decided what of it is the user's and what deletion does to it.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { saveSubscription } from '../db/repositories/push.ts';
 import { call, startHarness, tokenOf, type Harness } from '../testSupport.ts';
 import { accountHolder } from './actor.ts';
 import { deleteAccount, exportAccount } from './account.ts';
 import { writeInstructions, grantVip } from './staffWork.ts';
+import { writeTicketEntry } from './tickets.ts';
 import type { AccountExport } from '../db/repositories/accountData.ts';
 import { must } from '../../shared/must.ts';
 import { QUESTION_MESSAGES } from '../messages.ts';
+import { loadStoredHtml } from '../staffHtml.ts';
+
+// jsdom comes with the first staff HTML write: loaded first, so that no timed test waits for it.
+beforeAll(loadStoredHtml, 60_000);
 
 type Row = Record<string, unknown>;
 interface Person {
@@ -16,6 +22,7 @@ interface Person {
   name: string;
   /** Texts of this person's that no table may hold after the deletion. */
   private: string[];
+  tickets: number[];
 }
 
 type Section = keyof AccountExport;
@@ -27,6 +34,8 @@ interface TableRule {
   exported?: { section: Section; key: string; rowKey?: string };
   /** Why the person's rows are not in the export. */
   notExported?: string;
+  /** The person's rows the export leaves out, and why. */
+  leftOut?: { rows: (row: Row) => boolean; why: string };
 }
 
 const byUser = (row: Row, p: Person) => row.user_id === p.id;
@@ -48,10 +57,25 @@ const TABLES: Record<string, TableRule> = {
   questions: { owner: byUser, exported: { section: 'questions', key: 'id' } },
   question_likes: { owner: byUser, exported: { section: 'question_likes', key: 'question_id' } },
   tickets: { owner: byUser, exported: { section: 'tickets', key: 'id' } },
+  ticket_replies: {
+    owner: (r, p) => p.tickets.includes(Number(r.ticket_id)),
+    exported: { section: 'ticket_replies', key: 'id' },
+    leftOut: { rows: (r) => r.kind === 'note', why: "the staff's notes, which the user never sees" },
+  },
   purchases: { owner: byUser, exported: { section: 'purchases', key: 'id' } },
   payments: { owner: byUser, exported: { section: 'payments', key: 'id' } },
+  fasts: { owner: byUser, exported: { section: 'fasts', key: 'id' } },
+  body_entries: { owner: byUser, exported: { section: 'body_entries', key: 'day' } },
+  push_subscriptions: {
+    owner: byUser,
+    exported: { section: 'push_devices', key: 'subscribed_at', rowKey: 'created_at' },
+  },
+  push_sent: {
+    owner: (r, p) => String(r.key).startsWith(`fast-end:${p.id}:`),
+    notExported: 'which notices went out, kept so that each goes once',
+  },
   staff_audit: {
-    owner: (r, p) => r.target === `user:${p.id}`,
+    owner: (r, p) => r.target === `user:${p.id}` || p.tickets.some((id) => r.target === `ticket:${id}`),
     notExported: "the staff's record of their own work",
   },
   // Content (the staff's uploaded pictures among it) and the staff's own tables: nobody's personal data.
@@ -62,6 +86,7 @@ const TABLES: Record<string, TableRule> = {
   trainings: {},
   training_pictures: {},
   rules: {},
+  ramadan_months: {},
   plans: {},
   support_contacts: {},
   health_checks: {},
@@ -71,7 +96,8 @@ const TABLES: Record<string, TableRule> = {
   special_medicines: {},
   staff_accounts: {},
   staff_sessions: {},
-  staff_sign_in_failures: {},
+  staff_sign_in_counts: {},
+  staff_sign_in_addresses: {},
 };
 
 let h: Harness;
@@ -131,7 +157,15 @@ async function fill(): Promise<void> {
     const ticket = `تیکت ${marker}`;
     const instructions = `<p>دستور ${marker}</p>`;
     const openQuestion = `پرسش باز ${marker}`;
-    const p: Person = { id, phone, name, private: [phone, name, ticket, instructions, openQuestion] };
+    const reply = `پاسخ تیکت ${marker}`;
+    const note = `یادداشت تیکت ${marker}`;
+    const p: Person = {
+      id,
+      phone,
+      name,
+      private: [phone, name, ticket, instructions, openQuestion, reply, note],
+      tickets: [],
+    };
     await db
       .insertInto('diet_programmes')
       .values({
@@ -167,10 +201,21 @@ async function fill(): Promise<void> {
       html: instructions,
     });
     await grantVip(db, { id: null, login: 'command line' }, () => h.now.value, { userId: id, months: 1 });
-    await db
+    const { id: ticketId } = await db
       .insertInto('tickets')
       .values({ user_id: id, title: 'پرداخت', description: ticket, created_at: at(), closed_at: null })
-      .execute();
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    p.tickets.push(ticketId);
+    for (const [kind, body] of [
+      ['reply', reply],
+      ['note', note],
+    ] as const)
+      await writeTicketEntry(db, { id: null, login: 'command line' }, () => h.now.value, {
+        ticketId,
+        kind,
+        body,
+      });
     const ask = (question: string, answered: boolean, hidden = false) =>
       db
         .insertInto('questions')
@@ -212,6 +257,38 @@ async function fill(): Promise<void> {
           .values({ user_id: id, purchase_id: purchase.id, price: plan.price, paid_at: at(), answer: 'ok' })
           .execute();
     }
+    await db
+      .insertInto('fasts')
+      .values({
+        user_id: id,
+        id: `fast-${id}-0001`,
+        started_at: at(),
+        planned_end: '2999-01-01T00:00:00.000Z',
+        hours: 16,
+        ended_at: null,
+        completed: null,
+        received_at: at(),
+      })
+      .execute();
+    await db
+      .insertInto('body_entries')
+      .values({ user_id: id, day: '2026-12-23', weight: 70.5, waist: 82, written_at: at() })
+      .execute();
+    await saveSubscription(
+      db,
+      {
+        endpoint: `https://push.example/${marker}`,
+        p256dh: 'B'.repeat(87),
+        auth: 'a'.repeat(22),
+        userId: id,
+        token,
+      },
+      h.now.value,
+    );
+    await db
+      .insertInto('push_sent')
+      .values({ key: `fast-end:${id}:${at()}`, sent_at: at() })
+      .execute();
     // A writing limit's counter of the account.
     await db
       .insertInto('rate_counts')
@@ -283,12 +360,21 @@ describe('the export', () => {
       const { section, key, rowKey = key } = rule.exported;
       const value = exported[section] as Row | Row[] | null;
       const listed = (Array.isArray(value) ? value : [must(value ?? undefined, section)]).map((r) => r[key]);
-      expect(listed.sort(), table).toEqual(mine.map((r) => r[rowKey]).sort());
+      const leftOut = rule.leftOut?.rows ?? (() => false);
+      if (rule.leftOut) expect(mine.some(leftOut), `${table} has rows the export leaves out`).toBe(true);
+      expect(listed.sort(), table).toEqual(
+        mine
+          .filter((r) => !leftOut(r))
+          .map((r) => r[rowKey])
+          .sort(),
+      );
     }
     const text = JSON.stringify(exported);
     for (const secret of [...b.private, 'token_hash', 'code_hash', 'salt'])
       expect(text).not.toContain(secret);
-    for (const own of a.private) expect(text).toContain(JSON.stringify(own).slice(1, -1));
+    const [note, ...shown] = [...a.private].reverse();
+    for (const own of shown) expect(text).toContain(JSON.stringify(own).slice(1, -1));
+    expect(text).not.toContain(note);
   });
 
   it('is null for an account that does not exist', async () => {

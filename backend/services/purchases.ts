@@ -109,7 +109,11 @@ export interface Receipt {
   amount: number;
   refId: string | null;
   vipUntil: string | null;
+  /** Bought inside the native shell, whose way back is the app's own address scheme. */
+  native: boolean;
 }
+
+const NATIVE_DEVICES = new Set(['android', 'ios']);
 
 function receiptOf(purchase: PurchaseRow, checking = false): Receipt {
   const state =
@@ -122,6 +126,7 @@ function receiptOf(purchase: PurchaseRow, checking = false): Receipt {
     amount: purchase.amount,
     refId: purchase.ref_id,
     vipUntil: purchase.vip_until,
+    native: NATIVE_DEVICES.has(purchase.device),
   };
 }
 

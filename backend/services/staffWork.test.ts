@@ -17,6 +17,10 @@ import {
   setUserBlocked,
   writeInstructions,
 } from './staffWork.ts';
+import { loadStoredHtml } from '../staffHtml.ts';
+
+// jsdom comes with the first staff HTML write: loaded first, so that no timed test waits for it.
+beforeAll(loadStoredHtml, 60_000);
 
 let h: Harness;
 let userId: number;
@@ -174,8 +178,14 @@ describe('the console and the command line', () => {
       .executeTakeFirstOrThrow();
 
   it.each([
-    ['block', ['block', DEMO_NUMBERS.member], 'blocked', { blocked: true }, ['unblock', DEMO_NUMBERS.member]],
-    ['grant VIP', ['grant-vip', DEMO_NUMBERS.member, '6'], 'vip', { months: 6 }, null],
+    [
+      'block',
+      ['block', DEMO_NUMBERS.member],
+      'blocked',
+      { blocked: true, reason: 'abuse' },
+      ['unblock', DEMO_NUMBERS.member],
+    ],
+    ['grant VIP', ['grant-vip', DEMO_NUMBERS.member, '6'], 'vip', { months: 6, reason: 'a refund' }, null],
   ] as const)(
     '%s writes the same audit row from either, naming who did it',
     async (_name, argv, path, body, undo) => {

@@ -1,9 +1,9 @@
-// The staff's changes to questions, requests, tickets and users: each reads what was there and
+// The staff's changes to questions, requests and users (tickets have theirs in tickets.ts): each reads what was there and
 // writes the change with its audit row in one transaction, so neither lands without the other.
 import { writeAudit } from '../db/repositories/audit.ts';
 import { inTransaction } from '../db/repositories/transaction.ts';
 import { findQuestion, answerQuestion as storeAnswer } from '../db/repositories/questions.ts';
-import { getInstructions, setInstructions } from '../db/repositories/diets.ts';
+import { getInstructions, insertInstructions, setInstructions } from '../db/repositories/diets.ts';
 import { setBlocked } from '../db/repositories/users.ts';
 import { inUserTurn } from '../db/repositories/userTurn.ts';
 import { extendedVipUntil } from '../db/repositories/vip.ts';
@@ -15,6 +15,8 @@ import {
   type Stamped,
 } from '../db/repositories/staffWork.ts';
 import type { Actor, Clock, Db } from './actor.ts';
+import { conflictOf, takeOrRefuse } from './versions.ts';
+import { storedHtml } from '../staffHtml.ts';
 
 export const VIP_MONTHS = { min: 1, max: 36 } as const;
 
@@ -22,19 +24,26 @@ export const VIP_MONTHS = { min: 1, max: 36 } as const;
 export const isVipMonths = (value: unknown): value is number =>
   typeof value === 'number' && Number.isInteger(value) && value >= VIP_MONTHS.min && value <= VIP_MONTHS.max;
 
-/** Stores (or replaces) the answer; null when there is no such question. */
+/**
+ * Stores (or replaces) the answer made from the answer's `version` (throws the conflict when
+ * another answer landed since); null when there is no such question.
+ */
 export async function answerQuestion(
   db: Db,
   actor: Actor,
   clock: Clock,
-  input: { id: number; html: string },
+  input: { id: number; html: string; version?: number },
 ): Promise<{ replaced: boolean } | null> {
-  const { id, html } = input;
+  const { id } = input;
+  const html = await storedHtml(input.html);
   return inTransaction(db, async (trx) => {
     const before = await findQuestion(trx, id);
     if (!before) return null;
     const now = clock();
     const replaced = before.answered_at !== null;
+    await takeOrRefuse(trx, { table: 'questions', key: id }, input.version, actor, now, async () => ({
+      html: (await findQuestion(trx, id))?.answer ?? null,
+    }));
     await storeAnswer(trx, id, html, now);
     await writeAudit(trx, actor, now, {
       action: replaced ? 'question.reanswer' : 'question.answer',
@@ -98,29 +107,32 @@ export const setRequestHandled = (
     key: 'handled',
   });
 
-export const setTicketClosed = (db: Db, actor: Actor, clock: Clock, input: { id: number; closed: boolean }) =>
-  setMark(db, actor, clock, {
-    table: 'tickets',
-    id: input.id,
-    on: input.closed,
-    action: input.closed ? 'ticket.close' : 'ticket.reopen',
-    target: `ticket:${input.id}`,
-    key: 'closed',
-  });
-
-/** Writes (or replaces) the user's diet instructions; false when there is no such user. */
+/**
+ * Writes (or replaces) the user's diet instructions made from their `version` (0: none written;
+ * throws the conflict when another change landed since); false when there is no such user.
+ */
 export async function writeInstructions(
   db: Db,
   actor: Actor,
   clock: Clock,
-  input: { userId: number; html: string },
+  input: { userId: number; html: string; version?: number },
 ): Promise<boolean> {
-  const { userId, html } = input;
+  const { userId, version } = input;
+  const html = await storedHtml(input.html);
   return inTransaction(db, async (trx) => {
     if (!(await findUserBrief(trx, userId))) return false;
     const before = await getInstructions(trx, userId);
     const now = clock();
-    await setInstructions(trx, userId, html, now);
+    const row = { table: 'diet_instructions', key: userId } as const;
+    const current = async () => ({ html: await getInstructions(trx, userId) });
+    if (before === null) {
+      // The first text: of two written at once, the second finds the first's row and is refused.
+      if ((version ?? 0) !== 0 || !(await insertInstructions(trx, userId, html, now, actor.login)))
+        throw await conflictOf(trx, row, current);
+    } else {
+      await takeOrRefuse(trx, row, version, actor, now, current);
+      await setInstructions(trx, userId, html, now);
+    }
     await writeAudit(trx, actor, now, {
       action: 'user.instructions',
       target: `user:${userId}`,
@@ -136,9 +148,9 @@ export async function setUserBlocked(
   db: Db,
   actor: Actor,
   clock: Clock,
-  input: { userId: number; blocked: boolean },
+  input: { userId: number; blocked: boolean; reason?: string | null },
 ): Promise<boolean> {
-  const { userId, blocked } = input;
+  const { userId, blocked, reason } = input;
   return inTransaction(db, async (trx) => {
     const before = await findUserBrief(trx, userId);
     if (!before) return false;
@@ -149,6 +161,7 @@ export async function setUserBlocked(
       target: `user:${userId}`,
       before: { blocked: before.blocked === 1 },
       after: { blocked },
+      reason,
     });
     return true;
   });
@@ -162,9 +175,9 @@ export async function grantVip(
   db: Db,
   actor: Actor,
   clock: Clock,
-  input: { userId: number; months: number },
+  input: { userId: number; months: number; reason?: string | null },
 ): Promise<{ until: string } | null> {
-  const { userId, months } = input;
+  const { userId, months, reason } = input;
   if (!isVipMonths(months)) throw new RangeError(`VIP months out of range: ${input.months}`);
   // In the user's turn, so a payment settling at the same moment does not read the old end too.
   return inUserTurn(db, userId, async (trx) => {
@@ -178,6 +191,7 @@ export async function grantVip(
       target: `user:${userId}`,
       before: { vip_until: before.vip_until },
       after: { vip_until: until, months },
+      reason,
     });
     return { until };
   });
@@ -188,9 +202,9 @@ export async function revokeVip(
   db: Db,
   actor: Actor,
   clock: Clock,
-  input: { userId: number },
+  input: { userId: number; reason?: string | null },
 ): Promise<boolean> {
-  const { userId } = input;
+  const { userId, reason } = input;
   return inUserTurn(db, userId, async (trx) => {
     const before = await findUserBrief(trx, userId);
     if (!before) return false;
@@ -205,6 +219,7 @@ export async function revokeVip(
       target: `user:${userId}`,
       before: { vip_until: before.vip_until },
       after: { vip_until: until },
+      reason,
     });
     return true;
   });

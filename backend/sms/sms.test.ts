@@ -54,7 +54,11 @@ function harness(env: Record<string, string>, lines?: string[], production = fal
     ...(loggerOptions(production) as object),
     stream: { write: (line: string) => void lines.push(line) },
   };
-  return startHarness(env, { sms: undefined, ...(logger ? { logger } : {}) }, { production });
+  return startHarness(
+    { METRICS: '1', ...env },
+    { sms: undefined, ...(logger ? { logger } : {}) },
+    { production },
+  );
 }
 
 const login = (phone: string) => call(must(h), 'POST', 'login', { payload: { phone } });
@@ -66,7 +70,7 @@ function must(value: Harness | undefined): Harness {
 
 /** The counts of tavorin_sms_sends_total as "service outcome" → count. */
 async function sends(): Promise<Record<string, number>> {
-  const metric = must(h).app.metrics.registry.getSingleMetric('tavorin_sms_sends_total');
+  const metric = must(h).app.metrics.registry?.getSingleMetric('tavorin_sms_sends_total');
   const values = (await metric?.get())?.values ?? [];
   return Object.fromEntries(
     values.map((v) => [`${String(v.labels.service)} ${String(v.labels.outcome)}`, v.value]),
@@ -155,6 +159,7 @@ describe('a failed send', () => {
     await login(phone);
     const held = kavenegar.received[0]?.token;
     kavenegar.behaviour = 'silent';
+    must(h).advance(30_000); // past the number's gap after its first code
     expect((await login(phone)).statusCode).toBe(503);
     const otp = await call(h, 'POST', 'otp', { payload: { phone, code: held } });
     expect(otp.body).toMatchObject({ event: 'User not exist' });

@@ -5,23 +5,27 @@ import {
   createStaff,
   findStaffByLogin,
   isRole,
-  listStaff,
   LOGIN_PATTERN,
   ROLES,
   setStaffDisabled,
   setStaffPassword,
+  staffAccounts,
+  unlockStaff,
 } from '../services/staffAccounts.ts';
 import { COMMAND_LINE } from '../services/actor.ts';
 import { generatePassword, passwordProblem } from './passwords.ts';
 
 export const STAFF_HELP = `  staff add <login> --role nutritionist|support|admin [--password-stdin]
                                            create a console account; prints a one-time password,
-                                           or takes the password from standard input
+                                           which its owner changes at the first sign-in, or takes
+                                           the owner's own password from standard input
   staff list                               list the console accounts
   staff disable <login>                    disable an account (its sessions end)
   staff enable <login>                     enable it again
   staff password <login> [--password-stdin]
-                                           give a new password (printed, or from standard input)`;
+                                           give a new password (printed and one-time, or the
+                                           owner's own from standard input); lifts a lock
+  staff unlock <login>                     lift the sign-in locks of an account`;
 
 export interface StaffCliIo {
   db: Kysely<Database>;
@@ -52,19 +56,16 @@ export async function runStaffCommand(args: string[], io: StaffCliIo): Promise<n
     return 2;
   };
   if (sub === 'list') {
-    const accounts = await listStaff(db);
+    const accounts = await staffAccounts(db, now);
     if (accounts.length === 0) out('No console accounts.');
     for (const a of accounts) {
-      const state = a.disabled
-        ? 'disabled'
-        : a.locked_until && a.locked_until > now.toISOString()
-          ? 'locked'
-          : 'active';
-      out(`${a.login}  ${a.role}  ${state}  since ${a.created_at}`);
+      const state = a.disabled ? 'disabled' : a.locked_until ? `locked until ${a.locked_until}` : 'active';
+      const oneTime = a.must_change_password ? '  (one-time password)' : '';
+      out(`${a.login}  ${a.role}  ${state}  since ${a.created_at}${oneTime}`);
     }
     return 0;
   }
-  if (!['add', 'disable', 'enable', 'password'].includes(sub ?? ''))
+  if (!['add', 'disable', 'enable', 'password', 'unlock'].includes(sub ?? ''))
     return usage(`Unknown staff command "${sub ?? ''}".`);
   if (!login) return usage('Give the login.');
 
@@ -86,7 +87,7 @@ export async function runStaffCommand(args: string[], io: StaffCliIo): Promise<n
       err(problem);
       return 1;
     }
-    await createStaff(db, COMMAND_LINE, clock, { login, role, password });
+    await createStaff(db, COMMAND_LINE, clock, { login, role, password, mustChange: generated });
     out(`Console account ${login} (${role}) created.`);
     if (generated) out(`One-time password: ${password}\nHand it over in person; it is not shown again.`);
     return 0;
@@ -104,9 +105,14 @@ export async function runStaffCommand(args: string[], io: StaffCliIo): Promise<n
       err(problem);
       return 1;
     }
-    await setStaffPassword(db, COMMAND_LINE, clock, { account, password });
+    await setStaffPassword(db, COMMAND_LINE, clock, { account, password, mustChange: generated });
     out(`New password set for ${login}; its sessions have ended.`);
     if (generated) out(`One-time password: ${password}`);
+    return 0;
+  }
+  if (sub === 'unlock') {
+    await unlockStaff(db, COMMAND_LINE, clock, { account });
+    out(`The sign-in locks of ${login} are lifted.`);
     return 0;
   }
   const disable = sub === 'disable';

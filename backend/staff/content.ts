@@ -24,14 +24,22 @@ import { uploadPicture } from '../services/pictures.ts';
 import { pictureKind, UPLOAD_MAX_BYTES } from '../pictures.ts';
 import { actorOf, bodyOf, fail, idParam, TEXT, type Body } from './guard.ts';
 import { STAFF_MESSAGES as M } from '../messages.ts';
-import { bannerSchema, contactsSchema, planSchema, rulesSchema, trainingSchema } from './schemas.ts';
+import {
+  bannerSchema,
+  contactsSchema,
+  planSchema,
+  rulesSchema,
+  trainingSchema,
+  versionSchema,
+  withStoredHtml,
+} from './schemas.ts';
 
 const RULE_ACTIONS = ['App_Privacy', 'Diets_Rules', 'About_Us'] as const;
 
 type ById = { Params: { id: string } };
 
-const trainingOf = (body: Body): TrainingInput => {
-  const { vip, ...rest } = trainingSchema.read(body);
+const trainingOf = async (body: Body): Promise<TrainingInput> => {
+  const { vip, ...rest } = trainingSchema.read(await withStoredHtml(body, 'description'));
   return { ...rest, vip: vip ? 1 : 0 };
 };
 
@@ -79,33 +87,40 @@ export default async function contentRoutes(app: FastifyInstance): Promise<void>
     // An unknown plan is refused before its fields are read.
     found((await findPlan(db, id)) !== null);
     const checked = planSchema.read(body);
-    found(await editPlan(db, actorOf(request), app.clock, { id, ...checked }));
+    const { version } = versionSchema.read(body);
+    found(await editPlan(db, actorOf(request), app.clock, { id, ...checked, version }));
     return { status: 'success', message: M.planSaved };
   });
 
   app.put<{ Params: { action: string } }>(`/${P.rules}`, { config }, async (request): Promise<Done> => {
     const action = request.params.action;
     if (!(RULE_ACTIONS as readonly string[]).includes(action)) throw fail(404, TEXT.notFound);
-    const { html } = rulesSchema.read(bodyOf(request));
-    await editRules(db, actorOf(request), app.clock, { action, html });
+    const body = bodyOf(request);
+    const { html } = rulesSchema.read(await withStoredHtml(body));
+    const { version } = versionSchema.read(body);
+    await editRules(db, actorOf(request), app.clock, { action, html, version });
     return { status: 'success', message: M.textSaved };
   });
 
   app.put(`/${P.contacts}`, { config }, async (request): Promise<Done> => {
-    const { whatsapp, instagram } = contactsSchema.read(bodyOf(request));
-    await editContacts(db, actorOf(request), app.clock, { whatsapp, instagram });
+    const body = bodyOf(request);
+    const { whatsapp, instagram } = contactsSchema.read(body);
+    const { version } = versionSchema.read(body);
+    await editContacts(db, actorOf(request), app.clock, { whatsapp, instagram, version });
     return { status: 'success', message: M.contactsSaved };
   });
 
   app.post(`/${P.trainings}`, { config }, async (request): Promise<Added> => {
-    const id = await addTraining(db, actorOf(request), app.clock, trainingOf(bodyOf(request)));
+    const id = await addTraining(db, actorOf(request), app.clock, await trainingOf(bodyOf(request)));
     return { status: 'success', id, message: M.trainingAdded };
   });
 
   app.put<ById>(`/${P.training}`, { config }, async (request): Promise<Done> => {
     const id = idParam(request.params.id);
-    const training = trainingOf(bodyOf(request));
-    found(await editTraining(db, actorOf(request), app.clock, { id, ...training }));
+    const body = bodyOf(request);
+    const training = await trainingOf(body);
+    const { version } = versionSchema.read(body);
+    found(await editTraining(db, actorOf(request), app.clock, { id, ...training, version }));
     return { status: 'success', message: M.trainingSaved };
   });
 

@@ -4,29 +4,35 @@ import { existsSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { ApiError } from '../http.ts';
+import { EditConflictError } from '../services/versions.ts';
 import { invalidateContent } from '../contentCache.ts';
 import {
   permissionsOf,
   STAFF_PATHS as P,
-  type AuditEntry,
+  type AuditPage,
   type Me,
-  type Page,
+  type PasswordChanged,
   type StaffChanged,
   type StaffCreated,
   type StaffList,
 } from '../../shared/contract/staff.ts';
-import { auditPage } from '../db/repositories/audit.ts';
+import { auditCount, auditPage, type AuditFilter } from '../db/repositories/audit.ts';
+import { COMMAND_LINE } from '../services/actor.ts';
+import { tehranDayStart } from './search.ts';
 import {
+  changeOwnPassword,
   createStaff,
-  endStaffSession,
   findStaffById,
-  isRole,
   listStaff,
   setStaffDisabled,
   setStaffPassword,
   setStaffRole,
+  LOGIN_PATTERN,
   prepareSignIn,
   signIn,
+  signOut,
+  staffAccounts,
+  unlockStaff,
   type StaffRow,
 } from '../services/staffAccounts.ts';
 import { generatePassword, PASSWORD_MAX_LENGTH } from './passwords.ts';
@@ -38,21 +44,28 @@ import {
   fail,
   guardRoutes,
   idParam,
-  PAGE_SIZE,
-  paged,
+  pageOf,
   pageParam,
+  searchParam,
   sessionCookie,
   sessionOf,
   TEXT,
 } from './guard.ts';
 import { STAFF_MESSAGES as M } from '../messages.ts';
-import { newStaffSchema } from './schemas.ts';
+import { disabledSchema, newStaffSchema, passwordChangeSchema, roleSchema } from './schemas.ts';
 import workRoutes from './work.ts';
 import contentRoutes from './content.ts';
 import { PICTURE_NAME, pictureCache, UPLOAD_PREFIX } from '../pictures.ts';
+import { databaseFaultAnswer } from '../plugins/errors.ts';
+import { clientAddress } from '../limits.ts';
 
 function me(staff: StaffRow, csrf: string): Me {
-  return { staff: { login: staff.login, role: staff.role }, permissions: permissionsOf(staff.role), csrf };
+  return {
+    staff: { login: staff.login, role: staff.role },
+    permissions: permissionsOf(staff.role),
+    csrf,
+    mustChangePassword: staff.must_change_password === 1,
+  };
 }
 
 async function apiRoutes(app: FastifyInstance): Promise<void> {
@@ -90,10 +103,14 @@ async function apiRoutes(app: FastifyInstance): Promise<void> {
 
   app.setErrorHandler((error: Error & { statusCode?: number }, request, reply) => {
     if (error instanceof ApiError) return reply.code(error.statusCode).send(error.body);
+    if (error instanceof EditConflictError)
+      return reply.code(409).send({ status: 'error', message: TEXT.editConflict, conflict: error.conflict });
     const status = error.statusCode ?? 500;
     if (status === 413) return reply.code(413).send({ status: 'error', message: TEXT.tooLarge });
     if (status >= 400 && status < 500)
       return reply.code(status).send({ status: 'error', message: TEXT.invalid });
+    const unavailable = databaseFaultAnswer(app, error, request, reply);
+    if (unavailable) return unavailable;
     request.log.error({ err: error }, 'staff request failed');
     return reply.code(500).send({ status: 'error', message: TEXT.server });
   });
@@ -102,10 +119,12 @@ async function apiRoutes(app: FastifyInstance): Promise<void> {
     const body = bodyOf(request);
     const login = typeof body.login === 'string' ? body.login.trim().toLowerCase() : '';
     const password = typeof body.password === 'string' ? body.password : '';
-    if (!login || !password || login.length > 64 || password.length > PASSWORD_MAX_LENGTH) {
+    // A login no account can have is not counted: it tells nothing about who has an account.
+    if (!LOGIN_PATTERN.test(login) || !password || password.length > PASSWORD_MAX_LENGTH) {
       throw fail(401, TEXT.wrongPassword);
     }
-    const result = await signIn(db, app.clock, { login, password });
+    const result = await signIn(db, app.clock, { login, password, address: clientAddress(request) });
+    if (result === 'busy') throw fail(429, TEXT.tooManySignIns);
     if (result === 'locked') throw fail(423, TEXT.locked);
     if (result === 'wrong') throw fail(401, TEXT.wrongPassword);
     if (result === 'disabled') throw fail(403, TEXT.disabled);
@@ -114,28 +133,47 @@ async function apiRoutes(app: FastifyInstance): Promise<void> {
     return me(account, csrf);
   });
 
-  app.get(`/${P.me}`, { config: { permission: 'signedIn' } }, (request): Me => {
+  // These three are all a session may reach before its one-time password is changed.
+  const beforeChange = { permission: 'signedIn', beforePasswordChange: true } as const;
+
+  app.get(`/${P.me}`, { config: beforeChange }, (request): Me => {
     const { staff, csrf } = sessionOf(request);
     return me(staff, csrf);
   });
 
-  app.post(`/${P.signOut}`, { config: { permission: 'signedIn' } }, async (request, reply) => {
-    await endStaffSession(db, sessionOf(request).tokenHash);
+  app.post(`/${P.signOut}`, { config: beforeChange }, async (request, reply) => {
+    await signOut(db, app.clock, sessionOf(request));
     reply.header('Set-Cookie', sessionCookie('', secure, true));
     return { status: 'success' };
+  });
+
+  app.post(`/${P.password}`, { config: beforeChange }, async (request): Promise<PasswordChanged> => {
+    const session = sessionOf(request);
+    const { current, password } = passwordChangeSchema.read(bodyOf(request));
+    const result = await changeOwnPassword(db, app.clock, { session, current, password });
+    if (result === 'busy') throw fail(429, M.passwordTries);
+    if (result === 'wrong') throw fail(422, M.currentPassword, { current: [M.currentPassword] });
+    if (result === 'same') throw fail(422, M.samePassword, { password: [M.samePassword] });
+    const changed = { ...session.staff, must_change_password: 0 };
+    return { status: 'success', message: M.passwordChanged, ...me(changed, session.csrf) };
   });
 
   // ---- Staff accounts (admins) ----
 
   app.get(`/${P.staff}`, { config: { permission: 'staff' } }, async (): Promise<StaffList> => ({
-    items: await listStaff(db),
+    items: await staffAccounts(db, app.clock()),
   }));
 
   app.post(`/${P.staff}`, { config: { permission: 'staff' } }, async (request): Promise<StaffCreated> => {
     const logins = new Set((await listStaff(db)).map((a) => a.login));
     const { login, role } = newStaffSchema.read(bodyOf(request), { taken: (l) => logins.has(l) });
     const password = generatePassword();
-    const account = await createStaff(db, actorOf(request), app.clock, { login, role, password });
+    const account = await createStaff(db, actorOf(request), app.clock, {
+      login,
+      role,
+      password,
+      mustChange: true,
+    });
     return { status: 'success', account, password };
   });
 
@@ -150,21 +188,26 @@ async function apiRoutes(app: FastifyInstance): Promise<void> {
       const self = account.id === sessionOf(request).staff.id;
       const actor = actorOf(request);
       // An admin who disables or demotes themself could leave nobody to manage the console.
-      if (typeof body.disabled === 'boolean') {
+      if (body.disabled !== undefined) {
+        const { disabled, reason } = disabledSchema.read(body);
         if (self) throw fail(422, M.notSelfDisable);
-        await setStaffDisabled(db, actor, app.clock, { account, disabled: body.disabled });
-        return { status: 'success', message: body.disabled ? M.staffDisabled : M.staffEnabled };
+        await setStaffDisabled(db, actor, app.clock, { account, disabled, reason });
+        return { status: 'success', message: disabled ? M.staffDisabled : M.staffEnabled };
       }
       if (body.role !== undefined) {
-        if (!isRole(body.role)) throw fail(422, M.role);
+        const { role, reason } = roleSchema.read(body);
         if (self) throw fail(422, M.notSelfRole);
-        await setStaffRole(db, actor, app.clock, { account, role: body.role });
+        await setStaffRole(db, actor, app.clock, { account, role, reason });
         return { status: 'success', message: M.roleChanged };
       }
       if (body.resetPassword === true) {
         const password = generatePassword();
-        await setStaffPassword(db, actor, app.clock, { account, password });
+        await setStaffPassword(db, actor, app.clock, { account, password, mustChange: true });
         return { status: 'success', message: M.passwordIssued, password };
+      }
+      if (body.unlock === true) {
+        await unlockStaff(db, actor, app.clock, { account });
+        return { status: 'success', message: M.staffUnlocked };
       }
       throw fail(422, TEXT.invalid);
     },
@@ -172,12 +215,36 @@ async function apiRoutes(app: FastifyInstance): Promise<void> {
 
   // ---- Audit (admins) ----
 
-  app.get<{ Querystring: { page?: string } }>(
+  app.get<{ Querystring: Record<'page' | 'state' | 'actor' | 'action' | 'from' | 'to', string | undefined> }>(
     `/${P.audit}`,
     { config: { permission: 'audit' } },
-    async (request): Promise<Page<AuditEntry>> => {
-      const page = pageParam(request.query.page);
-      return paged(await auditPage(db, (page - 1) * PAGE_SIZE, PAGE_SIZE), page);
+    async (request): Promise<AuditPage> => {
+      const { query } = request;
+      const page = pageParam(query.page);
+      const state = query.state ?? 'changes';
+      if (state !== 'changes' && state !== 'sign-ins') throw fail(422, TEXT.invalid);
+      const day = (text: string | undefined, days: number) => {
+        if (!text) return null;
+        const start = tehranDayStart(text, days);
+        if (!start) throw fail(422, M.auditDay);
+        return start;
+      };
+      const filter: AuditFilter = {
+        kind: state === 'changes' ? 'change' : 'sign-in',
+        actor: searchParam(query.actor).toLowerCase() || null,
+        action: searchParam(query.action) || null,
+        from: day(query.from, 0),
+        // The last day asked for is a whole day.
+        to: day(query.to, 1),
+      };
+      const found = await pageOf(
+        db,
+        page,
+        ({ offset, size }) => auditPage(db, filter, offset, size),
+        () => auditCount(db, filter),
+      );
+      const accounts = await listStaff(db);
+      return { ...found, actors: [...accounts.map((a) => a.login), COMMAND_LINE.login] };
     },
   );
 

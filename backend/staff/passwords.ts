@@ -1,11 +1,11 @@
 import { randomBytes, randomInt, scrypt, timingSafeEqual } from 'node:crypto';
+import { PASSWORD_LENGTH } from '../../shared/contract/staff.ts';
 
 // N = 2^15 costs about 50 ms and 32 MiB per check: slow for a guesser, fine for a sign-in.
 const COST = { N: 32768, r: 8, p: 1, maxmem: 64 * 1024 * 1024 };
 const KEY_LENGTH = 32;
 
-export const PASSWORD_MIN_LENGTH = 10;
-export const PASSWORD_MAX_LENGTH = 200;
+export const { min: PASSWORD_MIN_LENGTH, max: PASSWORD_MAX_LENGTH } = PASSWORD_LENGTH;
 
 function derive(password: string, salt: string): Promise<Buffer> {
   return new Promise((resolve, reject) =>

@@ -3,11 +3,17 @@ import { call, startHarness, tokenOf, type Harness } from '../testSupport.ts';
 import { DEMO_NUMBERS } from '../db/seed/demoAccounts.ts';
 import { insertQuestion } from '../db/repositories/questions.ts';
 import { findUserByPhone } from '../db/repositories/users.ts';
-import { insertSpecialRequest } from '../db/repositories/diets.ts';
+import { getInstructions, insertSpecialRequest } from '../db/repositories/diets.ts';
 import { runStaffCommand } from './cli.ts';
 import { runAdmin } from '../admin.ts';
 import { COOKIE } from './guard.ts';
 import { must } from '../../shared/must.ts';
+import type { UserDetail } from '../../shared/contract/staff.ts';
+import { loadStoredHtml } from '../staffHtml.ts';
+import { readStamp, type Versioned } from '../db/repositories/versions.ts';
+
+// jsdom comes with the first staff HTML write: loaded first, so that no timed test waits for it.
+beforeAll(loadStoredHtml, 60_000);
 
 let h: Harness;
 beforeAll(async () => {
@@ -144,6 +150,10 @@ describe('roles and CSRF', () => {
     ['support', 'GET', '/tickets', 200],
     ['support', 'GET', '/users', 200],
     ['support', 'GET', '/staff', 403],
+    ['support', 'GET', '/users/1/journal', 403],
+    ['nutritionist', 'GET', '/users/1/journal', 200],
+    ['admin', 'GET', '/users/1/journal', 200],
+    ['none', 'GET', '/users/1/journal', 401],
     ['nutritionist', 'GET', '/questions', 200],
     ['nutritionist', 'GET', '/tickets', 403],
     ['nutritionist', 'POST', '/users/1/blocked', 403],
@@ -218,7 +228,8 @@ describe('the work', () => {
     const queue = (await send(nutritionist, 'GET', '/questions')).json<{ items: unknown[] }>();
     expect(queue.items[0]).toMatchObject({ id: older, question: 'اول', phone: DEMO_NUMBERS.vip });
     expect(
-      (await send(nutritionist, 'PUT', `/questions/${older}/answer`, { html: '<p>بله</p>' })).statusCode,
+      (await send(nutritionist, 'PUT', `/questions/${older}/answer`, { html: '<p>بله</p>', version: 0 }))
+        .statusCode,
     ).toBe(200);
     const token = await tokenOf(h, DEMO_NUMBERS.vip);
     const board = async () =>
@@ -240,9 +251,11 @@ describe('the work', () => {
   it('writes instructions the app shows and records before and after in the audit', async () => {
     const vip = (await findUserByPhone(h.app.db, DEMO_NUMBERS.vip))!;
     for (const html of ['<p>یک</p>', '<p>دو</p>']) {
-      expect((await send(nutritionist, 'PUT', `/users/${vip.id}/instructions`, { html })).statusCode).toBe(
-        200,
-      );
+      const { instructions } = (await send(nutritionist, 'GET', `/users/${vip.id}`)).json<UserDetail>();
+      const version = instructions?.version ?? 0;
+      expect(
+        (await send(nutritionist, 'PUT', `/users/${vip.id}/instructions`, { html, version })).statusCode,
+      ).toBe(200);
     }
     const audit = (await send(admin, 'GET', '/audit')).json<{ items: unknown[] }>().items;
     expect(audit[0]).toMatchObject({
@@ -321,6 +334,160 @@ describe('the work', () => {
     ]);
   });
 
+  describe('replies and notes on a ticket', () => {
+    type Thread = { ticket: { state: string }; entries: { kind: string; author: string; body: string }[] };
+    type Own = {
+      tickets: {
+        id: number;
+        state: string;
+        unread: boolean;
+        description: string;
+        replies: { body: string }[];
+      }[];
+    };
+    const newTicket = async (phone: string, description: string) => {
+      const owner = (await findUserByPhone(h.app.db, phone))!;
+      h.advance(1000);
+      return (
+        await h.app.db
+          .insertInto('tickets')
+          .values({
+            user_id: owner.id,
+            title: 'سایر موارد',
+            description,
+            created_at: h.now.value.toISOString(),
+          })
+          .returning('id')
+          .executeTakeFirstOrThrow()
+      ).id;
+    };
+    const write = (id: number, kind: string, body: string) => {
+      h.advance(1000);
+      return send(support, 'POST', `/tickets/${id}/replies`, { kind, body });
+    };
+    const tokens = new Map<string, string>();
+    const own = async (phone: string) => {
+      if (!tokens.has(phone)) tokens.set(phone, await tokenOf(h, phone));
+      const answer = await call(h, 'GET', 'my_tickets', { uid: tokens.get(phone) });
+      expect(answer.statusCode).toBe(200);
+      return (answer.opened as Own).tickets;
+    };
+    const listed = async (state: string) =>
+      (await send(support, 'GET', `/tickets?state=${state}`))
+        .json<{ items: { id: number }[] }>()
+        .items.map((t) => t.id);
+
+    it('moves the state with each step, each audited with the state before and after', async () => {
+      const id = await newTicket(DEMO_NUMBERS.member, 'پرداخت انجام شد ولی اشتراک فعال نشد');
+      const steps: [step: () => Promise<{ statusCode: number }>, state: string, audit: string][] = [
+        [() => write(id, 'note', 'شماره پیگیری را از بانک بپرس'), 'open', 'ticket.note'],
+        [() => write(id, 'reply', 'اشتراک شما فعال شد.'), 'answered', 'ticket.reply'],
+        [() => send(support, 'POST', `/tickets/${id}/closed`, { closed: true }), 'closed', 'ticket.close'],
+        [() => write(id, 'reply', 'اگر باز هم مشکلی بود بنویسید.'), 'answered', 'ticket.reply'],
+        [() => send(support, 'POST', `/tickets/${id}/closed`, { closed: false }), 'open', 'ticket.reopen'],
+      ];
+      for (const [step, state] of steps) {
+        expect((await step()).statusCode).toBe(200);
+        expect((await send(support, 'GET', `/tickets/${id}`)).json<Thread>().ticket.state).toBe(state);
+        for (const tab of ['open', 'answered', 'closed'])
+          expect(await listed(tab), `${state} in the ${tab} list`).toEqual(
+            tab === state ? expect.arrayContaining([id]) : expect.not.arrayContaining([id]),
+          );
+      }
+      const audit = await h.app.db
+        .selectFrom('staff_audit')
+        .select(['actor', 'action', 'before', 'after'])
+        .where('target', '=', `ticket:${id}`)
+        .orderBy('id')
+        .execute();
+      expect(audit.map((a) => a.action)).toEqual(steps.map(([, , action]) => action));
+      expect(audit.every((a) => a.actor === 'sami')).toBe(true);
+      expect(JSON.parse(audit[0]!.after!)).toEqual({ state: 'open', note: 'شماره پیگیری را از بانک بپرس' });
+      expect(JSON.parse(audit[3]!.before!)).toEqual({ state: 'closed' });
+      expect(JSON.parse(audit[3]!.after!)).toEqual({
+        state: 'answered',
+        reply: 'اگر باز هم مشکلی بود بنویسید.',
+      });
+      const thread = (await send(support, 'GET', `/tickets/${id}`)).json<Thread>();
+      expect(thread.entries.map((e) => [e.kind, e.author])).toEqual([
+        ['note', 'sami'],
+        ['reply', 'sami'],
+        ['reply', 'sami'],
+      ]);
+    });
+
+    it('counts only the tickets that wait on support', async () => {
+      const count = async () => (await send(support, 'GET', '/counts')).json<{ tickets: number }>().tickets;
+      const before = await count();
+      const id = await newTicket(DEMO_NUMBERS.member, 'در انتظار');
+      expect(await count()).toBe(before + 1);
+      await write(id, 'reply', 'پاسخ');
+      expect(await count()).toBe(before);
+    });
+
+    it('shows the owner the replies of their own tickets only, newest ticket first, never a note', async () => {
+      const older = await newTicket(DEMO_NUMBERS.member, 'تیکت قدیمی‌تر');
+      const newer = await newTicket(DEMO_NUMBERS.member, 'تیکت تازه‌تر');
+      const others = await newTicket(DEMO_NUMBERS.vip, 'تیکت کاربر دیگر');
+      await write(older, 'reply', 'پاسخ به تیکت قدیمی');
+      await write(older, 'note', 'یادداشت محرمانه');
+      await write(others, 'reply', 'پاسخ به کاربر دیگر');
+
+      const mine = await own(DEMO_NUMBERS.member);
+      const ids = mine.map((t) => t.id);
+      expect(ids.indexOf(newer)).toBeLessThan(ids.indexOf(older));
+      expect(ids).not.toContain(others);
+      expect(mine.find((t) => t.id === older)).toMatchObject({
+        state: 'answered',
+        replies: [{ body: 'پاسخ به تیکت قدیمی' }],
+      });
+      expect(mine.find((t) => t.id === newer)).toMatchObject({ state: 'open', replies: [] });
+      const text = JSON.stringify(mine);
+      expect(text).not.toContain('یادداشت محرمانه');
+      expect(text).not.toContain('پاسخ به کاربر دیگر');
+      expect(text).not.toContain('sami');
+      expect((await own(DEMO_NUMBERS.vip)).map((t) => t.id)).toEqual(expect.arrayContaining([others]));
+      expect((await call(h, 'GET', 'my_tickets', {})).statusCode).toBe(401);
+    });
+
+    it('marks a ticket unread until its owner has loaded the new reply, and not for a note', async () => {
+      const id = await newTicket(DEMO_NUMBERS.member, 'خوانده یا نخوانده');
+      const unread = async () => (await own(DEMO_NUMBERS.member)).find((t) => t.id === id)?.unread;
+      expect(await unread()).toBe(false);
+      await write(id, 'reply', 'پاسخ اول');
+      expect(await unread()).toBe(true);
+      expect(await unread()).toBe(false);
+      await write(id, 'note', 'فقط برای کارکنان');
+      expect(await unread()).toBe(false);
+      await write(id, 'reply', 'پاسخ دوم');
+      expect(await unread()).toBe(true);
+    });
+
+    it.each([
+      ['an empty text', { kind: 'reply', body: '   ' }, 422, 'body'],
+      ['a text over the limit', { kind: 'note', body: 'ا'.repeat(5001) }, 422, 'body'],
+      ['another kind', { kind: 'public', body: 'متن' }, 422, 'kind'],
+    ])('refuses %s beside its field, writing nothing', async (_case, payload, status, field) => {
+      const id = await newTicket(DEMO_NUMBERS.member, 'نادرست');
+      const answer = await send(support, 'POST', `/tickets/${id}/replies`, payload);
+      expect(answer.statusCode).toBe(status);
+      expect(Object.keys(answer.json<{ errors: object }>().errors)).toEqual([field]);
+      expect((await send(support, 'GET', `/tickets/${id}`)).json<Thread>().entries).toEqual([]);
+    });
+
+    it('answers 404 for no such ticket and 403 to a role without tickets', async () => {
+      expect(
+        (await send(support, 'POST', '/tickets/999999/replies', { kind: 'reply', body: 'x' })).statusCode,
+      ).toBe(404);
+      expect((await send(support, 'GET', '/tickets/999999')).statusCode).toBe(404);
+      const id = await newTicket(DEMO_NUMBERS.member, 'نقش');
+      expect(
+        (await send(nutritionist, 'POST', `/tickets/${id}/replies`, { kind: 'reply', body: 'x' })).statusCode,
+      ).toBe(403);
+      expect((await send(nutritionist, 'GET', `/tickets/${id}`)).statusCode).toBe(403);
+    });
+  });
+
   it('lists a special request with its measurements and disease, oldest first, until it is handled', async () => {
     const vip = (await findUserByPhone(h.app.db, DEMO_NUMBERS.vip))!;
     const disease = await h.app.db
@@ -366,14 +533,17 @@ describe('the work', () => {
 
   it('lets an admin grant VIP and block a user', async () => {
     const member = (await findUserByPhone(h.app.db, DEMO_NUMBERS.member))!;
-    expect((await send(admin, 'POST', `/users/${member.id}/vip`, { months: 37 })).statusCode).toBe(422);
-    const vip = await send(admin, 'POST', `/users/${member.id}/vip`, { months: 1 });
-    expect(vip.json<{ vip_until: string }>().vip_until > h.now.value.toISOString()).toBe(true);
-    expect((await send(admin, 'POST', `/users/${member.id}/blocked`, { blocked: true })).statusCode).toBe(
-      200,
+    const reason = 'a test of the console';
+    expect((await send(admin, 'POST', `/users/${member.id}/vip`, { months: 37, reason })).statusCode).toBe(
+      422,
     );
+    const vip = await send(admin, 'POST', `/users/${member.id}/vip`, { months: 1, reason });
+    expect(vip.json<{ vip_until: string }>().vip_until > h.now.value.toISOString()).toBe(true);
+    expect(
+      (await send(admin, 'POST', `/users/${member.id}/blocked`, { blocked: true, reason })).statusCode,
+    ).toBe(200);
     expect((await findUserByPhone(h.app.db, DEMO_NUMBERS.member))!.blocked).toBe(1);
-    await send(admin, 'POST', `/users/${member.id}/blocked`, { blocked: false });
+    await send(admin, 'POST', `/users/${member.id}/blocked`, { blocked: false, reason });
   });
 
   it('ends the sessions of an account the admin disables, and lets a new role take effect at once', async () => {
@@ -383,9 +553,12 @@ describe('the work', () => {
       list.find((a: { login: string }) => a.login === 'shortlived'),
       'the shortlived account',
     );
-    expect((await send(admin, 'POST', `/staff/${id}`, { role: 'nutritionist' })).statusCode).toBe(200);
+    const reason = 'moved to the nutrition team';
+    expect((await send(admin, 'POST', `/staff/${id}`, { role: 'nutritionist', reason })).statusCode).toBe(
+      200,
+    );
     expect((await send(who, 'GET', '/questions')).statusCode).toBe(200);
-    expect((await send(admin, 'POST', `/staff/${id}`, { disabled: true })).statusCode).toBe(200);
+    expect((await send(admin, 'POST', `/staff/${id}`, { disabled: true, reason })).statusCode).toBe(200);
     expect((await send(who, 'GET', '/me')).statusCode).toBe(401);
   });
 
@@ -400,7 +573,9 @@ describe('the work', () => {
         .items.find((a: { login: string }) => a.login === 'boss'),
       'the admin account',
     );
-    expect((await send(admin, 'POST', `/staff/${self.id}`, { disabled: true })).statusCode).toBe(422);
+    const selfDisable = await send(admin, 'POST', `/staff/${self.id}`, { disabled: true, reason: 'leaving' });
+    expect(selfDisable.statusCode).toBe(422);
+    expect(selfDisable.json<Failure>().message).toBe('حساب خودتان را نمی‌توانید غیرفعال کنید.');
   });
 });
 
@@ -447,10 +622,33 @@ describe('content checks', () => {
     ],
     ['a taken login', 'POST', '/staff', { login: 'nina', role: 'support' }, 'login'],
     ['a role that does not exist', 'POST', '/staff', { login: 'fresh.one', role: 'chef' }, 'role'],
+    [
+      'a WhatsApp number that makes no chat address',
+      'PUT',
+      '/contacts',
+      { whatsapp: '0912 111 223', instagram: 'tavorin.app' },
+      'whatsapp',
+    ],
   ] as const)('refuses %s with 422 naming the field', async (_name, method, url, body, field) => {
     const answer = await send(admin, method, url, body);
     expect(answer.statusCode).toBe(422);
     expect(Object.keys(answer.json<{ errors: Record<string, unknown> }>().errors)).toEqual([field]);
+  });
+
+  it('stores the contacts in the form the app makes its links of', async () => {
+    const { version } = (await send(admin, 'GET', '/content')).json<{ contacts: { version: number } }>()
+      .contacts;
+    const answer = await send(admin, 'PUT', '/contacts', {
+      whatsapp: '+98 912 111 2233',
+      instagram: '@tavorin.app',
+      version,
+    });
+    expect(answer.statusCode).toBe(200);
+    const support = await call(h, 'GET', 'support');
+    expect(support.body).toMatchObject({
+      whatsapp: '989121112233',
+      instagram: 'https://www.instagram.com/tavorin.app',
+    });
   });
 
   it('saves a training with its pictures and records it', async () => {
@@ -467,6 +665,110 @@ describe('content checks', () => {
       pictures: ['/media/training/a.svg'],
       video_link: null,
     });
+  });
+});
+
+describe('staff HTML sent to the API directly', () => {
+  // An override typed and one written as an entity: the rules judge the markup, the cleaning its text.
+  const dirty =
+    '<p onclick="steal()">کم\u200cنمک\u202e&#x202e;</p><script>alert(1)</script><img src="x" onerror="alert(1)">' +
+    '<a href="javascript:alert(1)">پیوند</a><iframe src="https://evil.example"></iframe><form><input></form>';
+  const clean = '<p>کم\u200cنمک</p><img src="x"><a>پیوند</a>';
+  const training = (description: string) => ({
+    type: 1,
+    vip: false,
+    title: 'آب',
+    description,
+    index_pic: '/media/training/water.svg',
+    video_link: '',
+    pictures: [],
+  });
+  const vipId = async () => (await findUserByPhone(h.app.db, DEMO_NUMBERS.vip))!.id;
+  const trainingText = async (id: number) =>
+    (await h.app.db.selectFrom('trainings').select('description').where('id', '=', id).executeTakeFirst())
+      ?.description;
+  // Each write is made from the version stored, as the console makes it.
+  const versionOf = async (table: Versioned, key: number | string) =>
+    (await readStamp(h.app.db, table, key))?.version ?? 0;
+  // What is written: the row made first (its id), the write, and what the row holds afterwards.
+  const writes: [
+    what: string,
+    row: () => Promise<number>,
+    write: (id: number, html: string) => ReturnType<typeof send>,
+    stored: (id: number) => Promise<unknown>,
+  ][] = [
+    [
+      'an answer',
+      async () => insertQuestion(h.app.db, await vipId(), 'نمک؟', h.now.value),
+      async (id, html) =>
+        send(nutritionist, 'PUT', `/questions/${id}/answer`, {
+          html,
+          version: await versionOf('questions', id),
+        }),
+      async (id) =>
+        (await h.app.db.selectFrom('questions').select('answer').where('id', '=', id).executeTakeFirst())
+          ?.answer,
+    ],
+    [
+      'instructions',
+      vipId,
+      async (id, html) =>
+        send(nutritionist, 'PUT', `/users/${id}/instructions`, {
+          html,
+          version: await versionOf('diet_instructions', id),
+        }),
+      (id) => getInstructions(h.app.db, id),
+    ],
+    [
+      'a rules page',
+      async () => 0,
+      async (_id, html) =>
+        send(admin, 'PUT', '/rules/About_Us', { html, version: await versionOf('rules', 'About_Us') }),
+      async () =>
+        (
+          await h.app.db
+            .selectFrom('rules')
+            .select('html')
+            .where('action', '=', 'About_Us')
+            .executeTakeFirst()
+        )?.html,
+    ],
+    [
+      'a training',
+      async () => (await send(admin, 'POST', '/trainings', training('<p>پیش</p>'))).json<{ id: number }>().id,
+      async (id, html) =>
+        send(admin, 'PUT', `/trainings/${id}`, {
+          ...training(html),
+          version: await versionOf('trainings', id),
+        }),
+      trainingText,
+    ],
+    [
+      'a new training',
+      async () => 0,
+      async (_id, html) => {
+        const answer = await send(admin, 'POST', '/trainings', training(html));
+        newTraining = answer.json<{ id?: number }>().id ?? 0;
+        return answer;
+      },
+      () => trainingText(newTraining),
+    ],
+  ];
+  let newTraining = 0;
+
+  it.each(writes)('stores %s as the app would show it', async (_what, row, write, stored) => {
+    const id = await row();
+    expect((await write(id, dirty)).statusCode).toBe(200);
+    expect(await stored(id)).toBe(clean);
+  });
+
+  it.each(writes)('refuses %s that is nothing but a script', async (_what, row, write, stored) => {
+    const id = await row();
+    newTraining = 0;
+    const before = await stored(id);
+    const answer = await write(id, '<script>alert(1)</script><style>p{}</style>');
+    expect(answer.statusCode).toBe(422);
+    expect(await stored(id)).toEqual(before);
   });
 });
 

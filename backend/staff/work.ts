@@ -3,37 +3,48 @@ import type { FastifyInstance } from 'fastify';
 import {
   permissionsOf,
   STAFF_PATHS as P,
+  TICKET_STATES,
   type Counts,
   type Done,
   type Page,
   type QuestionItem,
   type SpecialRequestItem,
   type TicketItem,
+  type TicketReplied,
+  type TicketThread,
   type UserDetail,
   type UserItem,
+  type UserJournal,
   type VipGranted,
 } from '../../shared/contract/staff.ts';
 import {
   openQuestionCount,
   openRequestCount,
   openTicketCount,
+  questionCount,
   questionPage,
+  requestCount,
   requestPage,
+  ticketCount,
   ticketPage,
   userDetail,
+  userSearchCount,
   userSearchPage,
-  type Window,
 } from '../db/repositories/staffWork.ts';
+import { TICKET_TOPICS } from '../../shared/contract/ticketTopics.ts';
 import {
   answerQuestion,
   grantVip,
+  revokeVip,
   setQuestionHidden,
   setRequestHandled,
-  setTicketClosed,
   setUserBlocked,
   writeInstructions,
 } from '../services/staffWork.ts';
-import { actorOf, bodyOf, fail, idParam, PAGE_SIZE, paged, pageParam, sessionOf, TEXT } from './guard.ts';
+import { userJournal } from '../db/repositories/journal.ts';
+import { setTicketClosed, writeTicketEntry } from '../services/tickets.ts';
+import { ticketThread } from '../db/repositories/tickets.ts';
+import { actorOf, bodyOf, fail, idParam, pageOf, pageParam, searchParam, sessionOf, TEXT } from './guard.ts';
 import { STAFF_MESSAGES as M } from '../messages.ts';
 import {
   answerSchema,
@@ -42,10 +53,14 @@ import {
   handledSchema,
   hiddenSchema,
   instructionsSchema,
+  reasonSchema,
+  ticketEntrySchema,
+  versionSchema,
   vipSchema,
+  withStoredHtml,
 } from './schemas.ts';
 
-type ListQuery = { Querystring: { page?: string; state?: string; q?: string } };
+type ListQuery = { Querystring: { page?: string; state?: string; q?: string; topic?: string } };
 type ById = { Params: { id: string } };
 
 const stateOf = <T extends string>(value: string | undefined, states: readonly T[]): T => {
@@ -53,8 +68,6 @@ const stateOf = <T extends string>(value: string | undefined, states: readonly T
   if (!states.includes(value as T)) throw fail(422, TEXT.invalid);
   return value as T;
 };
-
-const windowOf = (page: number): Window => ({ offset: (page - 1) * PAGE_SIZE, size: PAGE_SIZE });
 
 /** A service's "no such row" is the route's 404. */
 function found<T>(result: T | null | false): T {
@@ -83,13 +96,27 @@ async function questionRoutes(app: FastifyInstance): Promise<void> {
   app.get<ListQuery>(`/${P.questions}`, { config }, async (request): Promise<Page<QuestionItem>> => {
     const page = pageParam(request.query.page);
     const state = stateOf(request.query.state, ['open', 'answered', 'hidden'] as const);
-    return paged(await questionPage(db, state, windowOf(page)), page);
+    const filter = { state, text: searchParam(request.query.q) };
+    return pageOf(
+      db,
+      page,
+      (window) => questionPage(db, filter, window),
+      () => questionCount(db, filter),
+    );
   });
 
   app.put<ById>(`/${P.questionAnswer}`, { config }, async (request): Promise<Done> => {
     const id = idParam(request.params.id);
-    const { html } = answerSchema.read(bodyOf(request));
-    found(await answerQuestion(db, actorOf(request), app.clock, { id, html }));
+    const body = bodyOf(request);
+    const { html } = answerSchema.read(await withStoredHtml(body));
+    const { version } = versionSchema.read(body);
+    const answered = found(await answerQuestion(db, actorOf(request), app.clock, { id, html, version }));
+    // The asker hears of the first answer; a corrected one is not news.
+    if (!answered.replaced) {
+      await app.notices
+        .questionAnswered(id)
+        .catch((error: unknown) => request.log.error({ err: error }, 'queueing the answer notice failed'));
+    }
     return { status: 'success', message: M.answered };
   });
 
@@ -109,7 +136,12 @@ async function requestRoutes(app: FastifyInstance): Promise<void> {
   app.get<ListQuery>(`/${P.requests}`, { config }, async (request): Promise<Page<SpecialRequestItem>> => {
     const page = pageParam(request.query.page);
     const state = stateOf(request.query.state, ['open', 'handled'] as const);
-    return paged(await requestPage(db, state, windowOf(page)), page);
+    return pageOf(
+      db,
+      page,
+      (window) => requestPage(db, state, window),
+      () => requestCount(db, state),
+    );
   });
 
   app.post<ById>(`/${P.requestHandled}`, { config }, async (request): Promise<Done> => {
@@ -127,8 +159,36 @@ async function ticketRoutes(app: FastifyInstance): Promise<void> {
 
   app.get<ListQuery>(`/${P.tickets}`, { config }, async (request): Promise<Page<TicketItem>> => {
     const page = pageParam(request.query.page);
-    const state = stateOf(request.query.state, ['open', 'closed'] as const);
-    return paged(await ticketPage(db, state, windowOf(page)), page);
+    const state = stateOf(request.query.state, TICKET_STATES);
+    const topic = request.query.topic || null;
+    if (topic !== null && !(TICKET_TOPICS as readonly string[]).includes(topic))
+      throw fail(422, TEXT.invalid);
+    const filter = { state, text: searchParam(request.query.q), topic };
+    return pageOf(
+      db,
+      page,
+      (window) => ticketPage(db, filter, window),
+      () => ticketCount(db, filter),
+    );
+  });
+
+  app.get<ById>(`/${P.ticket}`, { config }, async (request): Promise<TicketThread> =>
+    found(await ticketThread(db, idParam(request.params.id))),
+  );
+
+  app.post<ById>(`/${P.ticketReplies}`, { config }, async (request): Promise<TicketReplied> => {
+    const ticketId = idParam(request.params.id);
+    const { kind, body } = ticketEntrySchema.read(bodyOf(request));
+    const { state, entryId, userId } = found(
+      await writeTicketEntry(db, actorOf(request), app.clock, { ticketId, kind, body }),
+    );
+    // A reply reaches the owner's devices; a note is the staff's own.
+    if (kind === 'reply') {
+      await app.notices
+        .ticketReplied(userId, entryId)
+        .catch((error: unknown) => request.log.error({ err: error }, 'queueing the reply notice failed'));
+    }
+    return { status: 'success', message: kind === 'reply' ? M.ticketReplied : M.ticketNoted, state };
   });
 
   app.post<ById>(`/${P.ticketClosed}`, { config }, async (request): Promise<Done> => {
@@ -148,8 +208,13 @@ async function userRoutes(app: FastifyInstance): Promise<void> {
     { config: { permission: 'users' } },
     async (request): Promise<Page<UserItem>> => {
       const page = pageParam(request.query.page);
-      const q = latin((request.query.q ?? '').trim()).slice(0, 100);
-      return paged(await userSearchPage(db, q, windowOf(page)), page);
+      const q = searchParam(request.query.q);
+      return pageOf(
+        db,
+        page,
+        (window) => userSearchPage(db, q, window),
+        () => userSearchCount(db, q),
+      );
     },
   );
 
@@ -157,13 +222,22 @@ async function userRoutes(app: FastifyInstance): Promise<void> {
     found(await userDetail(db, idParam(request.params.id))),
   );
 
+  app.get<ById>(
+    `/${P.userJournal}`,
+    { config: { permission: 'journal' } },
+    async (request): Promise<UserJournal> =>
+      found(await userJournal(db, idParam(request.params.id), app.clock())),
+  );
+
   app.put<ById>(
     `/${P.userInstructions}`,
     { config: { permission: 'instructions' } },
     async (request): Promise<Done> => {
       const userId = idParam(request.params.id);
-      const { html } = instructionsSchema.read(bodyOf(request));
-      found(await writeInstructions(db, actorOf(request), app.clock, { userId, html }));
+      const body = bodyOf(request);
+      const { html } = instructionsSchema.read(await withStoredHtml(body));
+      const { version } = versionSchema.read(body);
+      found(await writeInstructions(db, actorOf(request), app.clock, { userId, html, version }));
       return { status: 'success', message: M.instructionsSaved };
     },
   );
@@ -173,8 +247,8 @@ async function userRoutes(app: FastifyInstance): Promise<void> {
     { config: { permission: 'accounts' } },
     async (request): Promise<Done> => {
       const userId = idParam(request.params.id);
-      const { blocked } = blockedSchema.read(bodyOf(request));
-      found(await setUserBlocked(db, actorOf(request), app.clock, { userId, blocked }));
+      const { blocked, reason } = blockedSchema.read(bodyOf(request));
+      found(await setUserBlocked(db, actorOf(request), app.clock, { userId, blocked, reason }));
       return { status: 'success', message: blocked ? M.userBlocked : M.userUnblocked };
     },
   );
@@ -184,9 +258,20 @@ async function userRoutes(app: FastifyInstance): Promise<void> {
     { config: { permission: 'accounts' } },
     async (request): Promise<VipGranted> => {
       const userId = idParam(request.params.id);
-      const { months } = vipSchema.read(bodyOf(request));
-      const { until } = found(await grantVip(db, actorOf(request), app.clock, { userId, months }));
-      return { status: 'success', message: M.vipGranted, vip_until: until };
+      const { months, reason } = vipSchema.read(bodyOf(request));
+      const granted = await grantVip(db, actorOf(request), app.clock, { userId, months, reason });
+      return { status: 'success', message: M.vipGranted, vip_until: found(granted).until };
+    },
+  );
+
+  app.post<ById>(
+    `/${P.userVipRevoke}`,
+    { config: { permission: 'accounts' } },
+    async (request): Promise<Done> => {
+      const userId = idParam(request.params.id);
+      const { reason } = reasonSchema.read(bodyOf(request));
+      found(await revokeVip(db, actorOf(request), app.clock, { userId, reason }));
+      return { status: 'success', message: M.vipRevoked };
     },
   );
 }
@@ -197,10 +282,4 @@ export default async function workRoutes(app: FastifyInstance): Promise<void> {
   await app.register(requestRoutes);
   await app.register(ticketRoutes);
   await app.register(userRoutes);
-}
-
-function latin(text: string): string {
-  return text
-    .replace(/[\u06f0-\u06f9]/g, (d) => String(d.charCodeAt(0) - 0x06f0))
-    .replace(/[\u0660-\u0669]/g, (d) => String(d.charCodeAt(0) - 0x0660));
 }

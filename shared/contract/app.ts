@@ -2,6 +2,7 @@
 // path and with-user flag in endpoints.ts beside it. The app's client, the readers of answers and
 // the back-end's route test all work from this module, so it stays free of Node and DOM APIs.
 import type * as entries from './endpoints.ts';
+import type { BodyEntry, FastRecord } from '../journalRecords.ts';
 
 export type Method = 'GET' | 'POST' | 'PUT' | 'DELETE';
 
@@ -209,6 +210,15 @@ export interface SignedInUser {
   vip: string;
 }
 
+/** Ramadan's calendar as the staff set it, the imsak margin, and the signed-in user's city. */
+export interface RamadanAnswer {
+  imsak_minutes: number;
+  /** The user's city; null for a guest or a user who gave none. */
+  city: City | null;
+  /** Each Hijri year the staff set: its first day "YYYY-MM-DD" and 29 or 30 days. */
+  months: { hijri_year: number; first_day: string; days: number }[];
+}
+
 export interface ProfileFiguresAnswer {
   expire_day: number;
   diets: number;
@@ -249,6 +259,49 @@ export interface MyDataAnswer {
 export interface SupportContacts {
   whatsapp: string | null;
   instagram: string | null;
+}
+
+/** Where a ticket stands: waiting on support, answered by support, or closed. */
+export type TicketState = 'open' | 'answered' | 'closed';
+
+export interface TicketReply {
+  id: Id;
+  body: string;
+  date: string;
+  time: string;
+}
+
+export interface OwnTicket {
+  id: Id;
+  title: string;
+  description: string;
+  date: string;
+  time: string;
+  state: TicketState;
+  /** Support replied since the user last saw this ticket. */
+  unread: boolean;
+  /** Oldest first. */
+  replies: TicketReply[];
+}
+
+export interface MyTicketsAnswer {
+  tickets: OwnTicket[];
+}
+
+// The journal and the body log: each call sends what the device holds unsent and answers with
+// everything the server holds, so a new device fills itself on its first call.
+export type { BodyEntry, FastRecord };
+
+export interface JournalAnswer {
+  status: 'success';
+  fasts: FastRecord[];
+}
+
+export interface BodyLogAnswer {
+  status: 'success';
+  entries: BodyEntry[];
+  /** The height (cm) of the last diet request, for the BMI; null without one. */
+  height: number | null;
 }
 
 // The endpoints, each an export of endpoints.ts: a new one goes there; the back-end's route test

@@ -10,6 +10,7 @@ export const PERMISSIONS = {
   questions: ['nutritionist', 'admin'],
   instructions: ['nutritionist', 'admin'],
   requests: ['nutritionist', 'admin'],
+  journal: ['nutritionist', 'admin'],
   tickets: ['support', 'admin'],
   users: ['nutritionist', 'support', 'admin'],
   accounts: ['admin'],
@@ -52,11 +53,16 @@ export const STAFF_PATHS = {
   requestHandled: 'requests/:id/handled',
   tickets: 'tickets',
   ticketClosed: 'tickets/:id/closed',
+  ticket: 'tickets/:id',
+  ticketReplies: 'tickets/:id/replies',
   users: 'users',
   user: 'users/:id',
   userInstructions: 'users/:id/instructions',
   userBlocked: 'users/:id/blocked',
   userVip: 'users/:id/vip',
+  userJournal: 'users/:id/journal',
+  userVipRevoke: 'users/:id/vip/revoke',
+  password: 'password',
   content: 'content',
   uploads: 'uploads',
   banners: 'banners',
@@ -96,12 +102,21 @@ export interface Me {
   staff: { login: string; role: Role };
   permissions: Permission[];
   csrf: string;
+  /** The password is one someone else gave: nothing opens until its owner changes it. */
+  mustChangePassword: boolean;
 }
+
+/** The reason a privileged change asks for, in characters after trimming. */
+export const REASON_MAX_LENGTH = 500;
+export const PASSWORD_LENGTH = { min: 10, max: 200 } as const;
 
 export interface Page<T> {
   items: T[];
   page: number;
   hasMore: boolean;
+  /** How many rows the list holds over all its pages, and how many a page shows. */
+  total: number;
+  size: number;
 }
 
 /** A change done, with the notice the console shows. */
@@ -116,6 +131,27 @@ export interface Failure {
   errors?: Record<string, string[]>;
 }
 
+/**
+ * A save refused (409) because the stored text moved on since the editor opened it: the version it
+ * stands at now, who changed it last and when (null for a change made before versions were kept),
+ * and what it holds now.
+ */
+export interface EditConflict<T = unknown> {
+  version: number;
+  by: string | null;
+  at: string | null;
+  current: T;
+}
+
+export interface ConflictFailure<T = unknown> extends Failure {
+  conflict: EditConflict<T>;
+}
+
+/** What a stored answer or instructions text holds in a conflict (null: none written). */
+export interface HtmlCurrent {
+  html: string | null;
+}
+
 /** Open work per area, only for the areas the staff member may open. */
 export type Counts = Partial<Record<'questions' | 'requests' | 'tickets', number>>;
 
@@ -124,8 +160,11 @@ export interface StaffAccount {
   login: string;
   role: Role;
   disabled: number;
+  /** The end of a sign-in lock in force, from any address; null when none. */
   locked_until: string | null;
   created_at: string;
+  /** 1 while the account's password is a one-time one, not yet changed by its owner. */
+  must_change_password: number;
 }
 
 export interface StaffList {
@@ -152,12 +191,22 @@ export interface AuditEntry {
   /** JSON of what was there before, or null. */
   before: string | null;
   after: string | null;
+  /** Why, for the changes that ask for a reason. */
+  reason: string | null;
+}
+
+/** The audit's page, with everyone the filter may pick. */
+export interface AuditPage extends Page<AuditEntry> {
+  actors: string[];
 }
 
 interface Member {
   user_id: number;
   name: string;
+  /** '' for a deleted account. */
   phone: string;
+  /** The account was deleted: its row stays, without a number or a name. */
+  deleted: boolean;
 }
 
 export interface QuestionItem extends Member {
@@ -167,6 +216,8 @@ export interface QuestionItem extends Member {
   created_at: string;
   answered_at: string | null;
   hidden_at: string | null;
+  /** The answer's version: 0 before the first answer. */
+  version: number;
 }
 
 export interface Measurements {
@@ -187,21 +238,65 @@ export interface SpecialRequestItem extends Member {
   medicine: string | null;
 }
 
+/** Open waits on support; answered waits on its owner (support replied); closed is done. */
+export type TicketState = 'open' | 'answered' | 'closed';
+export const TICKET_STATES: readonly TicketState[] = ['open', 'answered', 'closed'];
+
 export interface TicketItem extends Member {
   id: number;
   title: string;
   description: string;
   created_at: string;
   closed_at: string | null;
+  answered_at: string | null;
+}
+
+/** A reply reaches the ticket's owner in the app; a note is for the staff only. */
+export type TicketEntryKind = 'reply' | 'note';
+
+export interface TicketEntry {
+  id: number;
+  kind: TicketEntryKind;
+  author: string;
+  body: string;
+  created_at: string;
+}
+
+/** A ticket with its whole thread, oldest entry first. */
+export interface TicketThread {
+  ticket: TicketItem & { state: TicketState; seen_at: string | null };
+  entries: TicketEntry[];
+}
+
+export interface TicketReplied extends Done {
+  state: TicketState;
 }
 
 export interface UserItem {
   id: number;
   phone: string;
   name: string;
+  deleted: boolean;
   vip_until: string | null;
   blocked: number;
   created_at: string;
+}
+
+/** A user's fasts of the last 30 days and their whole body log, for the coach. */
+export interface UserJournal {
+  since: string;
+  fasts: {
+    id: string;
+    started_at: string;
+    planned_end: string;
+    hours: number;
+    ended_at: string | null;
+    completed: boolean | null;
+  }[];
+  /** Fasts of the window that reached their planned end, of those due by now (the running one aside). */
+  adherence: { started: number; completed: number };
+  body: { day: string; weight: number; waist: number | null; written_at: string }[];
+  height: number | null;
 }
 
 export interface UserDetail {
@@ -209,6 +304,7 @@ export interface UserDetail {
     id: number;
     phone: string;
     name: string;
+    deleted: boolean;
     gender: string;
     blocked: number;
     vip_until: string | null;
@@ -231,7 +327,8 @@ export interface UserDetail {
     fiber: number;
     carbohydrate: number;
   }[];
-  instructions: { html: string; updated_at: string } | null;
+  /** None written yet: an editor starts from version 0. */
+  instructions: { html: string; updated_at: string; version: number } | null;
   questions: {
     id: number;
     question: string;
@@ -240,7 +337,14 @@ export interface UserDetail {
     answered_at: string | null;
     hidden_at: string | null;
   }[];
-  tickets: { id: number; title: string; description: string; created_at: string; closed_at: string | null }[];
+  tickets: {
+    id: number;
+    title: string;
+    description: string;
+    created_at: string;
+    closed_at: string | null;
+    answered_at: string | null;
+  }[];
   payments: { id: number; price: number; paid_at: string }[];
   requests: {
     id: number;
@@ -250,6 +354,9 @@ export interface UserDetail {
     medicine: string | null;
   }[];
 }
+
+/** The own password changed: the session goes on, with the console open again. */
+export type PasswordChanged = Done & Me;
 
 export interface VipGranted extends Done {
   vip_until: string;
@@ -266,6 +373,7 @@ export interface Training {
   published_at: string;
   position: number;
   pictures: string[];
+  version: number;
 }
 
 export interface Content {
@@ -277,9 +385,11 @@ export interface Content {
     off_price: number | null;
     active: number;
     position: number;
+    version: number;
   }[];
-  rules: { action: string; html: string }[];
-  contacts: { whatsapp: string; instagram: string };
+  rules: { action: string; html: string; version: number }[];
+  /** Version 0 while no contacts were ever saved. */
+  contacts: { whatsapp: string; instagram: string; version: number };
   trainings: Training[];
 }
 
@@ -299,15 +409,38 @@ export interface SignInBody {
   login: string;
   password: string;
 }
-export interface HtmlBody {
+/** Every change to a stored text names the version it was made from. */
+export interface Versioned {
+  version: number;
+}
+export interface HtmlBody extends Versioned {
   html: string;
 }
 export interface NewStaffBody {
   login: string;
   role: Role | null;
 }
-export type StaffChangeBody = { disabled: boolean } | { role: Role } | { resetPassword: true };
-export interface TrainingBody {
+/** Why: every privileged change to a person carries it. */
+export interface Reasoned {
+  reason: string;
+}
+export type StaffChangeBody =
+  | ({ disabled: boolean } & Reasoned)
+  | ({ role: Role } & Reasoned)
+  | { resetPassword: true }
+  | { unlock: true };
+export interface BlockedBody extends Reasoned {
+  blocked: boolean;
+}
+export interface VipBody extends Reasoned {
+  months: number;
+}
+export interface PasswordChangeBody {
+  current: string;
+  password: string;
+}
+/** A new training's version is 0; a change names the one it was made from. */
+export interface TrainingBody extends Versioned {
   type: number;
   vip: boolean;
   title: string;
@@ -316,12 +449,16 @@ export interface TrainingBody {
   video_link: string;
   pictures: string[];
 }
-export interface PlanBody {
+export interface PlanBody extends Versioned {
   price: number;
   off_price: number | null;
   active: boolean;
 }
-export interface ContactsBody {
+export interface TicketEntryBody {
+  kind: TicketEntryKind;
+  body: string;
+}
+export interface ContactsBody extends Versioned {
   whatsapp: string;
   instagram: string;
 }

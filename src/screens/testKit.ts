@@ -171,3 +171,7 @@ export const answer = (data: unknown): ApiResponse => ({ status: 200, data });
 
 /** A server answer of status 200 carrying `record` sealed, as the server seals answers. */
 export const sealedAnswer = (record: unknown): ApiResponse => ({ status: 200, data: Encryption(record) });
+
+/** Latin digits in a text written as Persian ones, for expected figures. */
+export const fa = (text: string | number): string =>
+  String(text).replace(/[0-9]/g, (d) => '۰۱۲۳۴۵۶۷۸۹'.charAt(Number(d)));

@@ -8,6 +8,7 @@ import { ApiError } from './api';
 import AlertHost from '@/ui/dialogs/AlertHost.vue';
 import { GREEN, RED_ORANGE, closeForGuard } from '@/ui/dialogs/kit';
 import { settings } from './settings';
+import { SECOND_TAP_MS } from '@/ui/secondTap';
 
 // A screen's module is compiled on its first visit, which a busy machine makes slow.
 const SCREEN_LOAD = { timeout: 10_000 };
@@ -71,7 +72,9 @@ function button(label: string): HTMLButtonElement {
 }
 
 /** A tap on the darkened backdrop: the dialog element is hit outside its own box. */
+// Past the moment in which a tap is taken for the second one of the double tap that opened it.
 function tapOutside(): void {
+  vi.advanceTimersByTime(SECOND_TAP_MS);
   host
     .find('dialog')
     .element.dispatchEvent(new MouseEvent('click', { bubbles: true, clientX: 5, clientY: 800 }));
@@ -111,6 +114,12 @@ describe('Catch', () => {
       'a refusal with a message and no errors',
       failed(403, { status: 'error', message: 'دسترسی ندارید' }),
       { kind: 'modal', icon: 'error', text: 'دسترسی ندارید', buttons: [TEXTS.retry] },
+    ],
+    [
+      // Nothing to be had by asking again for what is not there.
+      'a not-found answer with its message',
+      failed(404, { status: 'error', message: 'آموزش مورد نظر پیدا نشد.' }),
+      { kind: 'modal', icon: 'error', text: 'آموزش مورد نظر پیدا نشد.', buttons: [TEXTS.gotIt] },
     ],
     [
       'a refusal without a readable message',
@@ -156,6 +165,18 @@ describe('Catch', () => {
     await vi.runAllTimersAsync();
     expect(retry).toHaveBeenCalledTimes(1);
     expect(retry).toHaveBeenCalledWith();
+  });
+
+  it('a tap outside at once is the second of the double tap that opened it: the dialog stays', async () => {
+    Alerts.Catch(new ApiError('Network Error'), () => undefined);
+    await shown();
+    vi.advanceTimersByTime(SECOND_TAP_MS - 20);
+    host
+      .find('dialog')
+      .element.dispatchEvent(new MouseEvent('click', { bubbles: true, clientX: 5, clientY: 800 }));
+    expect((await shown()).text).toBe(TEXTS.noConnection);
+    tapOutside();
+    expect((await shown()).kind).toBeNull();
   });
 
   it('with noOutsideClose, neither a tap outside nor Escape closes the retry dialog', async () => {

@@ -28,6 +28,8 @@ export interface ApiFailure {
   response?: { status?: number; data?: unknown };
 }
 
+const NOT_FOUND = 404;
+
 export const TEXTS = {
   noConnection: 'از اتصال تلفن خود به اینترنت اطمینان حاصل فرمایید !',
   serverError: 'خطای ارتباط با سرور !',
@@ -56,21 +58,40 @@ function isRecord(value: unknown): value is Record<string, unknown> {
 
 /** The first message of a validation `errors` record, or null when there is none. */
 export function firstErrorMessage(errors: unknown): string | null {
+  return firstError(errors)?.message ?? null;
+}
+
+function firstError(errors: unknown): { field: string; message: string } | null {
   if (!isRecord(errors)) return null;
   for (const key of Object.keys(errors)) {
     const list = errors[key];
     if (Array.isArray(list) && list.length > 0) {
       const first: unknown = list[0];
-      return typeof first === 'string' ? first : String(first);
+      return { field: key, message: typeof first === 'string' ? first : String(first) };
     }
   }
   return null;
 }
 
+/**
+ * The field a refused request was refused for, with the message its toast shows: the first of the
+ * server's validation `errors`, or null for any other failure.
+ */
+export function fieldAtFault(failure: unknown): { field: string; message: string } | null {
+  const f: ApiFailure = isRecord(failure) || failure instanceof Error ? failure : {};
+  const body = isRecord(f.response) ? f.response.data : undefined;
+  if (!isRecord(body) || body.status !== 'error') return null;
+  return firstError(body.errors);
+}
+
 // Only the user's own tap retries: a dialog that another alert replaced (the connection-back
 // toast, say) is gone with its request, since the screen that asked may be gone too.
+// Without a retry (what is not there will not be there on a second try) it offers only "got it".
 function retryDialog(text: string, retry: (() => unknown) | undefined, noOutsideClose: boolean): void {
-  void modalClosed({ icon: 'error', text, confirmLabel: TEXTS.retry }, !noOutsideClose).then((reason) => {
+  void modalClosed(
+    { icon: 'error', text, confirmLabel: retry ? TEXTS.retry : TEXTS.gotIt },
+    !noOutsideClose,
+  ).then((reason) => {
     if (reason === 'confirm') retry?.();
   });
 }
@@ -140,7 +161,7 @@ export const Alerts = {
       // A refusal without a readable message still needs words in front of the user.
       const message =
         typeof body.message === 'string' && body.message.trim() !== '' ? body.message : TEXTS.serverError;
-      retryDialog(message, retry, noOutsideClose);
+      retryDialog(message, f.response?.status === NOT_FOUND ? undefined : retry, noOutsideClose);
       return;
     }
     retryDialog(TEXTS.serverError, retry, noOutsideClose);

@@ -14,6 +14,8 @@ export interface RequestOptions<A extends unknown[]> {
   noOutsideClose?: boolean;
   /** Takes a failure instead of `Catch`. */
   onFailure?: (failure: unknown, ...args: A) => void;
+  /** Also told of a failure, beside `Catch` (a form marks the field the server refused). */
+  invalid?: (failure: unknown) => void;
 }
 
 export type ScreenRequest<A extends unknown[]> = (...args: A) => Promise<void>;
@@ -134,6 +136,7 @@ function screenRequests() {
         state.value = 'failed';
         failedReads.set(call, retry);
       }
+      options.invalid?.(failure);
       if (options.onFailure) options.onFailure(failure, ...args);
       else
         Alerts.Catch(

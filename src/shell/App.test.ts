@@ -213,11 +213,14 @@ describe('change of screen', () => {
     MyProfile: [{}, false],
     MyPayment: [{}, false],
     MyDiets: [{}, false],
+    Ramadan: [{}, false],
     MyQuestion: [{}, false],
     Support: [{}, true],
     Fasting: [{}, true],
     Question: [{}, false],
     Analysis: [{}, true],
+    Journal: [{}, false],
+    BodyLog: [{}, false],
   };
   const all = screenRows(bars).map(([name, [params, bar]]) => [name, params, bar] as const);
 

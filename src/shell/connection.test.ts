@@ -6,12 +6,7 @@ import { currentAlert } from '@/ui/dialogs/kit';
 import { initialState, useSessionStore, replaceState } from './store';
 import { CONNECTION_BACK, installDeviceReactions } from './device';
 
-vi.mock('./native', () => ({
-  exitApp: vi.fn(),
-  lockOrientation: vi.fn(),
-  setStatusBarColor: vi.fn(),
-  onBackButton: vi.fn(),
-}));
+vi.mock('./native', () => ({ exitApp: vi.fn(), isNative: () => false }));
 
 beforeEach(() => replaceState(useSessionStore(), initialState()));
 

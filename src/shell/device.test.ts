@@ -1,21 +1,23 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import type { Router } from 'vue-router';
+import { createMemoryHistory, type Router } from 'vue-router';
+import { createScreenRouter } from './router';
+import { CONNECTION_BACK, CONNECTION_LOST, installDeviceReactions } from './device';
 import {
-  CONNECTION_BACK,
-  CONNECTION_LOST,
   LEAVE_LABEL,
   LEAVE_QUESTION,
   STATUS_BAR_COLOR,
-  installDeviceReactions,
-} from './device';
+  appPathOf,
+  installNativeReactions,
+} from './nativeReactions';
 
-const native = vi.hoisted(() => ({
-  exitApp: vi.fn(),
+const native = vi.hoisted(() => ({ exitApp: vi.fn(), isNative: vi.fn(() => false) }));
+vi.mock('./native', () => native);
+const shell = vi.hoisted(() => ({
   lockOrientation: vi.fn(),
   setStatusBarColor: vi.fn(),
-  onBackButton: vi.fn(),
+  onShellEvents: vi.fn(),
 }));
-vi.mock('./native', () => native);
+vi.mock('./nativeShell', () => shell);
 
 const alerts = vi.hoisted(() => ({
   Warning: vi.fn(),
@@ -24,14 +26,20 @@ const alerts = vi.hoisted(() => ({
 }));
 vi.mock('@/server/alerts', () => ({ Alerts: alerts }));
 
-const router = { back: vi.fn() };
+const screens = createScreenRouter(createMemoryHistory());
+const router = { back: vi.fn(), resolve: screens.resolve.bind(screens), push: vi.fn() };
 let pressBack: () => void = () => undefined;
+let openUrl: (url: string) => void = () => undefined;
 
 beforeEach(() => {
   vi.clearAllMocks();
   alerts.Question.mockResolvedValue('dismissed');
-  native.onBackButton.mockImplementation((handler: () => void) => (pressBack = handler));
-  installDeviceReactions(router as unknown as Router);
+  shell.onShellEvents.mockImplementation((back: () => void, open: (url: string) => void) => {
+    pressBack = back;
+    openUrl = open;
+  });
+  router.push.mockResolvedValue(undefined);
+  installNativeReactions(router as unknown as Router);
 });
 
 async function back(path: string): Promise<void> {
@@ -79,6 +87,7 @@ describe('hardware back button', () => {
 
 describe('connection and shell at start', () => {
   it('tells the user when the connection goes and comes back, with no destination', () => {
+    installDeviceReactions(router as unknown as Router);
     window.dispatchEvent(new Event('offline'));
     expect(alerts.Warning).toHaveBeenLastCalledWith(CONNECTION_LOST);
     window.dispatchEvent(new Event('online'));
@@ -88,8 +97,45 @@ describe('connection and shell at start', () => {
 
   it('colours the status bar brand green, locks the orientation, takes the back button', () => {
     expect(STATUS_BAR_COLOR).toBe('#9BE65E');
-    expect(native.setStatusBarColor).toHaveBeenCalledWith('#9BE65E');
-    expect(native.lockOrientation).toHaveBeenCalledTimes(1);
-    expect(native.onBackButton).toHaveBeenCalledTimes(1);
+    expect(shell.setStatusBarColor).toHaveBeenCalledWith('#9BE65E');
+    expect(shell.lockOrientation).toHaveBeenCalledTimes(1);
+    expect(shell.onShellEvents).toHaveBeenCalledTimes(1);
+  });
+
+  it('loads the native reactions inside the shell only', async () => {
+    vi.clearAllMocks();
+    installDeviceReactions(router as unknown as Router);
+    await new Promise((done) => setTimeout(done, 20));
+    expect(shell.onShellEvents).not.toHaveBeenCalled();
+
+    native.isNative.mockReturnValue(true);
+    installDeviceReactions(router as unknown as Router);
+    await vi.waitFor(() => expect(shell.onShellEvents).toHaveBeenCalledTimes(1));
+  });
+});
+
+describe("addresses of the app's own scheme", () => {
+  it.each([
+    ['tavorin://app/Home?payment=paid', '/Home?payment=paid'],
+    ['tavorin://app/Home?payment=cancelled', '/Home?payment=cancelled'],
+    ['tavorin://app/Training/fasting', '/Training/fasting'],
+    ['tavorin://app/MyPayment', '/MyPayment'],
+    ['tavorin://app/Nowhere?payment=paid', null],
+    ['tavorin://app/home', null],
+    ['tavorin://elsewhere/Home', null],
+    ['other://app/Home?payment=paid', null],
+    ['https://app/Home?payment=paid', null],
+    ['javascript:alert(1)', null],
+    ['not an address', null],
+  ])('%s opens %j', (url, expected) => {
+    openUrl(url);
+    expect(router.push.mock.calls).toEqual(expected === null ? [] : [[expected]]);
+  });
+
+  it('follows the scheme the app was built with', () => {
+    expect(appPathOf('shell.app://app/Home?payment=paid', router as unknown as Router, 'shell.app')).toBe(
+      '/Home?payment=paid',
+    );
+    expect(appPathOf('tavorin://app/Home', router as unknown as Router, 'shell.app')).toBeNull();
   });
 });

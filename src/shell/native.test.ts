@@ -1,13 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import {
-  exitApp,
-  lockOrientation,
-  onBackButton,
-  openWebPage,
-  platformName,
-  replacePage,
-  setStatusBarColor,
-} from './native';
+import { exitApp, openWebPage, platformName, replacePage } from './native';
+import { lockOrientation, onShellEvents, setStatusBarColor } from './nativeShell';
 import { canShare, copyText, share } from './nativeShare';
 import { openOutside } from './nativeOutside';
 
@@ -36,7 +29,10 @@ describe('in a plain browser', () => {
   it('the shell calls do nothing and load no plugin', async () => {
     setStatusBarColor('#9BE65E');
     lockOrientation();
-    onBackButton(() => undefined);
+    onShellEvents(
+      () => undefined,
+      () => undefined,
+    );
     exitApp();
     await flush();
     expect(Object.values(plugins).every((f) => f.mock.calls.length === 0)).toBe(true);
@@ -150,7 +146,7 @@ describe('inside the native shell', () => {
     setStatusBarColor('#9BE65E');
     lockOrientation();
     const handler = vi.fn();
-    onBackButton(handler);
+    onShellEvents(handler, () => undefined);
     await flush();
     process.off('unhandledRejection', unhandled);
     expect(plugins.setBackgroundColor).toHaveBeenCalledWith({ color: '#9BE65E' });
@@ -161,5 +157,16 @@ describe('inside the native shell', () => {
 
     plugins.getInfo.mockResolvedValue({ platform: 'android' });
     expect(await platformName()).toBe('android');
+  });
+
+  it('hands over the address of an appUrlOpen event', async () => {
+    (globalThis as Bridge).Capacitor = { isNativePlatform: () => true };
+    const opened = vi.fn();
+    onShellEvents(() => undefined, opened);
+    await flush();
+    const calls = plugins.addListener.mock.calls as [string, (e: { url: string }) => void][];
+    const listener = calls.find(([event]) => event === 'appUrlOpen')?.[1];
+    listener?.({ url: 'tavorin://app/Home?payment=paid' });
+    expect(opened).toHaveBeenCalledWith('tavorin://app/Home?payment=paid');
   });
 });

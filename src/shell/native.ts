@@ -26,32 +26,6 @@ export function quietly(task: () => Promise<unknown>): void {
   }
 }
 
-export function setStatusBarColor(color: string): void {
-  if (!isNative()) return;
-  quietly(async () => {
-    const { StatusBar } = await import('@capacitor/status-bar');
-    await StatusBar.setBackgroundColor({ color });
-  });
-}
-
-/** The app is drawn for a phone held upright. */
-export function lockOrientation(): void {
-  if (!isNative()) return;
-  quietly(async () => {
-    const { ScreenOrientation } = await import('@capacitor/screen-orientation');
-    await ScreenOrientation.lock({ orientation: 'portrait' });
-  });
-}
-
-/** The hardware back button; registering a listener replaces the shell's own back behaviour. */
-export function onBackButton(handler: () => void): void {
-  if (!isNative()) return;
-  quietly(async () => {
-    const { App } = await import('@capacitor/app');
-    await App.addListener('backButton', () => handler());
-  });
-}
-
 /** Leaves the app; a plain browser cannot be closed by a page, so there it does nothing. */
 export function exitApp(): void {
   if (!isNative()) return;

@@ -37,6 +37,7 @@ const TABLE = [
   { name: 'MyPayment', path: '/MyPayment', module: 'screens/subscriptions/MyPayment.vue', auth: true },
   { name: 'MyDiets', path: '/MyDiets', module: 'screens/fasting/MyDiets.vue', auth: true },
   { name: 'MyQuestion', path: '/MyQuestion', module: 'screens/questions/MyQuestion.vue', auth: true },
+  { name: 'Ramadan', path: '/Ramadan', module: 'screens/fasting/RamadanPage.vue' },
   {
     name: 'Support',
     path: '/Support',
@@ -66,6 +67,8 @@ const TABLE = [
     vip: true,
     bar: 'آنالیز من',
   },
+  { name: 'Journal', path: '/Journal', module: 'screens/fasting/JournalPage.vue', auth: true },
+  { name: 'BodyLog', path: '/BodyLog', module: 'screens/fasting/BodyLogPage.vue', auth: true },
 ] as const satisfies readonly ScreenFields[];
 
 export type RouteName = (typeof TABLE)[number]['name'];

@@ -1,8 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createMemoryHistory, isNavigationFailure, NavigationFailureType, type Router } from 'vue-router';
+import {
+  createMemoryHistory,
+  createWebHistory,
+  isNavigationFailure,
+  NavigationFailureType,
+  type Router,
+} from 'vue-router';
 import { Encryption } from '@/server/envelope';
 import { screenRows } from '@/screens/testKit';
-import { createScreenRouter, go, type RouteName } from './router';
+import { createScreenRouter, go, goBack, type RouteName } from './router';
 import { initialState, useSessionStore, replaceState } from './store';
 import { navigating } from './screenSignals';
 import { present } from '@/testSupport';
@@ -55,11 +61,14 @@ const access: Record<RouteName, [Record<string, string>, Outcome, Outcome, Outco
   MyProfile: [{}, 'signup', 'open', 'open'],
   MyPayment: [{}, 'signup', 'open', 'open'],
   MyDiets: [{}, 'signup', 'open', 'open'],
+  Ramadan: [{}, 'open', 'open', 'open'],
   MyQuestion: [{}, 'signup', 'open', 'open'],
   Support: [{}, 'signup', 'open', 'open'],
   Fasting: [{}, 'vip', 'vip', 'open'],
   Question: [{}, 'signup', 'vip', 'open'],
   Analysis: [{}, 'signup', 'vip', 'open'],
+  Journal: [{}, 'signup', 'open', 'open'],
+  BodyLog: [{}, 'signup', 'open', 'open'],
 };
 const cases = screenRows(access).flatMap(([name, [params, guest, member, vip]]) =>
   (
@@ -261,5 +270,23 @@ describe('screen change under way', () => {
     expect(navigating.value).toBe(true);
     await vi.advanceTimersByTimeAsync(1);
     expect(navigating.value).toBe(false);
+  });
+});
+
+describe('goBack', () => {
+  // The page history of the browser, which knows whether a step back stays inside the app.
+  it('steps back within the app, and goes Home in place of a first screen with nothing before it', async () => {
+    window.history.replaceState(null, '', '/');
+    const r = createScreenRouter(createWebHistory());
+    await r.push('/Rules/About_Us');
+    await r.isReady();
+    goBack(r);
+    await vi.waitFor(() => expect(where(r)).toBe('Home'));
+    expect(window.location.pathname).toBe('/Home');
+
+    await r.push('/ProfilePage');
+    await r.push('/Rules/App_Privacy');
+    goBack(r);
+    await vi.waitFor(() => expect(where(r)).toBe('ProfilePage'));
   });
 });

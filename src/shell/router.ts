@@ -97,7 +97,12 @@ export async function go(
   }
 }
 
-/** One step back in the page history; the guard runs for the screen it leads to. */
+/**
+ * One step back in the page history; the guard runs for the screen it leads to. A screen opened
+ * by its address has no step back inside the app (it would leave it, for a blank page): it goes to
+ * Home instead, in its place.
+ */
 export function goBack(on: Router = router): void {
-  on.back();
+  if (typeof (on.options.history.state as { back?: unknown } | null)?.back === 'string') on.back();
+  else void on.replace({ name: 'Home' }).catch(() => {});
 }

@@ -22,8 +22,11 @@ export const screenLoaders: Record<RouteName, Lazy> = {
   MyPayment: () => import('@/screens/subscriptions/MyPayment.vue'),
   MyDiets: () => import('@/screens/fasting/MyDiets.vue'),
   MyQuestion: () => import('@/screens/questions/MyQuestion.vue'),
+  Ramadan: () => import('@/screens/fasting/RamadanPage.vue'),
   Support: () => import('@/screens/learning/SupportPage.vue'),
   Fasting: () => import('@/screens/fasting/ReceiverFasting.vue'),
   Question: () => import('@/screens/questions/QuestionPage.vue'),
   Analysis: () => import('@/screens/fasting/MyAnalysis.vue'),
+  Journal: () => import('@/screens/fasting/JournalPage.vue'),
+  BodyLog: () => import('@/screens/fasting/BodyLogPage.vue'),
 };

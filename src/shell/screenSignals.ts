@@ -35,3 +35,9 @@ export function navigationSettled(): void {
   shieldTimer = undefined;
   navigating.value = false;
 }
+
+/** Names the page after the screen's heading (the app's name alone for a screen without one). */
+export function setDocumentTitle(heading: string | null | undefined): void {
+  const text = (heading ?? '').replace(/\s+/g, ' ').trim();
+  document.title = text === '' ? 'tavorin' : `${text} - tavorin`;
+}

@@ -109,4 +109,45 @@ describe('the console shell', () => {
     expect(wrapper.find('input[type="password"]').exists()).toBe(true);
     wrapper.unmount();
   });
+
+  it('opens nothing but the password change for a one-time password, then the console', async () => {
+    const me = { ...ME('admin', ['questions', 'tickets']), mustChangePassword: true };
+    let answer: Answer = [
+      422,
+      { message: 'رمز کنونی درست نیست.', errors: { current: ['رمز کنونی درست نیست.'] } },
+    ];
+    const calls = serve({
+      'GET me': [200, me],
+      'GET counts': [200, { questions: 0, tickets: 0 }],
+      'POST password': () => answer,
+    });
+    const wrapper = await open('#/');
+    expect(wrapper.find('nav').exists()).toBe(false);
+    expect(wrapper.get('h1').text()).toBe('رمز عبور تازه بگذارید');
+
+    const [current, password, repeat] = wrapper.findAll('input[type="password"]');
+    await current!.setValue('one-time-pass');
+    await password!.setValue('my own secret');
+    await repeat!.setValue('my own secrex');
+    await wrapper.get('form').trigger('submit');
+    await flushPromises();
+    expect(wrapper.get('[role="alert"]').text()).toBe('تکرار با رمز تازه یکی نیست.');
+    expect(calls.filter((c) => c.path === 'password')).toHaveLength(0);
+
+    await repeat!.setValue('my own secret');
+    await wrapper.get('form').trigger('submit');
+    await flushPromises();
+    expect(wrapper.get('[role="alert"]').text()).toBe('رمز کنونی درست نیست.');
+
+    answer = [200, { status: 'success', message: 'رمز عبور شما عوض شد.', ...me, mustChangePassword: false }];
+    await wrapper.get('form').trigger('submit');
+    await flushPromises();
+    expect(calls.filter((c) => c.path === 'password').map((c) => c.headers['X-CSRF-Token'])).toEqual([
+      'token-1',
+      'token-1',
+    ]);
+    expect(wrapper.get('main h1').text()).toBe('پیشخوان');
+    expect(wrapper.find('nav').exists()).toBe(true);
+    wrapper.unmount();
+  });
 });

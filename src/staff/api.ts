@@ -1,9 +1,16 @@
 // The console's requests: JSON to /staff/api/, the session in its cookie, the CSRF token in a header
 // on every change. A failure comes back as a StaffError with the server's Persian message.
 import { reactive } from 'vue';
-import { staffPath, STAFF_PATHS, type Me, type Permission, type Role } from '../../shared/contract/staff';
+import {
+  staffPath,
+  STAFF_PATHS,
+  type EditConflict,
+  type Me,
+  type Permission,
+  type Role,
+} from '../../shared/contract/staff';
 
-export type { Me, Page, Permission, Role } from '../../shared/contract/staff';
+export type { EditConflict, Me, Page, Permission, Role } from '../../shared/contract/staff';
 export { staffPath, STAFF_PATHS } from '../../shared/contract/staff';
 
 export const session = reactive<{ me: Me | null; checked: boolean }>({ me: null, checked: false });
@@ -15,9 +22,23 @@ export class StaffError extends Error {
     message: string,
     readonly status: number,
     readonly errors: Record<string, string[]> = {},
+    /** On a 409: the stored text moved on since the change was made from it. */
+    readonly conflict: EditConflict | null = null,
   ) {
     super(message);
   }
+}
+
+function conflictOf(value: unknown): EditConflict | null {
+  if (!value || typeof value !== 'object') return null;
+  const c = value as Record<string, unknown>;
+  if (typeof c.version !== 'number') return null;
+  return {
+    version: c.version,
+    by: typeof c.by === 'string' ? c.by : null,
+    at: typeof c.at === 'string' ? c.at : null,
+    current: c.current ?? null,
+  };
 }
 
 const OFFLINE = 'ارتباط با سرور برقرار نشد؛ اتصال اینترنت را بررسی کنید و دوباره تلاش کنید.';
@@ -65,7 +86,8 @@ export async function staffRequest<T>(
       string,
       string[]
     >;
-    throw new StaffError(message, response.status, errors);
+    const conflict = response.status === 409 ? conflictOf(record.conflict) : null;
+    throw new StaffError(message, response.status, errors, conflict);
   }
   return data as T;
 }

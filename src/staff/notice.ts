@@ -10,9 +10,15 @@ export interface Notice {
 export const notices = reactive<Notice[]>([]);
 let next = 1;
 
+// Notices do not pile up: the same text again replaces the one shown, and a few at most stay.
+const MAX_SHOWN = 3;
+
 export function notify(text: string, kind: Notice['kind'] = 'done'): void {
   const id = next++;
+  const same = notices.findIndex((n) => n.text === text);
+  if (same >= 0) notices.splice(same, 1);
   notices.push({ id, text, kind });
+  if (notices.length > MAX_SHOWN) notices.splice(0, notices.length - MAX_SHOWN);
   // Failures stay a little longer: they are read, then acted upon.
   setTimeout(() => dismiss(id), kind === 'failed' ? 8000 : 4000);
 }

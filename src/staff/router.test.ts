@@ -4,7 +4,12 @@ import { session, type Permission } from './api';
 import { consoleRoutes, createConsoleRouter, recheck } from './router';
 
 function signedIn(permissions: Permission[] | null): void {
-  session.me = permissions && { staff: { login: 'sami', role: 'support' }, permissions, csrf: 't' };
+  session.me = permissions && {
+    staff: { login: 'sami', role: 'support' },
+    permissions,
+    csrf: 't',
+    mustChangePassword: false,
+  };
 }
 
 async function at(path: string) {
@@ -18,7 +23,7 @@ afterEach(() => signedIn(null));
 describe('the console router', () => {
   it('gives every page but the start page a permission, so none is open by being forgotten', () => {
     const open = consoleRoutes.filter((r) => r.meta?.permission === undefined).map((r) => r.name);
-    expect(open).toEqual(['start', 'missing']);
+    expect(open).toEqual(['start', 'password', 'missing']);
   });
 
   it.each([
@@ -26,6 +31,8 @@ describe('the console router', () => {
     ['/questions', ['tickets', 'users'], 'missing'],
     ['/users/12', ['users'], 'user'],
     ['/users/12', ['tickets'], 'missing'],
+    ['/tickets/12', ['tickets'], 'ticket'],
+    ['/tickets/12', ['users'], 'missing'],
     ['/audit', [], 'missing'],
     ['/', [], 'start'],
     ['/nowhere', ['questions'], 'missing'],

@@ -18,6 +18,8 @@ declare module 'vue-router' {
     permission?: Permission;
     /** The menu entry the page belongs to (also the page's title). */
     section?: string;
+    /** A page every staff member opens from the bar, not from the menu. */
+    offMenu?: true;
   }
 }
 
@@ -25,50 +27,40 @@ declare module 'vue-router' {
 const lazy = (loader: () => Promise<{ default: Component }>) =>
   defineAsyncComponent({ loader, errorComponent: PageFailed, timeout: 30_000 });
 
+type Loader = () => Promise<{ default: Component }>;
+
+// Each section page: its name (and address #/<name>), the permission it needs, its menu title.
+const SECTIONS: [name: Permission, loader: Loader, section: string][] = [
+  ['questions', () => import('./pages/QuestionsPage.vue'), 'پرسش‌ها'],
+  ['requests', () => import('./pages/RequestsPage.vue'), 'درخواست‌های ویژه'],
+  ['tickets', () => import('./pages/TicketsPage.vue'), 'تیکت‌ها'],
+  ['users', () => import('./pages/UsersPage.vue'), 'کاربران'],
+  ['content', () => import('./pages/ContentPage.vue'), 'محتوا'],
+  ['staff', () => import('./pages/StaffPage.vue'), 'کارکنان'],
+  ['audit', () => import('./pages/AuditPage.vue'), 'گزارش تغییرات'],
+];
+
 /** The console's pages, in the order of its menu; the addresses are #/questions, #/users/12 and so on. */
 export const consoleRoutes: RouteRecordRaw[] = [
   { path: '/', name: 'start', component: StartPage, meta: { section: 'پیشخوان' } },
+  ...SECTIONS.map(([name, loader, section]) => ({
+    path: `/${name}`,
+    name,
+    component: lazy(loader),
+    meta: { permission: name, section },
+  })),
   {
-    path: '/questions',
-    name: 'questions',
-    component: lazy(() => import('./pages/QuestionsPage.vue')),
-    meta: { permission: 'questions', section: 'پرسش‌ها' },
-  },
-  {
-    path: '/requests',
-    name: 'requests',
-    component: lazy(() => import('./pages/RequestsPage.vue')),
-    meta: { permission: 'requests', section: 'درخواست‌های ویژه' },
-  },
-  {
-    path: '/tickets',
-    name: 'tickets',
-    component: lazy(() => import('./pages/TicketsPage.vue')),
+    path: '/tickets/:id',
+    name: 'ticket',
+    component: lazy(() => import('./pages/TicketPage.vue')),
+    props: true,
     meta: { permission: 'tickets', section: 'تیکت‌ها' },
   },
   {
-    path: '/users',
-    name: 'users',
-    component: lazy(() => import('./pages/UsersPage.vue')),
-    meta: { permission: 'users', section: 'کاربران' },
-  },
-  {
-    path: '/content',
-    name: 'content',
-    component: lazy(() => import('./pages/ContentPage.vue')),
-    meta: { permission: 'content', section: 'محتوا' },
-  },
-  {
-    path: '/staff',
-    name: 'staff',
-    component: lazy(() => import('./pages/StaffPage.vue')),
-    meta: { permission: 'staff', section: 'کارکنان' },
-  },
-  {
-    path: '/audit',
-    name: 'audit',
-    component: lazy(() => import('./pages/AuditPage.vue')),
-    meta: { permission: 'audit', section: 'گزارش تغییرات' },
+    path: '/password',
+    name: 'password',
+    component: lazy(() => import('./pages/PasswordPage.vue')),
+    meta: { section: 'تغییر رمز عبور', offMenu: true },
   },
   {
     path: '/users/:id',
@@ -89,7 +81,7 @@ export interface MenuEntry {
 
 /** The menu: one entry per section page (not the pages of one record, such as #/users/12). */
 export const MENU: readonly MenuEntry[] = consoleRoutes.flatMap((r) =>
-  r.meta?.section !== undefined && !r.path.includes(':')
+  r.meta?.section !== undefined && !r.meta.offMenu && !r.path.includes(':')
     ? [{ path: r.path, title: r.meta.section, permission: r.meta.permission }]
     : [],
 );

@@ -127,9 +127,12 @@ describe('Slider', () => {
     });
   });
 
-  it('keeps the track out of the tab order inside a named region', () => {
+  it('is a named region whose track, a tab stop of its own, is named by the slide on view', async () => {
     const w = mount(Slider, { props: { items, label: 'تصاویر ویژه' } });
     expect(w.find('.slider').attributes()).toMatchObject({ role: 'region', 'aria-label': 'تصاویر ویژه' });
-    expect(w.find('.slider__track').attributes('tabindex')).toBe('-1');
+    const track = () => w.find('.slider__track').attributes();
+    expect(track()).toMatchObject({ tabindex: '0', role: 'group', 'aria-label': 'تصویر ۱ از ۳' });
+    await nth(w.findAll('.slider__dot'), 2, 'a dot').trigger('click');
+    expect(track()['aria-label']).toBe('تصویر ۳ از ۳');
   });
 });

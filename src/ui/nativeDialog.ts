@@ -1,4 +1,5 @@
 import { nextTick, onBeforeUnmount, onMounted, type ShallowRef } from 'vue';
+import { secondTapShield } from './secondTap';
 
 // The one modal of the app: a native <dialog> opened as a modal, so the browser puts it in the top
 // layer, makes the page behind it inert and turns Escape into its `cancel`. Whoever uses it says
@@ -6,7 +7,8 @@ import { nextTick, onBeforeUnmount, onMounted, type ShallowRef } from 'vue';
 export interface NativeDialogEvents {
   /** Escape, or the browser closing the dialog by itself after a refused Escape. */
   dismiss(): void;
-  /** A tap that reached the dialog element itself, not its content. */
+  /** A tap that reached the dialog element itself, not its content (not the second tap of the
+   *  double tap that opened it, which lands on the backdrop the first one brought up). */
   backdrop(event: MouseEvent): void;
 }
 
@@ -30,7 +32,11 @@ export function useNativeDialog(
     if (typeof el.close === 'function') el.close();
     else el.removeAttribute('open');
   };
-  onMounted(show);
+  const shield = secondTapShield();
+  onMounted(() => {
+    shield.raise();
+    show();
+  });
   onBeforeUnmount(closeNow);
   // Taken apart by the owner and bound to the element's events, hence `this: void`.
   return {
@@ -58,7 +64,7 @@ export function useNativeDialog(
       }
     },
     onClick(this: void, event: MouseEvent): void {
-      if (event.target === box.value) events.backdrop(event);
+      if (event.target === box.value && !shield.up()) events.backdrop(event);
     },
   };
 }

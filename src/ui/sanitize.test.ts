@@ -3,6 +3,7 @@ import { flushPromises, mount } from '@vue/test-utils';
 import { sanitizeHtml } from './sanitize';
 import HtmlView from './HtmlView.vue';
 import { nth } from '@/testSupport';
+import { SAFE_HTML, UNSAFE_HTML, UNSAFE_TRACE } from '../../shared/htmlVectors';
 
 function parse(html: string): HTMLElement {
   const div = document.createElement('div');
@@ -11,18 +12,13 @@ function parse(html: string): HTMLElement {
 }
 
 describe('sanitizeHtml', () => {
-  it.each([
-    ['<p>سلام</p><script>alert(1)</script>', 'script'],
-    ['<img src="x" onerror="alert(1)">', '[onerror]'],
-    ['<p onclick="steal()">x</p>', '[onclick]'],
-    ['<a href="javascript:alert(1)">x</a>', 'a[href]'],
-    ['<a href="JaVaScRiPt:alert(1)">x</a>', 'a[href]'],
-    ['<iframe src="https://evil.example"></iframe>', 'iframe'],
-    ['<form action="https://evil.example"><input name="p"></form>', 'form, input'],
-    ['<svg><script>alert(1)</script></svg>', 'script'],
-    ['<p style="position:fixed;inset:0">cover</p>', '[style]'],
-  ])('removes the unsafe part of %s', (html, selector) => {
+  it.each(UNSAFE_HTML)('removes the unsafe part of %s', (html, selector) => {
     expect(parse(html).querySelector(selector)).toBeNull();
+    expect(sanitizeHtml(html)).not.toMatch(UNSAFE_TRACE);
+  });
+
+  it.each(SAFE_HTML)('keeps %s', (html, selector, text) => {
+    expect(parse(html).querySelector(selector)?.textContent).toBe(text);
   });
 
   it('keeps ordinary markup and text as the server wrote it', () => {
@@ -50,6 +46,30 @@ describe('sanitizeHtml', () => {
 
   it.each([null, undefined, ''])('gives empty markup for %j', (value) => {
     expect(sanitizeHtml(value)).toBe('');
+  });
+});
+
+describe('sanitizeHtml with a top heading level', () => {
+  const levels = (html: string, top?: number) => {
+    const div = document.createElement('div');
+    div.innerHTML = sanitizeHtml(html, top);
+    return [...div.querySelectorAll('h1, h2, h3, h4, h5, h6')].map((h) => `${h.tagName}:${h.textContent}`);
+  };
+  it.each([
+    // markup, top, levels after
+    ['<h3>a</h3><p>x</p><h4>b</h4><h3>c</h3>', 2, ['H2:a', 'H3:b', 'H2:c']],
+    ['<h1>a</h1><h2>b</h2>', 3, ['H3:a', 'H4:b']],
+    ['<h2>a</h2><h5>b</h5>', 4, ['H4:a', 'H6:b']],
+    ['<h3>a</h3>', undefined, ['H3:a']],
+  ])('%s under level %s', (html, top, expected) => {
+    expect(levels(html, top)).toEqual(expected);
+  });
+
+  it('keeps the content and attributes of a moved heading, and still removes what is unsafe', () => {
+    const div = document.createElement('div');
+    div.innerHTML = sanitizeHtml('<h4 id="t" onclick="x()">عنوان <strong>مهم</strong></h4>', 2);
+    const h = div.querySelector('h2');
+    expect(h?.outerHTML).toBe('<h2 id="t">عنوان <strong>مهم</strong></h2>');
   });
 });
 

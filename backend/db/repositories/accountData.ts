@@ -3,6 +3,7 @@
 import type { Transaction } from 'kysely';
 import type { Database } from '../schema.ts';
 import type { Db } from './transaction.ts';
+import { bodyEntriesOf, fastsOf } from './journal.ts';
 
 const parsed = (text: string): unknown => {
   try {
@@ -52,8 +53,12 @@ export async function readAccountData(db: Db, userId: number) {
     questions,
     likes,
     tickets,
+    ticketReplies,
     purchases,
     payments,
+    fasts,
+    bodyEntries,
+    pushDevices,
   ] = await Promise.all([
     db
       .selectFrom('sessions')
@@ -122,9 +127,18 @@ export async function readAccountData(db: Db, userId: number) {
       .execute(),
     db
       .selectFrom('tickets')
-      .select(['id', 'title', 'description', 'created_at', 'closed_at'])
+      .select(['id', 'title', 'description', 'created_at', 'closed_at', 'answered_at', 'seen_at'])
       .where('user_id', '=', userId)
       .orderBy('id')
+      .execute(),
+    // Support's replies, as the user reads them in the app; the staff's notes are the staff's.
+    db
+      .selectFrom('ticket_replies as r')
+      .innerJoin('tickets as t', 't.id', 'r.ticket_id')
+      .select(['r.id', 'r.ticket_id', 'r.body', 'r.created_at'])
+      .where('t.user_id', '=', userId)
+      .where('r.kind', '=', 'reply')
+      .orderBy('r.id')
       .execute(),
     db
       .selectFrom('purchases')
@@ -149,6 +163,14 @@ export async function readAccountData(db: Db, userId: number) {
       .where('user_id', '=', userId)
       .orderBy('id')
       .execute(),
+    fastsOf(db, userId),
+    bodyEntriesOf(db, userId),
+    db
+      .selectFrom('push_subscriptions')
+      .select(['created_at', 'endpoint'])
+      .where('user_id', '=', userId)
+      .orderBy('created_at')
+      .execute(),
   ]);
   return {
     profile: { ...profile, blocked: profile.blocked === 1 },
@@ -163,15 +185,31 @@ export async function readAccountData(db: Db, userId: number) {
     questions,
     question_likes: likes,
     tickets,
+    ticket_replies: ticketReplies,
     purchases,
     payments,
+    fasts,
+    body_entries: bodyEntries,
+    // The push service each device is reached through; the address itself is the device's secret.
+    push_devices: pushDevices.map((d) => ({ subscribed_at: d.created_at, service: serviceOf(d.endpoint) })),
   };
+}
+
+function serviceOf(endpoint: string): string {
+  try {
+    return new URL(endpoint).host;
+  } catch {
+    return '';
+  }
 }
 
 /** A number that no one can type: the account's row stays for the payments that point at it. */
 export const anonymousPhone = (userId: number) => `deleted:${userId}`;
+export const isAnonymousPhone = (phone: string) => phone.startsWith('deleted:');
 
 export interface Removed {
+  /** Push subscriptions of the account's devices. */
+  devices: number;
   sessions: number;
   codes: number;
   counters: number;
@@ -181,6 +219,9 @@ export interface Removed {
   questions: number;
   likes: number;
   tickets: number;
+  ticketReplies: number;
+  fasts: number;
+  bodyEntries: number;
 }
 
 export interface Kept {
@@ -207,15 +248,21 @@ export async function eraseAccountData(
   if (!user || user.phone === anonymousPhone(userId)) return null;
   const { phone } = user;
   type ByUser =
+    | 'push_subscriptions'
     | 'sessions'
     | 'diet_programmes'
     | 'special_diet_requests'
     | 'diet_instructions'
     | 'question_likes'
-    | 'tickets';
+    | 'tickets'
+    | 'fasts'
+    | 'body_entries';
   const del = async (table: ByUser) =>
     count(await trx.deleteFrom(table).where('user_id', '=', userId).executeTakeFirst());
 
+  const devices = await del('push_subscriptions');
+  // Which fast ends were told: keyed by the account.
+  await trx.deleteFrom('push_sent').where('key', 'like', `fast-end:${userId}:%`).execute();
   const sessions = await del('sessions');
   const codes = count(await trx.deleteFrom('one_time_codes').where('phone', '=', phone).executeTakeFirst());
   // Counters keyed by the number (alone or with a client address) or by the account.
@@ -235,7 +282,28 @@ export async function eraseAccountData(
   const specialRequests = await del('special_diet_requests');
   const instructions = await del('diet_instructions');
   const likes = await del('question_likes');
+  // The threads go with their tickets, notes too; the audit keeps that the staff wrote, not what.
+  const ticketIds = (
+    await trx.selectFrom('tickets').select('id').where('user_id', '=', userId).execute()
+  ).map((t) => t.id);
+  let ticketReplies = 0;
+  if (ticketIds.length > 0) {
+    ticketReplies = count(
+      await trx.deleteFrom('ticket_replies').where('ticket_id', 'in', ticketIds).executeTakeFirst(),
+    );
+    await trx
+      .updateTable('staff_audit')
+      .set({ before: null, after: null })
+      .where(
+        'target',
+        'in',
+        ticketIds.map((id) => `ticket:${id}`),
+      )
+      .execute();
+  }
   const tickets = await del('tickets');
+  const fasts = await del('fasts');
+  const bodyEntries = await del('body_entries');
   // Questions nobody else can read go; answered ones on the board stay, their author gone.
   const questions = count(
     await trx
@@ -253,10 +321,10 @@ export async function eraseAccountData(
     .execute();
   await trx.updateTable('purchases').set({ device: '' }).where('user_id', '=', userId).execute();
   // The staff's record of what they did to the account stays; the values it held about the user
-  // (instructions, VIP dates, block state) go.
+  // (instructions, VIP dates, block state, and the reasons given, which may speak of them) go.
   await trx
     .updateTable('staff_audit')
-    .set({ before: null, after: null })
+    .set({ before: null, after: null, reason: null })
     .where('target', '=', `user:${userId}`)
     .execute();
   await trx
@@ -285,6 +353,7 @@ export async function eraseAccountData(
     );
   return {
     removed: {
+      devices,
       sessions,
       codes,
       counters,
@@ -294,6 +363,9 @@ export async function eraseAccountData(
       questions,
       likes,
       tickets,
+      ticketReplies,
+      fasts,
+      bodyEntries,
     },
     kept: {
       questions: await kept('questions'),

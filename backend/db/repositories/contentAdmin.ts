@@ -12,12 +12,16 @@ export async function contentForStaff(db: Db): Promise<Content> {
       .execute(),
     db
       .selectFrom('plans')
-      .select(['id', 'month', 'price', 'off_price', 'active', 'position'])
+      .select(['id', 'month', 'price', 'off_price', 'active', 'position', 'version'])
       .orderBy('position')
       .orderBy('id')
       .execute(),
-    db.selectFrom('rules').select(['action', 'html']).execute(),
-    db.selectFrom('support_contacts').select(['whatsapp', 'instagram']).orderBy('id').executeTakeFirst(),
+    db.selectFrom('rules').select(['action', 'html', 'version']).execute(),
+    db
+      .selectFrom('support_contacts')
+      .select(['whatsapp', 'instagram', 'version'])
+      .orderBy('id')
+      .executeTakeFirst(),
     db
       .selectFrom('trainings')
       .select([
@@ -30,6 +34,7 @@ export async function contentForStaff(db: Db): Promise<Content> {
         'video_link',
         'published_at',
         'position',
+        'version',
       ])
       .orderBy('type')
       .orderBy('position')
@@ -46,7 +51,7 @@ export async function contentForStaff(db: Db): Promise<Content> {
     banners,
     plans,
     rules,
-    contacts: contacts ?? { whatsapp: '', instagram: '' },
+    contacts: contacts ?? { whatsapp: '', instagram: '', version: 0 },
     trainings: trainings.map((t) => ({
       ...t,
       pictures: pictures.filter((p) => p.training_id === t.id).map((p) => p.picture),
@@ -100,6 +105,24 @@ export async function findRuleRow(db: Db, action: string) {
   );
 }
 
+/** A rules text not stored before; false when one was stored in the meantime. */
+export async function insertRule(
+  db: Db,
+  action: string,
+  html: string,
+  by: string,
+  now: Date,
+): Promise<boolean> {
+  const at = now.toISOString();
+  const rows = await db
+    .insertInto('rules')
+    .values({ action, html, edited_by: by, edited_at: at })
+    .onConflict((oc) => oc.column('action').doNothing())
+    .returning('action')
+    .execute();
+  return rows.length === 1;
+}
+
 export async function upsertRule(db: Db, action: string, html: string): Promise<void> {
   await db
     .insertInto('rules')
@@ -110,6 +133,23 @@ export async function upsertRule(db: Db, action: string, html: string): Promise<
 
 export async function findContactsRow(db: Db) {
   return (await db.selectFrom('support_contacts').selectAll().orderBy('id').executeTakeFirst()) ?? null;
+}
+
+/** The contacts' first row; false when it was written in the meantime. */
+export async function insertContacts(
+  db: Db,
+  contacts: { whatsapp: string; instagram: string },
+  by: string,
+  now: Date,
+): Promise<boolean> {
+  const at = now.toISOString();
+  const rows = await db
+    .insertInto('support_contacts')
+    .values({ id: 1, ...contacts, edited_by: by, edited_at: at })
+    .onConflict((oc) => oc.column('id').doNothing())
+    .returning('id')
+    .execute();
+  return rows.length === 1;
 }
 
 export async function saveContacts(

@@ -192,6 +192,24 @@ export async function getInstructions(db: Kysely<Database>, userId: number): Pro
   return row?.html ?? null;
 }
 
+/** The user's first instructions; false when a row is there already (written in the meantime). */
+export async function insertInstructions(
+  db: Kysely<Database>,
+  userId: number,
+  html: string,
+  now: Date,
+  by: string,
+): Promise<boolean> {
+  const at = now.toISOString();
+  const rows = await db
+    .insertInto('diet_instructions')
+    .values({ user_id: userId, html, updated_at: at, edited_by: by, edited_at: at })
+    .onConflict((oc) => oc.column('user_id').doNothing())
+    .returning('user_id')
+    .execute();
+  return rows.length === 1;
+}
+
 export async function setInstructions(
   db: Kysely<Database>,
   userId: number,

@@ -1,14 +1,18 @@
 // What the console's daily work reads and marks: the question queue, special diet requests,
 // tickets and the users.
-import { sql } from 'kysely';
+import { sql, type Expression, type ExpressionBuilder, type SqlBool } from 'kysely';
 import type {
   QuestionItem,
   SpecialRequestItem,
   TicketItem,
+  TicketState,
   UserDetail,
   UserItem,
 } from '../../../shared/contract/staff.ts';
+import { containsPattern, foldText, phoneQuery } from '../../staff/search.ts';
 import { toCount } from '../portable.ts';
+import type { Database } from '../schema.ts';
+import { isAnonymousPhone } from './accountData.ts';
 import { specialRequestRows } from './diets.ts';
 import type { Db } from './transaction.ts';
 
@@ -16,6 +20,12 @@ import type { Db } from './transaction.ts';
 export interface Window {
   offset: number;
   size: number;
+}
+
+/** A deleted account's row stays as an empty shell: marked so, its placeholder number not shown. */
+function member<T extends { phone: string }>(row: T): T & { deleted: boolean } {
+  const deleted = isAnonymousPhone(row.phone);
+  return { ...row, phone: deleted ? '' : row.phone, deleted };
 }
 
 type Count = { executeTakeFirst(): Promise<{ n: number | string } | undefined> };
@@ -43,25 +53,52 @@ export const openTicketCount = (db: Db) =>
     db
       .selectFrom('tickets')
       .select((eb) => eb.fn.countAll<number | string>().as('n'))
-      .where('closed_at', 'is', null),
+      .where('closed_at', 'is', null)
+      .where('answered_at', 'is', null),
   );
 
 export type QuestionState = 'open' | 'answered' | 'hidden';
 
+/** The folded column (kept by the database) holds the searched text somewhere in it. */
+const holds = (column: 'search_name' | 'search_text', query: string) =>
+  sql<SqlBool>`${sql.ref(column)} like ${containsPattern(foldText(query))} escape '\\'`;
+
+export interface QuestionFilter {
+  state: QuestionState;
+  /** Words of the question or of its answer; '' for all. */
+  text: string;
+}
+
+function questionWhere(eb: ExpressionBuilder<Database, 'questions'>, { state, text }: QuestionFilter) {
+  const parts: Expression<SqlBool>[] =
+    state === 'hidden'
+      ? [eb('hidden_at', 'is not', null)]
+      : [eb('hidden_at', 'is', null), eb('answered_at', state === 'open' ? 'is' : 'is not', null)];
+  if (foldText(text) !== '') parts.push(holds('search_text', text));
+  return eb.and(parts);
+}
+
+export const questionCount = (db: Db, filter: QuestionFilter) =>
+  count(
+    db
+      .selectFrom('questions')
+      .select((eb) => eb.fn.countAll<number | string>().as('n'))
+      .where((eb) => questionWhere(eb, filter)),
+  );
+
 export async function questionPage(
   db: Db,
-  state: QuestionState,
+  filter: QuestionFilter,
   { offset, size }: Window,
 ): Promise<QuestionItem[]> {
   // The page's ids first, from the questions alone (an index walk), then their rows and askers:
   // a deep page then skips over ids, not over joined rows.
-  let ids = db.selectFrom('questions').select('id');
-  if (state === 'hidden') ids = ids.where('hidden_at', 'is not', null);
-  else
-    ids = ids.where('hidden_at', 'is', null).where('answered_at', state === 'open' ? 'is' : 'is not', null);
   // The queue is worked oldest first; answers are looked back on newest first.
-  const direction = state === 'open' ? 'asc' : 'desc';
-  ids = ids
+  const direction = filter.state === 'open' ? 'asc' : 'desc';
+  const ids = db
+    .selectFrom('questions')
+    .select('id')
+    .where((eb) => questionWhere(eb, filter))
     .orderBy('created_at', direction)
     .orderBy('id', direction)
     .limit(size + 1)
@@ -77,6 +114,7 @@ export async function questionPage(
       'q.created_at',
       'q.answered_at',
       'q.hidden_at',
+      'q.version',
       'u.id as user_id',
       'u.name',
       'u.phone',
@@ -85,7 +123,7 @@ export async function questionPage(
   // Sorted here, not in SQL: an ORDER BY on the joined rows lets SQLite walk every question again.
   const sign = direction === 'asc' ? 1 : -1;
   rows.sort((a, b) => sign * (a.created_at.localeCompare(b.created_at) || a.id - b.id));
-  return rows;
+  return rows.map(member);
 }
 
 function parseJson(text: string): unknown {
@@ -94,6 +132,15 @@ function parseJson(text: string): unknown {
   } catch {
     return null;
   }
+}
+
+export async function requestCount(db: Db, state: 'open' | 'handled'): Promise<number> {
+  return count(
+    db
+      .selectFrom('special_diet_requests')
+      .select((eb) => eb.fn.countAll<number | string>().as('n'))
+      .where('handled_at', state === 'open' ? 'is' : 'is not', null),
+  );
 }
 
 export async function requestPage(
@@ -120,20 +167,58 @@ export async function requestPage(
     .limit(size + 1)
     .offset(offset)
     .execute();
-  return rows.map((r) => ({
-    ...r,
-    measurements: parseJson(r.measurements) as SpecialRequestItem['measurements'],
-  }));
+  return rows.map((r) =>
+    member({
+      ...r,
+      measurements: parseJson(r.measurements) as SpecialRequestItem['measurements'],
+    }),
+  );
 }
+
+export interface TicketFilter {
+  state: TicketState;
+  /** Words of the ticket's text; '' for all. */
+  text: string;
+  /** One of the ticket topics, or null for all. */
+  topic: string | null;
+}
+
+function ticketWhere(eb: ExpressionBuilder<Database, 'tickets'>, { state, text, topic }: TicketFilter) {
+  // Open waits on support, answered on the ticket's owner; closed is done.
+  const parts: Expression<SqlBool>[] =
+    state === 'closed'
+      ? [eb('closed_at', 'is not', null)]
+      : [eb('closed_at', 'is', null), eb('answered_at', state === 'open' ? 'is' : 'is not', null)];
+  if (topic !== null) parts.push(eb('title', '=', topic));
+  if (foldText(text) !== '') parts.push(holds('search_text', text));
+  return eb.and(parts);
+}
+
+export const ticketCount = (db: Db, filter: TicketFilter) =>
+  count(
+    db
+      .selectFrom('tickets')
+      .select((eb) => eb.fn.countAll<number | string>().as('n'))
+      .where((eb) => ticketWhere(eb, filter)),
+  );
 
 export async function ticketPage(
   db: Db,
-  state: 'open' | 'closed',
+  filter: TicketFilter,
   { offset, size }: Window,
 ): Promise<TicketItem[]> {
-  const direction = state === 'open' ? 'asc' : 'desc';
-  return db
-    .selectFrom('tickets as t')
+  const direction = filter.state === 'open' ? 'asc' : 'desc';
+  const ids = db
+    .selectFrom('tickets')
+    .select('id')
+    .where((eb) => ticketWhere(eb, filter))
+    .orderBy('created_at', direction)
+    .orderBy('id', direction)
+    .limit(size + 1)
+    .offset(offset);
+  const rows = await db
+    .selectFrom(ids.as('page'))
+    .innerJoin('tickets as t', 't.id', 'page.id')
     .innerJoin('users as u', 'u.id', 't.user_id')
     .select([
       't.id',
@@ -141,39 +226,52 @@ export async function ticketPage(
       't.description',
       't.created_at',
       't.closed_at',
+      't.answered_at',
       'u.id as user_id',
       'u.name',
       'u.phone',
     ])
-    .where('t.closed_at', state === 'open' ? 'is' : 'is not', null)
-    .orderBy('t.created_at', direction)
-    .orderBy('t.id', direction)
-    .limit(size + 1)
-    .offset(offset)
     .execute();
+  const sign = direction === 'asc' ? 1 : -1;
+  rows.sort((a, b) => sign * (a.created_at.localeCompare(b.created_at) || a.id - b.id));
+  return rows.map(member);
 }
 
-/** Users found by a phone number (or its start), an id, or a part of the name; newest first. */
-export async function userSearchPage(db: Db, q: string, { offset, size }: Window): Promise<UserItem[]> {
-  let query = db.selectFrom('users').select(['id', 'phone', 'name', 'vip_until', 'blocked', 'created_at']);
-  if (/^\d+$/.test(q)) {
-    // A number is a phone number or its start; a short one may also be the account's id.
-    const byPhone = q.startsWith('0') ? q : `0${q}`;
-    query = query.where((eb) =>
-      eb.or([
-        eb('phone', '>=', byPhone).and('phone', '<', `${byPhone}\uffff`),
-        ...(q.length <= 9 ? [eb('id', '=', Number(q))] : []),
-      ]),
-    );
-  } else if (q !== '') {
-    const pattern = `%${q.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
-    query = query.where(sql<boolean>`name like ${pattern} escape '\\'`);
+/**
+ * Users found by a phone number in any of its forms (or its start), an id, or a part of the name
+ * (letters folded, spacing ignored); all users for ''.
+ */
+function userWhere(eb: ExpressionBuilder<Database, 'users'>, q: string) {
+  const phone = phoneQuery(q);
+  if (phone) {
+    const { prefix, id } = phone;
+    return eb.or([
+      eb.and([eb('phone', '>=', prefix), eb('phone', '<', `${prefix}\uffff`)]),
+      ...(id !== null ? [eb('id', '=', id)] : []),
+    ]);
   }
-  return query
+  return foldText(q) === '' ? eb.and([]) : holds('search_name', q);
+}
+
+export const userSearchCount = (db: Db, q: string) =>
+  count(
+    db
+      .selectFrom('users')
+      .select((eb) => eb.fn.countAll<number | string>().as('n'))
+      .where((eb) => userWhere(eb, q)),
+  );
+
+/** The users found by `userWhere`, newest first. */
+export async function userSearchPage(db: Db, q: string, { offset, size }: Window): Promise<UserItem[]> {
+  const rows = await db
+    .selectFrom('users')
+    .select(['id', 'phone', 'name', 'vip_until', 'blocked', 'created_at'])
+    .where((eb) => userWhere(eb, q))
     .orderBy('id', 'desc')
     .limit(size + 1)
     .offset(offset)
     .execute();
+  return rows.map(member);
 }
 
 const HISTORY = 50;
@@ -221,7 +319,7 @@ export async function userDetail(db: Db, id: number): Promise<UserDetail | null>
       .execute(),
     db
       .selectFrom('diet_instructions')
-      .select(['html', 'updated_at'])
+      .select(['html', 'updated_at', 'version'])
       .where('user_id', '=', id)
       .executeTakeFirst(),
     db
@@ -233,7 +331,7 @@ export async function userDetail(db: Db, id: number): Promise<UserDetail | null>
       .execute(),
     db
       .selectFrom('tickets')
-      .select(['id', 'title', 'description', 'created_at', 'closed_at'])
+      .select(['id', 'title', 'description', 'created_at', 'closed_at', 'answered_at'])
       .where('user_id', '=', id)
       .orderBy('created_at', 'desc')
       .limit(HISTORY)
@@ -255,7 +353,15 @@ export async function userDetail(db: Db, id: number): Promise<UserDetail | null>
       .limit(HISTORY)
       .execute(),
   ]);
-  return { user, programmes, instructions: instructions ?? null, questions, tickets, payments, requests };
+  return {
+    user: member(user),
+    programmes,
+    instructions: instructions ?? null,
+    questions,
+    tickets,
+    payments,
+    requests,
+  };
 }
 
 /** The fields a staff change to a user reads before it writes. */
@@ -278,7 +384,6 @@ export async function setVipUntil(db: Db, userId: number, until: string | null):
 const STAMPS = {
   questions: 'hidden_at',
   special_diet_requests: 'handled_at',
-  tickets: 'closed_at',
 } as const;
 
 export type Stamped = keyof typeof STAMPS;

@@ -193,6 +193,15 @@ describe('MyProfile editing and saving', () => {
     expect((textbox(w).element as HTMLInputElement).value).toBe('سارا نیک');
   });
 
+  it('takes the name the server answers it kept, into the store and the form', async () => {
+    put.mockResolvedValueOnce(answer({ status: 'success', message: 'ذخیره شد', username: 'سارا نیک' }));
+    const w = await open();
+    await textbox(w).setValue('  سارا\u2066 نیک ');
+    await save(w);
+    expect(useSessionStore().username).toBe('سارا نیک');
+    expect((textbox(w).element as HTMLInputElement).value).toBe('سارا نیک');
+  });
+
   it('a double tap saves once', async () => {
     const pending = deferred<ApiResponse>();
     put.mockReturnValueOnce(pending.promise);

@@ -54,7 +54,7 @@ describe('ProfilePage for a guest', () => {
     expect(heading(w, 1).text()).toBe(GUEST_NAME + T.dear);
     expect(link(w, T.signUp).attributes('href')).toBe('/Login');
     expect(allByRole(w, 'button').map((b) => b.text())).not.toContain(T.signOut);
-    expect(figures(w)).toEqual(['0', `0${T.days}`]);
+    expect(figures(w)).toEqual(['۰', `۰${T.days}`]);
     expect(get).not.toHaveBeenCalled();
   });
 
@@ -80,10 +80,10 @@ describe('ProfilePage for a signed-in user', () => {
     expect(get.mock.calls).toEqual([[{}, 'profile', true]]);
     expect(useSessionStore().loading).toBe(false);
     expect(heading(w, 1).text()).toBe(MEMBER.username + T.dear);
-    expect(figures(w)).toEqual(['0', `0${T.days}`]);
+    expect(figures(w)).toEqual(['۰', `۰${T.days}`]);
     pending.resolve(answer({ expire_day: 0, diets: 4 }));
     await flushPromises();
-    expect(figures(w)).toEqual(['4', `0${T.days}`]);
+    expect(figures(w)).toEqual(['۴', `۰${T.days}`]);
     expect(button(w, T.signOut).exists()).toBe(true);
   });
 
@@ -95,10 +95,10 @@ describe('ProfilePage for a signed-in user', () => {
     const w = await open(MEMBER);
     const [failure, retry] = callArgs(alerts.Catch) as [unknown, () => void];
     expect(failure).toBeInstanceOf(kind);
-    expect(figures(w)).toEqual(['0', `0${T.days}`]);
+    expect(figures(w)).toEqual(['۰', `۰${T.days}`]);
     retry();
     await flushPromises();
-    expect(figures(w)).toEqual(['3', `12${T.days}`]);
+    expect(figures(w)).toEqual(['۳', `۱۲${T.days}`]);
   });
 
   it('drops an answer that arrives after the screen is gone', async () => {

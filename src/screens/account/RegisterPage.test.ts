@@ -175,6 +175,16 @@ describe('RegisterPage sign-up', () => {
     expect(alerts.Done.mock.calls).toEqual([['علی رضایی عزیز خوش آمدید', 'Home']]);
   });
 
+  it('greets the user by the name the server answers it kept, when it answers one', async () => {
+    post.mockResolvedValueOnce(
+      answer({ status: 'success', uid: 'sealed-new', username: 'علی رضائی', message: 'خوش آمدید' }),
+    );
+    const w = await open();
+    await textbox(w).setValue(' علی\u202e رضائی ');
+    await signUp(w);
+    expect(useSessionStore().username).toBe('علی رضائی');
+  });
+
   it('sends an empty name and hands the refusal to Catch, keeping the form', async () => {
     const refusal = new ApiError('Request failed with status code 422', {
       status: 422,

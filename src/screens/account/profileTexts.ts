@@ -19,4 +19,8 @@ export const PROFILE_TEXTS = {
   shareText: 'با اپلیکیشن جامع تاورین همیشه اندامی متناسب داشته باش',
   shareSheetTitle: 'اشتراک گذاری برای دیگران',
   copied: 'متن کپی شد! حالا میتوانید آن را به اشتراک بگذارید',
+  // The app's own entries, after the list's own.
+  records: 'سوابق من',
+  journal: 'دفتر فستینگ من',
+  bodyLog: 'ثبت وزن و دور کمر',
 } as const;

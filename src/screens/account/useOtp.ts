@@ -6,6 +6,7 @@ import { useSessionStore } from '@/shell/store';
 import { useCountdown } from '@/ui/useCountdown';
 import { asRecord, MalformedAnswer } from '@/server/answers';
 import { useScreenRequest } from '@/server/screenRequest';
+import { useFieldErrors } from '@/ui/fieldErrors';
 import { OTP_TEXTS } from './texts';
 import type { SignedInUser } from '../../../shared/contract/app';
 
@@ -29,6 +30,8 @@ export function useOtp(phone: string) {
   const countdown = computed(() => `00:${remaining.value}`);
   const store = useSessionStore();
   const { request } = useScreenRequest();
+  // A wrong or refused code marks the boxes with its message until they change.
+  const errors = useFieldErrors(() => ({ code: code.value }));
   // Once the code has signed the user in (or sent them on to register) it is spent: another
   // request could only bring a wrong-code answer over the success and its way onward.
   let settled = false;
@@ -49,6 +52,7 @@ export function useOtp(phone: string) {
       const body = asRecord(data);
       if (body.status !== 'success') {
         Alerts.Fault(OTP_TEXTS.wrongCode);
+        errors.mark('code', OTP_TEXTS.wrongCode);
       } else if (body.event === 'User exist') {
         const user = readUser(body.user);
         if (user === null) throw new MalformedAnswer('otp');
@@ -67,6 +71,7 @@ export function useOtp(phone: string) {
       // Each full set of boxes and each tap is a try of its own, even with the same digits.
       overlap: true,
       retry: submit,
+      invalid: errors.markServer,
       onFailure: (failure) => {
         if (!settled) Alerts.Catch(failure, submit);
       },
@@ -82,10 +87,12 @@ export function useOtp(phone: string) {
     const sent = code.value;
     if (sent.length !== CODE_LENGTH) {
       Alerts.Warning(OTP_TEXTS.noCode);
+      errors.mark('code', OTP_TEXTS.noCode);
       return;
     }
     await check(sent);
   }
 
-  return { boxes, code, countdown, onBoxes, submit };
+  const codeError = computed(() => errors.messages.code);
+  return { boxes, code, codeError, countdown, onBoxes, submit };
 }

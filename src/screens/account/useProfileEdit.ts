@@ -4,7 +4,7 @@ import { Alerts } from '@/server/alerts';
 import { asRecord, fieldText } from '@/server/answers';
 import { useScreenLoad, useScreenRequest } from '@/server/screenRequest';
 import { useSessionStore } from '@/shell/store';
-import { readProvinces, usePlaces, type PlaceId } from './places';
+import { readProvinces, usePlaces, type PlaceId } from '@/server/places';
 import type { ProfileRecord } from '../../../shared/contract/app';
 
 /**
@@ -77,8 +77,12 @@ export function useProfileEdit() {
   const save = request(
     (model: UserProfile) => call(endpoints.saveProfile, { ...model }, userId),
     ({ data }, model) => {
-      store.set_username(model.name);
-      const message = asRecord(data).message;
+      const body = asRecord(data);
+      // The name as the server kept it, in the store and in the form alike (the form was under the
+      // overlay meanwhile: nothing newer to keep there).
+      record.value.name = (typeof body.username === 'string' && body.username) || model.name;
+      store.set_username(record.value.name);
+      const message = body.message;
       Alerts.Done(typeof message === 'string' ? message : '');
     },
   );

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { MalformedAnswer } from '@/server/answers';
-import { readProvinces } from './places';
+import { readProvinces } from '@/server/places';
 
 describe('readProvinces', () => {
   it('keeps the order and the type of every id, and gives a province without a city list no cities', () => {

@@ -4,7 +4,8 @@ import { Alerts } from '@/server/alerts';
 import { useSessionStore } from '@/shell/store';
 import { asRecord, MalformedAnswer } from '@/server/answers';
 import { useScreenLoad, useScreenRequest } from '@/server/screenRequest';
-import { readProvinces, usePlaces, type PlaceId } from './places';
+import { useFieldErrors } from '@/ui/fieldErrors';
+import { readProvinces, usePlaces, type PlaceId } from '@/server/places';
 import type { RegistrationPayload } from '../../../shared/contract/app';
 
 export type RegistrationForm = RegistrationPayload;
@@ -13,6 +14,13 @@ export function useRegistration(phone: string) {
   const form = reactive<RegistrationForm>({ phone, name: '', gender: 'man', state_id: null, city_id: null });
   const { provinces, provinceChoices, cityChoices, chooseProvince } = usePlaces(() => form);
   const { request } = useScreenRequest();
+  // The field the server refused is marked with its message, until the user changes it.
+  const errors = useFieldErrors(() => ({
+    name: form.name,
+    gender: form.gender,
+    state_id: form.state_id,
+    city_id: form.city_id,
+  }));
   // The account exists once the answer says so: a second sign-up could only bring a refusal over
   // the success toast and its way Home.
   let registered = false;
@@ -39,10 +47,11 @@ export function useRegistration(phone: string) {
       registered = true;
       const store = useSessionStore();
       store.set_uid(body.uid);
-      store.set_username(sent.name);
+      // Greeted by the name as the server kept it (it drops characters a name may not hold).
+      store.set_username((typeof body.username === 'string' && body.username) || sent.name);
       Alerts.Done(typeof body.message === 'string' ? body.message : '', 'Home');
     },
-    { retry: submit },
+    { retry: submit, invalid: errors.markServer },
   );
 
   let sending = false;
@@ -56,5 +65,14 @@ export function useRegistration(phone: string) {
     }
   }
 
-  return { form, provinceChoices, cityChoices, chooseProvince, chooseCity, load, submit };
+  return {
+    form,
+    errors: errors.messages,
+    provinceChoices,
+    cityChoices,
+    chooseProvince,
+    chooseCity,
+    load,
+    submit,
+  };
 }

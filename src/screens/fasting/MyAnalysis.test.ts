@@ -11,7 +11,16 @@ import {
 } from '@/shell/store';
 import { alerts, answer, button, entries, testRouter } from '@/screens/testKit';
 import MyAnalysis from './MyAnalysis.vue';
-import { amountOf, eatenAmounts, makeEntry, printAmount, readStoredDiary, ringParts } from './analysis';
+import {
+  amountInput,
+  amountOf,
+  eatenAmounts,
+  makeEntry,
+  printAmount,
+  readAmount,
+  readStoredDiary,
+  ringParts,
+} from './analysis';
 import { ANALYSIS_TEXTS as T } from './fastingTexts';
 import { nth } from '@/testSupport';
 
@@ -35,6 +44,14 @@ const diary = (body: Record<string, unknown> = {}) =>
   answer(Encryption({ date: TODAY, foods: [EGG, RICE], bmi: TARGETS, ...body }));
 
 const egg = (count: number): FoodEntry => makeEntry(EGG, EGG_UNIT, count);
+
+/** Persian digits, separator and minus read back as Latin ones, for tables of figures. */
+function latin(text: string): string {
+  return text
+    .replace(/[۰-۹]/g, (d) => String('۰۱۲۳۴۵۶۷۸۹'.indexOf(d)))
+    .replace(/٫/g, '.')
+    .replace(/\u200e?−/g, '-');
+}
 
 describe('the day\u2019s sums', () => {
   it.each([
@@ -65,6 +82,28 @@ describe('the day\u2019s sums', () => {
     [Number.NaN, 0],
   ])('the amount %j counts as %d', (value, amount) => {
     expect(amountOf(value)).toBe(amount);
+  });
+
+  it.each([
+    ['۲٫۵', 2.5],
+    ['٣', 3],
+    ['۱۲.۵', 12.5],
+    ['-۰٫۵', -0.5],
+    ['.5', 0.5],
+    ['3.', 3],
+    ['', 0],
+    ['۱٫۲٫۳', null],
+    ['-', null],
+    ['٫', null],
+    ['1-2', null],
+  ])('the amount box %j reads as %j', (text, amount) => {
+    expect(readAmount(text)).toBe(amount);
+  });
+
+  it('keeps of a typed or pasted amount only what a number is written with', () => {
+    expect(amountInput(' ۱۲٫۵ گرم')).toBe('۱۲٫۵');
+    expect(amountInput('2,5e3')).toBe('253');
+    expect(amountInput('-٣.5')).toBe('-٣.5');
   });
 
   it.each([
@@ -136,14 +175,16 @@ describe('MyAnalysis', () => {
     if (!label) throw new Error(`No list "${name}"`);
     return w.find<HTMLSelectElement>(`select[id="${label.attributes('for')}"]`);
   }
-  const centres = (w: VueWrapper) => w.findAll('.nutrient__centre').map((c) => c.text());
-  const tiles = (w: VueWrapper) => w.findAll('.analysis__tile').map((t) => t.text());
+  // The centre texts as read in Latin digits (the screen writes them in Persian ones).
+  const centres = (w: VueWrapper) => w.findAll('.nutrient__centre').map((c) => latin(c.text()));
+  const tiles = (w: VueWrapper) => w.findAll('.analysis__tile-name').map((t) => t.text());
+  const portions = (w: VueWrapper) => w.findAll('.analysis__tile-portion').map((t) => t.text());
   async function add(w: VueWrapper, food: string, unit: string, amount: string): Promise<void> {
     const foodList = combobox(w, T.chooseFood);
     if (food) await foodList.setValue(String(entries(foodList).indexOf(food)));
     const unitList = combobox(w, T.unit);
     if (unit) await unitList.setValue(String(entries(unitList).indexOf(unit)));
-    await w.get('input[type="number"]').setValue(amount);
+    await w.get('#analysis-amount').setValue(amount);
     await button(w, T.add).trigger('click');
   }
 
@@ -165,7 +206,7 @@ describe('MyAnalysis', () => {
     await add(w, 'تخم مرغ', 'عدد', '2.5');
     expect(centres(w)).toEqual(['84 / 10', '38 / 0.8', '255 / 1.5']);
     expect(tiles(w)).toEqual(['تخم مرغ']);
-    expect((w.get('input[type="number"]').element as HTMLInputElement).value).toBe('1');
+    expect((w.get('#analysis-amount').element as HTMLInputElement).value).toBe('1');
     expect(entries(combobox(w, T.unit))).toEqual(['عدد']);
     expect((combobox(w, T.unit).element as HTMLSelectElement).value).toBe('');
     expect((combobox(w, T.chooseFood).element as HTMLSelectElement).value).toBe('0');
@@ -173,6 +214,7 @@ describe('MyAnalysis', () => {
     await add(w, '', 'عدد', '');
     await add(w, 'برنج', 'بشقاب', '-1');
     expect(tiles(w)).toEqual(['تخم مرغ', 'تخم مرغ', 'برنج']);
+    expect(portions(w)).toEqual(['۲٫۵ عدد', '۰ عدد', '\u200e−۱ بشقاب']);
     expect(centres(w)).toEqual(['84 / 3.2', '38 / -0.2', '255 / -68.5']);
     await nth(w.findAll('.analysis__remove'), 2, 'a remove button').trigger('click');
     expect(centres(w)).toEqual(['84 / 10', '38 / 0.8', '255 / 1.5']);
@@ -180,6 +222,21 @@ describe('MyAnalysis', () => {
     await nth(w.findAll('.analysis__remove'), 0, 'a remove button').trigger('click');
     expect(centres(w)).toEqual(['84 / 0', '38 / 0', '255 / 0']);
     expect(w.find('.analysis__list').exists()).toBe(false);
+  });
+
+  it.each([
+    ['1001', 'کاربر عزیز، میزان مصرف نمی\u200cتواند بیشتر از ۱٬۰۰۰ باشد'],
+    ['-1001', 'کاربر عزیز، میزان مصرف نمی\u200cتواند بیشتر از ۱٬۰۰۰ باشد'],
+    ['123456789', 'کاربر عزیز، میزان مصرف نمی\u200cتواند بیشتر از ۱٬۰۰۰ باشد'],
+    ['۱٫۲٫۳', 'کاربر عزیز، میزان مصرف را به عدد وارد کنید'],
+  ])('refuses the amount %j with its message and adds nothing', async (amount, message) => {
+    const w = await open();
+    await add(w, 'تخم مرغ', 'عدد', amount);
+    expect(alerts.Warning).toHaveBeenCalledWith(message);
+    expect(tiles(w)).toEqual([]);
+    expect(centres(w)).toEqual(['84 / 0', '38 / 0', '255 / 0']);
+    await add(w, '', '', '1000');
+    expect(tiles(w)).toEqual(['تخم مرغ']);
   });
 
   it('adds nothing without a unit of the chosen food, even when a unit of another food is still chosen', async () => {

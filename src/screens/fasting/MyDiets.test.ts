@@ -25,7 +25,7 @@ describe('MyDiets', () => {
     const { wrapper: w } = await openScreen(MyDiets, '/MyDiets');
     expect(get.mock.calls).toEqual([[{}, 'my_diet', true]]);
     const card = w.get('.my-diets__card');
-    expect(card.get('h3').text()).toBe('دستورالعمل');
+    expect(card.get('h2').text()).toBe('دستورالعمل');
     expect(card.html()).not.toMatch(/onerror|<script/);
     expect(w.find('button[aria-label="بازگشت"]').exists()).toBe(true);
     expect(heading(w, 1).text()).toBe(T.title);

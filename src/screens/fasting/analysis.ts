@@ -97,12 +97,37 @@ export function readStoredDiary(stored: unknown): DailyAnalysis | null {
   };
 }
 
-/** The amount box as a number: empty (or unreadable) counts as 0; a negative amount stays. */
+/** The largest amount of one entry, either way: more is a slip of the finger, and breaks the rings. */
+export const MAX_AMOUNT = 1000;
+
+// Phones type Persian (U+06F0..) or Arabic-Indic (U+0660..) digits, and the Persian decimal
+// separator; both digit rows start at a multiple of 16.
+const NOT_IN_AMOUNT = /[^0-9۰-۹٠-٩.٫-]/g;
+
+/** What the amount box keeps of what is typed or pasted: digits of each set, a separator, a minus. */
+export function amountInput(text: string): string {
+  return text.replace(NOT_IN_AMOUNT, '');
+}
+
+/**
+ * The amount box as a number: empty counts as 0, a negative amount stays; null when the text is no
+ * number (two separators, a lone minus).
+ */
+export function readAmount(value: unknown): number | null {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : null;
+  if (typeof value !== 'string') return null;
+  const text = value
+    .trim()
+    .replace(/[۰-۹٠-٩]/g, (d) => String(d.charCodeAt(0) % 16))
+    .replace('٫', '.');
+  if (text === '') return 0;
+  if (!/^-?(\d+\.?\d*|\.\d+)$/.test(text)) return null;
+  return Number(text);
+}
+
+/** The amount box as a number, an unreadable one counting as 0. */
 export function amountOf(value: unknown): number {
-  if (typeof value === 'number') return Number.isFinite(value) ? value : 0;
-  if (typeof value !== 'string' || value.trim() === '') return 0;
-  const n = Number(value.trim().replace(/[۰-۹]/g, (d) => String('۰۱۲۳۴۵۶۷۸۹'.indexOf(d))));
-  return Number.isFinite(n) ? n : 0;
+  return readAmount(value) ?? 0;
 }
 
 /** A copy of the chosen food (without its units) and unit, with the amount as its count. */
@@ -147,6 +172,19 @@ export function ringParts(target: number, eaten: number): { consumed: number; re
 export function printAmount(n: number): string {
   const rounded = Math.round(n * 10) / 10;
   return String(Object.is(rounded, -0) ? 0 : rounded);
+}
+
+const PERSIAN_SUM = new Intl.NumberFormat('fa-IR', { maximumFractionDigits: 1, useGrouping: false });
+const PERSIAN_COUNT = new Intl.NumberFormat('fa-IR', { maximumFractionDigits: 3, useGrouping: false });
+
+/** A sum as the screen writes it: printAmount's figure in Persian digits. */
+export function persianAmount(n: number): string {
+  return PERSIAN_SUM.format(Number(printAmount(n)));
+}
+
+/** An entry's amount as entered, in Persian digits. */
+export function persianCount(n: number): string {
+  return PERSIAN_COUNT.format(Object.is(n, -0) ? 0 : n);
 }
 
 export function diaryRecord(date: string, list: FoodEntry[]): DailyAnalysis {

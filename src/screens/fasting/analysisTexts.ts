@@ -18,3 +18,10 @@ export const ANALYSIS_TEXTS = {
   left: 'باقی\u200cمانده',
   noProgramme: ' عزیز برای استفاده از این صفحه ابتدا فستینگ رو شروع کن',
 } as const;
+
+// Our own texts for what the screen checks and shows beyond the above.
+export const ANALYSIS_OWN_TEXTS = {
+  amountUnreadable: 'کاربر عزیز، میزان مصرف را به عدد وارد کنید',
+  amountTooLarge: (most: string) => `کاربر عزیز، میزان مصرف نمی‌تواند بیشتر از ${most} باشد`,
+  totals: 'جمع امروز',
+} as const;

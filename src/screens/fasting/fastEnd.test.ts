@@ -11,6 +11,7 @@ import {
   fastEndText,
   fastEnded,
   fastStarted,
+  takeEndOpening,
 } from './fastEnd';
 import { alerts } from '@/screens/testKit';
 import { callArgs } from '@/testSupport';
@@ -37,12 +38,14 @@ function fakeNotifications(permission: NotificationPermission) {
   });
   vi.stubGlobal('Notification', api);
   const showNotification = vi.fn(() => Promise.resolve(undefined));
+  const close = vi.fn();
+  const getNotifications = vi.fn(() => Promise.resolve(showNotification.mock.calls.map(() => ({ close }))));
   const worker = Object.assign(new EventTarget(), {
-    getRegistration: vi.fn(() => Promise.resolve({ showNotification })),
+    getRegistration: vi.fn(() => Promise.resolve({ showNotification, getNotifications })),
     startMessages: vi.fn(),
   });
   Object.defineProperty(navigator, 'serviceWorker', { value: worker, configurable: true });
-  return { api, showNotification, worker };
+  return { api, showNotification, close, worker };
 }
 
 beforeEach(() => {
@@ -102,12 +105,34 @@ describe('FastEndWatch', () => {
     return { w, router };
   }
 
-  it('shows the notification through the worker when the end passes, and a toast once', async () => {
+  function setVisibility(state: DocumentVisibilityState): void {
+    Object.defineProperty(document, 'visibilityState', { value: state, configurable: true });
+    document.dispatchEvent(new Event('visibilitychange'));
+  }
+  afterEach(() => setVisibility('visible'));
+
+  it('with the app in front tells in a toast alone, once', async () => {
     const { showNotification } = fakeNotifications('granted');
     const end = new Date(NOW + 60_000).toISOString();
     useSessionStore().set_timer(end);
     const { w } = await watchOn('/Home');
+    await vi.advanceTimersByTimeAsync(60_100);
+    expect(alerts.Done).toHaveBeenCalledWith(fastEndText('سارا'));
     expect(showNotification).not.toHaveBeenCalled();
+    w.unmount();
+
+    // Opened again later: not repeated for the same fast.
+    const again = await watchOn('/Home');
+    await flushPromises();
+    expect(alerts.Done).toHaveBeenCalledTimes(1);
+    again.w.unmount();
+  });
+
+  it('out of sight shows the notification through the worker, and on return the toast takes its place', async () => {
+    const { showNotification, close } = fakeNotifications('granted');
+    useSessionStore().set_timer(new Date(NOW + 60_000).toISOString());
+    const { w } = await watchOn('/Home');
+    setVisibility('hidden');
     await vi.advanceTimersByTimeAsync(60_100);
     expect(showNotification).toHaveBeenCalledTimes(1);
     expect(callArgs(showNotification)).toEqual([
@@ -118,15 +143,30 @@ describe('FastEndWatch', () => {
         data: { url: '/Home' + FAST_END_HASH },
       }),
     ]);
-    expect(alerts.Done).toHaveBeenCalledWith(fastEndText('سارا'));
-    w.unmount();
+    expect(alerts.Done).not.toHaveBeenCalled();
 
-    // Opened again later: neither is repeated for the same fast.
-    const again = await watchOn('/Home');
+    setVisibility('visible');
     await flushPromises();
-    expect(showNotification).toHaveBeenCalledTimes(1);
     expect(alerts.Done).toHaveBeenCalledTimes(1);
-    again.w.unmount();
+    expect(close).toHaveBeenCalledTimes(1);
+    expect(showNotification).toHaveBeenCalledTimes(1);
+    w.unmount();
+  });
+
+  it('tries a notification the system refused again at the next check, and shows it once', async () => {
+    const { showNotification } = fakeNotifications('granted');
+    showNotification.mockRejectedValueOnce(new TypeError('No active registration'));
+    useSessionStore().set_timer(new Date(NOW + 1000).toISOString());
+    const { w } = await watchOn('/Home');
+    setVisibility('hidden');
+    await vi.advanceTimersByTimeAsync(1100);
+    expect(showNotification).toHaveBeenCalledTimes(1);
+    setVisibility('hidden');
+    await flushPromises();
+    setVisibility('hidden');
+    await flushPromises();
+    expect(showNotification).toHaveBeenCalledTimes(2);
+    w.unmount();
   });
 
   it('tells of an end that passed while the app was closed, once on a screen past the splash', async () => {
@@ -147,6 +187,8 @@ describe('FastEndWatch', () => {
     history.replaceState(null, '', '/Home' + FAST_END_HASH);
     const { w } = await watchOn('/Home');
     expect(useSessionStore().dialogs.fasting).toBe(true);
+    // The dialog opens on the fast's end rather than at a fresh start.
+    expect(takeEndOpening(useSessionStore().timer)).toBe(true);
     expect(window.location.hash).toBe('');
     expect(alerts.Done).not.toHaveBeenCalled();
 

@@ -5,5 +5,5 @@ export { DIET_TEXTS } from './dietTexts';
 export { DIET_FORM_TEXTS } from './dietFormTexts';
 export { DIET_RESULT_TEXTS } from './dietResultTexts';
 export { TIMER_TEXTS } from './timerTexts';
-export { ANALYSIS_TEXTS } from './analysisTexts';
+export { ANALYSIS_TEXTS, ANALYSIS_OWN_TEXTS } from './analysisTexts';
 export { MY_DIETS_TEXTS } from './myDietsTexts';

@@ -8,7 +8,12 @@ import { endInstant, faceDigits, programmeHours, storedEnd } from './fastingTime
 import { TIMER_TEXTS as T } from './fastingTexts';
 import { callArgs } from '@/testSupport';
 
-vi.mock('./fastEnd', () => ({ fastStarted: vi.fn(), fastEnded: vi.fn() }));
+const fastEnd = vi.hoisted(() => ({
+  fastStarted: vi.fn(),
+  fastEnded: vi.fn(),
+  takeEndOpening: vi.fn((): boolean => false),
+}));
+vi.mock('./fastEnd', () => fastEnd);
 
 const get = vi.spyOn(ApiClient, 'Get');
 const NOW = Date.UTC(2026, 2, 28, 20, 0, 0);
@@ -62,7 +67,8 @@ describe('end instant', () => {
   });
 });
 
-describe('FastingTimer', () => {
+// Whole fasts run through minute by minute: long on a busy machine, however right.
+describe('FastingTimer', { timeout: 20_000 }, () => {
   beforeEach(() => {
     vi.useFakeTimers();
     vi.setSystemTime(NOW);
@@ -142,8 +148,21 @@ describe('FastingTimer', () => {
     expect(face(w)).toEqual(['0', '8', '0', '0']);
   });
 
-  it('picks a running fast up from the stored end, and shows 12:00 without a button while the length is asked', async () => {
+  it('shows a running fast from the stored end at once, before the length has come', async () => {
     useSessionStore().set_timer(new Date(NOW + 15 * HOUR + 30 * 60_000).toISOString());
+    const pending = deferred<ApiResponse>();
+    get.mockReturnValueOnce(pending.promise);
+    const w = await open();
+    expect(face(w)).toEqual(['1', '5', '3', '0']);
+    expect(actions(w)).toEqual([]);
+    pending.resolve(answer(16));
+    await flushPromises();
+    expect(face(w)).toEqual(['1', '5', '3', '0']);
+    expect(actions(w)).toEqual([]);
+  });
+
+  it('shows 12:00 without a button while the length is asked for a fast that has ended', async () => {
+    useSessionStore().set_timer(new Date(NOW - 1000).toISOString());
     const pending = deferred<ApiResponse>();
     get.mockReturnValueOnce(pending.promise);
     const w = await open();
@@ -151,8 +170,7 @@ describe('FastingTimer', () => {
     expect(actions(w)).toEqual([]);
     pending.resolve(answer(16));
     await flushPromises();
-    expect(face(w)).toEqual(['1', '5', '3', '0']);
-    expect(actions(w)).toEqual([]);
+    expect(face(w)).toEqual(['1', '6', '0', '0']);
   });
 
   it('opens at Ready with an end in the past, clearing it', async () => {
@@ -171,28 +189,79 @@ describe('FastingTimer', () => {
   });
 
   it.each([0, '', false, '0'])(
-    'closes at once with the warning for a reply of %j, changing nothing stored',
+    'closes at once with the warning for a reply of %j when no fast is stored',
     async (reply) => {
-      const end = new Date(NOW + HOUR).toISOString();
-      useSessionStore().set_timer(end);
       get.mockResolvedValue(answer(reply));
       await open();
       expect(alerts.Warning).toHaveBeenCalledWith('سارا' + T.noProgramme);
       expect(useSessionStore().dialogs.fasting).toBe(false);
-      expect(useSessionStore().timer).toBe(end);
+      expect(useSessionStore().timer).toBeNull();
     },
   );
 
-  it('closes at once on a failure, keeps the stored end, and its retry opens the dialog again', async () => {
-    const end = new Date(NOW + HOUR).toISOString();
-    useSessionStore().set_timer(end);
+  it('closes at once on a failure when no fast is stored, and its retry opens the dialog again', async () => {
     get.mockRejectedValueOnce(new ApiError(NETWORK_ERROR));
     await open();
     expect(useSessionStore().dialogs.fasting).toBe(false);
-    expect(useSessionStore().timer).toBe(end);
     const retry = callArgs(alerts.Catch)[1] as () => void;
     retry();
     expect(useSessionStore().dialogs.fasting).toBe(true);
+  });
+
+  it.each([
+    ['a failed request', () => get.mockRejectedValueOnce(new ApiError(NETWORK_ERROR))],
+    ['no programme', () => get.mockResolvedValueOnce(answer(0))],
+  ])(
+    'keeps a running fast on the face after %s, and asks for the length again at its end',
+    async (_, reply) => {
+      const end = new Date(NOW + HOUR).toISOString();
+      useSessionStore().set_timer(end);
+      reply();
+      const w = await open();
+      expect(useSessionStore().dialogs.fasting).toBe(true);
+      expect(alerts.Warning).not.toHaveBeenCalled();
+      expect(face(w)).toEqual(['0', '1', '0', '0']);
+      await vi.advanceTimersByTimeAsync(HOUR);
+      expect(face(w)).toEqual(['0', '0', '0', '0']);
+      expect(useSessionStore().timer).toBe(end);
+
+      // "آخیش": Ready needs the length; the second answer gives it.
+      get.mockResolvedValueOnce(answer(16));
+      await button(w, T.end).trigger('click');
+      expect(useSessionStore().timer).toBeNull();
+      await flushPromises();
+      expect(get).toHaveBeenCalledTimes(2);
+      expect(face(w)).toEqual(['1', '6', '0', '0']);
+      expect(actions(w)).toEqual([T.go.trim()]);
+    },
+  );
+
+  it('reports a failure over a running fast with a retry of the request alone', async () => {
+    useSessionStore().set_timer(new Date(NOW + HOUR).toISOString());
+    get.mockRejectedValueOnce(new ApiError(NETWORK_ERROR));
+    const w = await open();
+    expect(alerts.Catch).toHaveBeenCalledTimes(1);
+    const retry = callArgs(alerts.Catch)[1] as () => void;
+    retry();
+    await flushPromises();
+    expect(get).toHaveBeenCalledTimes(2);
+    expect(useSessionStore().dialogs.fasting).toBe(true);
+    expect(face(w)).toEqual(['0', '1', '0', '0']);
+  });
+
+  it("opens on the fast's end, not at Ready, when its notice brought the user in", async () => {
+    const end = new Date(NOW - 5 * 60_000).toISOString();
+    useSessionStore().set_timer(end);
+    fastEnd.takeEndOpening.mockReturnValueOnce(true);
+    const w = await open();
+    expect(fastEnd.takeEndOpening).toHaveBeenCalledWith(end);
+    expect(face(w)).toEqual(['0', '0', '0', '0']);
+    expect(actions(w)).toEqual([T.end.trim()]);
+    expect(useSessionStore().timer).toBe(end);
+    await button(w, T.end).trigger('click');
+    expect(useSessionStore().timer).toBeNull();
+    expect(face(w)).toEqual(['1', '6', '0', '0']);
+    expect(actions(w)).toEqual([T.go.trim()]);
   });
 
   it('fades for 800 ms after the close icon, then clears its flag and keeps the running fast', async () => {

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { flushPromises, type VueWrapper } from '@vue/test-utils';
+import { enableAutoUnmount, flushPromises, type VueWrapper } from '@vue/test-utils';
 import { ApiClient, ApiError, NETWORK_ERROR, type ApiResponse } from '@/server/api';
 import { settings } from '@/server/settings';
 import { useSessionStore } from '@/shell/store';
-import { alerts, answer, button, deferred, heading, openScreen } from '@/screens/testKit';
+import { alerts, answer, button, deferred, heading, openScreen, sealedAnswer } from '@/screens/testKit';
 import SupportPage from './SupportPage.vue';
 import { SUPPORT_TEXTS as T } from './texts';
 import { callArgs, nth } from '@/testSupport';
@@ -19,6 +19,8 @@ beforeEach(() => {
   post.mockResolvedValue(answer({ status: 'success', message: SENT }));
 });
 afterEach(() => document.body.replaceChildren());
+// A screen left mounted would still draw its ticket list (a chunk that arrives late) in a later test.
+enableAutoUnmount(afterEach);
 
 async function open(): Promise<VueWrapper> {
   return (await openScreen(SupportPage, '/Support')).wrapper;
@@ -169,5 +171,29 @@ describe('SupportPage contacts', () => {
     get.mockResolvedValueOnce(answer({ whatsapp: 989120000000, instagram: CONTACTS.instagram }));
     const w = await open();
     expect(contact(w, T.whatsapp).attributes('href')).toBe(settings.WhatsAppLinkPrefix + '989120000000');
+  });
+});
+
+describe("SupportPage: the user's tickets", () => {
+  const asked = () => get.mock.calls.map((c) => c[1]);
+
+  it('asks for them after the contacts, draws them below the links, and again after a sent ticket', async () => {
+    const contacts = deferred<ApiResponse>();
+    get.mockImplementation((_payload, path) =>
+      path === 'support' ? contacts.promise : Promise.resolve(sealedAnswer({ tickets: [] })),
+    );
+    const w = await open();
+    expect(asked()).toEqual(['support']);
+    contacts.resolve(answer(CONTACTS));
+    // The list's chunk is fetched on demand: on a busy machine that takes a while.
+    await vi.waitFor(() => expect(w.find('.tickets .empty-notice').exists()).toBe(true), { timeout: 15_000 });
+    expect(asked()).toEqual(['support', 'my_tickets']);
+    const links = w.get('.support__contacts').element;
+    const list = w.get('.tickets').element;
+    expect(links.compareDocumentPosition(list) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
+
+    await fill(w, T.topics[0], 'متن');
+    await send(w);
+    expect(asked()).toEqual(['support', 'my_tickets', 'my_tickets']);
   });
 });

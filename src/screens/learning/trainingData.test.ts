@@ -55,6 +55,26 @@ describe('searchLists', () => {
     expect([shown.free.map((i) => i.id), shown.vip.map((i) => i.id)]).toEqual([free, vip]);
   });
 
+  // Phone keyboards type these for one another: each pair matches, typed either way round.
+  it.each([
+    ['Arabic yeh in the search', [item(1, 'فستینگ ۱۶ به ۸')], 'فستينگ'],
+    ['Arabic yeh in the title', [item(1, 'فستينگ')], 'فستینگ'],
+    ['Arabic kaf', [item(1, 'کم‌چرب')], 'كم'],
+    ['Latin digits for Persian ones', [item(1, 'فستینگ ۱۶ به ۸')], '16 به'],
+    ['Persian digits for Latin ones', [item(1, 'Plan 18')], '۱۸'],
+    ['Arabic-Indic digits', [item(1, 'فستینگ ۱۶ به ۸')], '\u0661\u0666'],
+    ['a space for the non-joiner', [item(1, 'روزه\u200cداری')], 'روزه داری'],
+    ['the non-joiner for a space', [item(1, 'روزه داری')], 'روزه\u200cد'],
+  ])('matches with %s', (_what, free, search) => {
+    expect(searchLists({ free, vip: [] }, search).free).toEqual(free);
+  });
+
+  it('folds nothing else: other letters, and case, still differ', () => {
+    const loaded = { free: [item(1, 'فستینگ'), item(2, 'Keto')], vip: [] };
+    expect(searchLists(loaded, 'فستبنگ').free).toEqual([]);
+    expect(searchLists(loaded, 'keto').free).toEqual([]);
+  });
+
   it('always searches the lists it is given, never an earlier result', () => {
     searchLists(loaded, 'nothing');
     expect(searchLists(loaded, 'Re').free.map((i) => i.id)).toEqual([3]);

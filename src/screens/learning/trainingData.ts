@@ -99,13 +99,32 @@ export function isWithheld(detail: TrainingDetail): boolean {
   return detail.vip && detail.title === '' && detail.description === '' && detail.pics.length === 0;
 }
 
+// Phone keyboards type the Arabic yeh and kaf (and Arabic-Indic or Latin digits) for the Persian
+// ones, and a non-joiner where another writer puts a space: each pair reads as one letter.
+const FOLDS: Record<string, string> = {
+  '\u064a': '\u06cc',
+  '\u0649': '\u06cc',
+  '\u0643': '\u06a9',
+  '\u200c': ' ',
+};
+const FOLDED = /[\u064a\u0649\u0643\u200c\u0660-\u0669\u06f0-\u06f9]/g;
+
+/** The text as the search compares it: the letters, digits and separators above folded to one form. */
+export function searchForm(text: string): string {
+  return text.replace(FOLDED, (c) => {
+    const code = c.charCodeAt(0);
+    if (code >= 0x06f0 && code <= 0x06f9) return String(code - 0x06f0);
+    if (code >= 0x0660 && code <= 0x0669) return String(code - 0x0660);
+    return FOLDS[c] ?? c;
+  });
+}
+
 /**
- * The entries of each list whose title contains `search` as typed: case-sensitive, untrimmed, in
- * list order; empty text keeps every entry.
+ * The entries of each list whose title contains `search` (both in their search form): otherwise
+ * case-sensitive and untrimmed, in list order; empty text keeps every entry.
  */
 export function searchLists(loaded: TrainingLists, search: string): TrainingLists {
-  return {
-    free: loaded.free.filter((item) => item.title.includes(search)),
-    vip: loaded.vip.filter((item) => item.title.includes(search)),
-  };
+  const wanted = searchForm(search);
+  const matches = (item: TrainingItem) => searchForm(item.title).includes(wanted);
+  return { free: loaded.free.filter(matches), vip: loaded.vip.filter(matches) };
 }

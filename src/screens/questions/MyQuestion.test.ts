@@ -84,9 +84,9 @@ describe('MyQuestion', () => {
       expect(c.find('.html-view').exists()).toBe(false);
     }
     expect(cards.map((c) => c.get('.question-card__count').text())).toEqual([
-      `5 ${T.likedBy}`,
-      `1 ${T.likedBy}`,
-      `0 ${T.likedBy}`,
+      `۵ ${T.likedBy}`,
+      `۱ ${T.likedBy}`,
+      `۰ ${T.likedBy}`,
     ]);
     expect(cards.every((c) => c.get('.mine__like').attributes('src')?.includes('like_AC'))).toBe(true);
     expect(w.findAll('article button')).toHaveLength(0);

@@ -3,7 +3,7 @@ import { flushPromises, type DOMWrapper, type VueWrapper } from '@vue/test-utils
 import { ApiClient, ApiError, NETWORK_ERROR, type ApiResponse } from '@/server/api';
 import { Encryption } from '@/server/envelope';
 import { useSessionStore } from '@/shell/store';
-import { alerts, button, deferred, heading, leaveBeforeTheAnswer, openScreen } from '@/screens/testKit';
+import { alerts, button, deferred, fa, heading, leaveBeforeTheAnswer, openScreen } from '@/screens/testKit';
 import QuestionPage from './QuestionPage.vue';
 import { QUESTION_TEXTS as T } from './texts';
 import { loadSanitizer } from '@/ui/sanitizerLoader';
@@ -223,7 +223,7 @@ describe('QuestionPage paging', () => {
     expect(card.get('.question-card__question').text()).toBe('<b>نه</b>');
     expect(card.get('.html-view strong').text()).toBe('حتما');
     expect(card.text()).toContain(T.supportAnswer);
-    expect(count(card)).toBe(`3 ${T.likedBy}`);
+    expect(count(card)).toBe(`۳ ${T.likedBy}`);
   });
 });
 
@@ -251,8 +251,10 @@ describe('QuestionPage likes', () => {
       await settle(likeOut(0), { status: 200, data: { status: 'success', event, likes: 99 } });
       expect(toggle.attributes('aria-pressed')).toBe(String(pressed));
       expect(toggle.get('img').attributes('src')).toContain(picture);
-      expect(count(nth(cards(w), 0, 'a card'))).toBe(`${after} ${T.likedBy}`);
-      expect(toggle.attributes('aria-label')).toBe(`${pressed ? T.liked : T.like}، ${after} ${T.likedBy}`);
+      expect(count(nth(cards(w), 0, 'a card'))).toBe(`${fa(after)} ${T.likedBy}`);
+      expect(toggle.attributes('aria-label')).toBe(
+        `${pressed ? T.liked : T.like}، ${fa(after)} ${T.likedBy}`,
+      );
     },
   );
 
@@ -267,7 +269,7 @@ describe('QuestionPage likes', () => {
     await settle(likeOut(0), { status: 200, data: { status: 'success', event: 'maybe' } });
     expect([toggle.attributes('aria-pressed'), count(nth(cards(w), 0, 'a card'))]).toEqual([
       'false',
-      `3 ${T.likedBy}`,
+      `۳ ${T.likedBy}`,
     ]);
     expect(toggle.attributes('aria-busy')).toBeUndefined();
     await toggle.trigger('click');
@@ -291,12 +293,12 @@ describe('QuestionPage likes', () => {
     expect(alerts.Catch).toHaveBeenCalledOnce();
     expect([toggle.attributes('aria-pressed'), count(nth(cards(w), 0, 'a card'))]).toEqual([
       'false',
-      `7 ${T.likedBy}`,
+      `۷ ${T.likedBy}`,
     ]);
     (callArgs(alerts.Catch)[1] as () => unknown)();
     expect(put).toHaveBeenLastCalledWith({}, 'question/5', true);
     await settle(likeOut(1), { status: 200, data: { event: 'liked' } });
-    expect(count(nth(cards(w), 0, 'a card'))).toBe(`8 ${T.likedBy}`);
+    expect(count(nth(cards(w), 0, 'a card'))).toBe(`۸ ${T.likedBy}`);
     await toggle.trigger('click');
     expect(put).toHaveBeenCalledTimes(3);
   });

@@ -1,3 +1,5 @@
+import { persianNumber } from '@/ui/digits';
+
 // The question screens' own texts, byte for byte.
 export const QUESTION_TEXTS = {
   boardTitle: 'انجمن پرسش و پاسخ',
@@ -19,5 +21,5 @@ export const QUESTION_TEXTS = {
 
 /** "12 نفر پسندیدن": the count, a space, the label. */
 export function likedBy(likes: number): string {
-  return `${likes} ${QUESTION_TEXTS.likedBy}`;
+  return `${persianNumber(likes)} ${QUESTION_TEXTS.likedBy}`;
 }

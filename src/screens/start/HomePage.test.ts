@@ -60,7 +60,8 @@ describe('HomePage', () => {
     const wrapper = await showHome();
     expect(get).toHaveBeenCalledExactlyOnceWith({}, 'homePage', true);
     expect(useSessionStore().loading).toBe(false);
-    expect(heading(wrapper, 1).text()).toBe(GUEST_NAME + ' ' + 'عزیز');
+    expect(heading(wrapper, 1).text()).toBe('خانه');
+    expect(wrapper.get('.home-header__greeting').text()).toBe(GUEST_NAME + ' ' + 'عزیز');
     expect(badge(wrapper).attributes('data-vip')).toBe('inactive');
     expect(badge(wrapper).get('img').attributes('src')).toBe(vipInactiveUrl);
     const tiles = wrapper.findAll('.tile');
@@ -81,7 +82,7 @@ describe('HomePage', () => {
     await flushPromises();
     // No overlay for this load; the name goes in before the flag.
     expect(order).toEqual(['set_username', 'set_vip']);
-    expect(heading(wrapper, 1).text()).toBe('سارا عزیز');
+    expect(wrapper.get('.home-header__greeting').text()).toBe('سارا عزیز');
     expect(badge(wrapper).attributes('data-vip')).toBe('active');
     expect(badge(wrapper).get('img').attributes('src')).toBe(vipActiveUrl);
     expect(store.vip).not.toBe(true);

@@ -72,8 +72,8 @@ describe('SubscriptionsPage plans', () => {
     expect(useSessionStore().loading).toBe(false);
     expect(heading(w, 1).text()).toBe(T.title);
     expect(w.get('.plans__status').text()).toContain(T.status);
-    expect(w.get('.plans__days').text()).toBe(`27 ${T.daysLeft}`);
-    expect(cards(w).map((c) => c.get('.plans__badge').text())).toEqual(['1ماهه', '3ماهه', '6ماهه', '12ماهه']);
+    expect(w.get('.plans__days').text()).toBe(`۲۷ ${T.daysLeft}`);
+    expect(cards(w).map((c) => c.get('.plans__badge').text())).toEqual(['۱ماهه', '۳ماهه', '۶ماهه', '۱۲ماهه']);
   });
 
   it('shows a discount as the offer and the struck-through price, and a plan without one as one plain price', async () => {
@@ -96,7 +96,7 @@ describe('SubscriptionsPage plans', () => {
   it('shows the status card alone, with the bare 0, for an empty list', async () => {
     serve(Encryption({ expire_day: 0, subs: [] }));
     const w = await open();
-    expect([cards(w).length, w.get('.plans__days-number').text()]).toEqual([0, '0']);
+    expect([cards(w).length, w.get('.plans__days-number').text()]).toEqual([0, '۰']);
   });
 
   it.each([

@@ -1,7 +1,7 @@
 import { computed, ref } from 'vue';
 import { asRecord, fieldText, MalformedAnswer } from '@/server/answers';
 import type { Choice } from '@/ui/types';
-import type { City, Id, Province } from '../../../shared/contract/app';
+import type { City, Id, Province } from '../../shared/contract/app';
 
 /** A key as the server gives it; number and text never stand for each other. */
 export type PlaceId = Id;

@@ -1,0 +1,134 @@
+// Notices wait in a queue until their time. On PostgreSQL the queue is pg-boss's, on the database
+// the instances share: each job is taken by one worker of one instance. On SQLite (one process)
+// the same interface keeps them in timers.
+import PgBoss from 'pg-boss';
+
+export type Notice =
+  | { kind: 'answer'; questionId: number }
+  | { kind: 'ticketReply'; userId: number; entryId: number }
+  | { kind: 'fastEnd'; userId: number; end: string };
+
+/** What names a notice: the same notice queued twice (two instances, two calls) is sent once. */
+export function noticeKey(notice: Notice): string {
+  switch (notice.kind) {
+    case 'answer':
+      return `answer:${notice.questionId}`;
+    case 'ticketReply':
+      return `ticket-reply:${notice.entryId}`;
+    case 'fastEnd':
+      return `fast-end:${notice.userId}:${notice.end}`;
+  }
+}
+
+export interface NoticeQueue {
+  /** Queues the notice for `at` (at once when absent or past). */
+  add(notice: Notice, at?: Date): Promise<void>;
+  /** Starts handing due notices to `handle`, one at a time per worker. */
+  start(handle: (notice: Notice) => Promise<void>): Promise<void>;
+  stop(): Promise<void>;
+}
+
+// The largest delay a Node timer takes; a later notice is re-armed on the way.
+const MAX_DELAY = 2 ** 31 - 1;
+
+export function inProcessQueue(onError: (error: unknown) => void): NoticeQueue {
+  let handler: ((notice: Notice) => Promise<void>) | null = null;
+  const waiting = new Set<NodeJS.Timeout>();
+  const running = new Set<Promise<void>>();
+  const due: Notice[] = [];
+  const run = (notice: Notice) => {
+    if (!handler) {
+      due.push(notice);
+      return;
+    }
+    const work = handler(notice)
+      .catch(onError)
+      .finally(() => running.delete(work));
+    running.add(work);
+  };
+  const arm = (notice: Notice, at: number) => {
+    const timer = setTimeout(
+      () => {
+        waiting.delete(timer);
+        if (at > Date.now()) arm(notice, at);
+        else run(notice);
+      },
+      Math.min(Math.max(0, at - Date.now()), MAX_DELAY),
+    );
+    timer.unref();
+    waiting.add(timer);
+  };
+  return {
+    add(notice, at) {
+      arm(notice, at?.getTime() ?? Date.now());
+      return Promise.resolve();
+    },
+    start(handle) {
+      handler = handle;
+      for (const notice of due.splice(0)) run(notice);
+      return Promise.resolve();
+    },
+    async stop() {
+      for (const timer of waiting) clearTimeout(timer);
+      waiting.clear();
+      handler = null;
+      await Promise.all(running);
+    },
+  };
+}
+
+const QUEUE = 'push-notice';
+
+export interface PgQueueOptions {
+  connectionString: string;
+  /** How often an idle worker asks the database for due jobs. */
+  pollSeconds?: number;
+  onError: (error: unknown) => void;
+}
+
+export function pgBossQueue(options: PgQueueOptions): NoticeQueue {
+  const boss = new PgBoss({
+    connectionString: options.connectionString,
+    schema: 'pgboss',
+    max: 3,
+    // A notice that could not be handed to the push services is not worth repeating for long.
+    retryLimit: 2,
+    retryDelay: 30,
+    application_name: 'tavorin-push',
+  });
+  boss.on('error', options.onError);
+  let started: Promise<void> | null = null;
+  const ready = () =>
+    (started ??= (async () => {
+      await boss.start();
+      // Every instance asks at start; the queue is made once.
+      if (!(await boss.getQueue(QUEUE))) {
+        try {
+          await boss.createQueue(QUEUE);
+        } catch (error) {
+          if (!(await boss.getQueue(QUEUE))) throw error;
+        }
+      }
+    })());
+  return {
+    async add(notice, at) {
+      await ready();
+      await boss.send(QUEUE, notice, at ? { startAfter: at } : {});
+    },
+    async start(handle) {
+      await ready();
+      await boss.work<Notice>(
+        QUEUE,
+        { pollingIntervalSeconds: options.pollSeconds ?? 2, batchSize: 5 },
+        async (jobs) => {
+          for (const job of jobs) await handle(job.data);
+        },
+      );
+    },
+    async stop() {
+      if (!started) return;
+      await started.catch(() => undefined);
+      await boss.stop({ graceful: true, wait: true, timeout: 5_000 });
+    },
+  };
+}

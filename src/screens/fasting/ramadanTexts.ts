@@ -1,0 +1,23 @@
+// The Ramadan table's and the fast until iftar's own texts.
+export const RAMADAN_TEXTS = {
+  title: 'تقویم رمضان',
+  cityOf: 'اوقات شرعی به افق',
+  changeCity: 'تغییر شهر',
+  pickCity: 'برای دیدن اوقات سحر و افطار، استان و شهر خود را انتخاب کنید',
+  province: 'استان',
+  city: 'شهر',
+  confirmCity: 'تایید شهر',
+  noCityKnown: 'اوقات این شهر هنوز در دسترس نیست؛ لطفا شهر دیگری انتخاب کنید',
+  day: 'روز',
+  imsak: 'امساک',
+  fajr: 'اذان صبح',
+  sunrise: 'طلوع آفتاب',
+  maghrib: 'اذان مغرب',
+  today: 'امروز',
+  loadFailed: 'برای بار اول به اینترنت نیاز است؛ لطفا دوباره تلاش کنید',
+  tryAgain: 'تلاش دوباره',
+  untilIftar: 'روزه تا افطار',
+  iftarAt: 'افطار',
+  iftarPassed: 'وقت افطار امروز گذشته است؛ فردا از سحر دوباره شروع کن!',
+  fastRunning: 'تا افطار',
+} as const;
