@@ -178,6 +178,8 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
         postgresUrl: isPostgresUrl(config.databaseUrl) ? config.databaseUrl : null,
         pollSeconds: options.pushPollSeconds,
         log: app.log.child({ area: 'push' }),
+        ramadan: { imsakMinutes: config.imsakMinutes, saharMinutes: config.push.saharMinutes },
+        clock,
       })
     : NO_NOTICES;
   app.decorate('notices', notices);

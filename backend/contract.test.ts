@@ -8,7 +8,7 @@ import { rulesSchema, ticketSchema, trainingsSchema } from './routes/learning.ts
 import { pageSchema, questionSchema } from './routes/questions.ts';
 import { purchaseSchema } from './routes/subscriptions.ts';
 import { bodyLogSchema, fastsSchema } from './routes/journal.ts';
-import { fastEndSchema, subscribeSchema, unsubscribeSchema } from './routes/push.ts';
+import { fastEndSchema, ramadanSchema, subscribeSchema, unsubscribeSchema } from './routes/push.ts';
 import { startHarness, type Harness } from './testSupport.ts';
 
 const VALUE = 'VALUE';
@@ -67,6 +67,7 @@ const SENT = {
   pushKey: [],
   subscribePush: ['endpoint', 'p256dh', 'auth'],
   unsubscribePush: ['endpoint'],
+  ramadanPush: ['endpoint', 'on'],
   fastEnd: ['end'],
 } as const satisfies { [N in EndpointName]: readonly Named<PayloadOf<Map[N]>>[] };
 
@@ -159,6 +160,7 @@ describe('the payloads the map types and the fields the routes read', () => {
     ['subscribePush', subscribeSchema.fields, []],
     ['unsubscribePush', unsubscribeSchema.fields, []],
     ['fastEnd', fastEndSchema.fields, []],
+    ['ramadanPush', ramadanSchema.fields, []],
   ];
 
   it.each(cases)('%s: the app sends what the route reads', (name, read, leftAlone) => {

@@ -18,6 +18,19 @@ export function ticketReplyText(name: string): string {
   return `${name} عزیز، پشتیبانی به تیکت شما پاسخ داد. برای دیدنش اینجا را بزنید.`;
 }
 
+export const SAHAR_TITLE = 'یادآور سحر';
+
+export function saharText(name: string, minutes: number): string {
+  const left = new Intl.NumberFormat('fa-IR').format(minutes);
+  return `${name} عزیز، ${left} دقیقه تا امساک مانده است. وقت سحری است؛ یادت نرود آب بنوشی.`;
+}
+
+export const IFTAR_TITLE = 'وقت افطار';
+
+export function iftarText(name: string): string {
+  return `${name} عزیز، وقت افطار شد. روزه‌ات قبول! با یه وعده سبک شروع کن.`;
+}
+
 /** What a push carries to the service worker; `url` is the screen a tap opens. */
 export interface PushNotice {
   title: string;
@@ -31,3 +44,5 @@ export const FAST_END_URL = '/Home#fasting-timer';
 export const ANSWER_URL = '/MyQuestion';
 /** The support screen, which lists the user's tickets with their replies. */
 export const TICKET_URL = '/Support';
+/** Sahar and iftar open the month's table. */
+export const RAMADAN_URL = '/Ramadan';

@@ -211,6 +211,8 @@ export interface PushSubscriptionsTable {
   p256dh: string;
   auth: string;
   created_at: string;
+  /** 1 when the device asked for sahar and iftar reminders in Ramadan. */
+  ramadan: Generated<number>;
 }
 
 /** A notice handed to the push services, by its key (kind and what it is about). */

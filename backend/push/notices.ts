@@ -1,9 +1,18 @@
 // The notices the server pushes to a user's devices: an answer to the user's question, support's
-// reply on a ticket, and the end of a fast the app told the server of. Queued; each is handed to the push services once.
+// reply on a ticket, the end of a fast the app told the server of, and sahar and iftar in Ramadan.
+// Queued; each is handed to the push services once.
 import type { FastifyBaseLogger } from 'fastify';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.ts';
-import { claimNotice, removeSubscription, userSubscriptions } from '../db/repositories/push.ts';
+import {
+  claimNotice,
+  fastEndedEarly,
+  fastPlannedToEnd,
+  noticeUserName,
+  questionAsker,
+  removeSubscription,
+  userSubscriptions,
+} from '../db/repositories/push.ts';
 import {
   ANSWER_TITLE,
   ANSWER_URL,
@@ -11,6 +20,11 @@ import {
   FAST_END_TITLE,
   FAST_END_URL,
   fastEndText,
+  IFTAR_TITLE,
+  iftarText,
+  RAMADAN_URL,
+  SAHAR_TITLE,
+  saharText,
   TICKET_REPLY_TITLE,
   TICKET_URL,
   ticketReplyText,
@@ -18,6 +32,7 @@ import {
 } from '../../shared/notices.ts';
 import { inProcessQueue, noticeKey, pgBossQueue, type Notice, type NoticeQueue } from './queue.ts';
 import type { PushSender } from './sender.ts';
+import { dueRamadanNotices, type RamadanTimesSettings } from './ramadanReminders.ts';
 
 export interface Notices {
   /** The key the app subscribes with; null when pushing is off. */
@@ -28,6 +43,8 @@ export interface Notices {
   ticketReplied(userId: number, entryId: number): Promise<void>;
   /** The user's fast ends at `end`: a notice then. */
   fastEnds(userId: number, end: Date): Promise<void>;
+  /** Queues the sahar and iftar notices ahead (one user's, after they asked for them; or everyone's). */
+  ramadanAhead(userId?: number): Promise<void>;
   start(): Promise<void>;
   stop(): Promise<void>;
 }
@@ -38,54 +55,56 @@ export const NO_NOTICES: Notices = {
   questionAnswered: () => Promise.resolve(),
   ticketReplied: () => Promise.resolve(),
   fastEnds: () => Promise.resolve(),
+  ramadanAhead: () => Promise.resolve(),
   start: () => Promise.resolve(),
   stop: () => Promise.resolve(),
 };
+
+// A fast planned to end this close to Maghrib is the user's fast until iftar: its own notice tells.
+const IFTAR_FAST_SLACK_MS = 2 * 60_000;
 
 /** Who a notice is for and what it says; null when there is no one to tell any more. */
 async function compose(
   db: Kysely<Database>,
   notice: Notice,
 ): Promise<{ userId: number; push: PushNotice } | null> {
+  const tag = noticeKey(notice);
   if (notice.kind === 'answer') {
-    const row = await db
-      .selectFrom('questions')
-      .innerJoin('users', 'users.id', 'questions.user_id')
-      .select(['users.id as userId', 'users.name'])
-      .where('questions.id', '=', notice.questionId)
-      .executeTakeFirst();
-    if (!row) return null;
-    const push = { title: ANSWER_TITLE, body: answerText(row.name), url: ANSWER_URL, tag: noticeKey(notice) };
-    return { userId: row.userId, push };
-  }
-  const user = await db.selectFrom('users').select('name').where('id', '=', notice.userId).executeTakeFirst();
-  if (!user) return null;
-  if (notice.kind === 'fastEnd' && (await endedEarly(db, notice.userId, notice.end))) return null;
-  if (notice.kind === 'ticketReply') {
-    const push = {
-      title: TICKET_REPLY_TITLE,
-      body: ticketReplyText(user.name),
-      url: TICKET_URL,
-      tag: noticeKey(notice),
+    const asker = await questionAsker(db, notice.questionId);
+    if (!asker) return null;
+    return {
+      userId: asker.userId,
+      push: { title: ANSWER_TITLE, body: answerText(asker.name), url: ANSWER_URL, tag },
     };
-    return { userId: notice.userId, push };
   }
-  // One tag with the app's own notice of the end, so the system list shows it once.
-  const push = { title: FAST_END_TITLE, body: fastEndText(user.name), url: FAST_END_URL, tag: 'fast-end' };
-  return { userId: notice.userId, push };
-}
-
-/** Whether the journal holds the fast of that end as ended before it (the user stopped early). */
-async function endedEarly(db: Kysely<Database>, userId: number, end: string): Promise<boolean> {
-  const ended = await db
-    .selectFrom('fasts')
-    .select('ended_at')
-    .where('user_id', '=', userId)
-    .where('planned_end', '=', end)
-    .where('ended_at', 'is not', null)
-    .where('ended_at', '<', end)
-    .executeTakeFirst();
-  return ended !== undefined;
+  const name = await noticeUserName(db, notice.userId);
+  if (name === null) return null;
+  const userId = notice.userId;
+  switch (notice.kind) {
+    case 'ticketReply':
+      return {
+        userId,
+        push: { title: TICKET_REPLY_TITLE, body: ticketReplyText(name), url: TICKET_URL, tag },
+      };
+    case 'sahar':
+      return {
+        userId,
+        push: { title: SAHAR_TITLE, body: saharText(name, notice.minutes), url: RAMADAN_URL, tag },
+      };
+    case 'iftar': {
+      const at = new Date(notice.at).getTime();
+      const from = new Date(at - IFTAR_FAST_SLACK_MS).toISOString();
+      const to = new Date(at + IFTAR_FAST_SLACK_MS).toISOString();
+      if (await fastPlannedToEnd(db, userId, from, to)) return null;
+      return { userId, push: { title: IFTAR_TITLE, body: iftarText(name), url: RAMADAN_URL, tag } };
+    }
+    case 'fastEnd': {
+      if (await fastEndedEarly(db, userId, notice.end)) return null;
+      // One tag with the app's own notice of the end, so the system list shows it once.
+      const push = { title: FAST_END_TITLE, body: fastEndText(name), url: FAST_END_URL, tag: 'fast-end' };
+      return { userId, push };
+    }
+  }
 }
 
 /** Sends one notice to every device of its user; a subscription its push service says is gone
@@ -99,7 +118,8 @@ export async function deliverNotice(
   const tally = { sent: 0, gone: 0, failed: 0 };
   const composed = await compose(db, notice);
   if (!composed) return tally;
-  const devices = await userSubscriptions(db, composed.userId);
+  const ramadanOnly = notice.kind === 'sahar' || notice.kind === 'iftar';
+  const devices = await userSubscriptions(db, composed.userId, ramadanOnly);
   if (devices.length === 0 || !(await claimNotice(db, noticeKey(notice), now))) return tally;
   const body = JSON.stringify(composed.push);
   for (const device of devices) {
@@ -118,7 +138,13 @@ export interface NoticeOptions {
   postgresUrl: string | null;
   pollSeconds?: number;
   log: FastifyBaseLogger;
+  ramadan: RamadanTimesSettings;
+  clock?: () => Date;
+  /** How often the sahar and iftar ahead are queued (each instance; each notice goes once). */
+  ramadanEveryMs?: number;
 }
+
+const RAMADAN_EVERY_MS = 60 * 60_000;
 
 export function queuedNotices(options: NoticeOptions): Notices {
   const { db, sender, log } = options;
@@ -126,16 +152,41 @@ export function queuedNotices(options: NoticeOptions): Notices {
   const queue: NoticeQueue = options.postgresUrl
     ? pgBossQueue({ connectionString: options.postgresUrl, pollSeconds: options.pollSeconds, onError })
     : inProcessQueue(onError);
+  const clock = options.clock ?? (() => new Date());
+  // What this instance queued already, so the hourly look ahead adds only what is new.
+  const queued = new Map<string, number>();
+  let timer: NodeJS.Timeout | undefined;
+  const ramadanAhead = async (userId?: number) => {
+    const now = clock();
+    for (const [key, at] of queued) if (at < now.getTime()) queued.delete(key);
+    for (const { notice, at } of await dueRamadanNotices(db, now, options.ramadan, userId)) {
+      const key = noticeKey(notice);
+      if (queued.has(key)) continue;
+      queued.set(key, at.getTime());
+      await queue.add(notice, at);
+    }
+  };
+  const lookAhead = () => {
+    ramadanAhead().catch((error: unknown) => log.error({ err: error }, 'queuing sahar and iftar failed'));
+  };
   return {
     publicKey: options.publicKey,
+    ramadanAhead,
     questionAnswered: (questionId) => queue.add({ kind: 'answer', questionId }),
     ticketReplied: (userId, entryId) => queue.add({ kind: 'ticketReply', userId, entryId }),
     fastEnds: (userId, end) => queue.add({ kind: 'fastEnd', userId, end: end.toISOString() }, end),
-    start: () =>
-      queue.start(async (notice) => {
+    async start() {
+      await queue.start(async (notice) => {
         const tally = await deliverNotice(db, sender, notice, new Date());
         if (tally.failed > 0 || tally.gone > 0) log.warn({ kind: notice.kind, ...tally }, 'push notice');
-      }),
-    stop: () => queue.stop(),
+      });
+      lookAhead();
+      timer = setInterval(lookAhead, options.ramadanEveryMs ?? RAMADAN_EVERY_MS);
+      timer.unref();
+    },
+    async stop() {
+      clearInterval(timer);
+      await queue.stop();
+    },
   };
 }

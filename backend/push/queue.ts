@@ -6,7 +6,11 @@ import PgBoss from 'pg-boss';
 export type Notice =
   | { kind: 'answer'; questionId: number }
   | { kind: 'ticketReply'; userId: number; entryId: number }
-  | { kind: 'fastEnd'; userId: number; end: string };
+  | { kind: 'fastEnd'; userId: number; end: string }
+  // `day` the civil day in Iran (2027-02-10); `minutes` how long before imsak it is told.
+  | { kind: 'sahar'; userId: number; day: string; minutes: number }
+  // `at` the day's Maghrib in the user's city.
+  | { kind: 'iftar'; userId: number; day: string; at: string };
 
 /** What names a notice: the same notice queued twice (two instances, two calls) is sent once. */
 export function noticeKey(notice: Notice): string {
@@ -17,6 +21,10 @@ export function noticeKey(notice: Notice): string {
       return `ticket-reply:${notice.entryId}`;
     case 'fastEnd':
       return `fast-end:${notice.userId}:${notice.end}`;
+    case 'sahar':
+      return `sahar:${notice.userId}:${notice.day}`;
+    case 'iftar':
+      return `iftar:${notice.userId}:${notice.day}`;
   }
 }
 

@@ -7,6 +7,8 @@ export interface PushSettings {
   subject: string;
   /** How long a push service keeps a notice for a device that is off, in seconds. */
   ttlSeconds: number;
+  /** How long before imsak the sahar notice comes, in minutes. */
+  saharMinutes: number;
 }
 
 /** Fixed development keys, as the envelope's development secrets are: a deployment sets its own. */
@@ -56,5 +58,12 @@ export function readPushSettings(env: Env, production: boolean): PushSettings | 
   if (!/^\d+$/.test(ttlText)) {
     throw new SettingError(`Setting PUSH_TTL_S must be a whole number of seconds; it is "${ttlText}".`);
   }
-  return { publicKey, privateKey, subject, ttlSeconds: Number(ttlText) };
+  const saharText = get('SAHAR_MINUTES') || '45';
+  const saharMinutes = Number(saharText);
+  if (!/^\d+$/.test(saharText) || saharMinutes < 5 || saharMinutes > 180) {
+    throw new SettingError(
+      `Setting SAHAR_MINUTES must be a whole number from 5 to 180; it is "${saharText}".`,
+    );
+  }
+  return { publicKey, privateKey, subject, ttlSeconds: Number(ttlText), saharMinutes };
 }

@@ -3,7 +3,12 @@
 import type { FastifyInstance } from 'fastify';
 import { refuse, requireUser, payloadToken } from '../http.ts';
 import { PUSH_MESSAGES } from '../messages.ts';
-import { removeSessionSubscriptions, saveSubscription } from '../db/repositories/push.ts';
+import {
+  ramadanRecipients,
+  removeSessionSubscriptions,
+  saveSubscription,
+  setRamadanReminders,
+} from '../db/repositories/push.ts';
 import { payloadSchema, refusal, text } from '../validation.ts';
 
 // A push service's address: https, of a sane length (browsers' are about 200 characters).
@@ -36,6 +41,11 @@ export const unsubscribeSchema = payloadSchema({
     raw === undefined || raw === null || raw === ''
       ? null
       : (endpointAddress(raw) ?? refusal(PUSH_MESSAGES.subscription)),
+});
+
+export const ramadanSchema = payloadSchema({
+  endpoint: (raw) => endpointAddress(raw) ?? refusal(PUSH_MESSAGES.subscription),
+  on: (raw) => (typeof raw === 'boolean' ? raw : refusal(PUSH_MESSAGES.ramadanSwitch)),
 });
 
 /** Longest a fast the server will remind of may run from now. */
@@ -74,6 +84,19 @@ export default async function pushRoutes(app: FastifyInstance): Promise<void> {
     const { endpoint } = unsubscribeSchema.read(request.payload);
     await removeSessionSubscriptions(app.db, payloadToken(request) ?? '', endpoint ?? undefined);
     return { status: 'success', message: PUSH_MESSAGES.unsubscribed };
+  });
+
+  // Sahar and iftar for one device of the session; turned on, the day's notices are queued at once.
+  app.put('/push/ramadan', async (request) => {
+    on();
+    const user = await requireUser(request);
+    const { endpoint, on: wanted } = ramadanSchema.read(request.payload);
+    const held = await setRamadanReminders(app.db, payloadToken(request) ?? '', endpoint, wanted);
+    if (!held) throw refuse(404, PUSH_MESSAGES.subscription);
+    if (!wanted) return { status: 'success', message: PUSH_MESSAGES.ramadanOff };
+    await app.notices.ramadanAhead(user.id);
+    const placed = (await ramadanRecipients(app.db, user.id)).length > 0;
+    return { status: 'success', message: placed ? PUSH_MESSAGES.ramadanOn : PUSH_MESSAGES.ramadanNoCity };
   });
 
   app.post('/fast_end', async (request) => {

@@ -110,5 +110,7 @@ export const subscribePush = 'POST push +uid' as Endpoint<
 >;
 /** Ends this device's subscription; without an endpoint, every one of the session (at sign-out). */
 export const unsubscribePush = 'DELETE push +uid' as Endpoint<{ endpoint?: string }, Reply>;
+/** Sahar and iftar reminders in Ramadan on or off for this device (its subscription's endpoint). */
+export const ramadanPush = 'PUT push/ramadan +uid' as Endpoint<{ endpoint: string; on: boolean }, Reply>;
 /** "My fast ends at `end`" (ISO 8601, UTC): the server pushes the fast's end notice then. */
 export const fastEnd = 'POST fast_end +uid' as Endpoint<{ end: string }, Reply>;

@@ -108,9 +108,49 @@ function sameKey(held: ArrayBuffer | null, key: Uint8Array): boolean {
   return bytes.length === key.length && bytes.every((b, i) => b === key[i]);
 }
 
+// The subscription whose sahar and iftar reminders are on, by its endpoint: a new subscription
+// starts with them off on the server as well.
+const RAMADAN_KEY = 'tavorin.push.ramadan';
+
+function remembered(): string | null {
+  try {
+    return localStorage.getItem(RAMADAN_KEY);
+  } catch {
+    return null;
+  }
+}
+function remember(endpoint: string | null): void {
+  try {
+    if (endpoint === null) localStorage.removeItem(RAMADAN_KEY);
+    else localStorage.setItem(RAMADAN_KEY, endpoint);
+  } catch {
+    // Full or refused storage: the switch reads off next time, the server still knows.
+  }
+}
+
+/** Whether sahar and iftar reminders are on for this device. */
+export async function ramadanPushOn(): Promise<boolean> {
+  const subscription = await current();
+  return subscription !== null && remembered() === subscription.endpoint;
+}
+
+/**
+ * Sahar and iftar on or off for this device, after the user's tap; the server's word on it (it
+ * says when the profile has no city to time them by). A failed request is thrown for the caller.
+ */
+export async function setRamadanPush(on: boolean): Promise<string> {
+  const subscription = await current();
+  if (!subscription) return '';
+  const { data } = await call(endpoints.ramadanPush, { endpoint: subscription.endpoint, on });
+  remember(on ? subscription.endpoint : null);
+  const message = data !== null && typeof data === 'object' ? asRecord(data).message : null;
+  return typeof message === 'string' ? message : '';
+}
+
 /** Turns reminders off on this device, here and on the server. */
 export async function disablePush(): Promise<PushState> {
   const subscription = await current();
+  remember(null);
   if (subscription) {
     await call(endpoints.unsubscribePush, { endpoint: subscription.endpoint });
     await subscription.unsubscribe().catch(() => false);
@@ -122,6 +162,7 @@ export async function disablePush(): Promise<PushState> {
  *  holds the sign-out up for long, and a failure does not stop it. */
 export async function endPushAtSignOut(waitMs = 3000): Promise<void> {
   const subscription = await current();
+  remember(null);
   if (!subscription) return;
   const ending = Promise.allSettled([call(endpoints.unsubscribePush, {}), subscription.unsubscribe()]);
   await Promise.race([ending, new Promise((resolve) => setTimeout(resolve, waitMs))]);

@@ -13,6 +13,7 @@ import * as journal from './011_journal.ts';
 import * as ramadan from './012_ramadan.ts';
 import * as push from './013_push.ts';
 import * as search from './014_search.ts';
+import * as ramadanReminders from './015_ramadan_reminders.ts';
 
 // Applied in name order; add one line per new migration.
 export const migrations: Record<string, Migration> = {
@@ -30,4 +31,5 @@ export const migrations: Record<string, Migration> = {
   '012_ramadan': ramadan,
   '013_push': push,
   '014_search': search,
+  '015_ramadan_reminders': ramadanReminders,
 };

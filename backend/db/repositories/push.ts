@@ -1,4 +1,4 @@
-import type { Kysely } from 'kysely';
+import { sql, type Kysely } from 'kysely';
 import type { Database } from '../schema.ts';
 import { hashToken } from '../../tokens.ts';
 
@@ -33,6 +33,8 @@ export async function saveSubscription(
         p256dh: row.p256dh,
         auth: row.auth,
         created_at: row.created_at,
+        // Another account's choice does not pass with the device.
+        ramadan: sql<number>`case when push_subscriptions.user_id = excluded.user_id then push_subscriptions.ramadan else 0 end`,
       }),
     )
     .execute();
@@ -53,13 +55,118 @@ export async function removeSubscription(db: Kysely<Database>, endpoint: string)
   await db.deleteFrom('push_subscriptions').where('endpoint', '=', endpoint).execute();
 }
 
-export async function userSubscriptions(db: Kysely<Database>, userId: number): Promise<DeviceSubscription[]> {
-  return db
+/** The user's devices; with `ramadanOnly`, those that asked for sahar and iftar. */
+export async function userSubscriptions(
+  db: Kysely<Database>,
+  userId: number,
+  ramadanOnly = false,
+): Promise<DeviceSubscription[]> {
+  let query = db
     .selectFrom('push_subscriptions')
     .select(['endpoint', 'p256dh', 'auth'])
+    .where('user_id', '=', userId);
+  if (ramadanOnly) query = query.where('ramadan', '=', 1);
+  return query.orderBy('created_at').execute();
+}
+
+/** Sahar and iftar on or off for one device of the session; false when the session holds no such device. */
+export async function setRamadanReminders(
+  db: Kysely<Database>,
+  token: string,
+  endpoint: string,
+  on: boolean,
+): Promise<boolean> {
+  const result = await db
+    .updateTable('push_subscriptions')
+    .set({ ramadan: on ? 1 : 0 })
+    .where('token_hash', '=', hashToken(token))
+    .where('endpoint', '=', endpoint)
+    .executeTakeFirst();
+  return Number(result.numUpdatedRows) > 0;
+}
+
+/** Whether the device of the session asked for sahar and iftar. */
+export async function ramadanRemindersOn(
+  db: Kysely<Database>,
+  token: string,
+  endpoint: string,
+): Promise<boolean> {
+  const row = await db
+    .selectFrom('push_subscriptions')
+    .select('ramadan')
+    .where('token_hash', '=', hashToken(token))
+    .where('endpoint', '=', endpoint)
+    .executeTakeFirst();
+  return row?.ramadan === 1;
+}
+
+/** The users with a device that asked for sahar and iftar, and the city of their profile
+ *  (one user, or all of them). */
+export async function ramadanRecipients(
+  db: Kysely<Database>,
+  userId?: number,
+): Promise<{ userId: number; cityId: number }[]> {
+  let query = db
+    .selectFrom('push_subscriptions')
+    .innerJoin('users', 'users.id', 'push_subscriptions.user_id')
+    .select(['users.id as userId', 'users.city_id as cityId'])
+    .distinct()
+    .where('push_subscriptions.ramadan', '=', 1)
+    .where('users.blocked', '=', 0)
+    .where('users.city_id', 'is not', null);
+  if (userId !== undefined) query = query.where('users.id', '=', userId);
+  const rows = await query.orderBy('users.id').execute();
+  return rows.flatMap((r) => (r.cityId === null ? [] : [{ userId: r.userId, cityId: r.cityId }]));
+}
+
+/** The name a notice greets its user by; null when the account is gone. */
+export async function noticeUserName(db: Kysely<Database>, userId: number): Promise<string | null> {
+  const row = await db.selectFrom('users').select('name').where('id', '=', userId).executeTakeFirst();
+  return row?.name ?? null;
+}
+
+/** Who asked the question, and their name. */
+export async function questionAsker(
+  db: Kysely<Database>,
+  questionId: number,
+): Promise<{ userId: number; name: string } | null> {
+  const row = await db
+    .selectFrom('questions')
+    .innerJoin('users', 'users.id', 'questions.user_id')
+    .select(['users.id as userId', 'users.name'])
+    .where('questions.id', '=', questionId)
+    .executeTakeFirst();
+  return row ?? null;
+}
+
+/** Whether the journal holds the fast of that end as ended before it (the user stopped early). */
+export async function fastEndedEarly(db: Kysely<Database>, userId: number, end: string): Promise<boolean> {
+  const ended = await db
+    .selectFrom('fasts')
+    .select('ended_at')
     .where('user_id', '=', userId)
-    .orderBy('created_at')
-    .execute();
+    .where('planned_end', '=', end)
+    .where('ended_at', 'is not', null)
+    .where('ended_at', '<', end)
+    .executeTakeFirst();
+  return ended !== undefined;
+}
+
+/** Whether the journal holds a fast planned to end between the two instants (ISO texts). */
+export async function fastPlannedToEnd(
+  db: Kysely<Database>,
+  userId: number,
+  from: string,
+  to: string,
+): Promise<boolean> {
+  const row = await db
+    .selectFrom('fasts')
+    .select('id')
+    .where('user_id', '=', userId)
+    .where('planned_end', '>=', from)
+    .where('planned_end', '<=', to)
+    .executeTakeFirst();
+  return row !== undefined;
 }
 
 /** Takes the notice's key: true for the one caller that may send it, false when it went already. */

@@ -5,7 +5,7 @@ import { flushPromises, type VueWrapper } from '@vue/test-utils';
 import { ApiClient } from '@/server/api';
 import { Encryption } from '@/server/envelope';
 import { sessionEffects } from '@/shell/store';
-import { setPushEnv, tellFastEnd } from '@/shell/pushNotices';
+import { ramadanPushOn, setPushEnv, tellFastEnd } from '@/shell/pushNotices';
 import { alerts, answer, button, openScreen } from '@/screens/testKit';
 import ProfilePage from './ProfilePage.vue';
 import { REMINDERS_TEXTS as R } from './remindersTexts';
@@ -190,5 +190,49 @@ describe('sign-out and the fast end', () => {
     device.subscription = new FakeSubscription(KEY_BYTES);
     await tellFastEnd(end);
     expect(post.mock.calls).toEqual([[{ end: '2026-12-31T20:00:00.000Z' }, 'fast_end', true]]);
+  });
+});
+
+describe('sahar and iftar', () => {
+  const put = vi.spyOn(ApiClient, 'Put');
+  const ramadanSwitch = (w: VueWrapper) =>
+    w.get(`[role="switch"][aria-describedby="reminders-ramadan-about"]`);
+
+  it('shows its switch only with reminders on, and keeps it per subscription', async () => {
+    const off = await open();
+    expect(off.find('[aria-describedby="reminders-ramadan-about"]').exists()).toBe(false);
+    off.unmount();
+
+    device.permission = 'granted';
+    device.subscription = new FakeSubscription(KEY_BYTES);
+    put.mockResolvedValueOnce(answer({ status: 'success', message: 'روشن شد' }));
+    const w = await open();
+    expect(ramadanSwitch(w).attributes('aria-checked')).toBe('false');
+    await ramadanSwitch(w).trigger('click');
+    await flushPromises();
+    expect(put.mock.calls).toEqual([[{ endpoint: ENDPOINT, on: true }, 'push/ramadan', true]]);
+    expect(alerts.Done).toHaveBeenCalledWith('روشن شد');
+    // Remembered for this subscription; reminders turned off, it goes with them.
+    expect(await ramadanPushOn()).toBe(true);
+    await toggle(w).trigger('click');
+    await flushPromises();
+    expect(w.find('[aria-describedby="reminders-ramadan-about"]').exists()).toBe(false);
+    device.subscription = new FakeSubscription(KEY_BYTES);
+    expect(await ramadanPushOn()).toBe(false);
+  });
+
+  it('a failed request leaves the switch as it was, with a retry', async () => {
+    device.permission = 'granted';
+    device.subscription = new FakeSubscription(KEY_BYTES);
+    put.mockRejectedValueOnce(new Error('Network Error'));
+    const w = await open();
+    await ramadanSwitch(w).trigger('click');
+    await flushPromises();
+    expect(alerts.Catch).toHaveBeenCalledTimes(1);
+    expect(ramadanSwitch(w).attributes('aria-checked')).toBe('false');
+    put.mockResolvedValueOnce(answer({ status: 'success', message: 'روشن شد' }));
+    await (alerts.Catch.mock.calls[0]![1] as () => Promise<void>)();
+    await flushPromises();
+    expect(ramadanSwitch(w).attributes('aria-checked')).toBe('true');
   });
 });
