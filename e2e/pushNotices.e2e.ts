@@ -14,7 +14,14 @@ import {
   type RunningServer,
   type SignedIn,
 } from './harness';
-import { ANSWER_TITLE, ANSWER_URL, FAST_END_TITLE, FAST_END_URL } from '../shared/notices.ts';
+import {
+  ANSWER_TITLE,
+  ANSWER_URL,
+  FAST_END_TITLE,
+  FAST_END_URL,
+  RAMADAN_URL,
+  SAHAR_TITLE,
+} from '../shared/notices.ts';
 
 let browser: Browser;
 let server: RunningServer;
@@ -114,12 +121,14 @@ describe('a pushed notice', () => {
   it.each([
     ['an answer', { title: ANSWER_TITLE, body: BODY, url: ANSWER_URL, tag: 'answer:7' }],
     ["a fast's end", { title: FAST_END_TITLE, body: BODY, url: FAST_END_URL, tag: 'fast-end' }],
+    ['sahar', { title: SAHAR_TITLE, body: BODY, url: RAMADAN_URL, tag: 'sahar:1:2027-02-12' }],
   ])(
     'for %s shows in Persian, right to left, with the icon, and its tap opens its screen',
     async (kind, notice) => {
       const { page, context, cdp } = await phone('/Home');
       // A fast running: the app listens for its notice's tap while one is.
-      if (kind !== 'an answer') await commit(page, 'set_timer', new Date(Date.now() + 600_000).toISOString());
+      if (kind === "a fast's end")
+        await commit(page, 'set_timer', new Date(Date.now() + 600_000).toISOString());
       await deliver(cdp, notice);
       await expect
         .poll(() => shown(page))
@@ -129,6 +138,8 @@ describe('a pushed notice', () => {
       if (kind === 'an answer') {
         await expect.poll(() => new URL(page.url()).pathname).toBe('/MyQuestion');
         await page.getByRole('heading', { name: 'پرسش و پاسخ های من' }).waitFor();
+      } else if (kind === 'sahar') {
+        await expect.poll(() => new URL(page.url()).pathname).toBe('/Ramadan');
       } else {
         await page.locator('.fasting-timer .modal-card__card').waitFor();
         expect(new URL(page.url()).pathname).toBe('/Home');
@@ -160,6 +171,49 @@ describe('the reminders card', () => {
     await card.waitFor();
     await expect.poll(() => card.getByRole('switch').getAttribute('aria-checked')).toBe('false');
     await phoneShots(page, 'profile-reminders');
+    await context.close();
+  });
+
+  it('turned on, offers sahar and iftar, kept with the server for this device', async () => {
+    const { page, context } = await phone('/Home');
+    // Headless Chromium reaches no push service: the device's subscription is stood in for, with
+    // keys of the shapes a browser gives.
+    await page.addInitScript(() => {
+      let held: object | null = null;
+      const subscription = {
+        endpoint: 'https://push.example/device-card',
+        options: { applicationServerKey: null as ArrayBuffer | null },
+        toJSON: () => ({
+          endpoint: 'https://push.example/device-card',
+          keys: { p256dh: 'B' + 'A'.repeat(86), auth: 'A'.repeat(22) },
+        }),
+        unsubscribe: () => {
+          held = null;
+          return Promise.resolve(true);
+        },
+      };
+      const manager = PushManager.prototype as unknown as Record<string, unknown>;
+      manager.getSubscription = () => Promise.resolve(held);
+      manager.subscribe = (options: { applicationServerKey: ArrayBuffer }) => {
+        subscription.options.applicationServerKey = new Uint8Array(
+          options.applicationServerKey,
+        ).slice().buffer;
+        held = subscription;
+        return Promise.resolve(held);
+      };
+    });
+    await page.goto('/ProfilePage');
+    const card = page.getByRole('region', { name: 'یادآورها' });
+    await card.getByRole('switch', { name: 'روشن کردن یادآورها' }).click({ timeout: 10_000 });
+    // Its name says its state: found by what describes it.
+    const ramadan = card.getByRole('switch', { description: /^در ماه رمضان/ });
+    expect(await ramadan.getAttribute('aria-label')).toBe('روشن کردن یادآور سحر و افطار');
+    await ramadan.click({ timeout: 10_000 });
+    await expect.poll(() => ramadan.getAttribute('aria-checked')).toBe('true');
+    expect(await ramadan.getAttribute('aria-label')).toBe('یادآور سحر و افطار روشن است');
+    await page.getByText('یادآور سحر و افطار ماه رمضان برای این دستگاه روشن شد.').waitFor();
+    await card.scrollIntoViewIfNeeded();
+    await phoneShots(page, 'profile-reminders-ramadan');
     await context.close();
   });
 });

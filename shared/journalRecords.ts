@@ -29,6 +29,12 @@ export interface BodyEntry {
 export const WEIGHT_RANGE = { min: 20, max: 350 } as const;
 export const WAIST_RANGE = { min: 30, max: 250 } as const;
 export const FAST_HOURS_RANGE = { min: 1, max: 72 } as const;
+/** A fast's planned length as the journal keeps it: whole hours, within the range (a fast until
+ *  iftar runs for whatever is left of the day). */
+export function journalHours(hours: number): number {
+  const whole = Number.isFinite(hours) ? Math.round(hours) : FAST_HOURS_RANGE.min;
+  return Math.min(FAST_HOURS_RANGE.max, Math.max(FAST_HOURS_RANGE.min, whole));
+}
 /** The most records one request carries. */
 export const BATCH_MAX = 500;
 

@@ -5,6 +5,8 @@ import { useSessionStore } from '@/shell/store';
 import { alerts, answer, button, combobox, openScreen, testRouter } from '@/screens/testKit';
 import { fastingTimes } from '../../../shared/prayerTimes';
 import { CITY_COORDINATES } from '../../../shared/places/coordinates';
+import { readFast } from '../../../shared/journalRecords';
+import { fastLog } from './fastLog';
 import RamadanPage from './RamadanPage.vue';
 import { pickedCity, ramadanInfo, storedInfo } from './ramadanPlace';
 import { RAMADAN_TEXTS as T } from './ramadanTexts';
@@ -107,6 +109,8 @@ describe('RamadanPage', () => {
 
   it("starts a fast until today's Maghrib, and offers none while a fast runs", async () => {
     serve({ imsak_minutes: 10, city: MASHHAD, months: [] });
+    // The journal sends the new record: a guest's is kept on the device only, a member's is sent.
+    vi.spyOn(ApiClient, 'Post').mockRejectedValue(new ApiError(NETWORK_ERROR));
     const w = await open();
     const maghrib = fastingTimes(CITY_COORDINATES[401]!, { year: 2027, month: 2, day: 10 }).maghrib;
     await w.find('.iftar-fast__go').trigger('click');
@@ -115,6 +119,10 @@ describe('RamadanPage', () => {
     expect(fastEnd.fastStarted).toHaveBeenCalledWith(maghrib.getTime());
     expect(w.find('.iftar-fast__go').exists()).toBe(false);
     expect(w.find('[role="timer"]').text()).toContain(T.fastRunning);
+    // Recorded as the server takes it: a length of part of an hour would be refused with the batch.
+    const [record] = fastLog().state.items;
+    expect(readFast(record)).toEqual(record);
+    expect(record).toMatchObject({ planned_end: maghrib.toISOString(), ended_at: null });
   });
 
   it('says when iftar has passed for today and starts nothing', async () => {

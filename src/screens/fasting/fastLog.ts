@@ -1,6 +1,6 @@
 // The user's fasts on this device: every start and end is written here first, then sent.
 import { call, endpoints } from '@/server/api';
-import { readFast, type FastRecord } from '../../../shared/journalRecords';
+import { journalHours, readFast, type FastRecord } from '../../../shared/journalRecords';
 import { createDeviceLog, type DeviceLog } from './deviceLog';
 
 export const FAST_LOG_KEY = 'tavorin.journal';
@@ -45,7 +45,8 @@ export function recordStart(startMs: number, endIso: string, hours: number): voi
     id: newId(),
     started_at: new Date(startMs).toISOString(),
     planned_end: endIso,
-    hours,
+    // A length the journal cannot hold would have the server refuse every record sent with it.
+    hours: journalHours(hours),
     ended_at: null,
     completed: null,
   });
