@@ -7,6 +7,7 @@ import { insertUser } from '../db/repositories/users.ts';
 import { writeAudit } from '../db/repositories/audit.ts';
 import { deleteAccount } from '../services/account.ts';
 import { COMMAND_LINE } from '../services/actor.ts';
+import { grantVip, revokeVip, setUserBlocked, writeInstructions } from '../services/staffWork.ts';
 import { createStaff, createStaffSession } from '../services/staffAccounts.ts';
 import { COOKIE } from './guard.ts';
 
@@ -99,6 +100,23 @@ describe('the user search', () => {
     expect((await get<Page<UserItem>>('sina', `users?q=${q('حذف')}`)).total).toBe(0);
     const detail = await get<{ user: UserItem }>('sina', `users/${ids.deleted}`);
     expect(detail.user).toMatchObject({ deleted: true, phone: '' });
+  });
+
+  it('does nothing more to a deleted account: no block, VIP or instructions', async () => {
+    const clock = () => h.now.value;
+    const userId = ids.deleted!;
+    expect(await setUserBlocked(h.app.db, COMMAND_LINE, clock, { userId, blocked: true })).toBe(false);
+    expect(await grantVip(h.app.db, COMMAND_LINE, clock, { userId, months: 1 })).toBeNull();
+    expect(await revokeVip(h.app.db, COMMAND_LINE, clock, { userId })).toBe(false);
+    expect(await writeInstructions(h.app.db, COMMAND_LINE, clock, { userId, html: '<p>برنامه</p>' })).toBe(
+      false,
+    );
+    const row = await h.app.db
+      .selectFrom('users')
+      .select(['blocked', 'vip_until'])
+      .where('id', '=', userId)
+      .executeTakeFirstOrThrow();
+    expect(row).toEqual({ blocked: 0, vip_until: null });
   });
 
   it('counts every user over the pages and pages by the count', async () => {

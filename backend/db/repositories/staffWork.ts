@@ -365,12 +365,14 @@ export async function userDetail(db: Db, id: number): Promise<UserDetail | null>
 }
 
 /** The fields a staff change to a user reads before it writes. */
+/** A user the staff may act on: a deleted account's remaining row (kept for the accounts) is none. */
 export async function findUserBrief(db: Db, id: number) {
   return (
     (await db
       .selectFrom('users')
       .select(['id', 'phone', 'name', 'blocked', 'vip_until'])
       .where('id', '=', id)
+      .where('phone', 'not like', 'deleted:%')
       .executeTakeFirst()) ?? null
   );
 }
