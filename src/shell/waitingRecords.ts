@@ -2,7 +2,7 @@
 // back, whichever screen is open. The sending code loads only when something is waiting.
 const KEYS = ['tavorin.journal', 'tavorin.bodyLog'];
 
-function waiting(): boolean {
+export function waiting(): boolean {
   try {
     return KEYS.some((key) => /"unsent":\["/.test(localStorage.getItem(key) ?? ''));
   } catch {
@@ -10,11 +10,23 @@ function waiting(): boolean {
   }
 }
 
+const send = () => import('@/screens/fasting/waiting').then((m) => m.sendWaiting());
+
 export function sendWaitingRecords(): void {
   const run = () => {
     if (!waiting()) return;
-    void import('@/screens/fasting/waiting').then((m) => m.sendWaiting());
+    void send();
   };
   window.addEventListener('online', run);
   run();
+}
+
+/**
+ * Before sign-out clears the device: sends what waits, for at most `waitMs`. True when nothing is
+ * left unsent.
+ */
+export async function sendBeforeSignOut(waitMs = 4000): Promise<boolean> {
+  if (!waiting()) return true;
+  await Promise.race([send().catch(() => undefined), new Promise((resolve) => setTimeout(resolve, waitMs))]);
+  return !waiting();
 }

@@ -15,6 +15,7 @@ import {
   link,
   openScreen,
 } from '@/screens/testKit';
+import { FAST_LOG_KEY, forgetFastLog } from '@/screens/fasting/fastLog';
 import ProfilePage from './ProfilePage.vue';
 import { PROFILE_TEXTS as T } from './texts';
 import { callArgs } from '@/testSupport';
@@ -132,6 +133,52 @@ describe('ProfilePage sign-out', () => {
     expect([store.uid, store.vip, store.username]).toEqual([null, false, GUEST_NAME]);
     expect(localStorage.getItem('other')).toBeNull();
     expect(sessionEffects.reloadAtRoot).toHaveBeenCalledTimes(1);
+  });
+
+  describe('with fasts recorded offline and not yet sent', () => {
+    const FAST = {
+      id: 'fast-offline-1',
+      started_at: '2026-12-30T20:00:00.000Z',
+      planned_end: '2026-12-31T12:00:00.000Z',
+      hours: 16,
+      ended_at: '2026-12-31T12:00:00.000Z',
+      completed: true,
+    };
+    const post = vi.spyOn(ApiClient, 'Post');
+    async function signOutWith(sent: boolean, second: 'confirmed' | 'dismissed' | null) {
+      forgetFastLog();
+      if (sent) post.mockResolvedValueOnce(answer({ status: 'success', fasts: [FAST] }));
+      else post.mockRejectedValueOnce(new ApiError(NETWORK_ERROR));
+      alerts.Question.mockResolvedValueOnce('confirmed');
+      if (second) alerts.Question.mockResolvedValueOnce(second);
+      const w = await open(MEMBER);
+      localStorage.setItem(FAST_LOG_KEY, JSON.stringify({ items: [FAST], unsent: [FAST.id] }));
+      await button(w, T.signOut).trigger('click');
+      await vi.dynamicImportSettled();
+      await flushPromises();
+      return useSessionStore();
+    }
+
+    it('sends them first, then signs out with no further question', async () => {
+      const store = await signOutWith(true, null);
+      expect(post.mock.calls.map(([, path]) => path)).toContain('fasts');
+      expect(alerts.Question).toHaveBeenCalledTimes(1);
+      expect(store.uid).toBeNull();
+    });
+
+    it('unsent, asks again: a cancel keeps the session and the records', async () => {
+      const store = await signOutWith(false, 'dismissed');
+      expect(alerts.Question.mock.calls[1]).toEqual([T.unsentQuestion, T.leave]);
+      expect(store.uid).toBe(MEMBER.uid);
+      expect(JSON.parse(localStorage.getItem(FAST_LOG_KEY) ?? '{}')).toMatchObject({ unsent: [FAST.id] });
+      expect(sessionEffects.reloadAtRoot).not.toHaveBeenCalled();
+    });
+
+    it('unsent and confirmed, signs out all the same', async () => {
+      const store = await signOutWith(false, 'confirmed');
+      expect(store.uid).toBeNull();
+      expect(sessionEffects.reloadAtRoot).toHaveBeenCalledTimes(1);
+    });
   });
 });
 

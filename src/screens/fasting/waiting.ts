@@ -2,8 +2,10 @@ import { bodyLog, BODY_LOG_KEY } from './bodyLog';
 import { hasUnsent } from './deviceLog';
 import { FAST_LOG_KEY, fastLog } from './fastLog';
 
-/** Sends what either log holds unsent. */
-export function sendWaiting(): void {
-  if (hasUnsent(FAST_LOG_KEY)) void fastLog().sync();
-  if (hasUnsent(BODY_LOG_KEY)) void bodyLog().sync();
+/** Sends what either log holds unsent; settles when both sends have. */
+export async function sendWaiting(): Promise<void> {
+  await Promise.allSettled([
+    hasUnsent(FAST_LOG_KEY) ? fastLog().sync() : null,
+    hasUnsent(BODY_LOG_KEY) ? bodyLog().sync() : null,
+  ]);
 }
