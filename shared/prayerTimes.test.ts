@@ -59,7 +59,7 @@ const CITIES = { Tehran: 101, Mashhad: 401, Ahvaz: 701 } as const;
 const DATES: Record<string, CivilDate> = {
   winter: { year: 2026, month: 1, day: 10 },
   summer: { year: 2026, month: 7, day: 15 },
-  // 1 Ramadan 1448 falls on about 10 February 2027.
+  // 1 Ramadan 1448 falls on 8 February 2027 by the Umm al-Qura calendar (a sighting may move it a day).
   ramadan: { year: 2027, month: 2, day: 20 },
 };
 

@@ -10,6 +10,7 @@ import {
   fastPlannedToEnd,
   noticeUserName,
   questionAsker,
+  releaseNotice,
   removeSubscription,
   userSubscriptions,
 } from '../db/repositories/push.ts';
@@ -127,7 +128,20 @@ export async function deliverNotice(
     tally[outcome] += 1;
     if (outcome === 'gone') await removeSubscription(db, device.endpoint);
   }
+  // Nobody got it and a push service failed: the queue tries again. Once one device has it, a
+  // repeat would tell that one twice.
+  if (tally.sent === 0 && tally.failed > 0) {
+    await releaseNotice(db, noticeKey(notice));
+    throw new NoticeUndelivered(notice.kind, tally.failed);
+  }
   return tally;
+}
+
+export class NoticeUndelivered extends Error {
+  constructor(kind: string, failed: number) {
+    super(`push notice ${kind} reached none of its devices (${failed} failed); it is tried again`);
+    this.name = 'NoticeUndelivered';
+  }
 }
 
 export interface NoticeOptions {

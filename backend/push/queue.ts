@@ -39,27 +39,39 @@ export interface NoticeQueue {
 // The largest delay a Node timer takes; a later notice is re-armed on the way.
 const MAX_DELAY = 2 ** 31 - 1;
 
-export function inProcessQueue(onError: (error: unknown) => void): NoticeQueue {
+export interface RetryOptions {
+  /** Further tries after a failed one, as pg-boss's retryLimit. */
+  retries: number;
+  delayMs: number;
+}
+
+export function inProcessQueue(
+  onError: (error: unknown) => void,
+  retry: RetryOptions = { retries: 2, delayMs: 30_000 },
+): NoticeQueue {
   let handler: ((notice: Notice) => Promise<void>) | null = null;
   const waiting = new Set<NodeJS.Timeout>();
   const running = new Set<Promise<void>>();
   const due: Notice[] = [];
-  const run = (notice: Notice) => {
+  const run = (notice: Notice, tries = 0) => {
     if (!handler) {
       due.push(notice);
       return;
     }
     const work = handler(notice)
-      .catch(onError)
+      .catch((error: unknown) => {
+        onError(error);
+        if (tries < retry.retries) arm(notice, Date.now() + retry.delayMs, tries + 1);
+      })
       .finally(() => running.delete(work));
     running.add(work);
   };
-  const arm = (notice: Notice, at: number) => {
+  const arm = (notice: Notice, at: number, tries = 0) => {
     const timer = setTimeout(
       () => {
         waiting.delete(timer);
-        if (at > Date.now()) arm(notice, at);
-        else run(notice);
+        if (at > Date.now()) arm(notice, at, tries);
+        else run(notice, tries);
       },
       Math.min(Math.max(0, at - Date.now()), MAX_DELAY),
     );
@@ -121,7 +133,8 @@ export function pgBossQueue(options: PgQueueOptions): NoticeQueue {
   return {
     async add(notice, at) {
       await ready();
-      await boss.send(QUEUE, notice, at ? { startAfter: at } : {});
+      // A notice no device took comes back for another try (see deliverNotice).
+      await boss.send(QUEUE, notice, { ...(at ? { startAfter: at } : {}), retryLimit: 2, retryDelay: 30 });
     },
     async start(handle) {
       await ready();

@@ -10,7 +10,7 @@ import { fastingTimes } from '../../shared/prayerTimes.ts';
 import { addDays, computedRamadan } from '../../shared/ramadanCalendar.ts';
 import { IFTAR_TITLE, RAMADAN_URL, SAHAR_TITLE, saharText } from '../../shared/notices.ts';
 import { PUSH_MESSAGES } from '../messages.ts';
-import { deliverNotice } from './notices.ts';
+import { deliverNotice, NoticeUndelivered } from './notices.ts';
 import { dueRamadanNotices } from './ramadanReminders.ts';
 import { readPushSettings } from './settings.ts';
 import { webPushSender } from './sender.ts';
@@ -189,6 +189,19 @@ describe('what reaches the device', () => {
     const iftar = { kind: 'iftar', userId, day: '2027-02-13', at } as const;
     expect(await deliverNotice(h.app.db, sender(), iftar, new Date())).toEqual({
       sent: 0,
+      gone: 0,
+      failed: 0,
+    });
+  });
+
+  it('one no device took is given back for the next try', async () => {
+    await turn(true);
+    const failing = { kind: 'sahar', userId, day: '2027-02-14', minutes: 45 } as const;
+    device.answer(500);
+    await expect(deliverNotice(h.app.db, sender(), failing, new Date())).rejects.toThrow(NoticeUndelivered);
+    device.answer(201);
+    expect(await deliverNotice(h.app.db, sender(), failing, new Date())).toEqual({
+      sent: 1,
       gone: 0,
       failed: 0,
     });

@@ -179,3 +179,8 @@ export async function claimNotice(db: Kysely<Database>, key: string, now: Date):
     .executeTakeFirst();
   return row !== undefined;
 }
+
+/** Gives a notice's key back: no device took it, and a later try may send it. */
+export async function releaseNotice(db: Kysely<Database>, key: string): Promise<void> {
+  await db.deleteFrom('push_sent').where('key', '=', key).execute();
+}
