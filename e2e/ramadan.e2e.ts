@@ -24,11 +24,14 @@ import { CITY_COORDINATES } from '../shared/places/coordinates.ts';
 const TIMER_START = 'شروع ';
 const TIMER_END = 'آخیش ... تموم شد... ';
 const UNTIL_IFTAR = 'روزه تا افطار';
+const FROM_IMSAK = 'از امساک امروز روزه‌ام';
 
 // Mid-morning in Iran, three days into Ramadan 1448 as the staff will set it below (a day after
 // the computed 8 February).
 const MORNING = new Date('2027-02-10T06:00:00Z');
-const tehranMaghrib = fastingTimes(CITY_COORDINATES[101]!, { year: 2027, month: 2, day: 10 }).maghrib;
+const tehranToday = fastingTimes(CITY_COORDINATES[101]!, { year: 2027, month: 2, day: 10 });
+const tehranMaghrib = tehranToday.maghrib;
+const tehranImsak = tehranToday.imsak;
 
 let browser: Browser;
 let server: RunningServer;
@@ -98,6 +101,29 @@ describe('a fast until iftar', () => {
     await page.clock.fastForward(tehranMaghrib.getTime() - (await page.evaluate(() => Date.now())) + 1000);
     await page.getByRole('button', { name: TIMER_END.trim() }).waitFor();
     expect(await digits(page)).toEqual(['0', '0', '0', '0']);
+    await page.context().close();
+  });
+});
+
+describe('a fast kept since sahar', () => {
+  it("starts in the timer from today's imsak: the journal's record runs from imsak to Maghrib", async () => {
+    const page = await phoneAt(MORNING, vip);
+    await page.goto('/Home');
+    await page.getByRole('button', { name: 'تایمر فستینگ' }).click();
+    await page.getByRole('button', { name: TIMER_START.trim() }).click();
+    await page.locator('.fasting-timer__face:not([data-settling])').waitFor();
+    const since = page.getByRole('button', { name: new RegExp(FROM_IMSAK) });
+    await since.waitFor();
+    // Beside the start from now, which stays as it was.
+    expect(await page.getByRole('button', { name: new RegExp(UNTIL_IFTAR) }).count()).toBe(1);
+    await phoneShots(page, 'ramadan-timer-from-imsak');
+    await since.click();
+
+    await expect.poll(async () => (await appState(page)).timer).toBe(tehranMaghrib.toISOString());
+    const journal = await page.evaluate(() => localStorage.getItem('tavorin.journal'));
+    expect(journal).toContain(`"started_at":"${tehranImsak.toISOString()}"`);
+    expect(journal).toContain(`"planned_end":"${tehranMaghrib.toISOString()}"`);
+    expect(await since.count()).toBe(0);
     await page.context().close();
   });
 });

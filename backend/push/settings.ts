@@ -1,4 +1,5 @@
 import { SettingError } from '../../shared/settingsCheck.ts';
+import { DEFAULT_SAHAR_MINUTES } from '../../shared/imsak.ts';
 
 export interface PushSettings {
   publicKey: string;
@@ -58,7 +59,7 @@ export function readPushSettings(env: Env, production: boolean): PushSettings | 
   if (!/^\d+$/.test(ttlText)) {
     throw new SettingError(`Setting PUSH_TTL_S must be a whole number of seconds; it is "${ttlText}".`);
   }
-  const saharText = get('SAHAR_MINUTES') || '45';
+  const saharText = get('SAHAR_MINUTES') || String(DEFAULT_SAHAR_MINUTES);
   const saharMinutes = Number(saharText);
   if (!/^\d+$/.test(saharText) || saharMinutes < 5 || saharMinutes > 180) {
     throw new SettingError(

@@ -31,7 +31,7 @@ const ramadan = async (user: Awaited<ReturnType<typeof addUser>> | null = null) 
 
 describe('ramadan', () => {
   it('answers a guest with the margin, no city and no staff months', async () => {
-    expect(await ramadan()).toEqual({ imsak_minutes: 10, city: null, months: [] });
+    expect(await ramadan()).toEqual({ imsak_minutes: 10, sahar_minutes: 45, city: null, months: [] });
   });
 
   it("names a signed-in user's city, and none when the profile has none", async () => {

@@ -55,6 +55,7 @@ import { STAFF_MESSAGES as M } from '../messages.ts';
 import { disabledSchema, newStaffSchema, passwordChangeSchema, roleSchema } from './schemas.ts';
 import workRoutes from './work.ts';
 import contentRoutes from './content.ts';
+import ramadanRoutes from './ramadan.ts';
 import { PICTURE_NAME, pictureCache, UPLOAD_PREFIX } from '../pictures.ts';
 import { databaseFaultAnswer } from '../plugins/errors.ts';
 import { clientAddress } from '../limits.ts';
@@ -250,6 +251,7 @@ async function apiRoutes(app: FastifyInstance): Promise<void> {
 
   await app.register(workRoutes);
   await app.register(contentRoutes);
+  await app.register(ramadanRoutes);
 
   app.all('/*', { config: { permission: 'public' } }, async (_request, reply) =>
     reply.code(404).send({ status: 'error', message: TEXT.notFound }),

@@ -9,6 +9,7 @@ import { isRole, LOGIN_PATTERN } from '../services/staffAccounts.ts';
 import { isVipMonths } from '../services/staffWork.ts';
 import { instagramAddress, whatsappNumber } from './search.ts';
 import { PASSWORD_MAX_LENGTH, passwordProblem } from './passwords.ts';
+import { addDays, civilDateText, parseCivilDate } from '../../shared/ramadanCalendar.ts';
 
 export const HTML_MAX = 100_000;
 const TRAINING_TYPES = [1, 2, 3];
@@ -164,4 +165,15 @@ export const trainingSchema = payloadSchema({
     const checked = list.map(picture);
     return checked.every((p) => typeof p === 'string') ? checked : refusal(M.picture);
   },
+});
+
+/** A real civil day, "2027-02-08" (the console's date field sends that form). */
+function civilDay(raw: unknown) {
+  const date = typeof raw === 'string' ? parseCivilDate(raw) : null;
+  return date && civilDateText(addDays(date, 0)) === raw ? date : refusal(M.ramadanDay);
+}
+
+export const ramadanSchema = payloadSchema({
+  first_day: civilDay,
+  days: (raw) => (raw === 29 || raw === 30 ? raw : refusal(M.ramadanDays)),
 });

@@ -213,6 +213,8 @@ export interface SignedInUser {
 /** Ramadan's calendar as the staff set it, the imsak margin, and the signed-in user's city. */
 export interface RamadanAnswer {
   imsak_minutes: number;
+  /** How long before imsak the sahar reminder comes (the native shell schedules its own). */
+  sahar_minutes: number;
   /** The user's city; null for a guest or a user who gave none. */
   city: City | null;
   /** Each Hijri year the staff set: its first day "YYYY-MM-DD" and 29 or 30 days. */

@@ -72,6 +72,8 @@ export const STAFF_PATHS = {
   contacts: 'contacts',
   trainings: 'trainings',
   training: 'trainings/:id',
+  ramadan: 'ramadan',
+  ramadanYear: 'ramadan/:year',
 } as const;
 
 export type StaffPathName = keyof typeof STAFF_PATHS;
@@ -461,4 +463,23 @@ export interface TicketEntryBody {
 export interface ContactsBody extends Versioned {
   whatsapp: string;
   instagram: string;
+}
+
+/** A Ramadan as the calendar gives it: its first civil day ("2027-02-08") and 29 or 30 days. */
+export interface RamadanDays {
+  first_day: string;
+  days: number;
+}
+
+/** One Hijri year's Ramadan in the console: the computed month, and the staff's where they set one. */
+export interface RamadanYear {
+  hijri_year: number;
+  computed: RamadanDays;
+  /** Set once the moon was sighted; null while the app follows the computed month. */
+  set: RamadanDays | null;
+}
+
+/** The Ramadan in force or next, and the one after it. */
+export interface RamadanYears {
+  items: RamadanYear[];
 }

@@ -9,6 +9,7 @@ import {
   appPathOf,
   installNativeReactions,
 } from './nativeReactions';
+import { RAMADAN_NOTICE_IDS } from './nativeRamadan';
 
 const native = vi.hoisted(() => ({ exitApp: vi.fn(), isNative: vi.fn(() => false) }));
 vi.mock('./native', () => native);
@@ -18,6 +19,8 @@ const shell = vi.hoisted(() => ({
   onShellEvents: vi.fn(),
 }));
 vi.mock('./nativeShell', () => shell);
+const localNotices = vi.hoisted(() => ({ onLocalNoticeTap: vi.fn() }));
+vi.mock('./nativeNotices', () => localNotices);
 
 const alerts = vi.hoisted(() => ({
   Warning: vi.fn(),
@@ -137,5 +140,18 @@ describe("addresses of the app's own scheme", () => {
       '/Home?payment=paid',
     );
     expect(appPathOf('tavorin://app/Home', router as unknown as Router, 'shell.app')).toBeNull();
+  });
+});
+
+describe('a tapped native notice', () => {
+  it.each([
+    ['a sahar notice', RAMADAN_NOTICE_IDS.first, ['/Ramadan']],
+    ['an iftar notice', RAMADAN_NOTICE_IDS.first + 57, ['/Ramadan']],
+    // The fast's end is the timer's own, opened by its watcher.
+    ['the fast end', 1611, []],
+  ])('%s opens %j', (_what, id, opened) => {
+    const [handler] = localNotices.onLocalNoticeTap.mock.calls.at(-1) as [(id: number) => void];
+    handler(id);
+    expect(router.push.mock.calls.map(([to]) => to as unknown)).toEqual(opened);
   });
 });

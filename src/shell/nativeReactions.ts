@@ -3,6 +3,9 @@ import { Alerts } from '@/server/alerts';
 import { settings } from '@/server/settings';
 import { exitApp } from './native';
 import { lockOrientation, onShellEvents, setStatusBarColor } from './nativeShell';
+import { onLocalNoticeTap } from './nativeNotices';
+import { isRamadanNotice } from './nativeRamadan';
+import { RAMADAN_URL } from '../../shared/notices';
 import { SCREENS } from './routeTable';
 
 export const LEAVE_QUESTION = 'از برنامه خارج می شوید ؟';
@@ -51,4 +54,8 @@ export function installNativeReactions(router: Router): void {
       if (target !== null) void router.push(target).catch(() => undefined);
     },
   );
+  // A sahar or iftar notice opens the month's table, as its push does in the browser.
+  onLocalNoticeTap((id) => {
+    if (isRamadanNotice(id)) void router.push(RAMADAN_URL).catch(() => undefined);
+  });
 }

@@ -34,6 +34,8 @@ describe('the console router', () => {
     ['/tickets/12', ['tickets'], 'ticket'],
     ['/tickets/12', ['users'], 'missing'],
     ['/audit', [], 'missing'],
+    ['/ramadan', ['content'], 'ramadan'],
+    ['/ramadan', ['questions', 'tickets', 'users'], 'missing'],
     ['/', [], 'start'],
     ['/nowhere', ['questions'], 'missing'],
   ] as const)('%s for one holding %j shows %s, at the same address', async (path, permissions, shown) => {

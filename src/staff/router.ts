@@ -29,13 +29,16 @@ const lazy = (loader: () => Promise<{ default: Component }>) =>
 
 type Loader = () => Promise<{ default: Component }>;
 
-// Each section page: its name (and address #/<name>), the permission it needs, its menu title.
-const SECTIONS: [name: Permission, loader: Loader, section: string][] = [
+// Each section page: its name (and address #/<name>), its menu title, and the permission it needs
+// (its own name, unless another is given).
+const SECTIONS: [name: string, loader: Loader, section: string, permission?: Permission][] = [
   ['questions', () => import('./pages/QuestionsPage.vue'), 'پرسش‌ها'],
   ['requests', () => import('./pages/RequestsPage.vue'), 'درخواست‌های ویژه'],
   ['tickets', () => import('./pages/TicketsPage.vue'), 'تیکت‌ها'],
   ['users', () => import('./pages/UsersPage.vue'), 'کاربران'],
   ['content', () => import('./pages/ContentPage.vue'), 'محتوا'],
+  // The calendar is content the app shows: whoever keeps the content keeps it.
+  ['ramadan', () => import('./pages/RamadanPage.vue'), 'تقویم رمضان', 'content'],
   ['staff', () => import('./pages/StaffPage.vue'), 'کارکنان'],
   ['audit', () => import('./pages/AuditPage.vue'), 'گزارش تغییرات'],
 ];
@@ -43,11 +46,11 @@ const SECTIONS: [name: Permission, loader: Loader, section: string][] = [
 /** The console's pages, in the order of its menu; the addresses are #/questions, #/users/12 and so on. */
 export const consoleRoutes: RouteRecordRaw[] = [
   { path: '/', name: 'start', component: StartPage, meta: { section: 'پیشخوان' } },
-  ...SECTIONS.map(([name, loader, section]) => ({
+  ...SECTIONS.map(([name, loader, section, permission = name as Permission]) => ({
     path: `/${name}`,
     name,
     component: lazy(loader),
-    meta: { permission: name, section },
+    meta: { permission, section },
   })),
   {
     path: '/tickets/:id',

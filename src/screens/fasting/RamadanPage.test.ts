@@ -6,7 +6,7 @@ import { alerts, answer, button, combobox, openScreen, testRouter } from '@/scre
 import { fastingTimes } from '../../../shared/prayerTimes';
 import { CITY_COORDINATES } from '../../../shared/places/coordinates';
 import { readFast } from '../../../shared/journalRecords';
-import { fastLog } from './fastLog';
+import { FAST_LOG_KEY, fastLog, forgetFastLog } from './fastLog';
 import RamadanPage from './RamadanPage.vue';
 import { pickedCity, ramadanInfo, storedInfo } from './ramadanPlace';
 import { RAMADAN_TEXTS as T } from './ramadanTexts';
@@ -49,6 +49,8 @@ beforeEach(() => {
   vi.clearAllMocks();
   ramadanInfo.value = null;
   pickedCity.value = null;
+  localStorage.removeItem(FAST_LOG_KEY);
+  forgetFastLog();
 });
 afterEach(() => {
   document.body.replaceChildren();
@@ -123,6 +125,38 @@ describe('RamadanPage', () => {
     const [record] = fastLog().state.items;
     expect(readFast(record)).toEqual(record);
     expect(record).toMatchObject({ planned_end: maghrib.toISOString(), ended_at: null });
+  });
+
+  it("starts from today's imsak a fast kept since sahar: the record runs from imsak to Maghrib", async () => {
+    serve({ imsak_minutes: 10, city: MASHHAD, months: [] });
+    vi.spyOn(ApiClient, 'Post').mockRejectedValue(new ApiError(NETWORK_ERROR));
+    const w = await open();
+    const times = fastingTimes(CITY_COORDINATES[401]!, { year: 2027, month: 2, day: 10 });
+    await w.find('.iftar-fast__since').trigger('click');
+    await flushPromises();
+    expect(useSessionStore().timer).toBe(times.maghrib.toISOString());
+    expect(fastEnd.fastStarted).toHaveBeenCalledWith(times.maghrib.getTime());
+    const [record] = fastLog().state.items;
+    expect(readFast(record)).toEqual(record);
+    expect(record).toMatchObject({
+      started_at: times.imsak.toISOString(),
+      planned_end: times.maghrib.toISOString(),
+      hours: Math.round((times.maghrib.getTime() - times.imsak.getTime()) / 3_600_000),
+    });
+  });
+
+  it.each([
+    // 03:30 in Tehran: sahar is still on, so there is no fast to have kept yet.
+    ['before imsak', '2027-02-10T00:00:00Z', false],
+    ['after Maghrib', '2027-02-10T16:00:00Z', false],
+    ['a minute after imsak', 'imsak+1', true],
+  ])('offers the start from imsak only between imsak and Maghrib (%s)', async (_, at, offered) => {
+    const { imsak } = fastingTimes(CITY_COORDINATES[401]!, { year: 2027, month: 2, day: 10 }, 10);
+    vi.setSystemTime(at === 'imsak+1' ? new Date(imsak.getTime() + 60_000) : new Date(at));
+    serve({ imsak_minutes: 10, city: MASHHAD, months: [] });
+    const w = await open();
+    expect(w.find('.iftar-fast__go').exists()).toBe(true);
+    expect(w.find('.iftar-fast__since').exists()).toBe(offered);
   });
 
   it('says when iftar has passed for today and starts nothing', async () => {

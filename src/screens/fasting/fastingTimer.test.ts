@@ -230,7 +230,8 @@ describe('FastingTimer', { timeout: 20_000 }, () => {
       await button(w, T.end).trigger('click');
       expect(useSessionStore().timer).toBeNull();
       await flushPromises();
-      expect(get).toHaveBeenCalledTimes(2);
+      // The length twice; the fast until iftar, shown again, asks for the city on its own.
+      expect(get.mock.calls.filter(([, path]) => path !== 'ramadan')).toHaveLength(2);
       expect(face(w)).toEqual(['1', '6', '0', '0']);
       expect(actions(w)).toEqual([T.go.trim()]);
     },

@@ -88,3 +88,13 @@ export function todaysIftar(place: readonly [number, number], now: Date, imsakMi
   const { maghrib } = fastingTimes(place, iranDate(now), imsakMinutes);
   return maghrib.getTime() > now.getTime() ? maghrib : null;
 }
+
+/**
+ * Today's imsak at a place once it has passed and iftar has not: a fast kept since sahar is
+ * recorded from there. Null before imsak (the day's fast has not begun) and after Maghrib.
+ */
+export function passedImsak(place: readonly [number, number], now: Date, imsakMinutes: number): Date | null {
+  const { imsak, maghrib } = fastingTimes(place, iranDate(now), imsakMinutes);
+  const t = now.getTime();
+  return imsak.getTime() <= t && t < maghrib.getTime() ? imsak : null;
+}

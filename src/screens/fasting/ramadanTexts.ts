@@ -20,4 +20,5 @@ export const RAMADAN_TEXTS = {
   iftarAt: 'افطار',
   iftarPassed: 'وقت افطار امروز گذشته است؛ فردا از سحر دوباره شروع کن!',
   fastRunning: 'تا افطار',
+  fromImsak: 'از امساک امروز روزه‌ام',
 } as const;
