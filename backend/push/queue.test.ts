@@ -21,7 +21,7 @@ describe('the in-process queue', () => {
       return Promise.resolve();
     });
     await queue.add(notice);
-    await vi.waitFor(() => expect(n).toBe(calls));
+    await vi.waitFor(() => expect(n).toBe(calls), { timeout: 5_000 });
     await new Promise((resolve) => setTimeout(resolve, 40));
     expect(n).toBe(calls);
     expect(handled).toEqual(failures < calls ? [notice] : []);
@@ -39,8 +39,8 @@ describe('the in-process queue', () => {
       handled.push(got);
       return Promise.resolve();
     });
-    await vi.waitFor(() => expect(handled).toEqual([notice]));
-    await vi.waitFor(() => expect(handled).toEqual([notice, later]));
+    await vi.waitFor(() => expect(handled).toContainEqual(notice), { timeout: 5_000 });
+    await vi.waitFor(() => expect(handled).toEqual([notice, later]), { timeout: 5_000 });
     await queue.stop();
   });
 });

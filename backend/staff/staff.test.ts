@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { call, startHarness, tokenOf, type Harness } from '../testSupport.ts';
 import { DEMO_NUMBERS } from '../db/seed/demoAccounts.ts';
 import { insertQuestion } from '../db/repositories/questions.ts';
@@ -11,6 +11,9 @@ import { must } from '../../shared/must.ts';
 import type { UserDetail } from '../../shared/contract/staff.ts';
 import { loadStoredHtml } from '../staffHtml.ts';
 import { readStamp, type Versioned } from '../db/repositories/versions.ts';
+
+// Sign-ins compare passwords with scrypt, a few in a row in some cases: slow on a loaded machine.
+vi.setConfig({ testTimeout: 20_000 });
 
 // jsdom comes with the first staff HTML write: loaded first, so that no timed test waits for it.
 beforeAll(loadStoredHtml, 60_000);
