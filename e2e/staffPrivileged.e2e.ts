@@ -8,6 +8,7 @@ import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { repoRoot, screenshot, serverAndBrowser } from './harness';
+import { passwordOwned } from './console';
 
 const dataDir = mkdtempSync(join(tmpdir(), 'tavorin-staff-privileged-e2e-'));
 const databaseUrl = join(dataDir, 'tavorin.sqlite');
@@ -90,6 +91,7 @@ describe('privileged changes and accounts', () => {
     expect(
       staffCli(['add', 'boss', '--role', 'admin', '--password-stdin'], `${ADMIN_PASSWORD}\n`).status,
     ).toBe(0);
+    passwordOwned(databaseUrl, 'boss');
     const page = await admin();
     await page.goto('/staff/#/users/1');
     await page.getByRole('heading', { name: 'سارا محمدی' }).waitFor();
@@ -162,6 +164,7 @@ describe('privileged changes and accounts', () => {
     expect(
       staffCli(['add', 'sami', '--role', 'support', '--password-stdin'], 'sami own secret\n').status,
     ).toBe(0);
+    passwordOwned(databaseUrl, 'sami');
     const owner = await consolePage(PHONE);
     for (let i = 1; i <= 5; i++) await signIn(owner, 'sami', `wrong-${i}`);
     expect(await signIn(owner, 'sami', 'sami own secret')).toBe(423);

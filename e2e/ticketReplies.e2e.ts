@@ -1,11 +1,11 @@
 // A ticket from the app answered in the console: support's reply reaches the user's own list under
 // the support form, marked new once; the staff's note never leaves the console.
-import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
+import { addStaff } from './console';
 import {
   newPhonePage,
   repoRoot,
@@ -25,27 +25,7 @@ const MEMBER = '09120000002';
 const SUPPORT_PASSWORD = 'support-desk-secret';
 
 function addSupportAccount(): void {
-  const run = spawnSync(
-    process.execPath,
-    [
-      '--import',
-      'tsx',
-      join(repoRoot, 'backend', 'admin.ts'),
-      'staff',
-      'add',
-      'sami',
-      '--role',
-      'support',
-      '--password-stdin',
-    ],
-    {
-      cwd: repoRoot,
-      env: { ...process.env, NODE_ENV: 'development', DATABASE_URL: databaseUrl },
-      input: `${SUPPORT_PASSWORD}\n`,
-      encoding: 'utf8',
-    },
-  );
-  expect(run.status, run.stderr).toBe(0);
+  addStaff(databaseUrl, 'sami', 'support', SUPPORT_PASSWORD);
 }
 
 /** With E2E_SHOTS=1, the phone and the small phone, each scrolled to what `scroll` brings into view. */
