@@ -123,7 +123,8 @@ const gone = (phone: string | undefined) => new Refusal(`No user has the number 
 /** The reason a privileged change needs, and the arguments left once it is taken out. */
 function reasonOf(args: string[]): { reason: string; rest: string[] } {
   const given = takeReason(args);
-  if ('refused' in given) throw given.refused === 'missing' ? usage(given.message) : new Refusal(given.message);
+  if ('refused' in given)
+    throw given.refused === 'missing' ? usage(given.message) : new Refusal(given.message);
   return given;
 }
 

@@ -91,7 +91,7 @@ export async function settled(page: Page): Promise<void> {
  * Rows written straight into the server's SQLite file (it runs in WAL mode, so a second writer is
  * fine): members with names typed on an Arabic keyboard, their tickets and a special request.
  */
-export async function seedWork(databaseUrl: string): Promise<{ arabic: number; deleted: number }> {
+export function seedWork(databaseUrl: string): Promise<{ arabic: number; deleted: number }> {
   const db = new Database(databaseUrl);
   try {
     const now = new Date().toISOString();
@@ -118,7 +118,7 @@ export async function seedWork(databaseUrl: string): Promise<{ arabic: number; d
       now,
       JSON.stringify({ gender: 'woman', weight: 70, height: 175, arm: 28, belly: 80, chest: 90 }),
     );
-    return { arabic, deleted };
+    return Promise.resolve({ arabic, deleted });
   } finally {
     db.close();
   }

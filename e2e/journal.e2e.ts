@@ -10,7 +10,6 @@ import {
   launchChromium,
   newPhonePage,
   phoneShots,
-  repoRoot,
   screenshot,
   seedSession,
   setting,

@@ -147,7 +147,7 @@ describe('no lost work in the console', () => {
     // The same page, its editor open again on the text typed before the session ended.
     const restored = page.getByRole('textbox', { name: 'متن دستورالعمل' });
     await expect.poll(() => restored.textContent()).toContain(typed);
-    await expect.poll(() => page.locator('.composer__restored').textContent()).toContain('برگردانده شد');
+    await expect.poll(() => page.locator('.draft-restored').textContent()).toContain('برگردانده شد');
     await screenshot(page, 'staff-draft-restored-desktop');
     await page.getByRole('button', { name: 'ذخیره دستورالعمل' }).click();
     await expect.poll(() => notices(page)).toContainEqual(expect.stringContaining('دستورالعمل ذخیره شد'));

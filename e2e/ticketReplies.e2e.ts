@@ -6,15 +6,7 @@ import { join } from 'node:path';
 import { afterAll, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { addStaff } from './console';
-import {
-  newPhonePage,
-  repoRoot,
-  screenshot,
-  seedSession,
-  serverAndBrowser,
-  signIn,
-  storedSession,
-} from './harness';
+import { newPhonePage, screenshot, seedSession, serverAndBrowser, signIn, storedSession } from './harness';
 
 const dataDir = mkdtempSync(join(tmpdir(), 'tavorin-tickets-e2e-'));
 const databaseUrl = join(dataDir, 'tavorin.sqlite');

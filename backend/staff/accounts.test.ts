@@ -219,7 +219,9 @@ describe('a one-time password', () => {
     expect((await send(first, 'GET', 'counts')).statusCode).toBe(403);
 
     const own = `${login} own password`;
-    expect((await send(first, 'POST', 'password', { current: password, password: own })).statusCode).toBe(200);
+    expect((await send(first, 'POST', 'password', { current: password, password: own })).statusCode).toBe(
+      200,
+    );
     expect((await send(first, 'GET', 'counts')).statusCode).toBe(200);
     // A new password from the command line is one-time again, typed or not.
     expect((await cli(['password', login, '--password-stdin'], 'a reset from the shell\n')).code).toBe(0);

@@ -120,10 +120,16 @@ describe('command line', () => {
     [['enable', 'sami', '--reason'], 2],
     [['disable', 'sami', '--reason', ' \n '], 1],
   ])('refuses %j with status %i', async (args, code) => {
-    const audited = await h.app.db.selectFrom('staff_audit').select(({ fn }) => fn.countAll().as('n')).executeTakeFirst();
+    const audited = await h.app.db
+      .selectFrom('staff_audit')
+      .select(({ fn }) => fn.countAll().as('n'))
+      .executeTakeFirst();
     expect((await cli(args)).code).toBe(code);
     expect(
-      await h.app.db.selectFrom('staff_audit').select(({ fn }) => fn.countAll().as('n')).executeTakeFirst(),
+      await h.app.db
+        .selectFrom('staff_audit')
+        .select(({ fn }) => fn.countAll().as('n'))
+        .executeTakeFirst(),
     ).toEqual(audited);
   });
 

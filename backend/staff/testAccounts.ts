@@ -3,12 +3,13 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.ts';
 import { COMMAND_LINE } from '../services/actor.ts';
-import { createStaff, type Role } from '../services/staffAccounts.ts';
+import { createStaff } from '../services/staffAccounts.ts';
+import type { Role } from '../../shared/contract/staff.ts';
 
 export async function addOwnedStaff(
   db: Kysely<Database>,
   login: string,
-  role: Role | string,
+  role: string,
   password: string,
   now = new Date(),
 ): Promise<void> {

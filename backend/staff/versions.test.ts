@@ -3,7 +3,6 @@ import { startHarness, type Harness } from '../testSupport.ts';
 import { DEMO_NUMBERS } from '../db/seed/demoAccounts.ts';
 import { insertQuestion } from '../db/repositories/questions.ts';
 import { findUserByPhone } from '../db/repositories/users.ts';
-import { runStaffCommand } from './cli.ts';
 import { addOwnedStaff } from './testAccounts.ts';
 import { runAdmin } from '../admin.ts';
 import { must } from '../../shared/must.ts';
