@@ -1,12 +1,22 @@
 // A ticket from the app answered in the console: support's reply reaches the user's own list under
 // the support form, marked new once; the staff's note never leaves the console.
+import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { addStaff } from './console';
-import { newPhonePage, screenshot, seedSession, serverAndBrowser, signIn, storedSession } from './harness';
+import {
+  backendCommand,
+  newPhonePage,
+  repoRoot,
+  screenshot,
+  seedSession,
+  serverAndBrowser,
+  signIn,
+  storedSession,
+} from './harness';
 
 const dataDir = mkdtempSync(join(tmpdir(), 'tavorin-tickets-e2e-'));
 const databaseUrl = join(dataDir, 'tavorin.sqlite');
@@ -117,4 +127,46 @@ it("a reply written in the console reaches the user's ticket list in the app; a 
 
   await page.context().close();
   await app.context().close();
+});
+
+it('a reply half written when the session ends is back in its box after signing in again, and is sent then', async () => {
+  const page = await consoleAsSupport();
+  await page.goto('/staff/#/tickets?state=answered');
+  await page.getByRole('link', { name: 'پاسخ و یادداشت' }).first().click();
+  await page.getByRole('heading', { name: /^تیکت:/ }).waitFor();
+  const ticketAddress = page.url();
+  const replyBox = page.getByRole('textbox', { name: 'پاسخ به کاربر' });
+  const typed = `پاسخ نیمه کاره ${Date.now()}`;
+  await replyBox.fill(typed);
+
+  // An admin disables the account and enables it again: its session ends under the open box.
+  for (const args of [
+    ['disable', 'sami', '--reason', 'e2e'],
+    ['enable', 'sami', '--reason', 'e2e'],
+  ]) {
+    const run = spawnSync(process.execPath, [...backendCommand('admin'), 'staff', ...args], {
+      cwd: repoRoot,
+      env: { ...process.env, NODE_ENV: 'development', DATABASE_URL: databaseUrl },
+      encoding: 'utf8',
+    });
+    expect(run.status, run.stderr).toBe(0);
+  }
+  await page.getByRole('button', { name: 'فرستادن پاسخ' }).click();
+  await page.getByLabel('نام کاربری').fill('sami');
+  await page.getByLabel('رمز عبور').fill(SUPPORT_PASSWORD);
+  await page.getByRole('button', { name: 'ورود' }).click();
+
+  // The same ticket, the text in its box, said to be a kept draft.
+  await expect.poll(() => replyBox.inputValue()).toBe(typed);
+  expect(page.url()).toBe(ticketAddress);
+  await page.locator('.draft-restored').waitFor();
+  await screenshot(page, 'tickets-console-draft-restored');
+  await replyBox.press('Control+Enter');
+  await page.locator('[data-entry-kind="reply"]', { hasText: typed }).waitFor();
+  expect(await replyBox.inputValue()).toBe('');
+  await page.reload();
+  await page.locator('[data-entry-kind="reply"]', { hasText: typed }).waitFor();
+  expect(await replyBox.inputValue()).toBe('');
+  expect(await page.locator('.draft-restored').count()).toBe(0);
+  await page.context().close();
 });
