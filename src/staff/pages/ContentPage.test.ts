@@ -38,7 +38,7 @@ beforeEach(() => {
     vi.fn((url: string, init: RequestInit = {}) => {
       const method = init.method ?? 'GET';
       const path = url.replace('/staff/api/', '');
-      const body = init.body ? (JSON.parse(String(init.body)) as Record<string, unknown>) : {};
+      const body = typeof init.body === 'string' ? (JSON.parse(init.body) as Record<string, unknown>) : {};
       if (method !== 'GET') sent.push({ method, path, body });
       const answer = method === 'GET' ? stored : { status: 'success', message: 'ok' };
       return Promise.resolve(
