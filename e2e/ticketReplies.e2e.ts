@@ -161,6 +161,12 @@ it('a reply half written when the session ends is back in its box after signing 
   expect(page.url()).toBe(ticketAddress);
   await page.locator('.draft-restored').waitFor();
   await screenshot(page, 'tickets-console-draft-restored');
+  // The list marks the ticket whose reply is begun; back on the ticket, the text is there again.
+  await page.goto('/staff/#/tickets?state=answered');
+  await page.locator('[data-ticket] .draft-mark').waitFor();
+  expect(await page.locator('.draft-mark').count()).toBe(1);
+  await page.goBack();
+  await expect.poll(() => replyBox.inputValue()).toBe(typed);
   await replyBox.press('Control+Enter');
   await page.locator('[data-entry-kind="reply"]', { hasText: typed }).waitFor();
   expect(await replyBox.inputValue()).toBe('');
