@@ -63,12 +63,12 @@ describe('staff command line', () => {
   it('blocks and unblocks a number, and grants VIP by months', async () => {
     const member = await addUser(t);
     const phone = await phoneOf(member);
-    expect((await admin('block', phone)).code).toBe(0);
+    expect((await admin('block', phone, '--reason', 'spam')).code).toBe(0);
     expect((await call(t, 'GET', 'profile', { user: member })).statusCode).toBe(403);
-    expect((await admin('unblock', phone)).code).toBe(0);
+    expect((await admin('unblock', phone, '--reason', 'apologised')).code).toBe(0);
 
     expect((await call(t, 'GET', 'diet_count', { user: member })).statusCode).toBe(403);
-    const granted = await admin('grant-vip', phone, '3');
+    const granted = await admin('grant-vip', phone, '3', '--reason', 'a prize');
     expect(granted.code).toBe(0);
     expect((await call(t, 'GET', 'diet_count', { user: member })).statusCode).toBe(200);
     const until = await t.app.db
@@ -79,6 +79,57 @@ describe('staff command line', () => {
     const days = (Date.parse(until?.vip_until ?? '') - t.now.value.getTime()) / 86_400_000;
     expect(days).toBeGreaterThanOrEqual(89);
     expect(days).toBeLessThanOrEqual(92);
+
+    expect((await admin('revoke-vip', phone, '--reason', 'the prize was a mistake')).code).toBe(0);
+    expect((await call(t, 'GET', 'diet_count', { user: member })).statusCode).toBe(403);
+  });
+
+  describe('a privileged command', () => {
+    const lastAudit = () =>
+      t.app.db
+        .selectFrom('staff_audit')
+        .select(['id', 'actor', 'action', 'reason'])
+        .orderBy('id', 'desc')
+        .executeTakeFirstOrThrow();
+
+    it.each([
+      ['block', (phone: string) => ['block', phone], 'user.block'],
+      ['unblock', (phone: string) => ['unblock', phone], 'user.unblock'],
+      ['grant-vip', (phone: string) => ['grant-vip', phone, '2'], 'user.vip'],
+      ['revoke-vip', (phone: string) => ['revoke-vip', phone], 'user.vip.revoke'],
+    ])('%s keeps its reason, trimmed, in the audit', async (_name, command, action) => {
+      const phone = await phoneOf(await addUser(t));
+      expect((await admin(...command(phone), '--reason', '  asked by the user by phone \n')).code).toBe(0);
+      expect(await lastAudit()).toMatchObject({
+        actor: 'command line',
+        action,
+        reason: 'asked by the user by phone',
+      });
+    });
+
+    it.each([
+      [[], 2, '--reason'],
+      [['--reason'], 2, '--reason'],
+      [['--reason', '   '], 1, '1 to 500 characters'],
+      [['--reason', 'x'.repeat(501)], 1, '1 to 500 characters'],
+    ])('without a usable reason %j exits %d, changing and auditing nothing', async (extra, code, message) => {
+      const member = await addUser(t, { vipDays: 10 });
+      const phone = await phoneOf(member);
+      const before = await lastAudit();
+      for (const argv of [
+        ['block', phone],
+        ['unblock', phone],
+        ['grant-vip', phone, '2'],
+        ['revoke-vip', phone],
+      ]) {
+        const result = await admin(...argv, ...extra);
+        expect([argv[0], result.code]).toEqual([argv[0], code]);
+        expect(result.err).toContain(message);
+      }
+      expect((await lastAudit()).id).toBe(before.id);
+      expect((await call(t, 'GET', 'diet_count', { user: member })).statusCode).toBe(200);
+      expect((await call(t, 'GET', 'profile', { user: member })).statusCode).toBe(200);
+    });
   });
 
   it('lists tickets and special diet requests', async () => {
@@ -117,8 +168,9 @@ describe('staff command line', () => {
   it.each([
     [['answer', '999999', '--html', '<p>x</p>'], 1, 'No question has the id 999999'],
     [['instructions', '09990000000', '--html', '<p>x</p>'], 1, 'No user has the number 09990000000'],
-    [['block', '09990000000'], 1, 'No user has the number'],
-    [['grant-vip', '09990000000', '2'], 1, 'No user has the number'],
+    [['block', '09990000000', '--reason', 'r'], 1, 'No user has the number'],
+    [['grant-vip', '09990000000', '2', '--reason', 'r'], 1, 'No user has the number'],
+    [['revoke-vip', '09990000000', '--reason', 'r'], 1, 'No user has the number'],
     [['answer', 'abc', '--html', '<p>x</p>'], 2, 'question id'],
     [['answer', '1', '--html'], 2, '--html <html> or --file <path>'],
     [['answer', '1', '--file', '/no/such/file.html'], 1, 'Cannot read the file'],
@@ -134,7 +186,7 @@ describe('staff command line', () => {
   it('refuses a VIP grant of a bad number of months', async () => {
     const phone = await phoneOf(vip);
     for (const months of ['0', '37', 'two', '']) {
-      expect((await admin('grant-vip', phone, months)).code).toBe(1);
+      expect((await admin('grant-vip', phone, months, '--reason', 'r')).code).toBe(1);
     }
   });
 
@@ -185,6 +237,7 @@ describe('staff command line', () => {
       'diet-requests',
       'block',
       'grant-vip',
+      'revoke-vip',
     ]) {
       expect(help.out).toContain(command);
     }
@@ -202,7 +255,7 @@ describe('npm run admin', () => {
         });
       const open = run('questions');
       expect([open.status, open.stdout.trim()]).toEqual([0, 'No question waits for an answer.']);
-      const unknown = run('unblock', '09990000000');
+      const unknown = run('unblock', '09990000000', '--reason', 'r');
       expect([unknown.status, unknown.stderr.trim()]).toEqual([1, 'No user has the number 09990000000.']);
       expect(run('--help').stdout).toContain('Usage: npm run admin -- <command>');
     } finally {

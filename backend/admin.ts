@@ -10,7 +10,7 @@ import { findUserByPhone } from './db/repositories/users.ts';
 import { listTickets } from './db/repositories/content.ts';
 import { openQuestions } from './db/repositories/questions.ts';
 import { listSpecialRequests } from './db/repositories/diets.ts';
-import { runStaffCommand, STAFF_HELP } from './staff/cli.ts';
+import { runStaffCommand, STAFF_HELP, takeReason } from './staff/cli.ts';
 import { COMMAND_LINE } from './services/actor.ts';
 import { cleanText } from './storedText.ts';
 import { storedHtml } from './staffHtml.ts';
@@ -26,6 +26,7 @@ import {
   answerQuestion,
   grantVip,
   isVipMonths,
+  revokeVip,
   setUserBlocked,
   writeInstructions,
 } from './services/staffWork.ts';
@@ -41,9 +42,12 @@ Usage: npm run admin -- <command> [arguments]
   instructions <phone> --file <path>
   tickets                                  list support tickets, newest first
   diet-requests                            list diet requests with a special disease or medicine
-  block <phone>                            block a number (its sessions stop working)
-  unblock <phone>                          unblock a number
-  grant-vip <phone> <months>               extend VIP by 1 to 36 months
+  block <phone> --reason <why>             block a number (its sessions stop working)
+  unblock <phone> --reason <why>           unblock a number
+  grant-vip <phone> <months> --reason <why>
+                                           extend VIP by 1 to 36 months
+  revoke-vip <phone> --reason <why>        end a number's VIP now
+                                           (the reason, 1 to 500 characters, is kept in the audit)
   ramadan                                  list Ramadan's first days: the staff's and the computed ones
   ramadan set <hijri year> <YYYY-MM-DD> [29|30]
                                            set the year's first day after the moon sighting (and its
@@ -115,6 +119,14 @@ async function userByPhone(db: Kysely<Database>, phone: string | undefined) {
 
 // The number was found a moment ago; its account went before the change could land.
 const gone = (phone: string | undefined) => new Refusal(`No user has the number ${phone ?? ''}.`);
+
+/** The reason a privileged change needs, and the arguments left once it is taken out. */
+function reasonOf(args: string[]): { reason: string; rest: string[] } {
+  const given = takeReason(args);
+  if ('refused' in given)
+    throw given.refused === 'missing' ? usage(given.message) : new Refusal(given.message);
+  return given;
+}
 
 // Rows written before the cleaning of stored text may still hold controls a terminal would act on.
 const oneLine = (text: string) => cleanText(text, 'line').replace(/\s+/g, ' ').trim();
@@ -189,22 +201,35 @@ async function run(command: string | undefined, args: string[], io: AdminIo): Pr
 
     case 'block':
     case 'unblock': {
-      const user = await userByPhone(db, args[0]);
+      const { reason, rest } = reasonOf(args);
+      const [phone] = rest;
+      const user = await userByPhone(db, phone);
       const blocked = command === 'block';
-      if (!(await setUserBlocked(db, COMMAND_LINE, clock, { userId: user.id, blocked }))) throw gone(args[0]);
+      if (!(await setUserBlocked(db, COMMAND_LINE, clock, { userId: user.id, blocked, reason })))
+        throw gone(phone);
       out(`${user.phone} (${oneLine(user.name)}) is ${blocked ? 'blocked' : 'unblocked'}.`);
       return;
     }
 
     case 'grant-vip': {
-      const [phone, monthsText] = args;
+      const { reason, rest } = reasonOf(args);
+      const [phone, monthsText] = rest;
       const user = await userByPhone(db, phone);
       const months = monthsText && /^\d+$/.test(monthsText) ? Number(monthsText) : NaN;
       if (!isVipMonths(months)) throw new Refusal('Months must be a whole number from 1 to 36.');
-      const granted = await grantVip(db, COMMAND_LINE, clock, { userId: user.id, months });
+      const granted = await grantVip(db, COMMAND_LINE, clock, { userId: user.id, months, reason });
       if (!granted) throw gone(phone);
       const { until } = granted;
       out(`${user.phone} (${oneLine(user.name)}) holds VIP until ${until}.`);
+      return;
+    }
+
+    case 'revoke-vip': {
+      const { reason, rest } = reasonOf(args);
+      const [phone] = rest;
+      const user = await userByPhone(db, phone);
+      if (!(await revokeVip(db, COMMAND_LINE, clock, { userId: user.id, reason }))) throw gone(phone);
+      out(`${user.phone} (${oneLine(user.name)}) holds no VIP now.`);
       return;
     }
 

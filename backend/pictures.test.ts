@@ -19,7 +19,7 @@ import { isPostgresUrl, openDatabase } from './db/connection.ts';
 import { insertPicture } from './db/repositories/pictures.ts';
 import { pictureCache } from './pictures.ts';
 import { importUploadFolder } from './services/pictures.ts';
-import { runStaffCommand } from './staff/cli.ts';
+import { addOwnedStaff } from './staff/testAccounts.ts';
 import { createTestDatabase, TEST_START, type TestDatabase } from './testSupport.ts';
 
 const PNG = Buffer.from(
@@ -64,10 +64,7 @@ async function stop(app: FastifyInstance) {
 
 async function upload(app: FastifyInstance, bytes: Buffer): Promise<string> {
   const io = { db: app.db, now: TEST_START, out: () => {}, err: () => {} };
-  await runStaffCommand(['add', 'boss', '--role', 'admin', '--password-stdin'], {
-    ...io,
-    readInput: () => Promise.resolve('boss-password-1\n'),
-  });
+  await addOwnedStaff(io.db, 'boss', 'admin', 'boss-password-1', io.now);
   const signIn = await app.inject({
     method: 'POST',
     url: '/staff/api/sign-in',

@@ -1,14 +1,25 @@
 // The staff console in a browser test: accounts made by the command line on the server's database,
 // and a page at desktop size signed in as one of them.
 import { spawnSync } from 'node:child_process';
+import Database from 'better-sqlite3';
 import type { Browser, Page } from 'playwright-core';
 import { repoRoot } from './harness';
 
 export const DESKTOP = { width: 1280, height: 800 };
 export const PHONE = { width: 390, height: 844 };
 
-/** `npm run admin -- staff add <login> --role <role>` on the database, with the password given. */
-export function addStaff(databaseUrl: string, login: string, role: string, password: string): void {
+/**
+ * `npm run admin -- staff add <login> --role <role>` on the database, with the password given; unless
+ * `firstSignIn` is kept, the owner has already made that password their own (the command line's
+ * passwords are one-time), so a test about something else signs in straight to the console.
+ */
+export function addStaff(
+  databaseUrl: string,
+  login: string,
+  role: string,
+  password: string,
+  { firstSignIn = false } = {},
+): void {
   const run = spawnSync(
     process.execPath,
     [
@@ -30,6 +41,17 @@ export function addStaff(databaseUrl: string, login: string, role: string, passw
     },
   );
   if (run.status !== 0) throw new Error(`staff add ${login} failed: ${run.stderr}`);
+  if (!firstSignIn) passwordOwned(databaseUrl, login);
+}
+
+/** The account's first password change behind it, written straight into the server's SQLite file. */
+export function passwordOwned(databaseUrl: string, login: string): void {
+  const db = new Database(databaseUrl);
+  try {
+    db.prepare('update staff_accounts set must_change_password = 0 where login = ?').run(login);
+  } finally {
+    db.close();
+  }
 }
 
 /** A fresh console page; `bypassCSP` lets a test put its own script (axe) into the page. */
@@ -69,8 +91,7 @@ export async function settled(page: Page): Promise<void> {
  * Rows written straight into the server's SQLite file (it runs in WAL mode, so a second writer is
  * fine): members with names typed on an Arabic keyboard, their tickets and a special request.
  */
-export async function seedWork(databaseUrl: string): Promise<{ arabic: number; deleted: number }> {
-  const { default: Database } = await import('better-sqlite3');
+export function seedWork(databaseUrl: string): Promise<{ arabic: number; deleted: number }> {
   const db = new Database(databaseUrl);
   try {
     const now = new Date().toISOString();
@@ -97,7 +118,7 @@ export async function seedWork(databaseUrl: string): Promise<{ arabic: number; d
       now,
       JSON.stringify({ gender: 'woman', weight: 70, height: 175, arm: 28, belly: 80, chest: 90 }),
     );
-    return { arabic, deleted };
+    return Promise.resolve({ arabic, deleted });
   } finally {
     db.close();
   }

@@ -69,7 +69,7 @@ beforeAll(async () => {
   [vip, member] = await Promise.all([signIn(server, VIP), signIn(server, MEMBER)]);
   await promisify(execFile)(
     process.execPath,
-    ['--import', 'tsx', join(repoRoot, 'backend', 'admin.ts'), 'grant-vip', MEMBER, '1'],
+    ['--import', 'tsx', join(repoRoot, 'backend', 'admin.ts'), 'grant-vip', MEMBER, '1', '--reason', 'e2e'],
     { cwd: repoRoot, env: { ...process.env, DATABASE_URL: databaseUrl, NODE_ENV: 'development' } },
   );
   // The member's VIP flag as the server now seals it.

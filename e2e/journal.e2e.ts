@@ -1,16 +1,15 @@
 // The fasting journal and the body log, from the timer to the coach's console.
-import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
+import { addStaff } from './console';
 import {
   callApi,
   launchChromium,
   newPhonePage,
   phoneShots,
-  repoRoot,
   screenshot,
   seedSession,
   setting,
@@ -233,27 +232,7 @@ describe('the body log', () => {
 
 describe("the coach's view", () => {
   it("shows a nutritionist the user's fasts, adherence and body log on the user page", async () => {
-    const made = spawnSync(
-      process.execPath,
-      [
-        '--import',
-        'tsx',
-        join(repoRoot, 'backend', 'admin.ts'),
-        'staff',
-        'add',
-        'nina',
-        '--role',
-        'nutritionist',
-        '--password-stdin',
-      ],
-      {
-        cwd: repoRoot,
-        env: { ...process.env, NODE_ENV: 'development', DATABASE_URL: databaseUrl },
-        input: 'nina-password-1\n',
-        encoding: 'utf8',
-      },
-    );
-    expect(made.status).toBe(0);
+    addStaff(databaseUrl, 'nina', 'nutritionist', 'nina-password-1');
     const ended = new Date(Date.now() - 3_600_000).toISOString();
     await callApi(server, 'POST', 'fasts', {
       uid: vip.token,

@@ -170,10 +170,12 @@ describe('staff console', () => {
     expect(made.status, made.stderr).toBe(0);
     passwords.boss = 'the-first-admin-secret';
 
-    const page = await consolePage(e2e.browser);
-    await screenshot(page, 'staff-signin-desktop');
-    await signIn(page, 'boss', password('boss'));
-    await page.getByRole('heading', { name: 'پیشخوان' }).waitFor();
+    const first = await consolePage(e2e.browser);
+    await screenshot(first, 'staff-signin-desktop');
+    await first.context().close();
+    // Typed on the server's shell, the first admin's password is still changed at the first sign-in.
+    const page = await signedIn('boss', password('boss'));
+    expect(passwords.boss).toBe('boss-own-password');
     await open(page, 'کارکنان');
     for (const [login, role] of [
       ['nina', 'کارشناس تغذیه'],

@@ -1,12 +1,13 @@
 // Every page of the staff console checked by axe (WCAG 2.1 A and AA) at desktop and phone width:
 // no serious or critical finding anywhere.
+import { spawnSync } from 'node:child_process';
 import { createRequire } from 'node:module';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { screenshot, serverAndBrowser } from './harness';
+import { backendCommand, repoRoot, screenshot, serverAndBrowser } from './harness';
 import { addStaff, consolePage, DESKTOP, PHONE, seedWork, settled, signIn } from './console';
 
 const dataDir = mkdtempSync(join(tmpdir(), 'tavorin-staff-axe-'));
@@ -116,7 +117,61 @@ describe('the staff console under axe', () => {
     await screenshot(page, `staff-shortcuts-${size}`);
     const help = await serious(page);
     if (help.length) found['shortcuts'] = help;
+    await page.keyboard.press('Escape');
+
+    // The instructions saved from the command line behind the open editor: its save meets the
+    // conflict panel, both versions side by side.
+    const editor = page.getByRole('textbox', { name: 'متن دستورالعمل' });
+    await editor.click();
+    await page.keyboard.type(' افزوده');
+    const behind = spawnSync(
+      process.execPath,
+      [...backendCommand('admin'), 'instructions', '09120000001', '--html', `<p>${size}</p>`],
+      { cwd: repoRoot, env: { ...process.env, NODE_ENV: 'development', DATABASE_URL: databaseUrl } },
+    );
+    expect(behind.status, String(behind.stderr)).toBe(0);
+    await page.getByRole('button', { name: 'ذخیره دستورالعمل' }).click();
+    await page.locator('.conflict').waitFor();
+    await screenshot(page, `staff-axe-conflict-${size}`);
+    const conflict = await serious(page);
+    if (conflict.length) found['conflict panel'] = conflict;
+
+    // A confirmation open, and again with the missing reason said under its field.
+    await page.goto('/staff/#/users/1');
+    await settled(page);
+    await page.getByRole('button', { name: 'مسدود کردن', exact: true }).click();
+    const confirm = page.getByRole('dialog', { name: 'مسدود کردن حساب' });
+    await confirm.waitFor();
+    const asking = await serious(page);
+    if (asking.length) found['confirmation'] = asking;
+    await confirm.getByRole('button', { name: 'مسدود کردن', exact: true }).click();
+    await confirm.getByRole('alert').first().waitFor();
+    await screenshot(page, `staff-axe-confirm-${size}`);
+    const refused = await serious(page);
+    if (refused.length) found['confirmation with its error'] = refused;
+    await page.keyboard.press('Escape');
+    await confirm.waitFor({ state: 'detached' });
     expect(found).toEqual({});
     await page.context().close();
+  });
+
+  it('finds nothing serious on the password change forced at a first sign-in, nor with its errors', async () => {
+    addStaff(databaseUrl, 'newcomer', 'support', 'given-by-the-shell', { firstSignIn: true });
+    for (const [size, viewport] of [
+      ['desktop', DESKTOP],
+      ['phone', PHONE],
+    ] as const) {
+      const page = await consolePage(e2e.browser, e2e.server.url, viewport, true);
+      await page.getByLabel('نام کاربری').fill('newcomer');
+      await page.getByLabel('رمز عبور').fill('given-by-the-shell');
+      await page.getByRole('button', { name: 'ورود' }).click();
+      await page.getByRole('heading', { name: 'رمز عبور تازه بگذارید' }).waitFor();
+      expect(await serious(page)).toEqual([]);
+      await page.getByRole('button', { name: 'ثبت رمز تازه' }).click();
+      await page.getByRole('alert').first().waitFor();
+      await screenshot(page, `staff-axe-password-forced-${size}`);
+      expect(await serious(page)).toEqual([]);
+      await page.context().close();
+    }
   });
 });

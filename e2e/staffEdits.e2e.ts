@@ -7,6 +7,7 @@ import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { backendCommand, repoRoot, screenshot, serverAndBrowser } from './harness';
+import { passwordOwned } from './console';
 import { must } from '../shared/must.ts';
 
 const dataDir = mkdtempSync(join(tmpdir(), 'tavorin-staff-edits-e2e-'));
@@ -31,6 +32,7 @@ const made = new Set<string>();
 function account(login: string): void {
   if (made.has(login)) return;
   staffCli(['add', login, '--role', 'nutritionist', '--password-stdin'], `${PASSWORD}\n`);
+  passwordOwned(databaseUrl, login);
   made.add(login);
 }
 
@@ -137,15 +139,15 @@ describe('no lost work in the console', () => {
     await page.keyboard.type(typed);
 
     // An admin disables the account and enables it again: every session of it has ended.
-    staffCli(['disable', 'sara']);
-    staffCli(['enable', 'sara']);
+    staffCli(['disable', 'sara', '--reason', 'پایان قرارداد']);
+    staffCli(['enable', 'sara', '--reason', 'تمدید قرارداد']);
 
     await page.getByRole('button', { name: 'ذخیره دستورالعمل' }).click();
     await signIn(page, 'sara');
     // The same page, its editor open again on the text typed before the session ended.
     const restored = page.getByRole('textbox', { name: 'متن دستورالعمل' });
     await expect.poll(() => restored.textContent()).toContain(typed);
-    await expect.poll(() => page.locator('.composer__restored').textContent()).toContain('برگردانده شد');
+    await expect.poll(() => page.locator('.draft-restored').textContent()).toContain('برگردانده شد');
     await screenshot(page, 'staff-draft-restored-desktop');
     await page.getByRole('button', { name: 'ذخیره دستورالعمل' }).click();
     await expect.poll(() => notices(page)).toContainEqual(expect.stringContaining('دستورالعمل ذخیره شد'));

@@ -7,7 +7,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { repoRoot, screenshot, serverAndBrowser } from './harness';
+import { repoRoot, screenshot, seal, serverAndBrowser, setting, signIn as appSignIn } from './harness';
+import { passwordOwned } from './console';
 
 const dataDir = mkdtempSync(join(tmpdir(), 'tavorin-staff-privileged-e2e-'));
 const databaseUrl = join(dataDir, 'tavorin.sqlite');
@@ -90,6 +91,7 @@ describe('privileged changes and accounts', () => {
     expect(
       staffCli(['add', 'boss', '--role', 'admin', '--password-stdin'], `${ADMIN_PASSWORD}\n`).status,
     ).toBe(0);
+    passwordOwned(databaseUrl, 'boss');
     const page = await admin();
     await page.goto('/staff/#/users/1');
     await page.getByRole('heading', { name: 'سارا محمدی' }).waitFor();
@@ -123,6 +125,50 @@ describe('privileged changes and accounts', () => {
     const rows = await auditRows(page);
     expect(rows.slice(0, 2)).toEqual([`user.vip.revoke | تمدید اشتباهی بود`, `user.vip | ${reason}`]);
     await shots(page, 'staff-audit-reasons');
+    await page.context().close();
+  });
+
+  it('blocking asks for the reason, naming the member, who is then kept out of the app; unblocking too', async () => {
+    const member = await appSignIn(e2e.server, '09120000001');
+    // The app's own call, by its status: 403 while the number is blocked.
+    const profile = async () => {
+      const data = seal({ uid: member.token, Are_you_programming: setting('TAVORIN_REQUEST_MARKER_TEXT') });
+      return (await fetch(`${e2e.server.url}/api/profile?data=${encodeURIComponent(data)}`)).status;
+    };
+    const page = await admin();
+    await page.goto('/staff/#/users/1');
+    await page.getByRole('heading', { name: 'سارا محمدی' }).waitFor();
+    await page.getByRole('button', { name: 'مسدود کردن', exact: true }).click();
+    const dialog = page.getByRole('dialog', { name: 'مسدود کردن حساب' });
+    await dialog.waitFor();
+    expect(await dialog.locator('[data-subject]').textContent()).toBe('سارا محمدی · 09120000001');
+    await dialog.getByRole('button', { name: 'مسدود کردن', exact: true }).click();
+    await expect.poll(() => dialog.getByRole('alert').first().textContent()).toBe('دلیل این کار را بنویسید.');
+    expect(await profile()).toBe(200);
+
+    const blocked = page.waitForResponse((r) => r.url().endsWith('/blocked'));
+    await dialog.getByLabel('دلیل').fill('پیام های تبلیغاتی در پشتیبانی');
+    await dialog.getByRole('button', { name: 'مسدود کردن', exact: true }).click();
+    expect((await blocked).request().postDataJSON()).toEqual({
+      blocked: true,
+      reason: 'پیام های تبلیغاتی در پشتیبانی',
+    });
+    await dialog.waitFor({ state: 'detached' });
+    const unblock = page.getByRole('button', { name: 'رفع مسدودی', exact: true });
+    await unblock.waitFor();
+    await expect.poll(profile).toBe(403);
+
+    await unblock.click();
+    const undo = page.getByRole('dialog', { name: 'رفع مسدودی' });
+    await undo.getByLabel('دلیل').fill('قول داد تکرار نکند');
+    await undo.getByRole('button', { name: 'رفع مسدودی', exact: true }).click();
+    await page.getByRole('button', { name: 'مسدود کردن', exact: true }).waitFor();
+    await expect.poll(profile).toBe(200);
+
+    expect((await auditRows(page)).slice(0, 2)).toEqual([
+      'user.unblock | قول داد تکرار نکند',
+      'user.block | پیام های تبلیغاتی در پشتیبانی',
+    ]);
     await page.context().close();
   });
 
@@ -162,6 +208,7 @@ describe('privileged changes and accounts', () => {
     expect(
       staffCli(['add', 'sami', '--role', 'support', '--password-stdin'], 'sami own secret\n').status,
     ).toBe(0);
+    passwordOwned(databaseUrl, 'sami');
     const owner = await consolePage(PHONE);
     for (let i = 1; i <= 5; i++) await signIn(owner, 'sami', `wrong-${i}`);
     expect(await signIn(owner, 'sami', 'sami own secret')).toBe(423);
@@ -183,6 +230,43 @@ describe('privileged changes and accounts', () => {
     expect((await auditRows(page))[0]).toBe('staff.unlock | —');
     await owner.context().close();
     await page.context().close();
+  });
+
+  it('disabling an account asks for the reason and ends its open session; enabling it again too', async () => {
+    const owner = await consolePage();
+    expect(await signIn(owner, 'fresh', 'fresh own secret')).toBe(200);
+    await start(owner).waitFor();
+
+    const page = await admin();
+    await page.goto('/staff/#/staff');
+    const row = page.locator('tr[data-login="fresh"]');
+    await row.getByRole('button', { name: 'غیرفعال کردن', exact: true }).click();
+    const dialog = page.getByRole('dialog', { name: 'غیرفعال کردن حساب' });
+    expect(await dialog.locator('[data-subject]').textContent()).toBe('fresh · پشتیبانی');
+    await dialog.getByRole('button', { name: 'غیرفعال کردن', exact: true }).click();
+    await expect.poll(() => dialog.getByRole('alert').first().textContent()).toBe('دلیل این کار را بنویسید.');
+    expect((await owner.request.get('/staff/api/counts')).status()).toBe(200);
+
+    await dialog.getByLabel('دلیل').fill('پایان همکاری');
+    await shots(page, 'staff-disable-confirm');
+    await dialog.getByRole('button', { name: 'غیرفعال کردن', exact: true }).click();
+    await expect.poll(() => row.locator('td[data-label="وضعیت"]').textContent()).toBe('غیرفعال');
+    expect((await owner.request.get('/staff/api/counts')).status()).toBe(401);
+    const again = await consolePage();
+    expect(await signIn(again, 'fresh', 'fresh own secret')).toBe(403);
+
+    await row.getByRole('button', { name: 'فعال کردن', exact: true }).click();
+    const enable = page.getByRole('dialog', { name: 'فعال کردن حساب' });
+    await enable.getByLabel('دلیل').fill('بازگشت به تیم');
+    await enable.getByRole('button', { name: 'فعال کردن', exact: true }).click();
+    await expect.poll(() => row.locator('td[data-label="وضعیت"]').textContent()).toBe('فعال');
+    expect(await signIn(again, 'fresh', 'fresh own secret')).toBe(200);
+
+    expect((await auditRows(page)).slice(0, 2)).toEqual([
+      'staff.enable | بازگشت به تیم',
+      'staff.disable | پایان همکاری',
+    ]);
+    await Promise.all([owner.context().close(), again.context().close(), page.context().close()]);
   });
 
   it('a role change is confirmed with its reason, and a cancelled one leaves the role as it was', async () => {

@@ -6,7 +6,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
+import { addStaff } from './console';
 import {
+  backendCommand,
   newPhonePage,
   repoRoot,
   screenshot,
@@ -25,27 +27,7 @@ const MEMBER = '09120000002';
 const SUPPORT_PASSWORD = 'support-desk-secret';
 
 function addSupportAccount(): void {
-  const run = spawnSync(
-    process.execPath,
-    [
-      '--import',
-      'tsx',
-      join(repoRoot, 'backend', 'admin.ts'),
-      'staff',
-      'add',
-      'sami',
-      '--role',
-      'support',
-      '--password-stdin',
-    ],
-    {
-      cwd: repoRoot,
-      env: { ...process.env, NODE_ENV: 'development', DATABASE_URL: databaseUrl },
-      input: `${SUPPORT_PASSWORD}\n`,
-      encoding: 'utf8',
-    },
-  );
-  expect(run.status, run.stderr).toBe(0);
+  addStaff(databaseUrl, 'sami', 'support', SUPPORT_PASSWORD);
 }
 
 /** With E2E_SHOTS=1, the phone and the small phone, each scrolled to what `scroll` brings into view. */
@@ -145,4 +127,52 @@ it("a reply written in the console reaches the user's ticket list in the app; a 
 
   await page.context().close();
   await app.context().close();
+});
+
+it('a reply half written when the session ends is back in its box after signing in again, and is sent then', async () => {
+  const page = await consoleAsSupport();
+  await page.goto('/staff/#/tickets?state=answered');
+  await page.getByRole('link', { name: 'پاسخ و یادداشت' }).first().click();
+  await page.getByRole('heading', { name: /^تیکت:/ }).waitFor();
+  const ticketAddress = page.url();
+  const replyBox = page.getByRole('textbox', { name: 'پاسخ به کاربر' });
+  const typed = `پاسخ نیمه کاره ${Date.now()}`;
+  await replyBox.fill(typed);
+
+  // An admin disables the account and enables it again: its session ends under the open box.
+  for (const args of [
+    ['disable', 'sami', '--reason', 'e2e'],
+    ['enable', 'sami', '--reason', 'e2e'],
+  ]) {
+    const run = spawnSync(process.execPath, [...backendCommand('admin'), 'staff', ...args], {
+      cwd: repoRoot,
+      env: { ...process.env, NODE_ENV: 'development', DATABASE_URL: databaseUrl },
+      encoding: 'utf8',
+    });
+    expect(run.status, run.stderr).toBe(0);
+  }
+  await page.getByRole('button', { name: 'فرستادن پاسخ' }).click();
+  await page.getByLabel('نام کاربری').fill('sami');
+  await page.getByLabel('رمز عبور').fill(SUPPORT_PASSWORD);
+  await page.getByRole('button', { name: 'ورود' }).click();
+
+  // The same ticket, the text in its box, said to be a kept draft.
+  await expect.poll(() => replyBox.inputValue()).toBe(typed);
+  expect(page.url()).toBe(ticketAddress);
+  await page.locator('.draft-restored').waitFor();
+  await screenshot(page, 'tickets-console-draft-restored');
+  // The list marks the ticket whose reply is begun; back on the ticket, the text is there again.
+  await page.goto('/staff/#/tickets?state=answered');
+  await page.locator('[data-ticket] .draft-mark').waitFor();
+  expect(await page.locator('.draft-mark').count()).toBe(1);
+  await page.goBack();
+  await expect.poll(() => replyBox.inputValue()).toBe(typed);
+  await replyBox.press('Control+Enter');
+  await page.locator('[data-entry-kind="reply"]', { hasText: typed }).waitFor();
+  expect(await replyBox.inputValue()).toBe('');
+  await page.reload();
+  await page.locator('[data-entry-kind="reply"]', { hasText: typed }).waitFor();
+  expect(await replyBox.inputValue()).toBe('');
+  expect(await page.locator('.draft-restored').count()).toBe(0);
+  await page.context().close();
 });

@@ -11,7 +11,7 @@ import { createSession, findUserByPhone } from '../db/repositories/users.ts';
 import { insertQuestion } from '../db/repositories/questions.ts';
 import { insertTicket } from '../db/repositories/content.ts';
 import { readStamp } from '../db/repositories/versions.ts';
-import { runStaffCommand } from '../staff/cli.ts';
+import { addOwnedStaff } from '../staff/testAccounts.ts';
 import { isPostgresUrl } from '../db/connection.ts';
 import { must } from '../../shared/must.ts';
 import { Encryption } from '../../src/server/envelope.ts';
@@ -44,14 +44,7 @@ beforeAll(async () => {
   service = await startPushService();
   h = await startHarness({ WEB_PUSH: '1' }, pushOptions());
   h.now.value = new Date();
-  const io = {
-    db: h.app.db,
-    now: h.now.value,
-    out: () => {},
-    err: () => {},
-    readInput: () => Promise.resolve('a-long-password-1\n'),
-  };
-  expect(await runStaffCommand(['add', 'push.staff', '--role', 'admin', '--password-stdin'], io)).toBe(0);
+  await addOwnedStaff(h.app.db, 'push.staff', 'admin', 'a-long-password-1', h.now.value);
   const signIn = await h.app.inject({
     method: 'POST',
     url: '/staff/api/sign-in',

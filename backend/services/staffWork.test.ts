@@ -6,7 +6,7 @@ import { findUserByPhone } from '../db/repositories/users.ts';
 import { findQuestion, insertQuestion } from '../db/repositories/questions.ts';
 import { getInstructions } from '../db/repositories/diets.ts';
 import { runAdmin } from '../admin.ts';
-import { runStaffCommand } from '../staff/cli.ts';
+import { addOwnedStaff } from '../staff/testAccounts.ts';
 import { COMMAND_LINE, type Actor, type Db } from './actor.ts';
 import {
   answerQuestion,
@@ -146,14 +146,7 @@ describe('VIP months', () => {
 
 describe('the console and the command line', () => {
   async function staffCookie(): Promise<{ cookie: string; csrf: string }> {
-    const io = {
-      db: h.app.db,
-      now: h.now.value,
-      out: () => {},
-      err: () => {},
-      readInput: async () => 'a-long-password-1\n',
-    };
-    expect(await runStaffCommand(['add', 'same.admin', '--role', 'admin', '--password-stdin'], io)).toBe(0);
+    await addOwnedStaff(h.app.db, 'same.admin', 'admin', 'a-long-password-1', h.now.value);
     const answer = await h.app.inject({
       method: 'POST',
       url: '/staff/api/sign-in',
@@ -173,19 +166,32 @@ describe('the console and the command line', () => {
   const lastAudit = async () =>
     h.app.db
       .selectFrom('staff_audit')
-      .select(['staff_id', 'actor', 'at', 'action', 'target', 'before', 'after'])
+      .select(['staff_id', 'actor', 'at', 'action', 'target', 'before', 'after', 'reason'])
       .orderBy('id', 'desc')
       .executeTakeFirstOrThrow();
 
   it.each([
     [
       'block',
-      ['block', DEMO_NUMBERS.member],
+      ['block', DEMO_NUMBERS.member, '--reason', 'abuse'],
       'blocked',
       { blocked: true, reason: 'abuse' },
-      ['unblock', DEMO_NUMBERS.member],
+      ['unblock', DEMO_NUMBERS.member, '--reason', 'undo'],
     ],
-    ['grant VIP', ['grant-vip', DEMO_NUMBERS.member, '6'], 'vip', { months: 6, reason: 'a refund' }, null],
+    [
+      'grant VIP',
+      ['grant-vip', '--reason', 'a refund', DEMO_NUMBERS.member, '6'],
+      'vip',
+      { months: 6, reason: 'a refund' },
+      null,
+    ],
+    [
+      'revoke VIP',
+      ['revoke-vip', DEMO_NUMBERS.member, '--reason', 'paid back'],
+      'vip/revoke',
+      { reason: 'paid back' },
+      null,
+    ],
   ] as const)(
     '%s writes the same audit row from either, naming who did it',
     async (_name, argv, path, body, undo) => {

@@ -7,6 +7,7 @@ import { findUserByPhone } from '../db/repositories/users.ts';
 import { STAFF_PATHS, REASON_MAX_LENGTH } from '../../shared/contract/staff.ts';
 import { STAFF_MESSAGES as M } from '../messages.ts';
 import { runStaffCommand } from './cli.ts';
+import { addOwnedStaff } from './testAccounts.ts';
 import { must } from '../../shared/must.ts';
 
 let h: Harness;
@@ -78,9 +79,7 @@ const accountId = async (login: string) =>
 let admin: Staff;
 let memberId: number;
 beforeAll(async () => {
-  expect(
-    (await cli(['add', 'chief', '--role', 'admin', '--password-stdin'], 'the chief password\n')).code,
-  ).toBe(0);
+  await addOwnedStaff(h.app.db, 'chief', 'admin', 'the chief password', h.now.value);
   admin = await session('chief', 'the chief password');
   expect((await cli(['add', 'bystander', '--role', 'support'])).code).toBe(0);
   memberId = (await findUserByPhone(h.app.db, DEMO_NUMBERS.member))!.id;
@@ -204,23 +203,35 @@ describe('a one-time password', () => {
     expect((await session('fresh', reset.password)).mustChange).toBe(true);
   });
 
+  // Printed or typed, a password the command line gives has been in someone else's hands.
   it.each([
-    [['add', 'printed', '--role', 'support'], true],
-    [['add', 'typed', '--role', 'support', '--password-stdin'], false],
-  ])('from the command line %j must be changed: %s', async (args, mustChange) => {
+    [['add', 'printed', '--role', 'support']],
+    [['add', 'typed', '--role', 'support', '--password-stdin']],
+  ])('from the command line %j must be changed', async (args) => {
     const { code, out } = await cli(args, 'a password the owner typed\n');
     expect(code).toBe(0);
+    const login = must(args[1], 'login');
     const password = out.match(/One-time password: (\S+)/)?.[1] ?? 'a password the owner typed';
-    expect((await session(must(args[1], 'login'), password)).mustChange).toBe(mustChange);
-    expect((await cli(['list'])).out.includes(`${args[1]}  support  active`)).toBe(true);
+    const first = await session(login, password);
+    expect(first.mustChange).toBe(true);
+    expect((await cli(['list'])).out).toContain(`${login}  support  active`);
+    expect((await cli(['list'])).out).toMatch(new RegExp(`${login} .*\\(one-time password\\)`));
+    expect((await send(first, 'GET', 'counts')).statusCode).toBe(403);
+
+    const own = `${login} own password`;
+    expect((await send(first, 'POST', 'password', { current: password, password: own })).statusCode).toBe(
+      200,
+    );
+    expect((await send(first, 'GET', 'counts')).statusCode).toBe(200);
+    // A new password from the command line is one-time again, typed or not.
+    expect((await cli(['password', login, '--password-stdin'], 'a reset from the shell\n')).code).toBe(0);
+    expect((await session(login, 'a reset from the shell')).mustChange).toBe(true);
   });
 });
 
 describe('changing one’s own password', () => {
   it('takes five wrong current passwords, then refuses for a quarter hour; an unlock clears it', async () => {
-    expect(
-      (await cli(['add', 'forgetful', '--role', 'support', '--password-stdin'], 'remembered one\n')).code,
-    ).toBe(0);
+    await addOwnedStaff(h.app.db, 'forgetful', 'support', 'remembered one', h.now.value);
     const me = await session('forgetful', 'remembered one');
     const statuses: number[] = [];
     for (let i = 0; i < 6; i++) {
@@ -251,7 +262,7 @@ describe('an admin unlocking an account', () => {
     expect(account.locked_until).toBe(new Date(h.now.value.getTime() + 15 * 60 * 1000).toISOString());
 
     const nutritionist = await (async () => {
-      await cli(['add', 'nosy', '--role', 'nutritionist', '--password-stdin'], 'nosy password\n');
+      await addOwnedStaff(h.app.db, 'nosy', 'nutritionist', 'nosy password', h.now.value);
       return session('nosy', 'nosy password');
     })();
     expect((await send(nutritionist, 'POST', `staff/${account.id}`, { unlock: true })).statusCode).toBe(403);

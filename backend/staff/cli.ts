@@ -14,17 +14,37 @@ import {
 } from '../services/staffAccounts.ts';
 import { COMMAND_LINE } from '../services/actor.ts';
 import { generatePassword, passwordProblem } from './passwords.ts';
+import { reasonSchema } from './schemas.ts';
+import { REASON_MAX_LENGTH } from '../../shared/contract/staff.ts';
+
+/**
+ * The `--reason "..."` a privileged change needs, as the console asks for it and the audit keeps it;
+ * the other arguments are left in order. `missing`: no reason given (wrong usage); `bad`: one the
+ * console would refuse too.
+ */
+export function takeReason(
+  args: string[],
+): { reason: string; rest: string[] } | { refused: 'missing' | 'bad'; message: string } {
+  const at = args.indexOf('--reason');
+  const raw = at >= 0 ? args[at + 1] : undefined;
+  if (raw === undefined) return { refused: 'missing', message: 'Give the reason: --reason "why".' };
+  const checked = reasonSchema.check({ reason: raw });
+  if (!checked.ok) {
+    return { refused: 'bad', message: `A reason is 1 to ${REASON_MAX_LENGTH} characters of text.` };
+  }
+  return { reason: checked.value.reason, rest: args.filter((_, i) => i !== at && i !== at + 1) };
+}
 
 export const STAFF_HELP = `  staff add <login> --role nutritionist|support|admin [--password-stdin]
-                                           create a console account; prints a one-time password,
-                                           which its owner changes at the first sign-in, or takes
-                                           the owner's own password from standard input
+                                           create a console account with a one-time password,
+                                           printed (or read from standard input), which its
+                                           owner changes at the first sign-in
   staff list                               list the console accounts
-  staff disable <login>                    disable an account (its sessions end)
-  staff enable <login>                     enable it again
+  staff disable <login> --reason <why>     disable an account (its sessions end)
+  staff enable <login> --reason <why>      enable it again
   staff password <login> [--password-stdin]
-                                           give a new password (printed and one-time, or the
-                                           owner's own from standard input); lifts a lock
+                                           give a new one-time password (printed, or read from
+                                           standard input); lifts a lock
   staff unlock <login>                     lift the sign-in locks of an account`;
 
 export interface StaffCliIo {
@@ -36,6 +56,8 @@ export interface StaffCliIo {
   readInput?: () => Promise<string>;
 }
 
+// Whoever typed it, a password given here passed through a shell and another person's hands: the
+// owner replaces it at the first sign-in, like one the console gives.
 async function passwordFrom(
   args: string[],
   io: StaffCliIo,
@@ -87,9 +109,10 @@ export async function runStaffCommand(args: string[], io: StaffCliIo): Promise<n
       err(problem);
       return 1;
     }
-    await createStaff(db, COMMAND_LINE, clock, { login, role, password, mustChange: generated });
+    await createStaff(db, COMMAND_LINE, clock, { login, role, password, mustChange: true });
     out(`Console account ${login} (${role}) created.`);
     if (generated) out(`One-time password: ${password}\nHand it over in person; it is not shown again.`);
+    out('It is changed at the first sign-in.');
     return 0;
   }
 
@@ -105,7 +128,7 @@ export async function runStaffCommand(args: string[], io: StaffCliIo): Promise<n
       err(problem);
       return 1;
     }
-    await setStaffPassword(db, COMMAND_LINE, clock, { account, password, mustChange: generated });
+    await setStaffPassword(db, COMMAND_LINE, clock, { account, password, mustChange: true });
     out(`New password set for ${login}; its sessions have ended.`);
     if (generated) out(`One-time password: ${password}`);
     return 0;
@@ -116,7 +139,13 @@ export async function runStaffCommand(args: string[], io: StaffCliIo): Promise<n
     return 0;
   }
   const disable = sub === 'disable';
-  await setStaffDisabled(db, COMMAND_LINE, clock, { account, disabled: disable });
+  const given = takeReason(rest);
+  if ('refused' in given) {
+    if (given.refused === 'missing') return usage(given.message);
+    err(given.message);
+    return 1;
+  }
+  await setStaffDisabled(db, COMMAND_LINE, clock, { account, disabled: disable, reason: given.reason });
   out(`${login} is ${disable ? 'disabled; its sessions have ended' : 'enabled'}.`);
   return 0;
 }

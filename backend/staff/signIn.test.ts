@@ -7,6 +7,7 @@ import { buildApp } from '../app.ts';
 import { isPostgresUrl } from '../db/connection.ts';
 import { startHarness, type Harness } from '../testSupport.ts';
 import { runStaffCommand } from './cli.ts';
+import { addOwnedStaff } from './testAccounts.ts';
 import { STAFF_MESSAGES } from '../messages.ts';
 import { must } from '../../shared/must.ts';
 
@@ -47,14 +48,7 @@ afterEach(async () => {
 
 async function addStaff(login: string, role = 'support'): Promise<string> {
   const password = `${login}-right-password`;
-  const code = await runStaffCommand(['add', login, '--role', role, '--password-stdin'], {
-    db: h.app.db,
-    now: h.now.value,
-    out: () => {},
-    err: () => {},
-    readInput: async () => password,
-  });
-  expect(code).toBe(0);
+  await addOwnedStaff(h.app.db, login, role, password, h.now.value);
   return password;
 }
 

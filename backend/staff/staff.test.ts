@@ -5,6 +5,7 @@ import { insertQuestion } from '../db/repositories/questions.ts';
 import { findUserByPhone } from '../db/repositories/users.ts';
 import { getInstructions, insertSpecialRequest } from '../db/repositories/diets.ts';
 import { runStaffCommand } from './cli.ts';
+import { addOwnedStaff } from './testAccounts.ts';
 import { runAdmin } from '../admin.ts';
 import { COOKIE } from './guard.ts';
 import { must } from '../../shared/must.ts';
@@ -48,8 +49,7 @@ const signIn = (login: string, password: string) =>
   h.app.inject({ method: 'POST', url: '/staff/api/sign-in', payload: { login, password } });
 
 async function account(login: string, role: string): Promise<Staff> {
-  const made = await cli(['add', login, '--role', role, '--password-stdin'], `${login}-password-1\n`);
-  expect(made).toMatchObject({ code: 0 });
+  await addOwnedStaff(h.app.db, login, role, `${login}-password-1`, h.now.value);
   const answer = await signIn(login, `${login}-password-1`);
   expect(answer.statusCode).toBe(200);
   const setCookie = String(answer.headers['set-cookie']);
@@ -97,11 +97,18 @@ describe('command line', () => {
     expect(password).toHaveLength(16);
     expect((await signIn('temp.one', password)).statusCode).toBe(200);
     expect((await cli(['list'])).out).toMatch(/temp\.one {2}support {2}active/);
-    expect(await cli(['disable', 'temp.one'])).toMatchObject({ code: 0 });
+    expect(await cli(['disable', 'temp.one', '--reason', 'left the team'])).toMatchObject({ code: 0 });
+    expect(
+      await h.app.db
+        .selectFrom('staff_audit')
+        .select(['actor', 'action', 'reason'])
+        .orderBy('id', 'desc')
+        .executeTakeFirst(),
+    ).toEqual({ actor: 'command line', action: 'staff.disable', reason: 'left the team' });
     expect((await signIn('temp.one', password)).statusCode).toBe(403);
     const renewed = await cli(['password', 'temp.one', '--password-stdin'], 'a brand new secret\n');
     expect(renewed.code).toBe(0);
-    await cli(['enable', 'temp.one']);
+    expect(await cli(['enable', 'temp.one', '--reason', 'back from leave'])).toMatchObject({ code: 0 });
     expect((await signIn('temp.one', password)).statusCode).toBe(401);
     expect((await signIn('temp.one', 'a brand new secret')).statusCode).toBe(200);
   });
@@ -112,8 +119,21 @@ describe('command line', () => {
     [['add', 'boss', '--role', 'admin'], 1],
     [['password', 'nobody'], 1],
     [['frobnicate'], 2],
+    [['disable', 'sami'], 2],
+    [['enable', 'sami', '--reason'], 2],
+    [['disable', 'sami', '--reason', ' \n '], 1],
   ])('refuses %j with status %i', async (args, code) => {
+    const audited = await h.app.db
+      .selectFrom('staff_audit')
+      .select(({ fn }) => fn.countAll().as('n'))
+      .executeTakeFirst();
     expect((await cli(args)).code).toBe(code);
+    expect(
+      await h.app.db
+        .selectFrom('staff_audit')
+        .select(({ fn }) => fn.countAll().as('n'))
+        .executeTakeFirst(),
+    ).toEqual(audited);
   });
 
   it('refuses a short password from standard input', async () => {
@@ -128,13 +148,18 @@ describe('command line', () => {
       out: (l: string) => out.push(l),
       err: (l: string) => out.push(l),
     };
-    expect(await runAdmin(['grant-vip', DEMO_NUMBERS.member, '2'], io)).toBe(0);
+    expect(await runAdmin(['grant-vip', DEMO_NUMBERS.member, '2', '--reason', 'a prize'], io)).toBe(0);
     const last = await h.app.db
       .selectFrom('staff_audit')
       .selectAll()
       .orderBy('id', 'desc')
       .executeTakeFirstOrThrow();
-    expect(last).toMatchObject({ actor: 'command line', action: 'user.vip', before: '{"vip_until":null}' });
+    expect(last).toMatchObject({
+      actor: 'command line',
+      action: 'user.vip',
+      before: '{"vip_until":null}',
+      reason: 'a prize',
+    });
     expect(JSON.parse(last.after!)).toMatchObject({ months: 2 });
   });
 
@@ -861,8 +886,7 @@ describe('the page', () => {
 // Last: these move the shared clock on, which ends the sessions made above.
 describe('sign-in and session', () => {
   it('sets an HttpOnly, SameSite=Strict cookie on /staff and ends it at sign-out', async () => {
-    const made = await cli(['add', 'leaver', '--role', 'support', '--password-stdin'], 'leaver-password\n');
-    expect(made.code).toBe(0);
+    await addOwnedStaff(h.app.db, 'leaver', 'support', 'leaver-password', h.now.value);
     const answer = await signIn('leaver', 'leaver-password');
     const cookie = String(answer.headers['set-cookie']);
     expect(cookie).toMatch(new RegExp(`^${COOKIE}=[0-9a-f]{64}; Path=/staff; HttpOnly; SameSite=Strict`));

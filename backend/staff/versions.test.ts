@@ -3,7 +3,7 @@ import { startHarness, type Harness } from '../testSupport.ts';
 import { DEMO_NUMBERS } from '../db/seed/demoAccounts.ts';
 import { insertQuestion } from '../db/repositories/questions.ts';
 import { findUserByPhone } from '../db/repositories/users.ts';
-import { runStaffCommand } from './cli.ts';
+import { addOwnedStaff } from './testAccounts.ts';
 import { runAdmin } from '../admin.ts';
 import { must } from '../../shared/must.ts';
 import { loadStoredHtml } from '../staffHtml.ts';
@@ -30,14 +30,7 @@ let vipId: number;
 let memberId: number;
 
 async function account(login: string, role: string): Promise<Staff> {
-  const made = await runStaffCommand(['add', login, '--role', role, '--password-stdin'], {
-    db: h.app.db,
-    now: h.now.value,
-    out: () => undefined,
-    err: () => undefined,
-    readInput: async () => `${login}-password-1\n`,
-  });
-  expect(made).toBe(0);
+  await addOwnedStaff(h.app.db, login, role, `${login}-password-1`, h.now.value);
   const answer = await h.app.inject({
     method: 'POST',
     url: '/staff/api/sign-in',

@@ -174,3 +174,61 @@ export function forgetDraft(item: string): void {
   const login = session.me?.staff.login;
   if (login) dropDraft(login, item);
 }
+
+/**
+ * Drafts of forms that stay open (a plan's prices, the contacts): the fields as typed are kept
+ * while they differ from what is stored, and put back over the stored values each time those come
+ * (`fill`), with the version the draft was begun from, so its save still meets a change made since.
+ */
+export function useFormDrafts<T>(valid: (value: unknown) => value is T) {
+  const login = session.me?.staff.login ?? null;
+  const trouble = ref<DraftTrouble | null>(null);
+  const restored = ref<Record<string, Draft<T>>>({});
+  // Per item: the stored values as text (what needs no draft) and the draft last written.
+  const stored = new Map<string, string>();
+  const written = new Map<string, string>();
+
+  function forget(item: string): void {
+    const { [item]: _gone, ...others } = restored.value;
+    restored.value = others;
+    written.delete(item);
+  }
+
+  /** What the form shows: the kept draft when there is one, else the stored values. */
+  function fill(item: string, values: T, version: number): { values: T; version: number } {
+    stored.set(item, JSON.stringify(values));
+    forget(item);
+    if (!login) return { values, version };
+    const read = readDraft(login, item, valid);
+    if (read.trouble) trouble.value = read.trouble;
+    if (!read.draft) return { values, version };
+    restored.value = { ...restored.value, [item]: read.draft };
+    written.set(item, JSON.stringify([read.draft.value, read.draft.version]));
+    return { values: read.draft.value, version: read.draft.version };
+  }
+
+  /** The form's fields changed: kept, or given up once they are back to what is stored. */
+  function keep(item: string, values: T, version: number): void {
+    if (!login) return;
+    const text = JSON.stringify(values);
+    if (!stored.has(item) || stored.get(item) === text) {
+      if (written.has(item)) dropDraft(login, item);
+      written.delete(item);
+      return;
+    }
+    const state = JSON.stringify([values, version]);
+    if (written.get(item) === state) return;
+    const problem = writeDraft(login, item, { value: values, version, at: new Date().toISOString() });
+    trouble.value = problem;
+    if (!problem) written.set(item, state);
+  }
+
+  /** Saved, or given up: the values now on view are what is stored. */
+  function settle(item: string, values: T): void {
+    stored.set(item, JSON.stringify(values));
+    if (login) dropDraft(login, item);
+    forget(item);
+  }
+
+  return { restored, trouble, fill, keep, settle };
+}
