@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { callApi, repoRoot, screenshot, serverAndBrowser } from './harness';
+import { passwordOwned } from './console';
 import { computedRamadan, ramadanFor } from '../shared/ramadanCalendar.ts';
 import { iranDate } from '../shared/prayerTimes.ts';
 
@@ -47,6 +48,8 @@ function addStaff(login: string, role: string): string {
     },
   );
   expect(run.status, run.stderr).toBe(0);
+  // Past the first sign-in's change of password, which is not what these tests are about.
+  passwordOwned(databaseUrl, login);
   return password;
 }
 

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { call, startHarness, type Harness } from '../testSupport.ts';
-import { runStaffCommand } from './cli.ts';
+import { addOwnedStaff } from './testAccounts.ts';
 import { must } from '../../shared/must.ts';
 import { STAFF_MESSAGES as M } from '../messages.ts';
 import type { RamadanYears } from '../../shared/contract/staff.ts';
@@ -15,14 +15,7 @@ let nutritionist: Staff;
 let support: Staff;
 
 async function account(login: string, role: string): Promise<Staff> {
-  const made = await runStaffCommand(['add', login, '--role', role, '--password-stdin'], {
-    db: h.app.db,
-    now: h.now.value,
-    out: () => undefined,
-    err: () => undefined,
-    readInput: async () => `${login}-password-1\n`,
-  });
-  expect(made).toBe(0);
+  await addOwnedStaff(h.app.db, login, role, `${login}-password-1`, h.now.value);
   const answer = await h.app.inject({
     method: 'POST',
     url: '/staff/api/sign-in',
