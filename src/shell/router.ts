@@ -10,6 +10,7 @@ import {
 import { Description, isGranted } from '@/server/envelope';
 import { closeForGuard } from '@/ui/dialogs/kit';
 import { loadBar } from './barLoader';
+import { afterNextPaint } from './routerPaint';
 import { navigationSettled, navigationStarted } from './screenSignals';
 import { BAR_SCREENS, routes, type RouteName } from './routes';
 import { useSessionStore } from './store';
@@ -52,8 +53,12 @@ export function createScreenRouter(history: RouterHistory = createWebHistory()):
     return false;
   });
 
+  // What the tap changed (the bar's marking, the pressed link, the shield) is painted before the
+  // next screen is built, so the tap answers at once however large that screen is. The first
+  // screen of a run has no tap to answer.
   // The bar screens show with their bar: the change waits for its chunk as it waits for the screen's.
-  r.beforeResolve(async (to) => {
+  r.beforeResolve(async (to, from) => {
+    if (from !== START_LOCATION) await afterNextPaint();
     if (BAR_SCREENS.includes(to.name as RouteName)) await loadBar();
   });
 
