@@ -31,8 +31,16 @@ export function createScreenRouter(history: RouterHistory = createWebHistory()):
   // Only the newest screen change may lower the tap shield: one it cancelled also ends, earlier.
   let latest: RouteLocationNormalized | null = null;
 
-  r.beforeEach((to: RouteLocationNormalized, from: RouteLocationNormalized) => {
+  // What the tap changed (the bar's marking, the pressed link) is painted before the
+  // guard and the next screen do their work, so the tap answers at once however large that screen
+  // is. The first screen of a run has no tap to answer.
+  r.beforeEach(async (to: RouteLocationNormalized, from: RouteLocationNormalized) => {
     latest = to;
+    if (from !== START_LOCATION) {
+      await afterNextPaint();
+      // A newer change took over meanwhile: this one is dropped by the router, untouched here.
+      if (latest !== to) return true;
+    }
     navigationStarted();
     closeForGuard();
     const store = useSessionStore();
@@ -53,12 +61,8 @@ export function createScreenRouter(history: RouterHistory = createWebHistory()):
     return false;
   });
 
-  // What the tap changed (the bar's marking, the pressed link, the shield) is painted before the
-  // next screen is built, so the tap answers at once however large that screen is. The first
-  // screen of a run has no tap to answer.
   // The bar screens show with their bar: the change waits for its chunk as it waits for the screen's.
-  r.beforeResolve(async (to, from) => {
-    if (from !== START_LOCATION) await afterNextPaint();
+  r.beforeResolve(async (to) => {
     if (BAR_SCREENS.includes(to.name as RouteName)) await loadBar();
   });
 
