@@ -31,7 +31,13 @@ function siteDir(temp: string): string {
   const out = join(temp, 'site');
   execFileSync(
     process.execPath,
-    [join(require.resolve('vite/package.json'), '..', 'bin', 'vite.js'), 'build', '--outDir', out, '--emptyOutDir'],
+    [
+      join(require.resolve('vite/package.json'), '..', 'bin', 'vite.js'),
+      'build',
+      '--outDir',
+      out,
+      '--emptyOutDir',
+    ],
     { stdio: 'ignore' },
   );
   return out;
@@ -168,7 +174,12 @@ async function main(): Promise<void> {
     if (trace)
       await browser.startTracing(page, {
         path: trace,
-        categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8.execute', 'blink.user_timing'],
+        categories: [
+          'devtools.timeline',
+          'disabled-by-default-devtools.timeline',
+          'v8.execute',
+          'blink.user_timing',
+        ],
       });
     // BENCH_PROFILE=<file> writes a CPU profile of the taps (.cpuprofile, for the DevTools).
     const profile = process.env.BENCH_PROFILE;
@@ -198,13 +209,21 @@ async function main(): Promise<void> {
     console.log(
       `\nBar taps, CPU ${THROTTLE}x slower, 390 x 844, touch; median of ${revisits.length} revisits and ${nothing.length} taps on nothing (Event Timing, 16 ms threshold: 0 means under it)`,
     );
-    console.log(`tap on nothing                ${ms(noop).padStart(7)}   (${nothing.map((t) => Math.round(t.duration)).join(', ')})`);
+    console.log(
+      `tap on nothing                ${ms(noop).padStart(7)}   (${nothing.map((t) => Math.round(t.duration)).join(', ')})`,
+    );
     console.log(
       `bar entry, screen seen before ${ms(revisit).padStart(7)}   (${revisits.map((t) => Math.round(t.duration)).join(', ')})`,
     );
-    console.log(`  ratio to a tap on nothing   ${noop > 0 ? (revisit / noop).toFixed(2) + 'x' : 'n/a'} (budget: at most 2x)`);
-    console.log(`  longest task until drawn    ${ms(median(revisits.map((t) => t.longestTask))).padStart(7)} median, worst ${ms(Math.max(...revisits.map((t) => t.longestTask)))}`);
-    console.log(`  touch to next screen drawn  ${ms(median(revisits.map((t) => t.shown ?? 0))).padStart(7)} median`);
+    console.log(
+      `  ratio to a tap on nothing   ${noop > 0 ? (revisit / noop).toFixed(2) + 'x' : 'n/a'} (budget: at most 2x)`,
+    );
+    console.log(
+      `  longest task until drawn    ${ms(median(revisits.map((t) => t.longestTask))).padStart(7)} median, worst ${ms(Math.max(...revisits.map((t) => t.longestTask)))}`,
+    );
+    console.log(
+      `  touch to next screen drawn  ${ms(median(revisits.map((t) => t.shown ?? 0))).padStart(7)} median`,
+    );
   } finally {
     await browser.close();
     await app.close();
