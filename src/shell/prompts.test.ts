@@ -53,8 +53,8 @@ afterEach(() => {
 
 type Row = (typeof PROMPTS)[number];
 
-// Long enough for the frame a screen change waits for, far short of the prompt's fade.
-const FRAME_MS = 20;
+// Long enough for the two frames a screen change waits for, far short of the prompt's fade.
+const FRAME_MS = 40;
 
 /** The prompt drawn the way the root draws it: present exactly while its flag is set. */
 async function raise(row: Row) {

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { flushPromises, mount, type DOMWrapper, type VueWrapper } from '@vue/test-utils';
+import { enableAutoUnmount, flushPromises, mount, type DOMWrapper, type VueWrapper } from '@vue/test-utils';
 import { ApiClient, ApiError, NETWORK_ERROR } from '@/server/api';
 import { Encryption } from '@/server/envelope';
 import {
@@ -156,6 +156,8 @@ describe('MyAnalysis', () => {
     get.mockResolvedValue(diary());
   });
   afterEach(() => document.body.replaceChildren());
+  // A screen left mounted would still write the diary when a later test puts the page away.
+  enableAutoUnmount(afterEach);
 
   // Opens the screen afresh with `stored` as the stored diary.
   async function open(stored: unknown = false, uid: string | null = null): Promise<VueWrapper> {
