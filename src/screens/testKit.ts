@@ -9,7 +9,7 @@ import {
 } from '@testing-library/vue';
 import { DOMWrapper, flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { onTestFinished } from 'vitest';
-import { defineComponent, toRaw, type Component } from 'vue';
+import { defineComponent, h, KeepAlive, ref, toRaw, type Component } from 'vue';
 import { createMemoryHistory, createRouter, type Router } from 'vue-router';
 import type { ApiResponse } from '@/server/api';
 import { Encryption } from '@/server/envelope';
@@ -49,6 +49,32 @@ export async function openScreen(
   const wrapper = mount(screen, { global: { plugins: [router] }, attachTo: document.body }) as VueWrapper;
   await flushPromises();
   return { wrapper, router };
+}
+
+/**
+ * Mounts a screen as `openScreen` does, but kept alive as the root keeps the bar's screens:
+ * `away()` puts it aside for another screen, `back()` shows it again.
+ */
+export async function openKeptScreen(
+  screen: Component,
+  path: string,
+  state: Partial<SessionState> = {},
+): Promise<{ wrapper: VueWrapper; router: Router; away: () => Promise<void>; back: () => Promise<void> }> {
+  localStorage.clear();
+  replaceState(useSessionStore(), { ...initialState(), ...state });
+  const router = testRouter();
+  await router.push(path);
+  const shown = ref(true);
+  const Host = defineComponent(
+    () => () => h(KeepAlive, null, [shown.value ? h(screen, { key: 'kept' }) : h(Blank, { key: 'other' })]),
+  );
+  const wrapper = mount(Host, { global: { plugins: [router] }, attachTo: document.body });
+  await flushPromises();
+  const show = (on: boolean) => async () => {
+    shown.value = on;
+    await flushPromises();
+  };
+  return { wrapper, router, away: show(false), back: show(true) };
 }
 
 /** The names of the session mutations called from now to the end of the test, in order. */

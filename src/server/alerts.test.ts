@@ -336,8 +336,11 @@ describe('modals', () => {
 
 describe('toasts', () => {
   beforeEach(async () => {
+    // A screen change waits for a painted frame, which fake timers would hold back for ever.
+    vi.useRealTimers();
     await router.push('/Login');
     await router.push('/Subscriptions');
+    vi.useFakeTimers();
   });
 
   it.each([
@@ -388,7 +391,7 @@ describe('toasts', () => {
     Alerts.Done('ok', 'Home');
     await shown();
     vi.advanceTimersByTime(1000);
-    await router.push('/Rules/About_Us').catch(() => undefined);
+    void router.push('/Rules/About_Us').catch(() => undefined);
     await vi.waitFor(() => expect(router.currentRoute.value.name).toBe('Home'), SCREEN_LOAD);
     await vi.advanceTimersByTimeAsync(5000);
     expect(router.currentRoute.value.name).toBe('Home');

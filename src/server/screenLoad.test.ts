@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { effectScope } from 'vue';
+import { defineComponent, effectScope, h, KeepAlive, nextTick, ref } from 'vue';
+import { flushPromises, mount } from '@vue/test-utils';
 import { initialState, useSessionStore, replaceState } from '@/shell/store';
 import { ApiError, NETWORK_ERROR, type ApiResponse } from './api';
 
@@ -171,5 +172,66 @@ describe('useScreenLoad', () => {
     await done;
     connectionBack();
     expect([s.state.value, catchMock.mock.calls.length]).toEqual(['loading', 0]);
+  });
+});
+
+describe('a screen kept alive between visits', () => {
+  /** A screen with one read under KeepAlive; `away()` puts it aside, `back()` shows it again. */
+  function keptScreen(send: () => Promise<ApiResponse>, handle: (a: ApiResponse) => unknown) {
+    let read!: ReturnType<typeof useScreenLoad<[]>>;
+    const Screen = defineComponent({
+      setup() {
+        read = useScreenLoad(send, handle);
+        return () => h('main');
+      },
+    });
+    const shown = ref(true);
+    const wrapper = mount(
+      defineComponent(() => () => h(KeepAlive, null, [shown.value ? h(Screen) : h('p')])),
+    );
+    const show = (on: boolean) => async () => {
+      shown.value = on;
+      await nextTick();
+    };
+    return { read, away: show(false), back: show(true), unmount: () => wrapper.unmount() };
+  }
+
+  it('drops what a visit asked once it is put aside, and asks afresh on the next', async () => {
+    const first = deferred<ApiResponse>();
+    const second = deferred<ApiResponse>();
+    const send = vi.fn().mockReturnValueOnce(first.promise).mockReturnValueOnce(second.promise);
+    const handled = vi.fn();
+    const s = keptScreen(send, handled);
+    void s.read.load();
+    await s.away();
+    await s.back();
+    // The first visit's call is still out; this visit's own goes out all the same.
+    const again = s.read.load();
+    expect(send).toHaveBeenCalledTimes(2);
+    first.resolve(answer('old'));
+    second.resolve(answer('new'));
+    await again;
+    expect(handled.mock.calls.map(([a]) => (a as ApiResponse).data)).toEqual(['new']);
+    s.unmount();
+  });
+
+  it('asks nothing when the connection comes back while it is put aside, nor tells of the failure', async () => {
+    const send = vi.fn(offline);
+    const s = keptScreen(send, () => {});
+    await s.read.load();
+    expect(catchMock).toHaveBeenCalledTimes(1);
+    await s.away();
+    connectionBack();
+    expect(send).toHaveBeenCalledTimes(1);
+
+    const late = deferred<ApiResponse>();
+    send.mockReturnValueOnce(late.promise);
+    await s.back();
+    void s.read.load();
+    await s.away();
+    late.reject(new ApiError(NETWORK_ERROR));
+    await flushPromises();
+    expect(catchMock).toHaveBeenCalledTimes(1);
+    s.unmount();
   });
 });

@@ -1,4 +1,12 @@
-import { getCurrentScope, onScopeDispose, ref, type Ref } from 'vue';
+import {
+  getCurrentInstance,
+  getCurrentScope,
+  onActivated,
+  onDeactivated,
+  onScopeDispose,
+  ref,
+  type Ref,
+} from 'vue';
 import type { ApiResponse } from './api';
 import { Alerts } from './alerts';
 import { useSessionStore } from '@/shell/store';
@@ -77,11 +85,20 @@ export function useScreenLoad<A extends unknown[], T = unknown>(
 
 function screenRequests() {
   let open = true;
+  // A screen kept between visits is gone while put aside: what its last visit asked is dropped
+  // even when it is shown again before the answer comes.
+  let visit = 0;
   const reads: object[] = [];
-  if (getCurrentScope()) {
-    onScopeDispose(() => {
-      open = false;
-      for (const read of reads) failedReads.delete(read);
+  const close = () => {
+    open = false;
+    visit += 1;
+    for (const read of reads) failedReads.delete(read);
+  };
+  if (getCurrentScope()) onScopeDispose(close);
+  if (getCurrentInstance()) {
+    onDeactivated(close);
+    onActivated(() => {
+      open = true;
     });
   }
   const isOpen = () => open;
@@ -93,13 +110,16 @@ function screenRequests() {
     state?: Ref<LoadState>,
   ): ScreenRequest<A> {
     const overlay = options.overlay ?? true;
-    const out = new Set<string>();
+    // The calls still out, each with the visit that sent it.
+    const out = new Map<string, number>();
 
     const call = async (...args: A): Promise<void> => {
       if (!open) return;
       const key = keyOf(args);
-      if (out.has(key) && !options.overlap) return;
-      out.add(key);
+      if (out.get(key) === visit && !options.overlap) return;
+      const sentIn = visit;
+      const current = () => open && visit === sentIn;
+      out.set(key, sentIn);
       const store = useSessionStore();
       if (overlay) store.set_loading(true);
       if (state) {
@@ -111,25 +131,24 @@ function screenRequests() {
         try {
           answer = await send(...args);
         } catch (failure) {
-          fail(failure, args);
+          if (current()) fail(failure, args);
           return;
         }
         // Leaving the screen already lowered the overlay, and the next screen's own may be up.
-        if (!open) return;
+        if (!current()) return;
         if (overlay) store.set_loading(false);
         try {
           await handle(answer, ...args);
           if (state) state.value = 'ready';
         } catch (failure) {
-          fail(failure, args);
+          if (current()) fail(failure, args);
         }
       } finally {
-        out.delete(key);
+        if (out.get(key) === sentIn) out.delete(key);
       }
     };
 
     const fail = (failure: unknown, args: A): void => {
-      if (!open) return;
       if (overlay) useSessionStore().set_loading(false);
       const retry = options.retry ?? (() => call(...args));
       if (state) {

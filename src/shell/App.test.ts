@@ -5,7 +5,9 @@ import { createMemoryHistory, type Router } from 'vue-router';
 import { Encryption } from '@/server/envelope';
 import { screenRows } from '@/screens/testKit';
 import App from './App.vue';
-import { createScreenRouter, go, type RouteName } from './router';
+import { BAR_SCREENS, createScreenRouter, go, type RouteName } from './router';
+import { KEPT_SCREENS } from './keptScreens';
+import { screenLoaders } from './screenLoaders';
 import { initialState, useSessionStore, replaceState } from './store';
 import { livePrompts, navigating } from './screenSignals';
 
@@ -261,6 +263,62 @@ describe('change of screen', () => {
     await go('Home', undefined, router);
     await flushPromises();
     expect(life.mounted.get('ButtonNavigation')).toBe(2);
+  });
+
+  it('keeps the five main screens built between visits; every other screen is built afresh', async () => {
+    await mountAt('/Home');
+    const built = new Map<string, Element>();
+    const visit = async (name: RouteName, params?: Record<string, string>) => {
+      await go(name, params, router);
+      await flushPromises();
+      const main = wrapper.get('main').element;
+      const before = built.get(name);
+      built.set(name, main);
+      return before === undefined ? 'first' : before === main ? 'kept' : 'rebuilt';
+    };
+    const seen: string[] = [];
+    for (const name of ['Support', 'Analysis', 'Fasting', 'ProfilePage', 'Training', 'Home'] as const)
+      seen.push(await visit(name, name === 'Training' ? { type: '1' } : undefined));
+    for (const name of ['Support', 'Analysis', 'Fasting', 'ProfilePage', 'Training'] as const)
+      seen.push(`${name} ${await visit(name, name === 'Training' ? { type: '1' } : undefined)}`);
+    expect(seen.slice(6)).toEqual([
+      'Support kept',
+      'Analysis kept',
+      'Fasting kept',
+      'ProfilePage kept',
+      'Training rebuilt',
+    ]);
+    expect(wrapper.findAll('main')).toHaveLength(1);
+  }, 20_000);
+
+  it('drops the kept screens when the user signs in or out, without rebuilding the one on view', async () => {
+    await mountAt('/Home');
+    const home = wrapper.get('main').element;
+    await go('ProfilePage', undefined, router);
+    await flushPromises();
+    const profile = wrapper.get('main').element;
+    store.set_uid(null);
+    await flushPromises();
+    expect(wrapper.get('main').element).toBe(profile);
+    await go('Home', undefined, router);
+    await flushPromises();
+    expect(wrapper.get('main').element).not.toBe(home);
+    // Kept again from then on.
+    const fresh = wrapper.get('main').element;
+    await go('ProfilePage', undefined, router);
+    await go('Home', undefined, router);
+    await flushPromises();
+    expect(wrapper.get('main').element).toBe(fresh);
+  });
+
+  it('keeps the main screens by the names their components carry', async () => {
+    const names = await Promise.all(
+      BAR_SCREENS.map(async (name) => {
+        const loaded = (await screenLoaders[name]()) as { default: { __name?: string } };
+        return loaded.default.__name;
+      }),
+    );
+    expect([...KEPT_SCREENS].sort()).toEqual([...names].sort());
   });
 
   it('scrolls to the top when the screen changes, not when only a parameter does', async () => {

@@ -53,6 +53,9 @@ afterEach(() => {
 
 type Row = (typeof PROMPTS)[number];
 
+// Long enough for the two frames a screen change waits for, far short of the prompt's fade.
+const FRAME_MS = 40;
+
 /** The prompt drawn the way the root draws it: present exactly while its flag is set. */
 async function raise(row: Row) {
   const store = useSessionStore();
@@ -115,7 +118,7 @@ describe.each(PROMPTS)('$name', (row) => {
     const link = wrapper.get(`a[href="${row.target}"]`);
     expect(link.text()).toBe(row.button);
     await link.trigger('click');
-    await flushPromises();
+    await vi.advanceTimersByTimeAsync(FRAME_MS); // the tap is painted before the screen changes
     expect(router.currentRoute.value.path).toBe(row.target);
     expect(store.dialogs).toMatchObject({ signup: false, vip: false });
     expect(wrapper.find('dialog').exists()).toBe(false);
@@ -125,8 +128,9 @@ describe.each(PROMPTS)('$name', (row) => {
     const { wrapper, router, store, raiseFlag } = await raise(row);
     await wrapper.get('.modal-card').trigger('click');
     vi.advanceTimersByTime(300);
-    await router.push('/Subscriptions'); // the guard clears both flags
-    await flushPromises();
+    const moved = router.push('/Subscriptions'); // the guard clears both flags
+    await vi.advanceTimersByTimeAsync(FRAME_MS);
+    await moved;
     expect(wrapper.find('dialog').exists()).toBe(false);
 
     raiseFlag();

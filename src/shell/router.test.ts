@@ -266,10 +266,74 @@ describe('screen change under way', () => {
     r.addRoute({ path: '/Stuck', name: 'Stuck', component: () => new Promise(() => {}) });
     vi.useFakeTimers();
     void r.push('/Stuck');
+    await vi.advanceTimersByTimeAsync(32); // the tap's frame and the next, before the change starts
+    expect(navigating.value).toBe(true);
     await vi.advanceTimersByTimeAsync(1999);
     expect(navigating.value).toBe(true);
     await vi.advanceTimersByTimeAsync(1);
     expect(navigating.value).toBe(false);
+  });
+});
+
+describe('a screen change paints the tap first', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+  // One frame of the fake clock: its frame callbacks run, then what they let go on.
+  const frame = () => vi.advanceTimersByTimeAsync(16);
+
+  it('lets the guard act only once the frame after the tap is painted; the first screen does not wait', async () => {
+    signIn('guest');
+    const r = createScreenRouter(createMemoryHistory());
+    const first = r.push('/Home');
+    await vi.advanceTimersByTimeAsync(0);
+    await first;
+    expect(where(r)).toBe('Home');
+    closeAlert.mockClear();
+
+    store.set_loading(true);
+    const moved = r.push('/Subscriptions');
+    await frame(); // the tap's own frame: nothing of the change is in it
+    expect([where(r), store.loading, closeAlert.mock.calls.length, navigating.value]).toEqual([
+      'Home',
+      true,
+      0,
+      false,
+    ]);
+    await frame();
+    await moved;
+    expect([where(r), store.loading, closeAlert.mock.calls.length]).toEqual(['Subscriptions', false, 1]);
+  });
+
+  it('drops a change overtaken while it waits: it neither closes the alert nor raises its prompt', async () => {
+    signIn('guest');
+    const r = createScreenRouter(createMemoryHistory());
+    const first = r.push('/Home');
+    await vi.advanceTimersByTimeAsync(0);
+    await first;
+    closeAlert.mockClear();
+    const refused = r.push('/MyProfile');
+    const taken = r.push('/Subscriptions');
+    await frame();
+    await frame();
+    await Promise.all([refused, taken]);
+    expect([where(r), store.dialogs.signup, closeAlert.mock.calls.length]).toEqual([
+      'Subscriptions',
+      false,
+      1,
+    ]);
+  });
+
+  it('on a hidden page, which draws no frames, waits only for a task', async () => {
+    signIn('guest');
+    const r = createScreenRouter(createMemoryHistory());
+    const first = r.push('/Home');
+    await vi.advanceTimersByTimeAsync(0);
+    await first;
+    vi.spyOn(document, 'visibilityState', 'get').mockReturnValue('hidden');
+    const moved = r.push('/Subscriptions');
+    await vi.advanceTimersByTimeAsync(0);
+    await moved;
+    expect(where(r)).toBe('Subscriptions');
   });
 });
 

@@ -10,6 +10,7 @@ import {
 import { Description, isGranted } from '@/server/envelope';
 import { closeForGuard } from '@/ui/dialogs/kit';
 import { loadBar } from './barLoader';
+import { afterNextPaint } from './routerPaint';
 import { navigationSettled, navigationStarted } from './screenSignals';
 import { BAR_SCREENS, routes, type RouteName } from './routes';
 import { useSessionStore } from './store';
@@ -30,8 +31,16 @@ export function createScreenRouter(history: RouterHistory = createWebHistory()):
   // Only the newest screen change may lower the tap shield: one it cancelled also ends, earlier.
   let latest: RouteLocationNormalized | null = null;
 
-  r.beforeEach((to: RouteLocationNormalized, from: RouteLocationNormalized) => {
+  // What the tap changed (the bar's marking, the pressed link) is painted before the
+  // guard and the next screen do their work, so the tap answers at once however large that screen
+  // is. The first screen of a run has no tap to answer.
+  r.beforeEach(async (to: RouteLocationNormalized, from: RouteLocationNormalized) => {
     latest = to;
+    if (from !== START_LOCATION) {
+      await afterNextPaint();
+      // A newer change took over meanwhile: this one is dropped by the router, untouched here.
+      if (latest !== to) return true;
+    }
     navigationStarted();
     closeForGuard();
     const store = useSessionStore();

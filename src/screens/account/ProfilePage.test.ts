@@ -13,6 +13,7 @@ import {
   heading,
   leaveBeforeTheAnswer,
   link,
+  openKeptScreen,
   openScreen,
 } from '@/screens/testKit';
 import { FAST_LOG_KEY, forgetFastLog } from '@/screens/fasting/fastLog';
@@ -108,6 +109,27 @@ describe('ProfilePage for a signed-in user', () => {
     const w = await open(MEMBER);
     await leaveBeforeTheAnswer(w, pending, new ApiError(NETWORK_ERROR));
     expect(alerts.Catch).not.toHaveBeenCalled();
+  });
+});
+
+describe('ProfilePage kept between visits', () => {
+  it('takes the name and the sign-in afresh each visit, with the figures back at zero until loaded', async () => {
+    const { wrapper: w, away, back } = await openKeptScreen(ProfilePage, '/ProfilePage', MEMBER);
+    expect(figures(w)).toEqual(['۳', `۱۲${T.days}`]);
+    await away();
+    useSessionStore().set_username('علی');
+    get.mockReturnValueOnce(new Promise(() => {}));
+    await back();
+    expect(heading(w, 1).text()).toBe('علی' + T.dear);
+    expect(figures(w)).toEqual(['۰', `۰${T.days}`]);
+
+    // Signed out meanwhile: the guest's screen, and nothing asked.
+    await away();
+    useSessionStore().set_uid(null);
+    get.mockClear();
+    await back();
+    expect(link(w, T.signUp).exists()).toBe(true);
+    expect(get).not.toHaveBeenCalled();
   });
 });
 

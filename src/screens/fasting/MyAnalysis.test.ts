@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { flushPromises, mount, type DOMWrapper, type VueWrapper } from '@vue/test-utils';
+import { enableAutoUnmount, flushPromises, mount, type DOMWrapper, type VueWrapper } from '@vue/test-utils';
 import { ApiClient, ApiError, NETWORK_ERROR } from '@/server/api';
 import { Encryption } from '@/server/envelope';
 import {
@@ -9,7 +9,7 @@ import {
   type FoodEntry,
   replaceState,
 } from '@/shell/store';
-import { alerts, answer, button, entries, testRouter } from '@/screens/testKit';
+import { alerts, answer, button, entries, openKeptScreen, testRouter } from '@/screens/testKit';
 import MyAnalysis from './MyAnalysis.vue';
 import {
   amountInput,
@@ -156,6 +156,8 @@ describe('MyAnalysis', () => {
     get.mockResolvedValue(diary());
   });
   afterEach(() => document.body.replaceChildren());
+  // A screen left mounted would still write the diary when a later test puts the page away.
+  enableAutoUnmount(afterEach);
 
   // Opens the screen afresh with `stored` as the stored diary.
   async function open(stored: unknown = false, uid: string | null = null): Promise<VueWrapper> {
@@ -281,6 +283,26 @@ describe('MyAnalysis', () => {
     expect(w.get('.analysis__date span').text()).toContain('۴ دی ۱۴۰۵');
     w.unmount();
     expect(useSessionStore().analyses).toBe(false);
+  });
+
+  it('kept between visits, stores the list as each visit ends and starts the next from the store', async () => {
+    const { wrapper: w, away, back } = await openKeptScreen(MyAnalysis, '/Analysis', { username: 'سارا' });
+    await add(w, 'تخم مرغ', 'عدد', '2');
+    await away();
+    const store = useSessionStore();
+    expect((store.analyses as DailyAnalysis).list_foods).toEqual([egg(2)]);
+
+    // Put aside, it listens for nothing: the page going away writes nothing over a newer store.
+    store.set_analyses({ date: TODAY, list_foods: [egg(1)], protein: 4, fiber: 0.3, carbohydrates: 0.6 });
+    window.dispatchEvent(new Event('pagehide'));
+    expect((store.analyses as DailyAnalysis).list_foods).toEqual([egg(1)]);
+
+    await back();
+    expect(get).toHaveBeenCalledTimes(2);
+    expect(tiles(w)).toEqual(['تخم مرغ']);
+    expect(portions(w)).toEqual(['۱ عدد']);
+    expect(centres(w)[0]).toBe('84 / 4');
+    expect((w.get('#analysis-amount').element as HTMLInputElement).value).toBe('1');
   });
 
   it('writes the list when the page is put away, which never leaves the screen', async () => {

@@ -12,6 +12,7 @@ import {
   deferred,
   entries,
   link,
+  openKeptScreen,
   openScreen,
 } from '@/screens/testKit';
 import ReceiverFasting from './ReceiverFasting.vue';
@@ -120,6 +121,36 @@ describe('ReceiverFasting', () => {
   };
   const tick = (w: VueWrapper) => w.get('input[type="checkbox"]').setValue(true);
   const sent = () => post.mock.calls.at(-1)?.[0] as Record<string, unknown>;
+
+  it('kept between visits, starts each on the form tab with the starting form and no result until loaded', async () => {
+    const { wrapper: w, away, back } = await openKeptScreen(ReceiverFasting, '/Fasting');
+    await box(w, T.weight).setValue('70');
+    await box(w, T.chest).setValue('90');
+    await combobox(w, 'جنسیت').setValue('0');
+    await tick(w);
+    await tab(w, T.resultTab).trigger('click');
+    await away();
+
+    const pending = deferred<ApiResponse>();
+    get.mockReturnValueOnce(pending.promise);
+    await back();
+    expect(useSessionStore().loading).toBe(true);
+    expect(tab(w, T.formTab).attributes('aria-selected')).toBe('true');
+    expect([box(w, T.weight), box(w, T.chest)].map((b) => (b.element as HTMLInputElement).value)).toEqual([
+      '',
+      '',
+    ]);
+    expect(chosen(combobox(w, 'جنسیت'))).toBe(T.man);
+    expect((w.get('input[type="checkbox"]').element as HTMLInputElement).checked).toBe(false);
+    await tab(w, T.resultTab).trigger('click');
+    expect(w.get('#diet-panel-result').text()).toBe(T.noProgramme);
+    pending.resolve(loaded());
+    await vi.waitFor(() => expect(w.find('#diet-panel-result h2').exists()).toBe(true));
+    await tab(w, T.formTab).trigger('click');
+    await tick(w);
+    await send(w);
+    expect(sent()).not.toHaveProperty('chest');
+  });
 
   it('loads under the overlay and shows the form tab, the options and the result with its three pills', async () => {
     const pending = deferred<ApiResponse>();

@@ -3,7 +3,16 @@ import { enableAutoUnmount, flushPromises, type VueWrapper } from '@vue/test-uti
 import { ApiClient, ApiError, NETWORK_ERROR, type ApiResponse } from '@/server/api';
 import { settings } from '@/server/settings';
 import { useSessionStore } from '@/shell/store';
-import { alerts, answer, button, deferred, heading, openScreen, sealedAnswer } from '@/screens/testKit';
+import {
+  alerts,
+  answer,
+  button,
+  deferred,
+  heading,
+  openKeptScreen,
+  openScreen,
+  sealedAnswer,
+} from '@/screens/testKit';
 import SupportPage from './SupportPage.vue';
 import { SUPPORT_TEXTS as T } from './texts';
 import { callArgs, nth } from '@/testSupport';
@@ -195,5 +204,31 @@ describe("SupportPage: the user's tickets", () => {
     await fill(w, T.topics[0], 'متن');
     await send(w);
     expect(asked()).toEqual(['support', 'my_tickets', 'my_tickets']);
+  });
+});
+
+describe('SupportPage kept between visits', () => {
+  it('starts each visit with an empty form and no contacts until they are loaded again', async () => {
+    get.mockImplementation((_payload, path) =>
+      path === 'support' ? Promise.resolve(answer(CONTACTS)) : Promise.resolve(sealedAnswer({ tickets: [] })),
+    );
+    const { wrapper: w, away, back } = await openKeptScreen(SupportPage, '/Support');
+    await fill(w, T.topics[2], 'نوشته‌ی نیمه‌کاره');
+    expect(contact(w, T.instagram).attributes('href')).toBe(CONTACTS.instagram);
+    await away();
+
+    const contacts = deferred<ApiResponse>();
+    get.mockImplementation((_payload, path) =>
+      path === 'support' ? contacts.promise : Promise.resolve(sealedAnswer({ tickets: [] })),
+    );
+    await back();
+    expect(picked(w)).toEqual([]);
+    expect(area(w).element.value).toBe('');
+    expect(contact(w, T.instagram).attributes('href')).toBeUndefined();
+    // The tickets follow the contacts on this visit too, not the last visit's list.
+    expect(w.find('.tickets').exists()).toBe(false);
+    contacts.resolve(answer(CONTACTS));
+    await flushPromises();
+    expect(contact(w, T.instagram).attributes('href')).toBe(CONTACTS.instagram);
   });
 });

@@ -7,7 +7,7 @@ import { Alerts } from '@/server/alerts';
 import { Description, Encryption, isGranted } from '@/server/envelope';
 import { GUEST_NAME, useSessionStore } from '@/shell/store';
 import HomePage from './HomePage.vue';
-import { heading, mutationsCalled } from '@/screens/testKit';
+import { deferred, heading, mutationsCalled, openKeptScreen } from '@/screens/testKit';
 import vipActiveUrl from '@/img/icon_vip_bg_AC.svg';
 import vipInactiveUrl from '@/img/icon_vip_bg_NA.svg';
 import { callArgs } from '@/testSupport';
@@ -161,6 +161,42 @@ describe('HomePage', () => {
     const wrapper = await showHome();
     await wrapper.get('button[aria-label="تایمر فستینگ"]').trigger('click');
     expect(useSessionStore().dialogs.fasting).toBe(true);
+  });
+});
+
+describe('HomePage kept between visits', () => {
+  it('starts each visit with no banners, drops the answer of a visit already left, and loads again', async () => {
+    const late = deferred<{ status: number; data: unknown }>();
+    get.mockReturnValueOnce(late.promise);
+    const { wrapper, away, back } = await openKeptScreen(HomePage, '/Home');
+    await away();
+    late.resolve({ status: 200, data: Encryption({ sliders, user: { name: 'سارا', vip: true } }) });
+    await flushPromises();
+
+    const now = deferred<{ status: number; data: unknown }>();
+    get.mockReturnValueOnce(now.promise);
+    await back();
+    expect(get).toHaveBeenCalledTimes(2);
+    expect(wrapper.find('.home .slider__picture').exists()).toBe(false);
+    expect(wrapper.get('.home-header__greeting').text()).toBe(GUEST_NAME + ' ' + 'عزیز');
+
+    now.resolve({ status: 200, data: Encryption({ sliders: [SECOND_SLIDE] }) });
+    await flushPromises();
+    expect(wrapper.findAll('.home .slider__picture').map((p) => p.attributes('src'))).toEqual([
+      SECOND_SLIDE.content,
+    ]);
+  });
+
+  it('a visit left with banners up comes back without them, the slider started afresh', async () => {
+    answer({ sliders });
+    const { wrapper, away, back } = await openKeptScreen(HomePage, '/Home');
+    expect(wrapper.findAll('.home .slider__picture')).toHaveLength(2);
+    const slider = wrapper.get('.home .slider').element;
+    get.mockReturnValueOnce(new Promise(() => {}));
+    await away();
+    await back();
+    expect(wrapper.find('.home .slider').exists()).toBe(false);
+    expect(slider.isConnected).toBe(false);
   });
 });
 
