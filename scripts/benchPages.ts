@@ -133,16 +133,22 @@ export async function throttle(page: Page): Promise<void> {
 
 const MARK_TIMEOUT_MS = 30_000;
 
-async function markOf(page: Page): Promise<{ mark: number; scripts: string[] }> {
-  const handle = await page.waitForFunction(
-    'window.__bench && window.__bench.mark !== null && window.__bench',
-    null,
-    {
-      timeout: MARK_TIMEOUT_MS,
-      polling: 100,
-    },
-  );
-  return (await handle.jsonValue()) as { mark: number; scripts: string[] };
+/**
+ * Polls an expression in the page until it gives something truthy. From Node, through the
+ * debugging protocol: the page's policy refuses what waitForFunction evaluates inside it.
+ */
+export async function poll<T>(page: Page, expression: string, what: string): Promise<T> {
+  const deadline = Date.now() + MARK_TIMEOUT_MS;
+  for (;;) {
+    const value = await page.evaluate<T | null | false>(expression);
+    if (value) return value;
+    if (Date.now() > deadline) throw new Error(`${what} not seen within ${MARK_TIMEOUT_MS / 1000} s`);
+    await page.waitForTimeout(100);
+  }
+}
+
+function markOf(page: Page): Promise<{ mark: number; scripts: string[] }> {
+  return poll(page, 'window.__bench && window.__bench.mark !== null && window.__bench', 'the mark');
 }
 
 export interface Visit {
@@ -326,11 +332,11 @@ export async function tapFigures(
     await page.goto(base + home.path, { waitUntil: 'commit', timeout: MARK_TIMEOUT_MS });
     await markOf(page);
     const screenUp = (selector: string) =>
-      page.waitForFunction(
+      poll(
+        page,
         `(() => { const el = document.querySelector(${JSON.stringify(selector)});
           return !!el && el.getBoundingClientRect().height > 0 && !document.getElementById('first-frame'); })()`,
-        null,
-        { timeout: MARK_TIMEOUT_MS, polling: 100 },
+        selector,
       );
     const settle = () => page.waitForTimeout(1200);
     const tap = async (selector: string) => {

@@ -93,7 +93,8 @@ function formatBudget(budget: Budget): string {
 
 function formatRatio(row: SummaryRow): string {
   const r = ratio(row);
-  if (r === null) return '-';
+  // A plain value (a score) is judged on its own: beside the floor's, it is no ratio.
+  if (r === null || row.budget.kind === 'atLeast' || row.budget.kind === 'none') return '-';
   // Throughput is a share of the bare route; everything else a multiple of the floor.
   return row.budget.kind === 'ratioAtLeast' && row.budget.limit < 1
     ? `${Math.round(r * 100)}%`
