@@ -438,8 +438,16 @@ async function main(): Promise<void> {
     if (part('pg')) postgresFigures();
   }
   if (part('cold')) coldStartFigure();
-  if (part('staff')) await staffListFigures();
-  if (part('envelope')) envelopeFigures();
+  // A part that fails says so in a line and leaves the rest of the run, and the table, standing.
+  const attempt = async (name: string, run: () => unknown) => {
+    try {
+      await run();
+    } catch (error) {
+      console.log(`\n${name}: failed (${firstLine(error)})`);
+    }
+  };
+  if (part('staff')) await attempt('Staff console lists', staffListFigures);
+  if (part('envelope')) await attempt('Envelope', envelopeFigures);
   if (part('board')) boardFigure();
   if (summary.length > 0)
     console.log(`\nSummary (floor: the bare page, the bare route, a no-op tap)\n${summaryTable(summary)}`);
