@@ -132,7 +132,8 @@ const throttled = `CPU ${THROTTLE.cpu}x, ${THROTTLE.latencyMs} ms RTT, ${THROTTL
 
 async function pageFigures(sites: Sites): Promise<void> {
   console.log(
-    `\nFirst screen visible (${throttled}; median of ${runs}), cold and with the service worker installed`,
+    `\nFirst screen visible (${throttled}; median of ${runs}), cold and with the service worker installed` +
+      ' (warm: the worker stopped first, as a return visit finds it; and still running)',
   );
   const browser = await launchBrowser();
   try {
@@ -148,14 +149,16 @@ async function pageFigures(sites: Sites): Promise<void> {
     const floor = figures.get(sites.floor.url + FLOOR_SCREEN.path);
     const s = (ms: number | null | undefined) => (ms == null ? '   -   ' : `${(ms / 1000).toFixed(2)} s`);
     const kb = (n: number | null | undefined) => (n == null ? '-' : `${(n / 1024).toFixed(1)} KB`);
-    console.log(`${'screen'.padEnd(10)} ${'mark'.padEnd(38)} cold     warm     JS before it, gzip`);
     console.log(
-      `${'floor'.padEnd(10)} ${FLOOR_SCREEN.selector.padEnd(38)} ${s(floor?.cold)}   ${s(floor?.warm)}   ${kb(floor?.js)}`,
+      `${'screen'.padEnd(10)} ${'mark'.padEnd(38)} cold     warm     warm, worker running   JS before it, gzip`,
+    );
+    console.log(
+      `${'floor'.padEnd(10)} ${FLOOR_SCREEN.selector.padEnd(38)} ${s(floor?.cold)}   ${s(floor?.warm)}   ${s(floor?.warmRunning)}                 ${kb(floor?.js)}`,
     );
     for (const screen of APP_SCREENS) {
       const f = figures.get(sites.app.url + screen.path);
       console.log(
-        `${screen.path.padEnd(10)} ${screen.selector.padEnd(38)} ${s(f?.cold)}   ${s(f?.warm)}   ${kb(f?.js)}`,
+        `${screen.path.padEnd(10)} ${screen.selector.padEnd(38)} ${s(f?.cold)}   ${s(f?.warm)}   ${s(f?.warmRunning)}                 ${kb(f?.js)}`,
       );
       const note = f?.failures.length ? `${f.failures.length} failed runs: ${f.failures[0]}` : undefined;
       const signed = screen.signedIn ? ', signed in' : '';
@@ -171,6 +174,13 @@ async function pageFigures(sites: Sites): Promise<void> {
         figure: `visible, warm: ${screen.path}${signed}`,
         floor: floor?.warm ?? null,
         value: f?.warm ?? null,
+        unit: 's',
+        budget: { kind: 'ratioAtMost', limit: 1.2 },
+      });
+      addRow({
+        figure: `visible, warm, worker running: ${screen.path}`,
+        floor: floor?.warmRunning ?? null,
+        value: f?.warmRunning ?? null,
         unit: 's',
         budget: { kind: 'ratioAtMost', limit: 1.2 },
       });

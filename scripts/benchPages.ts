@@ -175,13 +175,17 @@ export async function coldVisit(
   }
 }
 
-/** A visit after one that installed the service worker: the worker's cache, the HTTP cache warm. */
-export async function warmVisit(
+/**
+ * Two visits after one that installed the service worker, both with its cache and the HTTP cache
+ * warm: one at once, the worker still running; one with the worker stopped first, as a return
+ * visit finds it (the browser stops an idle worker within a minute), its start part of the visit.
+ */
+export async function warmVisits(
   browser: Browser,
   base: string,
   screen: Screen,
   session: Session | null,
-): Promise<Visit> {
+): Promise<{ running: number; stopped: number }> {
   const context = await phoneContext(browser, screen, session);
   try {
     const first = await context.newPage();
@@ -192,14 +196,25 @@ export async function warmVisit(
       new Promise((_, fail) => setTimeout(() => fail(new Error('no service worker')), ${MARK_TIMEOUT_MS})),
     ])`);
     await first.close();
-    const page = await context.newPage();
-    await throttle(page);
-    await page.goto(base + screen.path, { waitUntil: 'commit', timeout: MARK_TIMEOUT_MS });
-    const { mark, scripts } = await markOf(page);
-    if (!(await page.evaluate<boolean>('navigator.serviceWorker.controller !== null'))) {
-      throw new Error('the second visit was not served by the service worker');
-    }
-    return { ms: mark, scripts };
+    const visit = async (stopWorker: boolean) => {
+      const page = await context.newPage();
+      await throttle(page);
+      if (stopWorker) {
+        const cdp = await context.newCDPSession(page);
+        await cdp.send('ServiceWorker.enable');
+        await cdp.send('ServiceWorker.stopAllWorkers');
+        await cdp.detach();
+      }
+      await page.goto(base + screen.path, { waitUntil: 'commit', timeout: MARK_TIMEOUT_MS });
+      const { mark } = await markOf(page);
+      if (!(await page.evaluate<boolean>('navigator.serviceWorker.controller !== null'))) {
+        throw new Error('the visit was not served by the service worker');
+      }
+      await page.close();
+      return mark;
+    };
+    const running = await visit(false);
+    return { running, stopped: await visit(true) };
   } finally {
     await context.close();
   }
@@ -221,7 +236,10 @@ export function scriptBytes(siteDir: string, paths: readonly string[]): number {
 
 export interface ScreenFigures {
   cold: number | null;
+  /** With the service worker installed and stopped, as a return visit finds it. */
   warm: number | null;
+  /** With the service worker installed and still running. */
+  warmRunning: number | null;
   js: number | null;
   failures: string[];
 }
@@ -236,6 +254,7 @@ export async function visitFigures(
   const key = (base: string, s: Screen) => `${base}${s.path}`;
   const cold = new Map<string, number[]>();
   const warm = new Map<string, number[]>();
+  const warmRunning = new Map<string, number[]>();
   const js = new Map<string, number[]>();
   const failures = new Map<string, string[]>();
   const push = (m: Map<string, number[]>, k: string, v: number) => m.set(k, [...(m.get(k) ?? []), v]);
@@ -256,7 +275,9 @@ export async function visitFigures(
           fail(k, 'cold', error);
         }
         try {
-          push(warm, k, (await warmVisit(browser, base, screen, session)).ms);
+          const { running, stopped } = await warmVisits(browser, base, screen, session);
+          push(warmRunning, k, running);
+          push(warm, k, stopped);
         } catch (error) {
           fail(k, 'warm', error);
         }
@@ -270,6 +291,7 @@ export async function visitFigures(
       out.set(k, {
         cold: median(cold.get(k) ?? []),
         warm: median(warm.get(k) ?? []),
+        warmRunning: median(warmRunning.get(k) ?? []),
         js: median(js.get(k) ?? []),
         failures: failures.get(k) ?? [],
       });
