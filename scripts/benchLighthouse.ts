@@ -179,7 +179,8 @@ function gather(runs: AuditRun[], errors: string[]): AuditFigures {
       Font: m((r) => r.bytes.Font) ?? 0,
       Image: m((r) => r.bytes.Image) ?? 0,
     },
-    lcpElement: mostCommon(runs.map((r) => r.lcpElement)),
+    // A run whose trace named no element says nothing against the runs that did.
+    lcpElement: mostCommon(runs.map((r) => r.lcpElement).filter((e) => e !== 'none')),
     failing: [...new Set(runs.flatMap((r) => r.failing))],
     errors,
   };
