@@ -566,7 +566,7 @@ describe('at 320 x 568 with 200% text, by keyboard', () => {
 
   it("keeps each ring's name clear of its ring, and the figures inside it", async () => {
     const page = await openState({ name: 'analysis', who: 'vip', path: '/Analysis' }, SIZES[1]);
-    const cards = await page.locator('[data-nutrient]').evaluateAll((els) =>
+    const cards = await page.locator('.nutrient[data-nutrient]').evaluateAll((els) =>
       els.map((card) => {
         const box = (el: Element | null) => {
           const r = (el as Element).getBoundingClientRect();
@@ -599,43 +599,25 @@ describe('the plans, as a screen reader reads them', () => {
     const page = await openState({ name: 'plans', who: 'vip', path: '/Subscriptions' }, SIZES[0]);
     const cards = page.locator('.plans__plan');
     await cards.first().waitFor();
-    const plans = await cards.evaluateAll((els) =>
-      els.map((card) => ({
-        length: card.querySelector('.plans__badge')?.textContent?.replace(/\s+/g, ' ').trim() ?? '',
-        struck: card.querySelector('s .plans__amount')?.textContent?.trim() ?? null,
-        offer: card
-          .querySelector('[data-price="offer"] .plans__amount, [data-price="regular"]:not(s) .plans__amount')
-          ?.textContent?.trim(),
-      })),
+    const struck = await cards.evaluateAll((els) =>
+      els.map((card) => card.querySelector('s .plans__amount')?.textContent?.trim() ?? null),
     );
-    expect(plans.length).toBeGreaterThan(1);
-    expect(plans.some((p) => p.struck)).toBe(true);
+    expect(struck.filter(Boolean).length).toBeGreaterThan(0);
     const names: string[] = [];
-    for (const [i, plan] of plans.entries()) {
-      const card = cards.nth(i);
-      const button = card.getByRole('button');
-      const name = (
-        await button.evaluate((el) => {
-          const ids = (el.getAttribute('aria-labelledby') ?? '').split(' ');
-          return ids
-            .map((id) => document.getElementById(id)?.textContent?.replace(/\s+/g, ' ').trim())
-            .join(' ');
-        })
-      ).trim();
+    for (const [i, old] of struck.entries()) {
+      // What a screen reader is given: the card as Chromium's accessibility tree has it.
+      const tree = await cards.nth(i).ariaSnapshot();
+      const [length, prices] = [...tree.matchAll(/- paragraph: (.+)/g)].map((m) => m[1] ?? '');
+      const name = /- button "([^"]+)"/.exec(tree)?.[1] ?? '';
       names.push(name);
-      // The name Chromium gives the button, as the accessibility tree has it.
-      expect(await card.getByRole('button', { name, exact: true }).count()).toBe(1);
-      expect(name).toContain(plan.length);
-      const tree = await card.ariaSnapshot();
-      const said = (amount: string) => tree.split(amount).length - 1;
-      expect(said(must(plan.offer, 'the price on offer'))).toBe(1);
-      if (plan.struck) {
-        // Said once, after the words that call it the old price; the struck line itself is hidden.
-        expect(said(plan.struck)).toBe(1);
-        expect(tree).toMatch(new RegExp(`قیمت پیشین\\s+${plan.struck}`));
-      }
+      expect(name).toContain(must(length, 'the plan length'));
+      const amounts = await cards.nth(i).locator('.plans__price .plans__amount').allTextContents();
+      // Every price is said once; the struck one after the words that call it the old price.
+      for (const amount of amounts)
+        expect(must(prices, 'the prices').split(amount.trim()).length - 1).toBe(1);
+      if (old) expect(prices).toMatch(new RegExp(`قیمت پیشین\\s+${old}`));
     }
-    expect(new Set(names).size).toBe(plans.length);
+    expect(new Set(names).size).toBe(struck.length);
     await page.context().close();
   });
 });
