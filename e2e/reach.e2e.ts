@@ -446,11 +446,11 @@ describe.each(SIZES)('at $width x $height with $text% text', (size) => {
     const page = await openState(state, size);
     if (process.env.E2E_SHOTS)
       await screenshot(page, `reach-${state.name.replace(/[^a-zA-Z]+/g, '-')}-${size.width}-${size.text}`);
-    // The whole length of the screen, for people to look at.
+    // The whole length of the screen, for people to look at; a dialog as it stands in the window.
     if (process.env.REACH_SHOTS)
       await page.screenshot({
         path: `${process.env.REACH_SHOTS}/${state.name.replace(/[^a-zA-Z]+/g, '-')}-${size.width}-${size.text}.png`,
-        fullPage: true,
+        fullPage: (await page.locator('dialog[open], [role="dialog"]').count()) === 0,
       });
     expect({ axe: await axeFindings(page), overflow: await overflowing(page) }).toEqual({
       axe: [],
