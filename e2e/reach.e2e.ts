@@ -564,6 +564,62 @@ describe('at 320 x 568 with 200% text, by keyboard', () => {
     },
   );
 
+  it.each([
+    { name: 'ramadan, the month', columns: 5 },
+    { name: 'body log', columns: 3 },
+  ])(
+    '$name: a table stacked for large text is still read as a table, its times by their headings',
+    async ({ name, columns }) => {
+      const state = must(
+        STATES.find((s) => s.name === name),
+        name,
+      );
+      const page = await openState(state, SIZES[1]);
+      const table = page.locator('main table');
+      // Stacked: a day's figures share its width, under the day, each with its name drawn beside it.
+      const first = table.locator('tbody tr').first();
+      const [day, figure] = await Promise.all([
+        first.locator('th').boundingBox(),
+        first.locator('td').first().boundingBox(),
+      ]);
+      expect(must(figure ?? undefined, 'a figure').y).toBeGreaterThanOrEqual(
+        must(day ?? undefined, 'the day').y + must(day ?? undefined, 'the day').height - 1,
+      );
+      expect(await table.getByRole('columnheader').count()).toBe(columns);
+      expect(await first.getByRole('rowheader').count()).toBe(1);
+      expect(await first.getByRole('cell').count()).toBe(columns - 1);
+      // The names drawn beside the figures are not read again.
+      const headings = await table.getByRole('columnheader').allTextContents();
+      const row = /- row "([^"]+)"/.exec(await first.ariaSnapshot())?.[1] ?? '';
+      for (const heading of headings.slice(1)) expect(row).not.toContain(heading.trim());
+      await page.context().close();
+    },
+  );
+
+  it("keeps a clear gap between the bar's labels, whose two-word ones wrap", async () => {
+    const page = await openState({ name: 'home', who: 'vip', path: '/Home' }, SIZES[1]);
+    const labels = await page.locator('.bar__label').evaluateAll((els) =>
+      els.map((el) => {
+        // The text's own extent, not the box, which may be wider than the words.
+        const range = document.createRange();
+        range.selectNodeContents(el);
+        const rects = [...range.getClientRects()];
+        return {
+          left: Math.min(...rects.map((r) => r.left)),
+          right: Math.max(...rects.map((r) => r.right)),
+          lines: new Set(rects.map((r) => Math.round(r.top))).size,
+          words: (el.textContent ?? '').trim().split(/\s+/).length,
+        };
+      }),
+    );
+    expect(labels).toHaveLength(5);
+    const sorted = [...labels].sort((a, b) => a.left - b.left);
+    const gaps = sorted.slice(1).map((l, i) => Math.round(l.left - (sorted[i]?.right ?? 0)));
+    expect(gaps.filter((gap) => gap < 4)).toEqual([]);
+    expect(labels.filter((l) => l.words > 1 && l.lines < 2)).toEqual([]);
+    await page.context().close();
+  });
+
   it("keeps each ring's name clear of its ring, and the figures inside it", async () => {
     const page = await openState({ name: 'analysis', who: 'vip', path: '/Analysis' }, SIZES[1]);
     const cards = await page.locator('.nutrient[data-nutrient]').evaluateAll((els) =>
