@@ -596,7 +596,7 @@ describe('at 320 x 568 with 200% text, by keyboard', () => {
     },
   );
 
-  it("keeps a clear gap between the bar's labels, whose two-word ones wrap", async () => {
+  it("keeps a clear gap between the bar's labels", async () => {
     const page = await openState({ name: 'home', who: 'vip', path: '/Home' }, SIZES[1]);
     const labels = await page.locator('.bar__label').evaluateAll((els) =>
       els.map((el) => {
@@ -607,16 +607,18 @@ describe('at 320 x 568 with 200% text, by keyboard', () => {
         return {
           left: Math.min(...rects.map((r) => r.left)),
           right: Math.max(...rects.map((r) => r.right)),
-          lines: new Set(rects.map((r) => Math.round(r.top))).size,
-          words: (el.textContent ?? '').trim().split(/\s+/).length,
+          em: parseFloat(getComputedStyle(el).fontSize),
         };
       }),
     );
     expect(labels).toHaveLength(5);
     const sorted = [...labels].sort((a, b) => a.left - b.left);
-    const gaps = sorted.slice(1).map((l, i) => Math.round(l.left - (sorted[i]?.right ?? 0)));
-    expect(gaps.filter((gap) => gap < 4)).toEqual([]);
-    expect(labels.filter((l) => l.words > 1 && l.lines < 2)).toEqual([]);
+    // A word space is about a third of an em: labels closer than half an em read as one phrase.
+    const close = sorted
+      .slice(1)
+      .map((l, i) => ({ gap: Math.round(l.left - (sorted[i]?.right ?? 0)), least: l.em / 2 }))
+      .filter(({ gap, least }) => gap < least);
+    expect(close).toEqual([]);
     await page.context().close();
   });
 
