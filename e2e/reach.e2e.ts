@@ -596,6 +596,32 @@ describe('at 320 x 568 with 200% text, by keyboard', () => {
     },
   );
 
+  it('/Question: a like button lying under the plus button is brought clear of it when Tab reaches it', async () => {
+    const page = await openState({ name: 'question board', who: 'vip', path: '/Question' }, SIZES[1]);
+    const likes = page.locator('.board__list button');
+    await likes.nth(2).waitFor();
+    // Scrolled by hand so that the third like lies under the plus, with the focus on the one before.
+    const before = await page.evaluate(() => {
+      const list = document.querySelector('.board__list') as HTMLElement;
+      const [, previous, like] = [...list.querySelectorAll('button')];
+      const plus = (document.querySelector('.board__plus') as HTMLElement).getBoundingClientRect();
+      list.scrollTop += (like as HTMLElement).getBoundingClientRect().top - plus.top;
+      (previous as HTMLElement).focus({ preventScroll: true });
+      const r = (like as HTMLElement).getBoundingClientRect();
+      return r.bottom > plus.top && r.top < plus.bottom;
+    });
+    expect(before).toBe(true);
+    await page.keyboard.press('Tab');
+    const after = await page.evaluate(() => {
+      const like = document.activeElement as HTMLElement;
+      const r = like.getBoundingClientRect();
+      const plus = (document.querySelector('.board__plus') as HTMLElement).getBoundingClientRect();
+      return { onLike: like.closest('.board__list') !== null, clear: r.bottom <= plus.top + 1 };
+    });
+    expect(after).toEqual({ onLike: true, clear: true });
+    await page.context().close();
+  });
+
   it("keeps a clear gap between the bar's labels", async () => {
     const page = await openState({ name: 'home', who: 'vip', path: '/Home' }, SIZES[1]);
     const labels = await page.locator('.bar__label').evaluateAll((els) =>
