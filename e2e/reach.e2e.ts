@@ -350,6 +350,15 @@ const STATES: State[] = [
     },
   },
   { name: 'my profile', who: 'vip', path: '/MyProfile' },
+  {
+    name: 'my profile, the account removal question',
+    who: 'vip',
+    path: '/MyProfile',
+    then: async (page) => {
+      await tapText(page, 'button', 'حذف حساب کاربری');
+      await dialog(page);
+    },
+  },
   { name: 'my payments', who: 'vip', path: '/MyPayment' },
   { name: 'my diets', who: 'vip', path: '/MyDiets' },
   { name: 'plans, VIP', who: 'vip', path: '/Subscriptions' },
