@@ -1,7 +1,8 @@
 import { mkdirSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { dirname } from 'node:path';
-import SQLite from 'better-sqlite3';
-import pg from 'pg';
+import type SQLite from 'better-sqlite3';
+import type pg from 'pg';
 import {
   Kysely,
   PostgresDialect,
@@ -42,6 +43,9 @@ export interface DatabaseHandle {
   backup?: (file: string) => Promise<void>;
 }
 
+// Each driver is loaded when a database of its kind is opened: a SQLite server never loads pg.
+const load = createRequire(import.meta.url);
+
 export function isPostgresUrl(url: string): boolean {
   return /^postgres(ql)?:\/\//i.test(url);
 }
@@ -49,7 +53,8 @@ export function isPostgresUrl(url: string): boolean {
 /** A postgres:// address opens a pg pool; anything else is a SQLite file path (or ":memory:"). */
 export function openDatabase(url: string, timeouts: DatabaseTimeouts = UNTIMED): DatabaseHandle {
   if (isPostgresUrl(url)) {
-    const pool = new pg.Pool({
+    const { Pool } = load('pg') as typeof pg;
+    const pool = new Pool({
       connectionString: url,
       max: 10,
       connectionTimeoutMillis: timeouts.acquireMs,
@@ -73,7 +78,8 @@ export function openDatabase(url: string, timeouts: DatabaseTimeouts = UNTIMED):
   }
   const file = url.startsWith('file:') ? url.slice('file:'.length) : url;
   if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
-  const sqlite = new SQLite(file);
+  const Sqlite = load('better-sqlite3') as typeof SQLite;
+  const sqlite = new Sqlite(file);
   sqlite.pragma('journal_mode = WAL');
   // In WAL mode NORMAL still survives a killed process; only a power cut can lose the last commits.
   sqlite.pragma('synchronous = NORMAL');
