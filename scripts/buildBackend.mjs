@@ -75,7 +75,6 @@ try {
     sourcesContent: false,
     minifyWhitespace: true,
     minifySyntax: true,
-    keepNames: true,
     metafile: true,
     logLevel: 'warning',
   });

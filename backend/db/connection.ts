@@ -13,6 +13,7 @@ import {
 } from 'kysely';
 import type { Database } from './schema.ts';
 import { DatabaseTimeoutError } from './faults.ts';
+import { preparedNames } from './repositories/prepared.ts';
 
 /** How long the server waits on the database before it answers 503 (0: no limit). */
 export interface DatabaseTimeouts {
@@ -112,9 +113,22 @@ function timedPool(pool: pg.Pool, timeouts: DatabaseTimeouts): PostgresPool {
   const wrapped = new WeakMap<pg.PoolClient, PostgresPoolClient>();
   const wrap = (client: pg.PoolClient): PostgresPoolClient => {
     let stalled = false;
+    // Statements this connection may no longer run by name (see below).
+    const unnamed = new Set<string>();
+    const send = (sql: string, values: unknown[]) => {
+      const name = unnamed.has(sql) ? undefined : preparedNames.get(sql);
+      if (!name) return client.query(sql, values);
+      return client.query({ name, text: sql, values }).catch((error: unknown) => {
+        // A migration by another instance changed a table under the statement ("cached plan must
+        // not change result type"): from now on this connection sends it unnamed.
+        if ((error as { code?: unknown }).code !== '0A000') throw error;
+        unnamed.add(sql);
+        return client.query(sql, values);
+      });
+    };
     const query = (sql: string, parameters: readonly unknown[]) => {
       if (stalled) return Promise.reject(new DatabaseTimeoutError('the connection stopped answering'));
-      const answer = client.query(sql, [...parameters]);
+      const answer = send(sql, [...parameters]);
       if (answerMs === 0) return answer;
       let timer: NodeJS.Timeout | undefined;
       return Promise.race([

@@ -12,8 +12,10 @@ interface Template<Row> {
   parameters: readonly unknown[];
 }
 
-/** The compiled SQL texts of every prepared query, which a driver may keep prepared on its side. */
-export const preparedTexts = new Set<string>();
+/** The compiled SQL texts of the prepared queries, each with a statement name: a driver may keep
+ *  them prepared on the database's side (PostgreSQL parses and plans such a statement once per
+ *  connection). */
+export const preparedNames = new Map<string, string>();
 
 /**
  * A query that the busiest routes run: building and compiling it with Kysely cost more than the
@@ -34,7 +36,7 @@ export function preparedQuery<Values extends Record<string, unknown>, Row>(
     if (query.sql.includes('[object Object]')) {
       throw new Error(`a prepared query took a value into its text: ${query.sql}`);
     }
-    preparedTexts.add(query.sql);
+    if (!preparedNames.has(query.sql)) preparedNames.set(query.sql, `tavorin_${preparedNames.size + 1}`);
     return { query, parameters: query.parameters };
   };
   return async (db, values) => {

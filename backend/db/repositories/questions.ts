@@ -17,48 +17,51 @@ export interface QuestionRecord {
   user_liked: boolean;
 }
 
-type Chosen = SelectQueryBuilder<
+type SortColumn = 'answered_at' | 'created_at';
+type Chosen<S extends SortColumn> = SelectQueryBuilder<
   Database,
   'questions',
-  Pick<QuestionsTable, 'question' | 'answer' | 'user_id' | 'created_at' | 'answered_at'> & { id: number }
+  Pick<QuestionsTable, S> & { id: number }
 >;
 
 /**
- * The questions that `chosen` picks, each with its asker's name, its likes and whether the viewer is
- * among them. Only the chosen questions' likes are read, counted in one grouped pass, and the
- * viewer's own like comes from the same pass.
+ * The questions that `chosen` picks (their ids and `sort`, in that order), each with its asker's
+ * name, its likes and whether the viewer is among them. The likes are counted by one grouped pass
+ * over the chosen questions' likes alone, which also finds the viewer's own; the texts are joined
+ * to the counted rows by their keys.
  */
-function withLikes(db: Kysely<Database>, viewerId: number, chosen: (db: Kysely<Database>) => Chosen) {
+function withLikes<S extends SortColumn>(
+  db: Kysely<Database>,
+  viewerId: number,
+  sort: S,
+  chosen: (db: Kysely<Database>) => Chosen<S>,
+) {
   return db
-    .with('chosen', () => chosen(db))
-    .with('likes', (qc) =>
-      qc
-        .selectFrom('question_likes')
+    .selectFrom((eb) =>
+      eb
+        .selectFrom(chosen(db).as('p'))
+        .leftJoin('question_likes as l', 'l.question_id', 'p.id')
         .select((eb) => [
-          'question_id',
-          eb.fn.countAll<number | string>().as('n'),
+          'p.id',
+          sql.ref<string>(`p.${sort}`).as('sort'),
+          eb.fn.count<number | string>('l.user_id').as('likes'),
           // Literals, not parameters: PostgreSQL would take untyped parameters for texts.
           eb.fn
-            .max(eb.case().when('user_id', '=', viewerId).then(eb.lit(1)).else(eb.lit(0)).end())
-            .as('mine'),
+            .coalesce(
+              eb.fn.max(eb.case().when('l.user_id', '=', viewerId).then(eb.lit(1)).else(eb.lit(0)).end()),
+              eb.lit(0),
+            )
+            .as('user_liked'),
         ])
-        .where('question_id', 'in', qc.selectFrom('chosen').select('id'))
-        .groupBy('question_id'),
+        .groupBy([sql.ref(`p.${sort}`), 'p.id'])
+        .as('c'),
     )
-    .selectFrom('chosen as q')
+    .innerJoin('questions as q', 'q.id', 'c.id')
     .innerJoin('users as u', 'u.id', 'q.user_id')
-    .leftJoin('likes as l', 'l.question_id', 'q.id')
-    .select((eb) => [
-      'q.id',
-      'q.question',
-      'q.answer',
-      'u.name',
-      eb.fn.coalesce('l.n', eb.lit(0)).as('likes'),
-      eb.fn.coalesce('l.mine', eb.lit(0)).as('user_liked'),
-    ]);
+    .select(['q.id', 'q.question', 'q.answer', 'u.name', 'c.likes', 'c.user_liked'])
+    .orderBy('c.sort', 'desc')
+    .orderBy('c.id', 'desc');
 }
-
-const CHOSEN_COLUMNS = ['id', 'user_id', 'question', 'answer', 'created_at', 'answered_at'] as const;
 
 /** The board from its top, or from a page's first question on: `limit` questions in board order. */
 function boardRows(
@@ -66,10 +69,10 @@ function boardRows(
   v: { viewerId: number; limit: number },
   from?: { answeredAt: string; id: number },
 ) {
-  return withLikes(db, v.viewerId, (db) => {
+  return withLikes(db, v.viewerId, 'answered_at', (db) => {
     let board = db
       .selectFrom('questions')
-      .select(CHOSEN_COLUMNS)
+      .select(['id', 'answered_at'])
       .where('answered_at', 'is not', null)
       .where('hidden_at', 'is', null);
     if (from) {
@@ -78,9 +81,7 @@ function boardRows(
       );
     }
     return board.orderBy('answered_at', 'desc').orderBy('id', 'desc').limit(v.limit);
-  })
-    .orderBy('q.answered_at', 'desc')
-    .orderBy('q.id', 'desc');
+  });
 }
 
 const boardFromTop = preparedQuery((db, v: { viewerId: number; limit: number }) => boardRows(db, v));
@@ -239,12 +240,9 @@ export async function boardPage(
 
 /** The user's own questions, answered or not, newest first. */
 export async function userQuestions(db: Kysely<Database>, userId: number): Promise<QuestionRecord[]> {
-  const rows: RawRecord[] = await withLikes(db, userId, (db) =>
-    db.selectFrom('questions').select(CHOSEN_COLUMNS).where('user_id', '=', userId),
-  )
-    .orderBy('q.created_at', 'desc')
-    .orderBy('q.id', 'desc')
-    .execute();
+  const rows: RawRecord[] = await withLikes(db, userId, 'created_at', (db) =>
+    db.selectFrom('questions').select(['id', 'created_at']).where('user_id', '=', userId),
+  ).execute();
   return rows.map(toRecord);
 }
 
