@@ -13,7 +13,7 @@ import {
 } from 'kysely';
 import type { Database } from './schema.ts';
 import { DatabaseTimeoutError } from './faults.ts';
-import { preparedNames } from './repositories/prepared.ts';
+import { preparedNames, readDirectly, type DirectReader } from './repositories/prepared.ts';
 
 /** How long the server waits on the database before it answers 503 (0: no limit). */
 export interface DatabaseTimeouts {
@@ -87,7 +87,9 @@ export function openDatabase(url: string, timeouts: DatabaseTimeouts = UNTIMED):
   sqlite.pragma('foreign_keys = ON');
   // The wait holds the whole process (the driver is synchronous), so it stays short.
   sqlite.pragma(`busy_timeout = ${timeouts.busyMs}`);
-  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) });
+  const database = withStatementCache(sqlite);
+  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database }) });
+  readDirectly(db, database);
   return {
     db,
     dialect: 'sqlite',
@@ -175,7 +177,7 @@ const STATEMENT_CACHE_LIMIT = 500;
  * same SQL text for the same query shape, so prepared statements are kept by text. Kysely runs one
  * query at a time on the connection, so a statement is never in use twice at once.
  */
-function withStatementCache(sqlite: SQLite.Database): SqliteDatabase {
+function withStatementCache(sqlite: SQLite.Database): SqliteDatabase & DirectReader {
   const cache = new Map<string, SQLite.Statement>();
   return {
     close: () => sqlite.close(),

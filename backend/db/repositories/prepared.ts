@@ -12,6 +12,23 @@ interface Template<Row> {
   parameters: readonly unknown[];
 }
 
+/** A SQLite connection as the prepared queries may read from it directly. */
+export interface DirectReader {
+  readonly inTransaction: boolean;
+  prepare(sql: string): { readonly reader: boolean; all(parameters: readonly unknown[]): unknown[] };
+}
+
+const directReaders = new WeakMap<Kysely<Database>, DirectReader>();
+
+/**
+ * Lets the prepared queries of `db` read straight from its SQLite connection, past the query
+ * builder's queue, whenever no transaction is open on it. The driver is synchronous: a read then
+ * runs whole between two statements of other requests and sees only what they committed.
+ */
+export function readDirectly(db: Kysely<Database>, reader: DirectReader): void {
+  directReaders.set(db, reader);
+}
+
 /** The compiled SQL texts of the prepared queries, each with a statement name: a driver may keep
  *  them prepared on the database's side (PostgreSQL parses and plans such a statement once per
  *  connection). */
@@ -46,6 +63,11 @@ export function preparedQuery<Values extends Record<string, unknown>, Row>(
       templates.set(db, template);
     }
     const parameters = template.parameters.map((p) => (p instanceof Slot ? values[p.name] : p));
+    const direct = directReaders.get(db);
+    if (direct && !direct.inTransaction) {
+      const statement = direct.prepare(template.query.sql);
+      if (statement.reader) return statement.all(parameters) as Row[];
+    }
     return (await db.executeQuery<Row>({ ...template.query, parameters })).rows;
   };
 }
