@@ -129,14 +129,20 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   // The request line holds only the method, the masked address (the req serializer), the status and
   // the time, so it skips the redaction pass that every other line takes.
   const requestLog = app.log.child({}, { redact: [] });
-  // Hooks on every request take a callback: an async hook costs a promise per request.
+  // Hooks on every request take a callback: an async hook costs a promise per request. With
+  // metrics off no request is timed or counted at all.
+  if (metrics.registry) {
+    app.addHook('onResponse', (request, reply, done) => {
+      metrics.request(
+        request.method,
+        request.routeOptions.url ?? 'unmatched',
+        reply.statusCode,
+        reply.elapsedTime / 1000,
+      );
+      done();
+    });
+  }
   app.addHook('onResponse', (request, reply, done) => {
-    metrics.request(
-      request.method,
-      request.routeOptions.url ?? 'unmatched',
-      reply.statusCode,
-      reply.elapsedTime / 1000,
-    );
     requestLog.info(
       {
         reqId: request.id,

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { createCipheriv } from 'node:crypto';
 import fc from 'fast-check';
 import { Description, Encryption } from '@/server/envelope';
 import { createEnvelope } from './envelope.ts';
@@ -56,5 +57,31 @@ describe('opening refuses', () => {
     ['Base64 with a line break', `${good.slice(0, 8)}\n${good.slice(8)}`],
   ])('%s, with null', (_label, text) => {
     expect(server.open(text)).toBeNull();
+  });
+
+  // Texts sealed with a padding of our making. The record's JSON is followed by newlines, which
+  // JSON.parse reads as white space: an opening that trusted the last byte alone would still read
+  // the record.
+  const record = { a: 'x'.repeat(14) };
+  const sealRaw = (padding: number[]) => {
+    const cipher = createCipheriv(
+      'aes-128-cbc',
+      Buffer.from(config.envelopeKey, 'latin1'),
+      Buffer.from(config.envelopeIv, 'latin1'),
+    ).setAutoPadding(false);
+    const plain = Buffer.concat([Buffer.from(JSON.stringify(record)), Buffer.from(padding)]);
+    return Buffer.concat([cipher.update(plain), cipher.final()]).toString('base64');
+  };
+  const newlines = (n: number) => Array<number>(n).fill(10);
+  it.each<[string, number[]]>([
+    ['a padding of zero', [...newlines(25), 0]],
+    ['a padding longer than a block', [...newlines(25), 17]],
+    ['padding bytes that disagree', [...newlines(5), 9, ...newlines(4)]],
+  ])('%s', (_label, padding) => {
+    expect(server.open(sealRaw(padding))).toBeNull();
+  });
+
+  it('opens the same record under its own padding', () => {
+    expect(server.open(sealRaw(newlines(10)))).toEqual(record);
   });
 });

@@ -1,6 +1,7 @@
 import pino from 'pino';
 
 const TOKEN_SEGMENT = /^[A-Za-z0-9_-]{16,}$/;
+const PLAIN_NAME = /^[A-Za-z0-9_.!~*'()-]*$/;
 
 /**
  * The address as it may be logged: session and purchase tokens in the path and every query
@@ -11,17 +12,36 @@ export function redactUrl(url: string): string {
   const path = q === -1 ? url : url.slice(0, q);
   const maskedPath = path
     .split('/')
-    .map((segment) => (TOKEN_SEGMENT.test(decodeSafe(segment)) ? '[redacted]' : segment))
+    .map((segment) =>
+      TOKEN_SEGMENT.test(segment.includes('%') ? decodeSafe(segment) : segment) ? '[redacted]' : segment,
+    )
     .join('/');
   if (q === -1) return maskedPath;
-  const params = new URLSearchParams(url.slice(q + 1));
+  // Every request's line comes through here: the values are never read but the page's, so the
+  // query is split by hand rather than decoded whole.
   const kept: string[] = [];
-  for (const [key, value] of params) {
+  for (const part of url.slice(q + 1).split('&')) {
+    if (part === '') continue;
+    const eq = part.indexOf('=');
+    const key = eq === -1 ? part : part.slice(0, eq);
+    // A name that decoding or encoding would change takes the long way.
+    if (!PLAIN_NAME.test(key)) return `${maskedPath}?${redactedQuery(url.slice(q + 1))}`;
+    const raw = eq === -1 ? '' : part.slice(eq + 1);
+    const value = key === 'page' && /[%+]/.test(raw) ? (new URLSearchParams(part).get('page') ?? '') : raw;
+    kept.push(`${key}=${key === 'page' && /^\d{1,6}$/.test(value) ? value : '[redacted]'}`);
+  }
+  return `${maskedPath}?${kept.join('&')}`;
+}
+
+/** The query with every value but the page number masked, its names decoded and encoded again. */
+function redactedQuery(query: string): string {
+  const kept: string[] = [];
+  for (const [key, value] of new URLSearchParams(query)) {
     kept.push(
       `${encodeURIComponent(key)}=${key === 'page' && /^\d{1,6}$/.test(value) ? value : '[redacted]'}`,
     );
   }
-  return `${maskedPath}?${kept.join('&')}`;
+  return kept.join('&');
 }
 
 function decodeSafe(segment: string): string {

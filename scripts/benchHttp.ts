@@ -4,7 +4,8 @@
 // run. Run by `npm run bench` for SQLite and for PostgreSQL; on its own:
 //   tsx scripts/benchHttp.ts                      (a fresh SQLite file)
 //   scripts/with-postgres.sh tsx scripts/benchHttp.ts   (the database of DATABASE_URL)
-// Settings: BENCH_SECONDS (default 10), BENCH_PORT (default 8141; the bare route uses the next port).
+// Settings: BENCH_SECONDS (default 10), BENCH_PORT (default 8141; the bare route uses the next port),
+// BENCH_PROFILE (a folder for the server's CPU profile).
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import { closeSync, mkdirSync, mkdtempSync, openSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -176,7 +177,12 @@ export async function backendFigures(databaseUrl: string, options: { seconds: nu
   execFileSync(process.execPath, [join(ROOT, 'scripts', 'buildBackend.mjs')], { cwd: ROOT, stdio: 'ignore' });
   const server = spawn(
     process.execPath,
-    ['--enable-source-maps', join(ROOT, 'build', 'backend', 'main.js')],
+    [
+      '--enable-source-maps',
+      // BENCH_PROFILE=<folder>: the server writes a CPU profile there as it stops.
+      ...(process.env.BENCH_PROFILE ? ['--cpu-prof', `--cpu-prof-dir=${process.env.BENCH_PROFILE}`] : []),
+      join(ROOT, 'build', 'backend', 'main.js'),
+    ],
     {
       cwd: ROOT,
       env,

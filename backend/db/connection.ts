@@ -1,7 +1,8 @@
 import { mkdirSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { dirname } from 'node:path';
-import SQLite from 'better-sqlite3';
-import pg from 'pg';
+import type SQLite from 'better-sqlite3';
+import type pg from 'pg';
 import {
   Kysely,
   PostgresDialect,
@@ -12,6 +13,7 @@ import {
 } from 'kysely';
 import type { Database } from './schema.ts';
 import { DatabaseTimeoutError } from './faults.ts';
+import { preparedNames, readDirectly, type DirectReader } from './repositories/prepared.ts';
 
 /** How long the server waits on the database before it answers 503 (0: no limit). */
 export interface DatabaseTimeouts {
@@ -42,6 +44,9 @@ export interface DatabaseHandle {
   backup?: (file: string) => Promise<void>;
 }
 
+// Each driver is loaded when a database of its kind is opened: a SQLite server never loads pg.
+const load = createRequire(import.meta.url);
+
 export function isPostgresUrl(url: string): boolean {
   return /^postgres(ql)?:\/\//i.test(url);
 }
@@ -49,7 +54,8 @@ export function isPostgresUrl(url: string): boolean {
 /** A postgres:// address opens a pg pool; anything else is a SQLite file path (or ":memory:"). */
 export function openDatabase(url: string, timeouts: DatabaseTimeouts = UNTIMED): DatabaseHandle {
   if (isPostgresUrl(url)) {
-    const pool = new pg.Pool({
+    const { Pool } = load('pg') as typeof pg;
+    const pool = new Pool({
       connectionString: url,
       max: 10,
       connectionTimeoutMillis: timeouts.acquireMs,
@@ -73,14 +79,17 @@ export function openDatabase(url: string, timeouts: DatabaseTimeouts = UNTIMED):
   }
   const file = url.startsWith('file:') ? url.slice('file:'.length) : url;
   if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
-  const sqlite = new SQLite(file);
+  const Sqlite = load('better-sqlite3') as typeof SQLite;
+  const sqlite = new Sqlite(file);
   sqlite.pragma('journal_mode = WAL');
   // In WAL mode NORMAL still survives a killed process; only a power cut can lose the last commits.
   sqlite.pragma('synchronous = NORMAL');
   sqlite.pragma('foreign_keys = ON');
   // The wait holds the whole process (the driver is synchronous), so it stays short.
   sqlite.pragma(`busy_timeout = ${timeouts.busyMs}`);
-  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) });
+  const database = withStatementCache(sqlite);
+  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database }) });
+  readDirectly(db, database);
   return {
     db,
     dialect: 'sqlite',
@@ -106,9 +115,22 @@ function timedPool(pool: pg.Pool, timeouts: DatabaseTimeouts): PostgresPool {
   const wrapped = new WeakMap<pg.PoolClient, PostgresPoolClient>();
   const wrap = (client: pg.PoolClient): PostgresPoolClient => {
     let stalled = false;
+    // Statements this connection may no longer run by name (see below).
+    const unnamed = new Set<string>();
+    const send = (sql: string, values: unknown[]) => {
+      const name = unnamed.has(sql) ? undefined : preparedNames.get(sql);
+      if (!name) return client.query(sql, values);
+      return client.query({ name, text: sql, values }).catch((error: unknown) => {
+        // A migration by another instance changed a table under the statement ("cached plan must
+        // not change result type"): from now on this connection sends it unnamed.
+        if ((error as { code?: unknown }).code !== '0A000') throw error;
+        unnamed.add(sql);
+        return client.query(sql, values);
+      });
+    };
     const query = (sql: string, parameters: readonly unknown[]) => {
       if (stalled) return Promise.reject(new DatabaseTimeoutError('the connection stopped answering'));
-      const answer = client.query(sql, [...parameters]);
+      const answer = send(sql, [...parameters]);
       if (answerMs === 0) return answer;
       let timer: NodeJS.Timeout | undefined;
       return Promise.race([
@@ -155,7 +177,7 @@ const STATEMENT_CACHE_LIMIT = 500;
  * same SQL text for the same query shape, so prepared statements are kept by text. Kysely runs one
  * query at a time on the connection, so a statement is never in use twice at once.
  */
-function withStatementCache(sqlite: SQLite.Database): SqliteDatabase {
+function withStatementCache(sqlite: SQLite.Database): SqliteDatabase & DirectReader {
   const cache = new Map<string, SQLite.Statement>();
   return {
     close: () => sqlite.close(),

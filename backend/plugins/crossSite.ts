@@ -39,10 +39,12 @@ async function crossSite(app: FastifyInstance, options: CrossSiteOptions): Promi
     return null;
   };
 
-  app.addHook('onRequest', async (request, reply) => {
-    if (!request.url.startsWith(options.prefix)) return;
-    const refusal = check(request);
-    if (refusal) return reply.code(refusal.status).send(refusal.body);
+  // A callback hook: it runs on every request, and an async one costs a promise each.
+  app.addHook('onRequest', (request, reply, done) => {
+    const refusal = request.url.startsWith(options.prefix) ? check(request) : null;
+    if (!refusal) return done();
+    // Answered here; without done() Fastify goes no further.
+    reply.code(refusal.status).send(refusal.body);
   });
 }
 

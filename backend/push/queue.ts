@@ -1,7 +1,7 @@
 // Notices wait in a queue until their time. On PostgreSQL the queue is pg-boss's, on the database
 // the instances share: each job is taken by one worker of one instance. On SQLite (one process)
 // the same interface keeps them in timers.
-import PgBoss from 'pg-boss';
+import type PgBoss from 'pg-boss';
 
 export type Notice =
   | { kind: 'answer'; questionId: number }
@@ -107,38 +107,44 @@ export interface PgQueueOptions {
 }
 
 export function pgBossQueue(options: PgQueueOptions): NoticeQueue {
-  const boss = new PgBoss({
-    connectionString: options.connectionString,
-    schema: 'pgboss',
-    max: 3,
-    // A notice that could not be handed to the push services is not worth repeating for long.
-    retryLimit: 2,
-    retryDelay: 30,
-    application_name: 'tavorin-push',
-  });
-  boss.on('error', options.onError);
-  let started: Promise<void> | null = null;
+  let boss: PgBoss | undefined;
+  let started: Promise<PgBoss> | null = null;
+  // pg-boss is loaded with the queue's first use, not with the server.
   const ready = () =>
     (started ??= (async () => {
-      await boss.start();
+      const { default: PgBossQueue } = await import('pg-boss');
+      const queue = new PgBossQueue({
+        connectionString: options.connectionString,
+        schema: 'pgboss',
+        max: 3,
+        // A notice that could not be handed to the push services is not worth repeating for long.
+        retryLimit: 2,
+        retryDelay: 30,
+        application_name: 'tavorin-push',
+      });
+      boss = queue;
+      queue.on('error', options.onError);
+      await queue.start();
       // Every instance asks at start; the queue is made once.
-      if (!(await boss.getQueue(QUEUE))) {
+      if (!(await queue.getQueue(QUEUE))) {
         try {
-          await boss.createQueue(QUEUE);
+          await queue.createQueue(QUEUE);
         } catch (error) {
-          if (!(await boss.getQueue(QUEUE))) throw error;
+          if (!(await queue.getQueue(QUEUE))) throw error;
         }
       }
+      return queue;
     })());
   return {
     async add(notice, at) {
-      await ready();
       // A notice no device took comes back for another try (see deliverNotice).
-      await boss.send(QUEUE, notice, { ...(at ? { startAfter: at } : {}), retryLimit: 2, retryDelay: 30 });
+      const retry = { retryLimit: 2, retryDelay: 30 };
+      await (await ready()).send(QUEUE, notice, at ? { startAfter: at, ...retry } : retry);
     },
     async start(handle) {
-      await ready();
-      await boss.work<Notice>(
+      await (
+        await ready()
+      ).work<Notice>(
         QUEUE,
         { pollingIntervalSeconds: options.pollSeconds ?? 2, batchSize: 5 },
         async (jobs) => {
@@ -149,7 +155,8 @@ export function pgBossQueue(options: PgQueueOptions): NoticeQueue {
     async stop() {
       if (!started) return;
       await started.catch(() => undefined);
-      await boss.stop({ graceful: true, wait: true, timeout: 5_000 });
+      // Made even when its start failed: a half-started queue still holds connections.
+      await boss?.stop({ graceful: true, wait: true, timeout: 5_000 });
     },
   };
 }

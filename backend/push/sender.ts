@@ -1,7 +1,6 @@
 // The one way out to the browsers' push services: Web Push with VAPID, the body encrypted for
 // the device (aes128gcm).
 import type { Agent } from 'node:https';
-import { sendNotification } from 'web-push';
 import type { DeviceSubscription } from '../db/repositories/push.ts';
 import type { PushSettings } from './settings.ts';
 
@@ -16,9 +15,12 @@ export function webPushSender(
   settings: PushSettings,
   options: { timeoutMs?: number; agent?: Agent } = {},
 ): PushSender {
+  // web-push (and its crypto packages) is loaded with the first push, not with the server.
+  let library: Promise<typeof import('web-push')> | undefined;
   return {
     async send(subscription, body) {
       try {
+        const { sendNotification } = await (library ??= import('web-push'));
         await sendNotification(
           { endpoint: subscription.endpoint, keys: { p256dh: subscription.p256dh, auth: subscription.auth } },
           body,

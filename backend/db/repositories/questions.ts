@@ -1,5 +1,7 @@
-import { sql, type Kysely } from 'kysely';
+import { sql, type Kysely, type SelectQueryBuilder } from 'kysely';
 import type { Database } from '../schema.ts';
+import type { QuestionsTable } from '../coachingSchema.ts';
+import { preparedQuery } from './prepared.ts';
 import { toCount } from '../portable.ts';
 import { inUserTurn } from './userTurn.ts';
 import { contentGeneration } from '../../contentCache.ts';
@@ -15,30 +17,77 @@ export interface QuestionRecord {
   user_liked: boolean;
 }
 
-function recordQuery(db: Kysely<Database>, viewerId: number) {
-  return (
-    db
-      .selectFrom('questions as q')
-      .innerJoin('users as u', 'u.id', 'q.user_id')
-      // The viewer's own like by the primary key, row by row: as a subquery PostgreSQL gathers all
-      // of the viewer's likes from the whole table first.
-      .leftJoin('question_likes as mine', (join) =>
-        join.onRef('mine.question_id', '=', 'q.id').on('mine.user_id', '=', viewerId),
-      )
-      .select((eb) => [
-        'q.id',
-        'q.question',
-        'q.answer',
-        'u.name',
-        eb
-          .selectFrom('question_likes as l')
-          .select(eb.fn.countAll<number | string>().as('n'))
-          .whereRef('l.question_id', '=', 'q.id')
-          .as('likes'),
-        eb(eb.ref('mine.user_id'), 'is not', null).as('user_liked'),
-      ])
-  );
+type SortColumn = 'answered_at' | 'created_at';
+type Chosen<S extends SortColumn> = SelectQueryBuilder<
+  Database,
+  'questions',
+  Pick<QuestionsTable, S> & { id: number }
+>;
+
+/**
+ * The questions that `chosen` picks (their ids and `sort`, in that order), each with its asker's
+ * name, its likes and whether the viewer is among them. The likes are counted by one grouped pass
+ * over the chosen questions' likes alone, which also finds the viewer's own; the texts are joined
+ * to the counted rows by their keys.
+ */
+function withLikes<S extends SortColumn>(
+  db: Kysely<Database>,
+  viewerId: number,
+  sort: S,
+  chosen: (db: Kysely<Database>) => Chosen<S>,
+) {
+  return db
+    .selectFrom((eb) =>
+      eb
+        .selectFrom(chosen(db).as('p'))
+        .leftJoin('question_likes as l', 'l.question_id', 'p.id')
+        .select((eb) => [
+          'p.id',
+          sql.ref<string>(`p.${sort}`).as('sort'),
+          eb.fn.count<number | string>('l.user_id').as('likes'),
+          // Literals, not parameters: PostgreSQL would take untyped parameters for texts.
+          eb.fn
+            .coalesce(
+              eb.fn.max(eb.case().when('l.user_id', '=', viewerId).then(eb.lit(1)).else(eb.lit(0)).end()),
+              eb.lit(0),
+            )
+            .as('user_liked'),
+        ])
+        .groupBy([sql.ref(`p.${sort}`), 'p.id'])
+        .as('c'),
+    )
+    .innerJoin('questions as q', 'q.id', 'c.id')
+    .innerJoin('users as u', 'u.id', 'q.user_id')
+    .select(['q.id', 'q.question', 'q.answer', 'u.name', 'c.likes', 'c.user_liked'])
+    .orderBy('c.sort', 'desc')
+    .orderBy('c.id', 'desc');
 }
+
+/** The board from its top, or from a page's first question on: `limit` questions in board order. */
+function boardRows(
+  db: Kysely<Database>,
+  v: { viewerId: number; limit: number },
+  from?: { answeredAt: string; id: number },
+) {
+  return withLikes(db, v.viewerId, 'answered_at', (db) => {
+    let board = db
+      .selectFrom('questions')
+      .select(['id', 'answered_at'])
+      .where('answered_at', 'is not', null)
+      .where('hidden_at', 'is', null);
+    if (from) {
+      board = board.where((eb) =>
+        eb(eb.refTuple('answered_at', 'id'), '<=', eb.tuple(from.answeredAt, from.id)),
+      );
+    }
+    return board.orderBy('answered_at', 'desc').orderBy('id', 'desc').limit(v.limit);
+  });
+}
+
+const boardFromTop = preparedQuery((db, v: { viewerId: number; limit: number }) => boardRows(db, v));
+const boardFrom = preparedQuery(
+  (db, v: { viewerId: number; limit: number; answeredAt: string; id: number }) => boardRows(db, v, v),
+);
 
 interface RawRecord {
   id: number;
@@ -96,8 +145,12 @@ function answeredInOrder(db: Kysely<Database>) {
     .orderBy('id', 'desc');
 }
 
+const boardTopRow = preparedQuery((db, _v: Record<string, never>) =>
+  answeredInOrder(db).select(['answered_at', 'id']).limit(1),
+);
+
 async function boardTop(db: Kysely<Database>): Promise<PageStart | null> {
-  const row = await answeredInOrder(db).select(['answered_at', 'id']).limit(1).executeTakeFirst();
+  const [row] = await boardTopRow(db, {});
   return row ? { answered_at: row.answered_at as string, id: row.id } : null;
 }
 
@@ -178,29 +231,18 @@ export async function boardPage(
 ): Promise<{ records: QuestionRecord[]; hasMore: boolean }> {
   const start = page === 1 ? null : await pageStart(db, page, size);
   if (page > 1 && !start) return { records: [], hasMore: false };
-  let query = recordQuery(db, viewerId)
-    .where('q.answered_at', 'is not', null)
-    .where('q.hidden_at', 'is', null);
-  if (start) {
-    query = query.where((eb) =>
-      eb(eb.refTuple('q.answered_at', 'q.id'), '<=', eb.tuple(start.answered_at, start.id)),
-    );
-  }
-  const rows = (await query
-    .orderBy('q.answered_at', 'desc')
-    .orderBy('q.id', 'desc')
-    .limit(size + 1)
-    .execute()) as RawRecord[];
+  const limit = size + 1;
+  const rows: RawRecord[] = start
+    ? await boardFrom(db, { viewerId, limit, answeredAt: start.answered_at, id: start.id })
+    : await boardFromTop(db, { viewerId, limit });
   return { records: rows.slice(0, size).map(toRecord), hasMore: rows.length > size };
 }
 
 /** The user's own questions, answered or not, newest first. */
 export async function userQuestions(db: Kysely<Database>, userId: number): Promise<QuestionRecord[]> {
-  const rows = (await recordQuery(db, userId)
-    .where('q.user_id', '=', userId)
-    .orderBy('q.created_at', 'desc')
-    .orderBy('q.id', 'desc')
-    .execute()) as RawRecord[];
+  const rows: RawRecord[] = await withLikes(db, userId, 'created_at', (db) =>
+    db.selectFrom('questions').select(['id', 'created_at']).where('user_id', '=', userId),
+  ).execute();
   return rows.map(toRecord);
 }
 

@@ -1,28 +1,22 @@
-import type { CompiledQuery, Kysely, Selectable } from 'kysely';
+import type { Kysely, Selectable } from 'kysely';
 import type { Database, UsersTable } from '../schema.ts';
 import { hashToken, randomToken } from '../../tokens.ts';
+import { preparedQuery } from './prepared.ts';
 
 export type UserRow = Selectable<UsersTable>;
 
-const sessionLookup = (db: Kysely<Database>, hash: string) =>
+// Nearly every request looks its user up.
+const sessionLookup = preparedQuery((db, v: { hash: string }) =>
   db
     .selectFrom('sessions')
     .innerJoin('users', 'users.id', 'sessions.user_id')
     .selectAll('users')
-    .where('sessions.token_hash', '=', hash);
-
-// Nearly every request looks its user up, so the query is built once per database and only its
-// one parameter changes.
-const compiledLookups = new WeakMap<Kysely<Database>, CompiledQuery<UserRow>>();
+    .where('sessions.token_hash', '=', v.hash),
+);
 
 export async function findUserBySessionToken(db: Kysely<Database>, token: string): Promise<UserRow | null> {
-  let compiled = compiledLookups.get(db);
-  if (!compiled) {
-    compiled = sessionLookup(db, '').compile();
-    compiledLookups.set(db, compiled);
-  }
-  const result = await db.executeQuery<UserRow>({ ...compiled, parameters: [hashToken(token)] });
-  return result.rows[0] ?? null;
+  const [user] = await sessionLookup(db, { hash: hashToken(token) });
+  return user ?? null;
 }
 
 export async function findUserByPhone(db: Kysely<Database>, phone: string): Promise<UserRow | null> {
