@@ -238,6 +238,34 @@ export function preloadPictures(names: string[]): Plugin {
   };
 }
 
+/**
+ * Runs an entry of its own (the first screen's read) as soon as it is in, beside the page's
+ * script: an async module script, which waits neither for the page's script nor for the parse.
+ * The page's script imports it too, so it runs once, whichever is first.
+ */
+export function earlyEntry(name: string): Plugin {
+  return {
+    name: 'tavorin-early-entry',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        const chunk = Object.values(ctx.bundle ?? {}).find(
+          (o) => o.type === 'chunk' && o.isEntry && o.name === name,
+        );
+        if (!chunk) return [];
+        return [
+          {
+            tag: 'script',
+            attrs: { type: 'module', async: true, crossorigin: true, src: `/${chunk.fileName}` },
+            injectTo: 'head' as const,
+          },
+        ];
+      },
+    },
+  };
+}
+
 /** Bits of `ScreenFiles`' guard: the screen needs a signed-in user, or VIP. */
 export const GUARD_AUTH = 1;
 export const GUARD_VIP = 2;
@@ -261,9 +289,12 @@ type Bundle = NonNullable<
 /** An address pattern, the files to preload for it, and its screen's guard bits. */
 export type ScreenFiles = [string, string[], number];
 
+const PICTURE = /\.(svg|png|gif|jpe?g|webp)$/;
+
 /**
- * The scripts and style sheets of each screen's chunk that the page does not load already, by
- * the address pattern of its route.
+ * The scripts, style sheets and pictures of each screen's chunk that the page does not load
+ * already, by the address pattern of its route. A chunk of `eager` that the screen loads on demand
+ * (the sanitiser, fetched once the server's HTML is in) is listed too: a round trip saved.
  */
 export function screenFiles(
   bundle: Bundle,
@@ -271,6 +302,9 @@ export function screenFiles(
   root: string,
   /** The bottom bar's module, loaded with the screens that carry it. */
   barModule?: string,
+  eager: readonly string[] = [],
+  /** Pictures the page preloads on every address. */
+  preloaded: readonly string[] = [],
 ): ScreenFiles[] {
   const chunks = Object.values(bundle).filter((o) => o.type === 'chunk');
   const entryFiles = new Set<string>();
@@ -283,21 +317,35 @@ export function screenFiles(
   const dynamicChunk = (module: string) =>
     chunks.find((c) => c.isDynamicEntry && c.facadeModuleId === resolve(root, module));
   const barChunk = barModule === undefined ? undefined : dynamicChunk(barModule);
+  // By the module it holds: such a chunk may have no facade of its own.
+  const eagerFiles = eager.flatMap(
+    (m) => chunks.find((c) => c.moduleIds.includes(resolve(root, m)))?.fileName ?? [],
+  );
   screenModules(screens).forEach(({ path, module, bar, guard }) => {
     const chunk = dynamicChunk(module);
     const pattern = patterns.find((p) => p.test(path.replace(/:[^/]+/g, 'x')));
     if (!chunk || !pattern) return;
     const files: string[] = [];
+    const pictures: string[] = [];
     const visit = (fileName: string) => {
       if (entryFiles.has(fileName) || files.includes(fileName)) return;
       const c = chunks.find((o) => o.fileName === fileName);
       if (!c) return;
       files.push(fileName, ...(c.viteMetadata?.importedCss ?? []));
+      // The screen's and the bar's own pictures, and those of the components they draw (a
+      // component's picture is a chunk of its own); not a table of pictures for several screens.
+      const own = fileName === chunk.fileName || fileName === barChunk?.fileName;
+      if (own || c.moduleIds.every((id) => PICTURE.test(id.split('?')[0] ?? '')))
+        for (const asset of c.viteMetadata?.importedAssets ?? [])
+          if (PICTURE.test(asset) && !pictures.includes(asset) && !preloaded.includes(asset))
+            pictures.push(asset);
       c.imports.forEach(visit);
+      c.dynamicImports.filter((f) => eagerFiles.includes(f)).forEach(visit);
     };
     visit(chunk.fileName);
     if (bar && barChunk) visit(barChunk.fileName);
-    table.push([pattern.source, files, guard]);
+    // Pictures last: the scripts draw the screen, the pictures only fill it in.
+    table.push([pattern.source, [...files, ...pictures], guard]);
   });
   return table;
 }
@@ -324,6 +372,10 @@ export function preloadFirstScreen(opts: {
   screens: readonly ScreenRoute[];
   root: string;
   barModule?: string;
+  /** Chunks loaded on demand that are preloaded with the screens whose scripts load them. */
+  eager?: string[];
+  /** The pictures the page preloads everywhere (`preloadPictures`), left out of each screen's. */
+  pictures?: string[];
   /** Where a guarded screen sends a visitor it refuses, and the session store's storage key:
    *  a stored session that surely fails the guard gets that screen's files and frame instead. */
   refused?: { path: string; frame: string; sessionKey: string };
@@ -339,7 +391,8 @@ export function preloadFirstScreen(opts: {
       handler(_html, ctx) {
         if (!ctx.bundle) return [];
         const bundle = ctx.bundle;
-        const table = screenFiles(bundle, opts.screens, opts.root, opts.barModule);
+        const everywhere = (opts.pictures ?? []).flatMap((name) => assetFile(bundle, name) ?? []);
+        const table = screenFiles(bundle, opts.screens, opts.root, opts.barModule, opts.eager, everywhere);
         const fonts = (opts.fonts ?? []).flatMap((name) => assetFile(bundle, name) ?? []);
         if (table.length === 0 && fonts.length === 0) return [];
         // Style sheets and fonts are only preloaded: the chunk's loader adds the sheets itself.
@@ -350,9 +403,10 @@ export function preloadFirstScreen(opts: {
           families: opts.families ?? [],
         };
         const code =
-          `(function(t,f,x,p,r){function a(u){var l=document.createElement('link'),s=/\\.css$/.test(u),w=/\\.woff2$/.test(u);` +
-          `l.rel=s||w?'preload':'modulepreload';if(s)l.as='style';if(w){l.as='font';l.type='font/woff2'}` +
-          `l.crossOrigin='';l.href='/'+u;document.head.appendChild(l)}` +
+          `(function(t,f,x,p,r){function a(u){var l=document.createElement('link'),s=/\\.css$/.test(u),w=/\\.woff2$/.test(u),` +
+          `g=${PICTURE}.test(u);l.rel=s||w||g?'preload':'modulepreload';if(s)l.as='style';if(w){l.as='font';l.type='font/woff2'}` +
+          // A picture is fetched without CORS, as its <img> asks for it, or it would be fetched twice.
+          `if(g)l.as='image';else l.crossOrigin='';l.href='/'+u;document.head.appendChild(l)}` +
           `function m(q){for(var i=0;i<t.length;i++)if(new RegExp(t[i][0]).test(q))return t[i]}` +
           `if(x.indexOf(p)<0)f.forEach(a);else if(document.fonts)requestAnimationFrame(function(){setTimeout(function(){` +
           `r.families.forEach(function(n){document.fonts.load('1em '+n,'\\u0627').catch(function(){})})})});` +

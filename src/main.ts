@@ -1,15 +1,15 @@
+// First, so that the first screen's read is out before anything else is set up.
+import { firstReadScreen } from './shell/firstRead';
 import { createApp, nextTick, watch } from 'vue';
 import './styles/index.css';
 import App from './shell/App.vue';
-import { takeUserIdFrom } from './server/api';
+import { endAhead, takeUserIdFrom } from './server/api';
 import { Description } from './server/envelope';
 import { fetchLoadingPlayerWhenIdle } from './shell/loadingPlayer';
 import { isNative } from './shell/native';
 import { prefetchPrompts } from './shell/promptLayers';
 import { goBack, router } from './shell/router';
-import { registerServiceWorker } from './shell/serviceWorker';
 import { useSessionStore } from './shell/store';
-import { sendWaitingRecords } from './shell/waitingRecords';
 import { SHELL_ACCESS } from './ui/shellAccess';
 
 // The store restores the stored state before anything is drawn or guarded.
@@ -19,6 +19,15 @@ takeUserIdFrom(() => Description(store.uid));
 
 const app = createApp(App);
 app.use(router); // starts the first screen change, to the page's own address
+// The read sent ahead is the first screen's alone: a landing elsewhere, or any later change, drops it.
+const landed = router.afterEach((to) => {
+  landed();
+  if (to.name !== firstReadScreen) endAhead();
+  const next = router.beforeEach(() => {
+    next();
+    endAhead();
+  });
+});
 // The building blocks reach the router and the native bridge only through this; the way to outside
 // addresses loads when first taken.
 app.provide(SHELL_ACCESS, {
@@ -49,8 +58,9 @@ const FRAME_PICTURE_WAIT_MS = 600;
 void Promise.all([router.isReady().catch(() => {}), mounted])
   .then(() => nextTick())
   .then(() => {
+    // Only what shows in the first view: a picture further down may come in after the frame is gone.
     const pictures = Array.from(document.querySelectorAll<HTMLImageElement>('#app img')).filter(
-      (img) => !img.complete && img.loading !== 'lazy',
+      (img) => !img.complete && img.loading !== 'lazy' && img.getBoundingClientRect().top < window.innerHeight,
     );
     return Promise.race([
       Promise.all(pictures.map((img) => img.decode().catch(() => {}))),
@@ -74,9 +84,13 @@ const firstScreenSettled = Promise.all([router.isReady().catch(() => {}), mounte
       );
     }),
 );
-// The offline cache is filled only then, not while the first screen still needs the network.
+// The offline cache is filled only then, not while the first screen still needs the network; its
+// registration loads then too, off the first screen's scripts.
 const precached = import.meta.env.PROD
-  ? registerServiceWorker(undefined, undefined, firstScreenSettled)
+  ? firstScreenSettled
+      .then(() => import('./shell/serviceWorker'))
+      .then((m) => m.registerServiceWorker(undefined, undefined, firstScreenSettled))
+      .catch(() => {})
   : firstScreenSettled;
 // A first install that never finishes (a listed file failed) must not hold back what follows.
 const PRECACHE_WAIT_MS = 8000;
@@ -90,4 +104,7 @@ void precachedOrLate.then(() => {
   else setTimeout(prefetchPrompts, 500);
 });
 // Records made offline wait until the first screen is up, then go with the first connection.
-void firstScreenSettled.then(sendWaitingRecords);
+void firstScreenSettled
+  .then(() => import('./shell/waitingRecords'))
+  .then((m) => m.sendWaitingRecords())
+  .catch(() => {});
