@@ -56,15 +56,25 @@ describe('first screen files, by address', () => {
   ];
   const chunk = (
     fileName: string,
-    o: { entry?: boolean; module?: string; imports?: string[]; css?: string[] },
+    o: {
+      entry?: boolean;
+      module?: string;
+      modules?: string[];
+      imports?: string[];
+      dynamic?: string[];
+      css?: string[];
+      assets?: string[];
+    },
   ) => ({
     type: 'chunk',
     fileName,
     isEntry: o.entry ?? false,
     isDynamicEntry: o.module !== undefined,
     facadeModuleId: o.module === undefined ? null : join(root, o.module),
+    moduleIds: [...(o.module ? [o.module] : []), ...(o.modules ?? [])].map((m) => join(root, m)),
     imports: o.imports ?? [],
-    viteMetadata: { importedCss: new Set(o.css ?? []), importedAssets: new Set() },
+    dynamicImports: o.dynamic ?? [],
+    viteMetadata: { importedCss: new Set(o.css ?? []), importedAssets: new Set(o.assets ?? []) },
   });
   const bundle = Object.fromEntries(
     [
@@ -113,6 +123,59 @@ describe('first screen files, by address', () => {
 
   it('has nothing for an unknown address', () => {
     expect(filesFor('/nowhere')).toBeUndefined();
+  });
+
+  it('adds the pictures a screen draws, after its scripts, and the sanitiser it would load on demand', () => {
+    const routes = [
+      { path: '/Question', module: 'screens/questions/QuestionPage.vue' },
+      { path: '/Login', module: 'screens/account/LoginPage.vue' },
+    ];
+    const bundle = Object.fromEntries(
+      [
+        chunk('js/index.1.js', { entry: true }),
+        chunk('js/QuestionPage.2.js', {
+          module: 'src/screens/questions/QuestionPage.vue',
+          imports: ['js/HtmlView.3.js', 'js/like.4.js', 'js/accountArt.5.js'],
+          dynamic: ['js/QuestionDialog.7.js'],
+          assets: ['img/plus.svg', 'img/band.svg', 'fonts/face.woff2'],
+        }),
+        chunk('js/HtmlView.3.js', { modules: ['src/ui/HtmlView.vue'], dynamic: ['js/sanitize.6.js'] }),
+        // A picture imported by several chunks is a chunk of its own.
+        chunk('js/like.4.js', { modules: ['src/img/like.svg'], assets: ['img/like.svg'] }),
+        // A table of pictures for several screens is not what this one draws.
+        chunk('js/accountArt.5.js', {
+          modules: ['src/screens/account/accountArt.ts', 'src/img/city.svg'],
+          assets: ['img/city.svg'],
+        }),
+        chunk('js/sanitize.6.js', {
+          modules: ['src/ui/sanitize.ts', 'node_modules/dompurify/purify.es.mjs'],
+        }),
+        chunk('js/QuestionDialog.7.js', { module: 'src/screens/questions/QuestionDialog.vue' }),
+        chunk('js/LoginPage.8.js', {
+          module: 'src/screens/account/LoginPage.vue',
+          imports: ['js/accountArt.5.js'],
+        }),
+      ].map((c) => [c.fileName, c]),
+    );
+    const table = screenFiles(
+      bundle as never,
+      routes,
+      root,
+      undefined,
+      ['src/ui/sanitize.ts'],
+      ['img/band.svg'],
+    );
+    const filesFor = (path: string) => table.find(([pattern]) => new RegExp(pattern).test(path))?.[1];
+    expect(filesFor('/Question')).toEqual([
+      'js/QuestionPage.2.js',
+      'js/HtmlView.3.js',
+      'js/sanitize.6.js',
+      'js/like.4.js',
+      'js/accountArt.5.js',
+      'img/plus.svg',
+      'img/like.svg',
+    ]);
+    expect(filesFor('/Login')).toEqual(['js/LoginPage.8.js', 'js/accountArt.5.js']);
   });
 });
 

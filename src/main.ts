@@ -60,7 +60,8 @@ void Promise.all([router.isReady().catch(() => {}), mounted])
   .then(() => {
     // Only what shows in the first view: a picture further down may come in after the frame is gone.
     const pictures = Array.from(document.querySelectorAll<HTMLImageElement>('#app img')).filter(
-      (img) => !img.complete && img.loading !== 'lazy' && img.getBoundingClientRect().top < window.innerHeight,
+      (img) =>
+        !img.complete && img.loading !== 'lazy' && img.getBoundingClientRect().top < window.innerHeight,
     );
     return Promise.race([
       Promise.all(pictures.map((img) => img.decode().catch(() => {}))),

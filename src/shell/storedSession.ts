@@ -112,4 +112,3 @@ export function readStored(): string | null {
     return null;
   }
 }
-
