@@ -84,3 +84,32 @@ describe('the first screen read', () => {
     },
   );
 });
+
+describe("the first screen's pictures", () => {
+  it("are asked for by the page before Home's chunk is in, each once, and drawn from that fetch", async () => {
+    const page = await newPhonePage(env.browser, env.server.url, { serviceWorkers: 'block' });
+    const pictures: string[] = [];
+    page.on('request', (r) => {
+      const path = new URL(r.url()).pathname;
+      if (path.startsWith('/img/')) pictures.push(path);
+    });
+    let asked: () => void = () => {};
+    const tileAsked = new Promise<void>((resolve) => (asked = resolve));
+    page.on('request', (r) => {
+      if (/\/img\/icon-questions-homepage\./.test(r.url())) asked();
+    });
+    await page.route(/\/js\/HomePage\.[0-9a-f]{8}\.js$/, async (route) => {
+      await tileAsked;
+      await route.continue();
+    });
+    await page.goto('/Home');
+    const tileIcon = page.locator('nav.tiles img').last();
+    await tileIcon.waitFor();
+    await page.waitForFunction(() =>
+      [...document.querySelectorAll<HTMLImageElement>('nav.tiles img')].every((i) => i.complete),
+    );
+    const twice = pictures.filter((p, i) => pictures.indexOf(p) !== i);
+    expect(twice).toEqual([]);
+    await page.context().close();
+  });
+});

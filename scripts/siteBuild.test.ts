@@ -139,7 +139,13 @@ describe('first screen files, by address', () => {
           dynamic: ['js/QuestionDialog.7.js'],
           assets: ['img/plus.svg', 'img/band.svg', 'fonts/face.woff2'],
         }),
-        chunk('js/HtmlView.3.js', { modules: ['src/ui/HtmlView.vue'], dynamic: ['js/sanitize.6.js'] }),
+        chunk('js/HtmlView.3.js', {
+          modules: ['src/ui/HtmlView.vue'],
+          imports: ['js/frame.9.js'],
+          dynamic: ['js/sanitize.6.js'],
+        }),
+        // Drawn by a shared component, on whichever screen uses it.
+        chunk('js/frame.9.js', { modules: ['src/img/frame.svg'], assets: ['img/frame.svg'] }),
         // A picture imported by several chunks is a chunk of its own.
         chunk('js/like.4.js', { modules: ['src/img/like.svg'], assets: ['img/like.svg'] }),
         // A table of pictures for several screens is not what this one draws.
@@ -169,6 +175,7 @@ describe('first screen files, by address', () => {
     expect(filesFor('/Question')).toEqual([
       'js/QuestionPage.2.js',
       'js/HtmlView.3.js',
+      'js/frame.9.js',
       'js/sanitize.6.js',
       'js/like.4.js',
       'js/accountArt.5.js',

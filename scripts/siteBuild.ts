@@ -327,20 +327,20 @@ export function screenFiles(
     if (!chunk || !pattern) return;
     const files: string[] = [];
     const pictures: string[] = [];
-    const visit = (fileName: string) => {
+    const visit = (fileName: string, byOwn = false) => {
       if (entryFiles.has(fileName) || files.includes(fileName)) return;
       const c = chunks.find((o) => o.fileName === fileName);
       if (!c) return;
       files.push(fileName, ...(c.viteMetadata?.importedCss ?? []));
-      // The screen's and the bar's own pictures, and those of the components they draw (a
-      // component's picture is a chunk of its own); not a table of pictures for several screens.
+      // The pictures of the screen's and the bar's own modules (one they share with another chunk
+      // is a chunk of its own); not those of shared code, which other screens draw.
       const own = fileName === chunk.fileName || fileName === barChunk?.fileName;
-      if (own || c.moduleIds.every((id) => PICTURE.test(id.split('?')[0] ?? '')))
+      if (own || (byOwn && c.moduleIds.every((id) => PICTURE.test(id.split('?')[0] ?? ''))))
         for (const asset of c.viteMetadata?.importedAssets ?? [])
           if (PICTURE.test(asset) && !pictures.includes(asset) && !preloaded.includes(asset))
             pictures.push(asset);
-      c.imports.forEach(visit);
-      c.dynamicImports.filter((f) => eagerFiles.includes(f)).forEach(visit);
+      c.imports.forEach((f) => visit(f, own));
+      c.dynamicImports.filter((f) => eagerFiles.includes(f)).forEach((f) => visit(f));
     };
     visit(chunk.fileName);
     if (bar && barChunk) visit(barChunk.fileName);
@@ -403,10 +403,12 @@ export function preloadFirstScreen(opts: {
           families: opts.families ?? [],
         };
         const code =
-          `(function(t,f,x,p,r){function a(u){var l=document.createElement('link'),s=/\\.css$/.test(u),w=/\\.woff2$/.test(u),` +
-          `g=${PICTURE}.test(u);l.rel=s||w||g?'preload':'modulepreload';if(s)l.as='style';if(w){l.as='font';l.type='font/woff2'}` +
-          // A picture is fetched without CORS, as its <img> asks for it, or it would be fetched twice.
-          `if(g)l.as='image';else l.crossOrigin='';l.href='/'+u;document.head.appendChild(l)}` +
+          // A picture is fetched as its <img> will ask for it (no CORS), and one the screen turns
+          // out not to draw (the other badge) is no unused preload.
+          `(function(t,f,x,p,r){function a(u){if(${PICTURE}.test(u)){new Image().src='/'+u;return}` +
+          `var l=document.createElement('link'),s=/\\.css$/.test(u),w=/\\.woff2$/.test(u);` +
+          `l.rel=s||w?'preload':'modulepreload';if(s)l.as='style';if(w){l.as='font';l.type='font/woff2'}` +
+          `l.crossOrigin='';l.href='/'+u;document.head.appendChild(l)}` +
           `function m(q){for(var i=0;i<t.length;i++)if(new RegExp(t[i][0]).test(q))return t[i]}` +
           `if(x.indexOf(p)<0)f.forEach(a);else if(document.fonts)requestAnimationFrame(function(){setTimeout(function(){` +
           `r.families.forEach(function(n){document.fonts.load('1em '+n,'\\u0627').catch(function(){})})})});` +
