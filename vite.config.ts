@@ -52,9 +52,12 @@ export default defineConfig(async ({ command, mode }): Promise<UserConfig> => {
         pictures: EVERYWHERE_PICTURES,
         refused: { path: '/Home', frame: 'home', sessionKey: STORAGE_KEY },
         // The main halves of the text faces; the Latin letters' halves load only where a page shows one.
-        fonts: ['iransans.woff2', 'iransansbold.woff2'],
-        textless: ['/'],
-        families: ['iransans', 'iransansbold'],
+        fonts: [
+          ['iransans.woff2', 'iransans'],
+          ['iransansbold.woff2', 'iransansbold'],
+        ],
+        // The splash draws no text at first; the introduction only headings and buttons.
+        drawn: { '/': [], '/Description': ['iransansbold'] },
       }),
       earlyEntry('firstRead'),
       inlineEntryStyle(),

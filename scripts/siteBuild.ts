@@ -362,11 +362,12 @@ function assetFile(bundle: Bundle, name: string): string | undefined {
 /**
  * Starts fetching the first screen's chunk with the page's own scripts: without it, the browser
  * learns of the chunk only once the router has run, a round trip later. The text faces are
- * preloaded too, on every address but those in `textless`: found through the style sheet, they
- * would arrive after the first paint. A textless page (the splash) draws its first text only
- * later, so there the faces of `families` are fetched through the font API once the first frame
- * is drawn, holding no paint back; either way a face is there before the first text that needs
- * it (an optional face that is not, stays out for the page's whole life).
+ * preloaded too: found through the style sheet, they would arrive after the first paint. An
+ * address in `drawn` whose first screen draws only some faces (none on the splash) preloads only
+ * those, and fetches the others through the font API once the first frame is drawn, holding no
+ * paint back; either way a face is there before the first text that needs it (an optional face
+ * that is not, stays out for the page's whole life). The faces preloaded are named on the root
+ * element (`data-faces`), for the start-up to wait for them.
  */
 export function preloadFirstScreen(opts: {
   screens: readonly ScreenRoute[];
@@ -379,9 +380,10 @@ export function preloadFirstScreen(opts: {
   /** Where a guarded screen sends a visitor it refuses, and the session store's storage key:
    *  a stored session that surely fails the guard gets that screen's files and frame instead. */
   refused?: { path: string; frame: string; sessionKey: string };
-  fonts?: string[];
-  textless?: string[];
-  families?: string[];
+  /** The text faces: each file with its family. */
+  fonts?: [file: string, family: string][];
+  /** Addresses whose first screen draws only these families. */
+  drawn?: Record<string, string[]>;
 }): Plugin {
   return {
     name: 'tavorin-preload-first-screen',
@@ -393,15 +395,15 @@ export function preloadFirstScreen(opts: {
         const bundle = ctx.bundle;
         const everywhere = (opts.pictures ?? []).flatMap((name) => assetFile(bundle, name) ?? []);
         const table = screenFiles(bundle, opts.screens, opts.root, opts.barModule, opts.eager, everywhere);
-        const fonts = (opts.fonts ?? []).flatMap((name) => assetFile(bundle, name) ?? []);
+        const fonts = (opts.fonts ?? []).flatMap(([name, family]) => {
+          const file = assetFile(bundle, name);
+          return file ? [[file, family]] : [];
+        });
         if (table.length === 0 && fonts.length === 0) return [];
         // Style sheets and fonts are only preloaded: the chunk's loader adds the sheets itself.
         // No stored user means no sign-in, no stored VIP seal means no VIP; anything else is
         // left to the guard, which can open the seals.
-        const refused = {
-          ...(opts.refused ?? { path: '', frame: '', sessionKey: '' }),
-          families: opts.families ?? [],
-        };
+        const refused = opts.refused ?? { path: '', frame: '', sessionKey: '' };
         const code =
           // A picture is fetched as its <img> will ask for it (no CORS), and one the screen turns
           // out not to draw (the other badge) is no unused preload.
@@ -410,14 +412,16 @@ export function preloadFirstScreen(opts: {
           `l.rel=s||w?'preload':'modulepreload';if(s)l.as='style';if(w){l.as='font';l.type='font/woff2'}` +
           `l.crossOrigin='';l.href='/'+u;document.head.appendChild(l)}` +
           `function m(q){for(var i=0;i<t.length;i++)if(new RegExp(t[i][0]).test(q))return t[i]}` +
-          `if(x.indexOf(p)<0)f.forEach(a);else if(document.fonts)requestAnimationFrame(function(){setTimeout(function(){` +
-          `r.families.forEach(function(n){document.fonts.load('1em '+n,'\\u0627').catch(function(){})})})});` +
+          `var d=x[p]||x[p.replace(/\\/$/,'')],o=[];f.forEach(function(e){if(!d||d.indexOf(e[1])>=0){a(e[0]);o.push(e[1])}});` +
+          `document.documentElement.setAttribute('data-faces',o.join(' '));` +
+          `if(d&&document.fonts)requestAnimationFrame(function(){setTimeout(function(){f.forEach(function(e){` +
+          `if(o.indexOf(e[1])<0)document.fonts.load('1em '+e[1],'\\u0627').catch(function(){})})})});` +
           `var e=m(p),s=null;` +
           `if(e&&e[2]){try{s=JSON.parse(localStorage.getItem(r.sessionKey))}catch(n){}s=s||{};` +
           `if((e[2]&${GUARD_AUTH}&&!s.uid)||(e[2]&${GUARD_VIP}&&!s.vip)){e=m(r.path);` +
           `if(r.frame)document.documentElement.setAttribute('data-frame',r.frame)}}` +
           `if(e)e[1].forEach(a)})` +
-          `(${JSON.stringify(table)},${JSON.stringify(fonts)},${JSON.stringify(opts.textless ?? [])},location.pathname,${JSON.stringify(refused)})`;
+          `(${JSON.stringify(table)},${JSON.stringify(fonts)},${JSON.stringify(opts.drawn ?? {})},location.pathname,${JSON.stringify(refused)})`;
         return [{ tag: 'script', children: code, injectTo: 'head' as const }];
       },
     },

@@ -39,14 +39,16 @@ app.provide(SHELL_ACCESS, {
 if (__E2E_HOOKS__) app.config.globalProperties.$session = store;
 
 // A text face with `font-display: optional` that is not in when text first needs it stays out
-// for the page's whole life. The page preloads the faces and shows its frame meanwhile, so the
-// screens are drawn once the faces are in, or after FACE_WAIT_MS without them.
+// for the page's whole life. The page preloads the faces its first screen draws (and names them
+// on the root) and shows its frame meanwhile, so the screens are drawn once those faces are in, or
+// after FACE_WAIT_MS without them.
 const FACE_WAIT_MS = 300;
 function facesIn(): Promise<unknown> {
   const faces = document.fonts;
-  if (!faces || !document.querySelector('link[rel="preload"][as="font"]')) return Promise.resolve();
+  const families = (document.documentElement.dataset.faces ?? '').split(' ').filter(Boolean);
+  if (!faces || families.length === 0) return Promise.resolve();
   return Promise.race([
-    Promise.all(['iransans', 'iransansbold'].map((family) => faces.load(`1em ${family}`, '\u0627'))),
+    Promise.all(families.map((family) => faces.load(`1em ${family}`, '\u0627'))),
     new Promise((resolve) => setTimeout(resolve, FACE_WAIT_MS)),
   ]).catch(() => {});
 }
