@@ -87,7 +87,9 @@ export default defineConfig(async ({ command, mode }): Promise<UserConfig> => {
       emptyOutDir: true,
       // Every picture and font stays a file of its own with a hashed name, so the offline list can hold it.
       assetsInlineLimit: 0,
-      // One style for the whole app, put into the page: a screen then waits for no sheet of its own.
+      // One style for the whole app, put into the page: a screen then waits for no sheet of its own
+      // (a sheet per screen drew the throttled first screens later, the sheets' requests outweighing
+      // the smaller page).
       cssCodeSplit: false,
       rolldownOptions: {
         // The page, and the first screen's read, which the page also runs on its own ahead of the rest.
