@@ -6,6 +6,7 @@ import { fileURLToPath } from 'node:url';
 import { checkSettings } from './shared/settingsCheck.ts';
 import { SCREENS, STORAGE_KEY } from './src/shell/routeTable.ts';
 import {
+  dropScreenModules,
   earlyEntry,
   inlineEntryStyle,
   output,
@@ -38,6 +39,7 @@ export default defineConfig(async ({ command, mode }): Promise<UserConfig> => {
     plugins: [
       vue(),
       appSourcesInDevelopment(),
+      dropScreenModules(fileURLToPath(new URL('./src/shell/routeTable.ts', import.meta.url))),
       siteFiles({
         siteDir: fileURLToPath(new URL('./site', import.meta.url)),
         imgDir: fileURLToPath(new URL('./src/img', import.meta.url)),

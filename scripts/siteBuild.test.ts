@@ -13,6 +13,7 @@ import {
   screenFiles,
   screenPathPatterns,
   unnamedPictures,
+  withoutScreenModules,
 } from './siteBuild';
 
 describe('screen addresses answered offline with the page', () => {
@@ -256,5 +257,18 @@ describe('pictures for the offline cache', () => {
     } finally {
       rmSync(out, { recursive: true, force: true });
     }
+  });
+});
+
+describe('the route table in the bundle', () => {
+  it('keeps every field but the modules, which only the build reads', () => {
+    const source = readFileSync(new URL('../src/shell/routeTable.ts', import.meta.url), 'utf8');
+    const stripped = withoutScreenModules(source);
+    expect(stripped).not.toMatch(/module: '/);
+    // The rest of each entry is untouched, one-line and multi-line entries alike.
+    const fields = (text: string) =>
+      [...text.matchAll(/(name|path|auth|vip|bar|exitOnBack): ('[^']*'|true)/g)].map((m) => m[0]);
+    expect(fields(stripped)).toEqual(fields(source));
+    expect(stripped).toContain("{ name: 'Splash', path: '/' }");
   });
 });

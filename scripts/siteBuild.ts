@@ -266,6 +266,28 @@ export function earlyEntry(name: string): Plugin {
   };
 }
 
+/**
+ * Leaves the screens' `module` fields out of the route table in the bundle: only the build reads
+ * them (the loaders import each module), and every first load would carry them.
+ */
+export function dropScreenModules(tableFile: string): Plugin {
+  return {
+    name: 'tavorin-drop-screen-modules',
+    apply: 'build',
+    enforce: 'pre',
+    transform(code, id) {
+      if (id.split('?')[0] !== tableFile) return null;
+      const out = withoutScreenModules(code);
+      return out === code ? null : { code: out, map: null };
+    },
+  };
+}
+
+/** The route table's source without its `module` fields. */
+export function withoutScreenModules(code: string): string {
+  return code.replace(/,?\s*module: '[^']*'/g, '');
+}
+
 /** Bits of `ScreenFiles`' guard: the screen needs a signed-in user, or VIP. */
 export const GUARD_AUTH = 1;
 export const GUARD_VIP = 2;
