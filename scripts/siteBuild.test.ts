@@ -145,11 +145,9 @@ describe('first screen files, by address', () => {
           imports: ['js/frame.9.js'],
           dynamic: ['js/sanitize.6.js'],
         }),
-        // Drawn by a shared component, on whichever screen uses it.
         chunk('js/frame.9.js', { modules: ['src/img/frame.svg'], assets: ['img/frame.svg'] }),
-        // A picture imported by several chunks is a chunk of its own.
+        // A picture several chunks import is a chunk of its own, as often another screen's.
         chunk('js/like.4.js', { modules: ['src/img/like.svg'], assets: ['img/like.svg'] }),
-        // A table of pictures for several screens is not what this one draws.
         chunk('js/accountArt.5.js', {
           modules: ['src/screens/account/accountArt.ts', 'src/img/city.svg'],
           assets: ['img/city.svg'],
@@ -181,7 +179,6 @@ describe('first screen files, by address', () => {
       'js/like.4.js',
       'js/accountArt.5.js',
       'img/plus.svg',
-      'img/like.svg',
     ]);
     expect(filesFor('/Login')).toEqual(['js/LoginPage.8.js', 'js/accountArt.5.js']);
   });

@@ -349,20 +349,19 @@ export function screenFiles(
     if (!chunk || !pattern) return;
     const files: string[] = [];
     const pictures: string[] = [];
-    const visit = (fileName: string, byOwn = false) => {
+    const visit = (fileName: string) => {
       if (entryFiles.has(fileName) || files.includes(fileName)) return;
       const c = chunks.find((o) => o.fileName === fileName);
       if (!c) return;
       files.push(fileName, ...(c.viteMetadata?.importedCss ?? []));
-      // The pictures of the screen's and the bar's own modules (one they share with another chunk
-      // is a chunk of its own); not those of shared code, which other screens draw.
-      const own = fileName === chunk.fileName || fileName === barChunk?.fileName;
-      if (own || (byOwn && c.moduleIds.every((id) => PICTURE.test(id.split('?')[0] ?? ''))))
+      // The pictures of the screen's and the bar's own chunks only: those of shared chunks are as
+      // often another screen's (a form's icons on the sign-in screen).
+      if (fileName === chunk.fileName || fileName === barChunk?.fileName)
         for (const asset of c.viteMetadata?.importedAssets ?? [])
           if (PICTURE.test(asset) && !pictures.includes(asset) && !preloaded.includes(asset))
             pictures.push(asset);
-      c.imports.forEach((f) => visit(f, own));
-      c.dynamicImports.filter((f) => eagerFiles.includes(f)).forEach((f) => visit(f));
+      c.imports.forEach(visit);
+      c.dynamicImports.filter((f) => eagerFiles.includes(f)).forEach(visit);
     };
     visit(chunk.fileName);
     if (bar && barChunk) visit(barChunk.fileName);

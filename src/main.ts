@@ -54,16 +54,25 @@ function facesIn(): Promise<unknown> {
 }
 const mounted = facesIn().then(() => void app.mount('#app'));
 
+function isOwnPicture(src: string): boolean {
+  const url = new URL(src, location.href);
+  return url.origin === location.origin && url.pathname.includes('/img/');
+}
+
 // The page's static frame stands until the first screen is drawn beneath it with its pictures
 // (within a bound), so that nothing it shows (the logo card) blinks out in between.
 const FRAME_PICTURE_WAIT_MS = 600;
 void Promise.all([router.isReady().catch(() => {}), mounted])
   .then(() => nextTick())
   .then(() => {
-    // Only what shows in the first view: a picture further down may come in after the frame is gone.
+    // Only the app's own pictures in the first view, which the page asked for early: one further
+    // down, or one of the server's (a banner, asked for only now), comes in after the frame is gone.
     const pictures = Array.from(document.querySelectorAll<HTMLImageElement>('#app img')).filter(
       (img) =>
-        !img.complete && img.loading !== 'lazy' && img.getBoundingClientRect().top < window.innerHeight,
+        !img.complete &&
+        img.loading !== 'lazy' &&
+        isOwnPicture(img.src) &&
+        img.getBoundingClientRect().top < window.innerHeight,
     );
     return Promise.race([
       Promise.all(pictures.map((img) => img.decode().catch(() => {}))),
