@@ -6,6 +6,8 @@ import { fileURLToPath } from 'node:url';
 import { checkSettings } from './shared/settingsCheck.ts';
 import { SCREENS, STORAGE_KEY } from './src/shell/routeTable.ts';
 import {
+  dropScreenModules,
+  earlyEntry,
   inlineEntryStyle,
   output,
   preloadFirstScreen,
@@ -17,6 +19,8 @@ import {
 import { staffConsole } from './scripts/staffBuild.ts';
 
 const root = fileURLToPath(new URL('.', import.meta.url));
+// The header band and the logo, which most first screens draw.
+const EVERYWHERE_PICTURES = ['bg-header.svg', 'logo-mark.svg'];
 
 export default defineConfig(async ({ command, mode }): Promise<UserConfig> => {
   // A build is always the production bundle: NODE_ENV names the back-end's mode, and an operator's
@@ -35,21 +39,29 @@ export default defineConfig(async ({ command, mode }): Promise<UserConfig> => {
     plugins: [
       vue(),
       appSourcesInDevelopment(),
+      dropScreenModules(fileURLToPath(new URL('./src/shell/routeTable.ts', import.meta.url))),
       siteFiles({
         siteDir: fileURLToPath(new URL('./site', import.meta.url)),
         imgDir: fileURLToPath(new URL('./src/img', import.meta.url)),
       }),
-      preloadPictures(['bg-header.svg', 'logo-mark.svg']),
+      preloadPictures(EVERYWHERE_PICTURES),
       preloadFirstScreen({
         screens: SCREENS,
         root,
         barModule: 'src/shell/ButtonNavigation.vue',
+        // The sanitiser, with the screens that show server HTML: else it is asked for only once that HTML is in.
+        eager: ['src/ui/sanitize.ts'],
+        pictures: EVERYWHERE_PICTURES,
         refused: { path: '/Home', frame: 'home', sessionKey: STORAGE_KEY },
         // The main halves of the text faces; the Latin letters' halves load only where a page shows one.
-        fonts: ['iransans.woff2', 'iransansbold.woff2'],
-        textless: ['/'],
-        families: ['iransans', 'iransansbold'],
+        fonts: [
+          ['iransans.woff2', 'iransans'],
+          ['iransansbold.woff2', 'iransansbold'],
+        ],
+        // The splash draws no text at first; the introduction only headings and buttons.
+        drawn: { '/': [], '/Description': ['iransansbold'] },
       }),
+      earlyEntry('firstRead'),
       inlineEntryStyle(),
       serviceWorker({ screens: SCREENS }),
       staffConsole({ root }),
@@ -77,9 +89,16 @@ export default defineConfig(async ({ command, mode }): Promise<UserConfig> => {
       emptyOutDir: true,
       // Every picture and font stays a file of its own with a hashed name, so the offline list can hold it.
       assetsInlineLimit: 0,
-      // One style for the whole app, put into the page: a screen then waits for no sheet of its own.
+      // One style for the whole app, put into the page: a screen then waits for no sheet of its own
+      // (a sheet per screen drew the throttled first screens later, the sheets' requests outweighing
+      // the smaller page).
       cssCodeSplit: false,
       rolldownOptions: {
+        // The page, and the first screen's read, which the page also runs on its own ahead of the rest.
+        input: {
+          index: fileURLToPath(new URL('./site/index.html', import.meta.url)),
+          firstRead: fileURLToPath(new URL('./src/shell/firstRead.ts', import.meta.url)),
+        },
         output,
         // Imported constants are written into the code that uses them: an endpoint of the contract
         // then travels with the screens that call it, not in the page's own script.

@@ -5,6 +5,7 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import {
   animationsSettled,
+  navigate,
   newPhonePage,
   phoneShots,
   seedSession,
@@ -102,6 +103,29 @@ describe('the text faces', () => {
       await page.context().close();
     },
   );
+
+  // The introduction draws only headings and buttons: the regular face does not compete with its
+  // scripts, yet is in by the time the next screen draws text in it.
+  it('preload only the bold face on the introduction, and draw the next screen in both', async () => {
+    const page = await newPhonePage(env.browser, env.server.url, { serviceWorkers: 'block' });
+    const fonts = fontRequests(page);
+    await page.goto('/Description');
+    const preloaded = await page.evaluate(() =>
+      [...document.querySelectorAll<HTMLLinkElement>('link[rel="preload"][as="font"]')].map(
+        (l) => /\/fonts\/([^/]+)\.[0-9a-f]{8}\.woff2$/.exec(l.href)?.[1],
+      ),
+    );
+    expect(preloaded).toEqual(['iransansbold']);
+    await page.waitForFunction(() => !document.getElementById('first-frame'));
+    expect(await drawnFaces(page, '.slides__text')).toEqual(['Vazirmatn']);
+    await page.waitForLoadState('networkidle');
+    expect(fonts.filter((f) => !f.endsWith('-latin')).sort()).toEqual(['iransans', 'iransansbold']);
+    await navigate(page, 'Login');
+    await page.locator('.login__terms').waitFor();
+    await animationsSettled(page);
+    expect(await drawnFaces(page, '.login__terms .tick-box__label > span')).toEqual(['Vazirmatn']);
+    await page.context().close();
+  });
 
   it('wait for faces that come late, rather than drawing the first screen without them for good', async () => {
     const page = await newPhonePage(env.browser, env.server.url, { serviceWorkers: 'block' });

@@ -13,6 +13,7 @@ import {
   screenFiles,
   screenPathPatterns,
   unnamedPictures,
+  withoutScreenModules,
 } from './siteBuild';
 
 describe('screen addresses answered offline with the page', () => {
@@ -56,15 +57,25 @@ describe('first screen files, by address', () => {
   ];
   const chunk = (
     fileName: string,
-    o: { entry?: boolean; module?: string; imports?: string[]; css?: string[] },
+    o: {
+      entry?: boolean;
+      module?: string;
+      modules?: string[];
+      imports?: string[];
+      dynamic?: string[];
+      css?: string[];
+      assets?: string[];
+    },
   ) => ({
     type: 'chunk',
     fileName,
     isEntry: o.entry ?? false,
     isDynamicEntry: o.module !== undefined,
     facadeModuleId: o.module === undefined ? null : join(root, o.module),
+    moduleIds: [...(o.module ? [o.module] : []), ...(o.modules ?? [])].map((m) => join(root, m)),
     imports: o.imports ?? [],
-    viteMetadata: { importedCss: new Set(o.css ?? []), importedAssets: new Set() },
+    dynamicImports: o.dynamic ?? [],
+    viteMetadata: { importedCss: new Set(o.css ?? []), importedAssets: new Set(o.assets ?? []) },
   });
   const bundle = Object.fromEntries(
     [
@@ -113,6 +124,63 @@ describe('first screen files, by address', () => {
 
   it('has nothing for an unknown address', () => {
     expect(filesFor('/nowhere')).toBeUndefined();
+  });
+
+  it('adds the pictures a screen draws, after its scripts, and the sanitiser it would load on demand', () => {
+    const routes = [
+      { path: '/Question', module: 'screens/questions/QuestionPage.vue' },
+      { path: '/Login', module: 'screens/account/LoginPage.vue' },
+    ];
+    const bundle = Object.fromEntries(
+      [
+        chunk('js/index.1.js', { entry: true }),
+        chunk('js/QuestionPage.2.js', {
+          module: 'src/screens/questions/QuestionPage.vue',
+          imports: ['js/HtmlView.3.js', 'js/like.4.js', 'js/accountArt.5.js'],
+          dynamic: ['js/QuestionDialog.7.js'],
+          assets: ['img/plus.svg', 'img/band.svg', 'fonts/face.woff2'],
+        }),
+        chunk('js/HtmlView.3.js', {
+          modules: ['src/ui/HtmlView.vue'],
+          imports: ['js/frame.9.js'],
+          dynamic: ['js/sanitize.6.js'],
+        }),
+        chunk('js/frame.9.js', { modules: ['src/img/frame.svg'], assets: ['img/frame.svg'] }),
+        // A picture several chunks import is a chunk of its own, as often another screen's.
+        chunk('js/like.4.js', { modules: ['src/img/like.svg'], assets: ['img/like.svg'] }),
+        chunk('js/accountArt.5.js', {
+          modules: ['src/screens/account/accountArt.ts', 'src/img/city.svg'],
+          assets: ['img/city.svg'],
+        }),
+        chunk('js/sanitize.6.js', {
+          modules: ['src/ui/sanitize.ts', 'node_modules/dompurify/purify.es.mjs'],
+        }),
+        chunk('js/QuestionDialog.7.js', { module: 'src/screens/questions/QuestionDialog.vue' }),
+        chunk('js/LoginPage.8.js', {
+          module: 'src/screens/account/LoginPage.vue',
+          imports: ['js/accountArt.5.js'],
+        }),
+      ].map((c) => [c.fileName, c]),
+    );
+    const table = screenFiles(
+      bundle as never,
+      routes,
+      root,
+      undefined,
+      ['src/ui/sanitize.ts'],
+      ['img/band.svg'],
+    );
+    const filesFor = (path: string) => table.find(([pattern]) => new RegExp(pattern).test(path))?.[1];
+    expect(filesFor('/Question')).toEqual([
+      'js/QuestionPage.2.js',
+      'js/HtmlView.3.js',
+      'js/frame.9.js',
+      'js/sanitize.6.js',
+      'js/like.4.js',
+      'js/accountArt.5.js',
+      'img/plus.svg',
+    ]);
+    expect(filesFor('/Login')).toEqual(['js/LoginPage.8.js', 'js/accountArt.5.js']);
   });
 });
 
@@ -186,5 +254,18 @@ describe('pictures for the offline cache', () => {
     } finally {
       rmSync(out, { recursive: true, force: true });
     }
+  });
+});
+
+describe('the route table in the bundle', () => {
+  it('keeps every field but the modules, which only the build reads', () => {
+    const source = readFileSync(new URL('../src/shell/routeTable.ts', import.meta.url), 'utf8');
+    const stripped = withoutScreenModules(source);
+    expect(stripped).not.toMatch(/module: '/);
+    // The rest of each entry is untouched, one-line and multi-line entries alike.
+    const fields = (text: string) =>
+      [...text.matchAll(/(name|path|auth|vip|bar|exitOnBack): ('[^']*'|true)/g)].map((m) => m[0]);
+    expect(fields(stripped)).toEqual(fields(source));
+    expect(stripped).toContain("{ name: 'Splash', path: '/' }");
   });
 });

@@ -238,6 +238,56 @@ export function preloadPictures(names: string[]): Plugin {
   };
 }
 
+/**
+ * Runs an entry of its own (the first screen's read) as soon as it is in, beside the page's
+ * script: an async module script, which waits neither for the page's script nor for the parse.
+ * The page's script imports it too, so it runs once, whichever is first.
+ */
+export function earlyEntry(name: string): Plugin {
+  return {
+    name: 'tavorin-early-entry',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        const chunk = Object.values(ctx.bundle ?? {}).find(
+          (o) => o.type === 'chunk' && o.isEntry && o.name === name,
+        );
+        if (!chunk) return [];
+        return [
+          {
+            tag: 'script',
+            attrs: { type: 'module', async: true, crossorigin: true, src: `/${chunk.fileName}` },
+            injectTo: 'head' as const,
+          },
+        ];
+      },
+    },
+  };
+}
+
+/**
+ * Leaves the screens' `module` fields out of the route table in the bundle: only the build reads
+ * them (the loaders import each module), and every first load would carry them.
+ */
+export function dropScreenModules(tableFile: string): Plugin {
+  return {
+    name: 'tavorin-drop-screen-modules',
+    apply: 'build',
+    enforce: 'pre',
+    transform(code, id) {
+      if (id.split('?')[0] !== tableFile) return null;
+      const out = withoutScreenModules(code);
+      return out === code ? null : { code: out, map: null };
+    },
+  };
+}
+
+/** The route table's source without its `module` fields. */
+export function withoutScreenModules(code: string): string {
+  return code.replace(/,?\s*module: '[^']*'/g, '');
+}
+
 /** Bits of `ScreenFiles`' guard: the screen needs a signed-in user, or VIP. */
 export const GUARD_AUTH = 1;
 export const GUARD_VIP = 2;
@@ -261,9 +311,12 @@ type Bundle = NonNullable<
 /** An address pattern, the files to preload for it, and its screen's guard bits. */
 export type ScreenFiles = [string, string[], number];
 
+const PICTURE = /\.(svg|png|gif|jpe?g|webp)$/;
+
 /**
- * The scripts and style sheets of each screen's chunk that the page does not load already, by
- * the address pattern of its route.
+ * The scripts, style sheets and pictures of each screen's chunk that the page does not load
+ * already, by the address pattern of its route. A chunk of `eager` that the screen loads on demand
+ * (the sanitiser, fetched once the server's HTML is in) is listed too: a round trip saved.
  */
 export function screenFiles(
   bundle: Bundle,
@@ -271,6 +324,9 @@ export function screenFiles(
   root: string,
   /** The bottom bar's module, loaded with the screens that carry it. */
   barModule?: string,
+  eager: readonly string[] = [],
+  /** Pictures the page preloads on every address. */
+  preloaded: readonly string[] = [],
 ): ScreenFiles[] {
   const chunks = Object.values(bundle).filter((o) => o.type === 'chunk');
   const entryFiles = new Set<string>();
@@ -283,21 +339,34 @@ export function screenFiles(
   const dynamicChunk = (module: string) =>
     chunks.find((c) => c.isDynamicEntry && c.facadeModuleId === resolve(root, module));
   const barChunk = barModule === undefined ? undefined : dynamicChunk(barModule);
+  // By the module it holds: such a chunk may have no facade of its own.
+  const eagerFiles = eager.flatMap(
+    (m) => chunks.find((c) => c.moduleIds.includes(resolve(root, m)))?.fileName ?? [],
+  );
   screenModules(screens).forEach(({ path, module, bar, guard }) => {
     const chunk = dynamicChunk(module);
     const pattern = patterns.find((p) => p.test(path.replace(/:[^/]+/g, 'x')));
     if (!chunk || !pattern) return;
     const files: string[] = [];
+    const pictures: string[] = [];
     const visit = (fileName: string) => {
       if (entryFiles.has(fileName) || files.includes(fileName)) return;
       const c = chunks.find((o) => o.fileName === fileName);
       if (!c) return;
       files.push(fileName, ...(c.viteMetadata?.importedCss ?? []));
+      // The pictures of the screen's and the bar's own chunks only: those of shared chunks are as
+      // often another screen's (a form's icons on the sign-in screen).
+      if (fileName === chunk.fileName || fileName === barChunk?.fileName)
+        for (const asset of c.viteMetadata?.importedAssets ?? [])
+          if (PICTURE.test(asset) && !pictures.includes(asset) && !preloaded.includes(asset))
+            pictures.push(asset);
       c.imports.forEach(visit);
+      c.dynamicImports.filter((f) => eagerFiles.includes(f)).forEach(visit);
     };
     visit(chunk.fileName);
     if (bar && barChunk) visit(barChunk.fileName);
-    table.push([pattern.source, files, guard]);
+    // Pictures last: the scripts draw the screen, the pictures only fill it in.
+    table.push([pattern.source, [...files, ...pictures], guard]);
   });
   return table;
 }
@@ -314,22 +383,28 @@ function assetFile(bundle: Bundle, name: string): string | undefined {
 /**
  * Starts fetching the first screen's chunk with the page's own scripts: without it, the browser
  * learns of the chunk only once the router has run, a round trip later. The text faces are
- * preloaded too, on every address but those in `textless`: found through the style sheet, they
- * would arrive after the first paint. A textless page (the splash) draws its first text only
- * later, so there the faces of `families` are fetched through the font API once the first frame
- * is drawn, holding no paint back; either way a face is there before the first text that needs
- * it (an optional face that is not, stays out for the page's whole life).
+ * preloaded too: found through the style sheet, they would arrive after the first paint. An
+ * address in `drawn` whose first screen draws only some faces (none on the splash) preloads only
+ * those, and fetches the others through the font API once the first frame is drawn, holding no
+ * paint back; either way a face is there before the first text that needs it (an optional face
+ * that is not, stays out for the page's whole life). The faces preloaded are named on the root
+ * element (`data-faces`), for the start-up to wait for them.
  */
 export function preloadFirstScreen(opts: {
   screens: readonly ScreenRoute[];
   root: string;
   barModule?: string;
+  /** Chunks loaded on demand that are preloaded with the screens whose scripts load them. */
+  eager?: string[];
+  /** The pictures the page preloads everywhere (`preloadPictures`), left out of each screen's. */
+  pictures?: string[];
   /** Where a guarded screen sends a visitor it refuses, and the session store's storage key:
    *  a stored session that surely fails the guard gets that screen's files and frame instead. */
   refused?: { path: string; frame: string; sessionKey: string };
-  fonts?: string[];
-  textless?: string[];
-  families?: string[];
+  /** The text faces: each file with its family. */
+  fonts?: [file: string, family: string][];
+  /** Addresses whose first screen draws only these families. */
+  drawn?: Record<string, string[]>;
 }): Plugin {
   return {
     name: 'tavorin-preload-first-screen',
@@ -339,29 +414,35 @@ export function preloadFirstScreen(opts: {
       handler(_html, ctx) {
         if (!ctx.bundle) return [];
         const bundle = ctx.bundle;
-        const table = screenFiles(bundle, opts.screens, opts.root, opts.barModule);
-        const fonts = (opts.fonts ?? []).flatMap((name) => assetFile(bundle, name) ?? []);
+        const everywhere = (opts.pictures ?? []).flatMap((name) => assetFile(bundle, name) ?? []);
+        const table = screenFiles(bundle, opts.screens, opts.root, opts.barModule, opts.eager, everywhere);
+        const fonts = (opts.fonts ?? []).flatMap(([name, family]) => {
+          const file = assetFile(bundle, name);
+          return file ? [[file, family]] : [];
+        });
         if (table.length === 0 && fonts.length === 0) return [];
         // Style sheets and fonts are only preloaded: the chunk's loader adds the sheets itself.
         // No stored user means no sign-in, no stored VIP seal means no VIP; anything else is
         // left to the guard, which can open the seals.
-        const refused = {
-          ...(opts.refused ?? { path: '', frame: '', sessionKey: '' }),
-          families: opts.families ?? [],
-        };
+        const refused = opts.refused ?? { path: '', frame: '', sessionKey: '' };
         const code =
-          `(function(t,f,x,p,r){function a(u){var l=document.createElement('link'),s=/\\.css$/.test(u),w=/\\.woff2$/.test(u);` +
+          // A picture is fetched as its <img> will ask for it (no CORS), and one the screen turns
+          // out not to draw (the other badge) is no unused preload.
+          `(function(t,f,x,p,r){function a(u){if(${PICTURE}.test(u)){new Image().src='/'+u;return}` +
+          `var l=document.createElement('link'),s=/\\.css$/.test(u),w=/\\.woff2$/.test(u);` +
           `l.rel=s||w?'preload':'modulepreload';if(s)l.as='style';if(w){l.as='font';l.type='font/woff2'}` +
           `l.crossOrigin='';l.href='/'+u;document.head.appendChild(l)}` +
           `function m(q){for(var i=0;i<t.length;i++)if(new RegExp(t[i][0]).test(q))return t[i]}` +
-          `if(x.indexOf(p)<0)f.forEach(a);else if(document.fonts)requestAnimationFrame(function(){setTimeout(function(){` +
-          `r.families.forEach(function(n){document.fonts.load('1em '+n,'\\u0627').catch(function(){})})})});` +
+          `var d=x[p]||x[p.replace(/\\/$/,'')],o=[];f.forEach(function(e){if(!d||d.indexOf(e[1])>=0){a(e[0]);o.push(e[1])}});` +
+          `document.documentElement.setAttribute('data-faces',o.join(' '));` +
+          `if(d&&document.fonts)requestAnimationFrame(function(){setTimeout(function(){f.forEach(function(e){` +
+          `if(o.indexOf(e[1])<0)document.fonts.load('1em '+e[1],'\\u0627').catch(function(){})})})});` +
           `var e=m(p),s=null;` +
           `if(e&&e[2]){try{s=JSON.parse(localStorage.getItem(r.sessionKey))}catch(n){}s=s||{};` +
           `if((e[2]&${GUARD_AUTH}&&!s.uid)||(e[2]&${GUARD_VIP}&&!s.vip)){e=m(r.path);` +
           `if(r.frame)document.documentElement.setAttribute('data-frame',r.frame)}}` +
           `if(e)e[1].forEach(a)})` +
-          `(${JSON.stringify(table)},${JSON.stringify(fonts)},${JSON.stringify(opts.textless ?? [])},location.pathname,${JSON.stringify(refused)})`;
+          `(${JSON.stringify(table)},${JSON.stringify(fonts)},${JSON.stringify(opts.drawn ?? {})},location.pathname,${JSON.stringify(refused)})`;
         return [{ tag: 'script', children: code, injectTo: 'head' as const }];
       },
     },

@@ -1,15 +1,15 @@
+// First, so that the first screen's read is out before anything else is set up.
+import { firstReadScreen } from './shell/firstRead';
 import { createApp, nextTick, watch } from 'vue';
 import './styles/index.css';
 import App from './shell/App.vue';
-import { takeUserIdFrom } from './server/api';
+import { endAhead, takeUserIdFrom } from './server/api';
 import { Description } from './server/envelope';
 import { fetchLoadingPlayerWhenIdle } from './shell/loadingPlayer';
 import { isNative } from './shell/native';
 import { prefetchPrompts } from './shell/promptLayers';
 import { goBack, router } from './shell/router';
-import { registerServiceWorker } from './shell/serviceWorker';
 import { useSessionStore } from './shell/store';
-import { sendWaitingRecords } from './shell/waitingRecords';
 import { SHELL_ACCESS } from './ui/shellAccess';
 
 // The store restores the stored state before anything is drawn or guarded.
@@ -19,6 +19,15 @@ takeUserIdFrom(() => Description(store.uid));
 
 const app = createApp(App);
 app.use(router); // starts the first screen change, to the page's own address
+// The read sent ahead is the first screen's alone: a landing elsewhere, or any later change, drops it.
+const landed = router.afterEach((to) => {
+  landed();
+  if (to.name !== firstReadScreen) endAhead();
+  const next = router.beforeEach(() => {
+    next();
+    endAhead();
+  });
+});
 // The building blocks reach the router and the native bridge only through this; the way to outside
 // addresses loads when first taken.
 app.provide(SHELL_ACCESS, {
@@ -30,18 +39,25 @@ app.provide(SHELL_ACCESS, {
 if (__E2E_HOOKS__) app.config.globalProperties.$session = store;
 
 // A text face with `font-display: optional` that is not in when text first needs it stays out
-// for the page's whole life. The page preloads the faces and shows its frame meanwhile, so the
-// screens are drawn once the faces are in, or after FACE_WAIT_MS without them.
+// for the page's whole life. The page preloads the faces its first screen draws (and names them
+// on the root) and shows its frame meanwhile, so the screens are drawn once those faces are in, or
+// after FACE_WAIT_MS without them.
 const FACE_WAIT_MS = 300;
 function facesIn(): Promise<unknown> {
   const faces = document.fonts;
-  if (!faces || !document.querySelector('link[rel="preload"][as="font"]')) return Promise.resolve();
+  const families = (document.documentElement.dataset.faces ?? '').split(' ').filter(Boolean);
+  if (!faces || families.length === 0) return Promise.resolve();
   return Promise.race([
-    Promise.all(['iransans', 'iransansbold'].map((family) => faces.load(`1em ${family}`, '\u0627'))),
+    Promise.all(families.map((family) => faces.load(`1em ${family}`, '\u0627'))),
     new Promise((resolve) => setTimeout(resolve, FACE_WAIT_MS)),
   ]).catch(() => {});
 }
 const mounted = facesIn().then(() => void app.mount('#app'));
+
+function isOwnPicture(src: string): boolean {
+  const url = new URL(src, location.href);
+  return url.origin === location.origin && url.pathname.includes('/img/');
+}
 
 // The page's static frame stands until the first screen is drawn beneath it with its pictures
 // (within a bound), so that nothing it shows (the logo card) blinks out in between.
@@ -49,8 +65,14 @@ const FRAME_PICTURE_WAIT_MS = 600;
 void Promise.all([router.isReady().catch(() => {}), mounted])
   .then(() => nextTick())
   .then(() => {
+    // Only the app's own pictures in the first view, which the page asked for early: one further
+    // down, or one of the server's (a banner, asked for only now), comes in after the frame is gone.
     const pictures = Array.from(document.querySelectorAll<HTMLImageElement>('#app img')).filter(
-      (img) => !img.complete && img.loading !== 'lazy',
+      (img) =>
+        !img.complete &&
+        img.loading !== 'lazy' &&
+        isOwnPicture(img.src) &&
+        img.getBoundingClientRect().top < window.innerHeight,
     );
     return Promise.race([
       Promise.all(pictures.map((img) => img.decode().catch(() => {}))),
@@ -74,9 +96,13 @@ const firstScreenSettled = Promise.all([router.isReady().catch(() => {}), mounte
       );
     }),
 );
-// The offline cache is filled only then, not while the first screen still needs the network.
+// The offline cache is filled only then, not while the first screen still needs the network; its
+// registration loads then too, off the first screen's scripts.
 const precached = import.meta.env.PROD
-  ? registerServiceWorker(undefined, undefined, firstScreenSettled)
+  ? firstScreenSettled
+      .then(() => import('./shell/serviceWorker'))
+      .then((m) => m.registerServiceWorker(undefined, undefined, firstScreenSettled))
+      .catch(() => {})
   : firstScreenSettled;
 // A first install that never finishes (a listed file failed) must not hold back what follows.
 const PRECACHE_WAIT_MS = 8000;
@@ -90,4 +116,7 @@ void precachedOrLate.then(() => {
   else setTimeout(prefetchPrompts, 500);
 });
 // Records made offline wait until the first screen is up, then go with the first connection.
-void firstScreenSettled.then(sendWaitingRecords);
+void firstScreenSettled
+  .then(() => import('./shell/waitingRecords'))
+  .then((m) => m.sendWaitingRecords())
+  .catch(() => {});

@@ -1,5 +1,18 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ApiError, Delete, Get, Post, Put, pathSegment, takeUserIdFrom } from './api';
+import {
+  ApiError,
+  Delete,
+  Get,
+  Post,
+  Put,
+  call,
+  endAhead,
+  endpoints,
+  pathSegment,
+  resetAhead,
+  sendAhead,
+  takeUserIdFrom,
+} from './api';
 import { Description, Encryption } from './envelope';
 import { settings } from './settings';
 import { nth } from '@/testSupport';
@@ -186,5 +199,73 @@ describe('answers', () => {
     expect(failure.message).toBe('Network Error');
     expect(failure.response).toBeUndefined();
     expect('response' in failure).toBe(false);
+  });
+});
+
+describe('a call sent ahead', () => {
+  beforeEach(() => resetAhead());
+  afterEach(() => resetAhead());
+
+  const home = () => call(endpoints.homePage, {});
+
+  it('is taken by the same call, once: one request, and the next same call asks again', async () => {
+    session.uid = Encryption('user-17');
+    answer = () => Promise.resolve(new Response('"first"', { status: 200 }));
+    sendAhead('user-17', endpoints.homePage, {});
+    expect(sent).toHaveLength(1);
+    expect(lastPayload()).toMatchObject({ uid: 'user-17' });
+    expect((await home()).data).toBe('first');
+    expect(sent).toHaveLength(1);
+
+    answer = () => Promise.resolve(new Response('"second"', { status: 200 }));
+    expect((await home()).data).toBe('second');
+    expect(sent).toHaveLength(2);
+  });
+
+  // Each differs from the call sent ahead in one thing the server would see.
+  it.each([
+    ['another payload', () => call(endpoints.trainings, { type: '3' })],
+    ['another path value', () => call(endpoints.training, {}, 5)],
+    ['another user', () => ((session.uid = Encryption('user-18')), call(endpoints.training, {}, 4))],
+  ])('is not taken by a call with %s, which sends its own', async (_what, other) => {
+    session.uid = Encryption('user-17');
+    sendAhead('user-17', endpoints.trainings, { type: '2' });
+    sendAhead('user-17', endpoints.training, {}, 4);
+    await other();
+    expect(sent).toHaveLength(3);
+  });
+
+  it('hands its failure to the call that takes it; the retry sends afresh', async () => {
+    answer = () => Promise.resolve(new Response('{"message":"down"}', { status: 503 }));
+    sendAhead(null, endpoints.homePage, {});
+    await expect(home()).rejects.toMatchObject({ response: { status: 503 } });
+    answer = () => Promise.resolve(new Response('"up"', { status: 200 }));
+    expect((await home()).data).toBe('up');
+    expect(sent).toHaveLength(2);
+  });
+
+  it('a failure nobody takes raises no unhandled rejection', async () => {
+    const unhandled = vi.fn();
+    process.on('unhandledRejection', unhandled);
+    answer = () => Promise.reject(new TypeError('offline'));
+    sendAhead(null, endpoints.homePage, {});
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    process.off('unhandledRejection', unhandled);
+    expect(unhandled).not.toHaveBeenCalled();
+  });
+
+  it('once ended, what was sent is dropped and nothing more is sent ahead', async () => {
+    sendAhead(null, endpoints.homePage, {});
+    endAhead();
+    await home();
+    expect(sent).toHaveLength(2);
+    sendAhead(null, endpoints.homePage, {});
+    expect(sent).toHaveLength(2);
+  });
+
+  it('the same call sent ahead twice goes out once', () => {
+    sendAhead(null, endpoints.homePage, {});
+    sendAhead(null, endpoints.homePage, {});
+    expect(sent).toHaveLength(1);
   });
 });

@@ -59,11 +59,12 @@ async function send<T>(
   payload: object,
   path: string,
   withUser: boolean,
+  userId: () => unknown = userIdSource,
 ): Promise<ApiResponse<T>> {
   // The caller's own record is changed on purpose: a retried record carries fresh values.
   const record = payload as Record<string, unknown>;
   record.Are_you_programming = settings.RequestMarkerText;
-  if (withUser) record.uid = userIdSource();
+  if (withUser) record.uid = userId();
   const sealed = Encryption(record);
   if (sealed === null) throw new ApiError('The request could not be sealed');
   if (hasDotSegment(path)) throw new ApiError('Invalid request path');
@@ -120,17 +121,77 @@ const OPERATIONS = { GET: 'Get', POST: 'Post', PUT: 'Put', DELETE: 'Delete' } as
 
 /**
  * One call of an endpoint of the contract: its method, path and with-user flag, the payload of its
- * type, and the value its path is built from. It goes out through the operation of `ApiClient`.
+ * type, and the value its path is built from. It goes out through the operation of `ApiClient`,
+ * unless the same call was sent ahead (`sendAhead`): then it takes that answer, once.
  */
 export function call<P extends object, A, Args extends [] | [value: Id]>(
   endpoint: Endpoint<P, A, Args>,
   payload: NoInfer<P>,
   ...args: NoInfer<Args>
 ): Promise<ApiResponse<Body<A>>> {
-  const [method, path = '', user] = endpoint.split(' ') as [Method, string?, string?];
+  const { method, address, user } = callParts(endpoint, args);
+  const early = takeAhead(aheadKey(method, address, user, payload), user);
+  if (early) return early as Promise<ApiResponse<Body<A>>>;
   const send: typeof Get<Body<A>> = ApiClient[OPERATIONS[method]];
-  const [value] = args;
-  const address = value === undefined ? path : path + pathSegment(value);
   // The flag is left out when off, as the operations default it.
-  return user === '+uid' ? send(payload, address, true) : send(payload, address);
+  return user ? send(payload, address, true) : send(payload, address);
+}
+
+function callParts(endpoint: string, args: unknown[]): { method: Method; address: string; user: boolean } {
+  const [method, path = '', user] = endpoint.split(' ') as [Method, string?, string?];
+  const [value] = args as [Id?];
+  return { method, address: value === undefined ? path : path + pathSegment(value), user: user === '+uid' };
+}
+
+// Calls sent before the app is up, by what they send; each is taken by the first same call.
+interface Ahead {
+  answer: Promise<ApiResponse>;
+  userId: unknown;
+}
+const ahead = new Map<string, Ahead>();
+let aheadOpen = true;
+
+function aheadKey(method: Method, address: string, user: boolean, payload: object): string {
+  return `${method} ${address} ${user ? '+uid' : ''} ${JSON.stringify(payload)}`;
+}
+
+function takeAhead(key: string, user: boolean): Promise<ApiResponse> | undefined {
+  if (!aheadOpen) return undefined;
+  const found = ahead.get(key);
+  ahead.delete(key);
+  // An answer for another user (a sign-in or sign-out in between) is not this call's.
+  return found && (!user || found.userId === userIdSource()) ? found.answer : undefined;
+}
+
+/**
+ * Sends a call of the first screen before the screen exists, as the user `userId` (who must be
+ * the one the app will send as); the screen's same call then takes this answer instead of asking
+ * again. It must run before the app makes any call (the app imports its sender first); nothing
+ * is sent once `endAhead` ran or while the same call is already ahead.
+ */
+export function sendAhead<P extends object, A, Args extends [] | [value: Id]>(
+  userId: unknown,
+  endpoint: Endpoint<P, A, Args>,
+  payload: NoInfer<P>,
+  ...args: NoInfer<Args>
+): void {
+  const { method, address, user } = callParts(endpoint, args);
+  const key = aheadKey(method, address, user, payload);
+  if (!aheadOpen || ahead.has(key)) return;
+  const answer = send(method, { ...payload }, address, user, () => userId);
+  // A failure nobody takes is no page error; the screen that takes it still sees it.
+  answer.catch(() => {});
+  ahead.set(key, { answer, userId });
+}
+
+/** Drops what was sent ahead and not taken: a later call asks afresh. */
+export function endAhead(): void {
+  aheadOpen = false;
+  ahead.clear();
+}
+
+/** Opens sending ahead again, as at a page's start (tests). */
+export function resetAhead(): void {
+  ahead.clear();
+  aheadOpen = true;
 }
