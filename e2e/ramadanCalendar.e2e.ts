@@ -1,11 +1,10 @@
-import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { callApi, repoRoot, screenshot, serverAndBrowser } from './harness';
-import { passwordOwned } from './console';
+import { callApi, screenshot, serverAndBrowser } from './harness';
+import { addStaff as addConsoleStaff } from './console';
 import { computedRamadan, ramadanFor } from '../shared/ramadanCalendar.ts';
 import { iranDate } from '../shared/prayerTimes.ts';
 
@@ -27,29 +26,7 @@ const shiftedDay = (days: number) =>
 
 function addStaff(login: string, role: string): string {
   const password = `${login}-password-1`;
-  const run = spawnSync(
-    process.execPath,
-    [
-      '--import',
-      'tsx',
-      join(repoRoot, 'backend', 'admin.ts'),
-      'staff',
-      'add',
-      login,
-      '--role',
-      role,
-      '--password-stdin',
-    ],
-    {
-      cwd: repoRoot,
-      env: { ...process.env, NODE_ENV: 'development', DATABASE_URL: databaseUrl },
-      input: `${password}\n`,
-      encoding: 'utf8',
-    },
-  );
-  expect(run.status, run.stderr).toBe(0);
-  // Past the first sign-in's change of password, which is not what these tests are about.
-  passwordOwned(databaseUrl, login);
+  addConsoleStaff(databaseUrl, login, role, password);
   return password;
 }
 
