@@ -130,8 +130,9 @@ describe('a pushed notice', () => {
       if (kind === "a fast's end")
         await commit(page, 'set_timer', new Date(Date.now() + 600_000).toISOString());
       await deliver(cdp, notice);
+      // The worker wakes for the push and shows it: on a loaded machine that takes more than a second.
       await expect
-        .poll(() => shown(page))
+        .poll(() => shown(page), { timeout: 10_000 })
         .toEqual([{ ...notice, dir: 'rtl', lang: 'fa', icon: '/img/icons/icon-192x192.png' }]);
 
       await tap(page, notice.tag);

@@ -290,7 +290,10 @@ describe('question board', () => {
     await dialog(page).getByPlaceholder(PLACEHOLDER).fill('نیمه‌کاره');
     await page.goBack();
     await page.waitForURL('**/Home');
-    expect(((await appState(page)).dialogs as Record<string, boolean>).question).toBe(false);
+    // The address changes at once; the guard that clears the dialogs runs after the frame it waits for.
+    await expect
+      .poll(async () => ((await appState(page)).dialogs as Record<string, boolean>).question)
+      .toBe(false);
     await page.goForward();
     await page.waitForURL('**/Question');
     await expect.poll(() => cards(page).count()).toBe(10);

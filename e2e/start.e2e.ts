@@ -308,10 +308,14 @@ describe('version gate', () => {
     await page.waitForURL('**/Home');
 
     const run = promisify(execFile);
-    await run(process.execPath, [...backendCommand('admin'), 'block', '09120000002'], {
-      cwd: repoRoot,
-      env: { ...process.env, DATABASE_URL: databaseUrl, NODE_ENV: 'development' },
-    });
+    await run(
+      process.execPath,
+      [...backendCommand('admin'), 'block', '09120000002', '--reason', 'a test of the blocked dialog'],
+      {
+        cwd: repoRoot,
+        env: { ...process.env, DATABASE_URL: databaseUrl, NODE_ENV: 'development' },
+      },
+    );
 
     await page.goto('/');
     const dialog = page.getByRole('dialog').filter({ hasText: BLOCKED_TITLE });
