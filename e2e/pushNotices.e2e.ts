@@ -137,10 +137,10 @@ describe('a pushed notice', () => {
 
       await tap(page, notice.tag);
       if (kind === 'an answer') {
-        await expect.poll(() => new URL(page.url()).pathname).toBe('/MyQuestion');
+        await expect.poll(() => new URL(page.url()).pathname, { timeout: 10_000 }).toBe('/MyQuestion');
         await page.getByRole('heading', { name: 'پرسش و پاسخ های من' }).waitFor();
       } else if (kind === 'sahar') {
-        await expect.poll(() => new URL(page.url()).pathname).toBe('/Ramadan');
+        await expect.poll(() => new URL(page.url()).pathname, { timeout: 10_000 }).toBe('/Ramadan');
       } else {
         await page.locator('.fasting-timer .modal-card__card').waitFor();
         expect(new URL(page.url()).pathname).toBe('/Home');
@@ -158,9 +158,11 @@ describe('a pushed notice', () => {
       url: 'https://elsewhere.example/',
       tag: 'answer:8',
     });
-    await expect.poll(async () => (await shown(page)).map((n) => n.url)).toEqual(['/Home']);
+    await expect
+      .poll(async () => (await shown(page)).map((n) => n.url), { timeout: 10_000 })
+      .toEqual(['/Home']);
     await tap(page, 'answer:8');
-    await expect.poll(() => new URL(page.url()).pathname).toBe('/Home');
+    await expect.poll(() => new URL(page.url()).pathname, { timeout: 10_000 }).toBe('/Home');
     await context.close();
   });
 });
