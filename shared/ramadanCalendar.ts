@@ -86,5 +86,17 @@ export function parseCivilDate(text: string): CivilDate | null {
   const m = ISO_DATE.exec(text);
   return m ? { year: Number(m[1]), month: Number(m[2]), day: Number(m[3]) } : null;
 }
+/** The months of a list as stored or answered (`hijri_year`, `first_day`, `days`); one that is not
+ *  well formed is dropped. */
+export function readRamadanMonths(list: unknown): RamadanMonth[] {
+  return (Array.isArray(list) ? (list as unknown[]) : []).flatMap((item) => {
+    const m = typeof item === 'object' && item !== null ? (item as Record<string, unknown>) : {};
+    const firstDay = typeof m.first_day === 'string' ? parseCivilDate(m.first_day) : null;
+    return typeof m.hijri_year === 'number' && firstDay && (m.days === 29 || m.days === 30)
+      ? [{ hijriYear: m.hijri_year, firstDay, days: m.days }]
+      : [];
+  });
+}
+
 export const civilDateText = ({ year, month, day }: CivilDate): string =>
   `${String(year).padStart(4, '0')}-${String(month).padStart(2, '0')}-${String(day).padStart(2, '0')}`;

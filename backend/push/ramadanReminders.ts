@@ -9,7 +9,7 @@ import { fastingTimes, iranDate, nextDate, type CivilDate } from '../../shared/p
 import {
   civilDateText,
   daysBetween,
-  parseCivilDate,
+  readRamadanMonths,
   ramadanFor,
   type RamadanMonth,
 } from '../../shared/ramadanCalendar.ts';
@@ -57,10 +57,7 @@ export function ramadanDaysAhead(now: Date, months: readonly RamadanMonth[]): Ci
 }
 
 async function staffMonths(db: Kysely<Database>): Promise<RamadanMonth[]> {
-  return (await listRamadanMonths(db)).flatMap((row) => {
-    const firstDay = parseCivilDate(row.first_day);
-    return firstDay ? [{ hijriYear: row.hijri_year, firstDay, days: row.days }] : [];
-  });
+  return readRamadanMonths(await listRamadanMonths(db));
 }
 
 /** The sahar and iftar notices still ahead of `now` today and tomorrow (one user, or everyone who

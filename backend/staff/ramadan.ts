@@ -10,7 +10,7 @@ import {
 import {
   civilDateText,
   computedRamadan,
-  parseCivilDate,
+  readRamadanMonths,
   ramadanFor,
   type RamadanMonth,
 } from '../../shared/ramadanCalendar.ts';
@@ -39,10 +39,7 @@ export default async function ramadanRoutes(app: FastifyInstance): Promise<void>
 
   app.get(`/${P.ramadan}`, { config }, async (): Promise<RamadanYears> => {
     const rows = await listRamadanMonths(db);
-    const staffSet = rows.flatMap((r) => {
-      const firstDay = parseCivilDate(r.first_day);
-      return firstDay ? [{ hijriYear: r.hijri_year, firstDay, days: r.days }] : [];
-    });
+    const staffSet = readRamadanMonths(rows);
     const { hijriYear } = ramadanFor(iranDate(app.clock()), staffSet);
     return {
       items: [hijriYear, hijriYear + 1].map((year) => {

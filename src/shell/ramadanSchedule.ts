@@ -7,7 +7,7 @@ import { RAMADAN_NOTICE_IDS, ramadanNoticeIds, type NativeRamadanResult } from '
 import { CITY_COORDINATES } from '../../shared/places/coordinates';
 import { DEFAULT_IMSAK_MINUTES, DEFAULT_SAHAR_MINUTES } from '../../shared/imsak';
 import { fastingTimes, iranDate } from '../../shared/prayerTimes';
-import { addDays, parseCivilDate, ramadanFor, type RamadanMonth } from '../../shared/ramadanCalendar';
+import { addDays, ramadanFor, readRamadanMonths, type RamadanMonth } from '../../shared/ramadanCalendar';
 import { IFTAR_TITLE, iftarText, SAHAR_TITLE, saharText } from '../../shared/notices';
 
 export interface RamadanTiming {
@@ -61,13 +61,7 @@ const minutes = (raw: unknown, fallback: number, min: number, max: number) =>
 
 function readAnswer(data: unknown): { timing: RamadanTiming; cityId: number | null } {
   const body = asRecord<Record<string, unknown>>(data);
-  const months = (Array.isArray(body.months) ? (body.months as unknown[]) : []).flatMap((item) => {
-    const m = asRecord<Record<string, unknown>>(item);
-    const firstDay = typeof m.first_day === 'string' ? parseCivilDate(m.first_day) : null;
-    return typeof m.hijri_year === 'number' && firstDay && (m.days === 29 || m.days === 30)
-      ? [{ hijriYear: m.hijri_year, firstDay, days: m.days }]
-      : [];
-  });
+  const months = readRamadanMonths(body.months);
   const city = body.city === null || typeof body.city !== 'object' ? null : asRecord(body.city);
   return {
     timing: {

@@ -4,7 +4,7 @@
 import { ref } from 'vue';
 import { asRecord, MalformedAnswer } from '@/server/answers';
 import { DEFAULT_IMSAK_MINUTES } from '../../../shared/imsak';
-import { parseCivilDate, type RamadanMonth } from '../../../shared/ramadanCalendar';
+import { readRamadanMonths, type RamadanMonth } from '../../../shared/ramadanCalendar';
 import type { City, Id } from '../../../shared/contract/app';
 
 export interface RamadanInfo {
@@ -30,13 +30,7 @@ export function readRamadanInfo(data: unknown): RamadanInfo {
   if (data === null || typeof data !== 'object' || Array.isArray(data)) throw new MalformedAnswer('ramadan');
   const body = asRecord<Record<string, unknown>>(data);
   const margin = body.imsak_minutes;
-  const months: RamadanMonth[] = [];
-  for (const item of Array.isArray(body.months) ? (body.months as unknown[]) : []) {
-    const m = asRecord<Record<string, unknown>>(item);
-    const firstDay = typeof m.first_day === 'string' ? parseCivilDate(m.first_day) : null;
-    if (typeof m.hijri_year !== 'number' || !firstDay || (m.days !== 29 && m.days !== 30)) continue;
-    months.push({ hijriYear: m.hijri_year, firstDay, days: m.days });
-  }
+  const months = readRamadanMonths(body.months);
   return {
     imsakMinutes:
       typeof margin === 'number' && Number.isInteger(margin) && margin >= 0 && margin <= 60
